@@ -1,0 +1,29 @@
+import { resolve } from 'node:path'
+
+export interface ServerConfig {
+  port: number
+  host: string
+  /** Port of the configuration search service (server selection). */
+  configPort: number
+  dataDir: string
+  /** Password of the demo accounts created by the seed. */
+  demoPassword: string
+  uploadLimitBytes: number
+  /** Exposes the recorded SMS codes to tests; never on in a real start. */
+  smsTestHook: boolean
+  /** Folder of the built app served at "/". */
+  distDir: string
+}
+
+export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  return {
+    port: Number(env.PORT ?? 8080),
+    host: env.HOST ?? '0.0.0.0',
+    configPort: Number(env.CONFIG_PORT ?? 8081),
+    dataDir: resolve(env.DATA_DIR ?? './data'),
+    demoPassword: env.DEMO_PASSWORD ?? 'Demo@2027',
+    uploadLimitBytes: Number(env.UPLOAD_LIMIT_MB ?? 20) * 1024 * 1024,
+    smsTestHook: env.SMS_TEST_HOOK === '1',
+    distDir: resolve(env.DIST_DIR ?? './dist'),
+  }
+}

@@ -1,0 +1,71 @@
+import type { Component } from 'vue'
+
+/** Query keys of a route, values exactly as written in the route text (never decoded). */
+export type Query = Record<string, string>
+
+export interface WindowStyle {
+  /** 'custom': the page draws its own header; 'default': the runtime draws a title bar. */
+  navigationStyle: 'custom' | 'default'
+  navigationBarTitleText: string
+  /** Title bar background colour. */
+  navigationBarBackgroundColor: string
+  /** Title text colour. */
+  navigationBarTextStyle: 'black' | 'white'
+  backgroundColor: string
+  enablePullDownRefresh: boolean
+  /** false: no overscroll bounce. */
+  bounce: boolean
+}
+
+/** A natively drawn view laid over its host page; places in 750-unit screen coordinates. */
+export interface SubWindowDef {
+  id: string
+  /** Route of the view's component, e.g. 'pages/nvue/mapComponents'. */
+  path: string
+  style: { position: 'absolute'; left?: number; right?: number; top?: number; bottom?: number; width: number; height: number; background: 'transparent' }
+}
+
+export interface RouteDef {
+  /** Route without leading slash, e.g. 'pages/login/easyLogin/index'. */
+  path: string
+  style: WindowStyle
+  meta: { isQuit?: boolean; isTabBar?: boolean }
+  subNVues?: SubWindowDef[]
+}
+
+export interface TabBarItem {
+  pagePath: string
+  text: string
+  iconPath: string
+  selectedIconPath: string
+}
+
+export interface TabBarDef {
+  color: string
+  selectedColor: string
+  borderStyle: string
+  backgroundColor: string
+  height: string
+  list: TabBarItem[]
+}
+
+export interface Manifest {
+  app: {
+    name: string
+    versionName: string
+    versionCode: number
+    entryPagePath: string
+    statusBar: { background: string; textStyle: 'dark' | 'light'; overlay: boolean }
+    safeArea: { background: string; bottom: 'auto' }
+    swipeBack: boolean
+    inlineVideo: boolean
+    permissions: string[]
+  }
+  globalStyle: Pick<WindowStyle, 'navigationBarTextStyle' | 'navigationBarBackgroundColor' | 'backgroundColor'>
+  networkTimeout: { request: number; connectSocket: number; uploadFile: number; downloadFile: number }
+  tabBar: TabBarDef
+  routes: RouteDef[]
+}
+
+/** Route (no leading slash) → lazy page component. A route without an entry has no page yet. */
+export type PageMap = Record<string, () => Promise<{ default: Component }>>
