@@ -1,0 +1,112 @@
+/**
+ * `npm run bench`: start-up cost of the app, beside a minimal Vue page measured the same way.
+ * Prints, per route, the gzip size of the JS and CSS loaded until the page is interactive and the time
+ * to get there in headless Chromium at 375×812 with 4× CPU throttling and a slow 4G network.
+ */
+import { spawnSync } from 'node:child_process'
+import { createServer, type Server } from 'node:http'
+import { mkdirSync, readFileSync, writeFileSync, existsSync, statSync } from 'node:fs'
+import { extname, join, resolve } from 'node:path'
+import { gzipSync } from 'node:zlib'
+import { chromium, type Page } from 'playwright-core'
+import { findChromium } from './find-chromium'
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.css': 'text/css',
+  '.svg': 'image/svg+xml', '.png': 'image/png', '.json': 'application/json',
+}
+
+function serve(root: string): Promise<{ server: Server; url: string }> {
+  const server = createServer((req, res) => {
+    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)
+    let file = resolve(root, '.' + path)
+    if (!file.startsWith(root) || !existsSync(file) || statSync(file).isDirectory()) file = join(root, 'index.html')
+    res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' })
+    res.end(readFileSync(file))
+  })
+  return new Promise((ok) => server.listen(0, '127.0.0.1', () => {
+    const addr = server.address()
+    ok({ server, url: `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}/` })
+  }))
+}
+
+function buildMinimal(dir: string) {
+  mkdirSync(join(dir, 'src'), { recursive: true })
+  writeFileSync(join(dir, 'index.html'), '<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width"></head><body><div id="app"></div><script type="module" src="/src/main.ts"></script></body></html>')
+  writeFileSync(join(dir, 'src/main.ts'), "import { createApp } from 'vue'\nimport App from './App.vue'\ncreateApp(App).mount('#app')\n")
+  writeFileSync(join(dir, 'src/App.vue'), '<script setup lang="ts">\nimport { ref } from "vue"\nconst n = ref(0)\n</script>\n<template><button class="ready" @click="n++">hello {{ n }}</button></template>\n')
+  writeFileSync(join(dir, 'vite.config.mjs'), "import vue from '@vitejs/plugin-vue'\nexport default { base: './', plugins: [vue()], logLevel: 'warn' }\n")
+  const r = spawnSync('npx', ['vite', 'build', dir, '--config', join(dir, 'vite.config.mjs'), '--outDir', join(dir, 'dist'), '--emptyOutDir'], { stdio: 'inherit' })
+  if (r.status !== 0) throw new Error('minimal build failed')
+}
+
+interface Measure { ms: number; jsGzip: number; cssGzip: number; files: number }
+
+async function measure(page: Page, url: string, root: string, readySelector: string): Promise<Measure> {
+  const loaded = new Set<string>()
+  page.on('response', (r) => {
+    const p = new URL(r.url()).pathname
+    if (/\.(js|css)$/.test(p)) loaded.add(p)
+  })
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  await cdp.send('Network.enable')
+  // Slow 4G as the browser's own presets define it.
+  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 562.5, downloadThroughput: (1.4 * 1024 * 1024) / 8 * 0.9, uploadThroughput: (675 * 1024) / 8 * 0.9 })
+  const t0 = Date.now()
+  await page.goto(url, { waitUntil: 'commit' })
+  await page.locator(readySelector).first().waitFor({ state: 'visible', timeout: 120_000 })
+  const ms = Date.now() - t0
+  let jsGzip = 0
+  let cssGzip = 0
+  for (const p of loaded) {
+    const file = resolve(root, '.' + p.replace(/^\/+/, '/'))
+    if (!existsSync(file)) continue
+    const size = gzipSync(readFileSync(file)).length
+    if (p.endsWith('.js')) jsGzip += size
+    else cssGzip += size
+  }
+  await cdp.detach()
+  return { ms, jsGzip, cssGzip, files: loaded.size }
+}
+
+async function main() {
+  const exe = findChromium()
+  if (!exe) throw new Error('Chromium not found on PATH or CHROMIUM_PATH')
+  if (spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' }).status !== 0) throw new Error('build failed')
+  const minDir = resolve('.tmp/bench-minimal')
+  buildMinimal(minDir)
+  const app = await serve(resolve('dist'))
+  const min = await serve(join(minDir, 'dist'))
+  const browser = await chromium.launch({ executablePath: exe, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
+  const runs = Number(process.env.BENCH_RUNS ?? 3)
+  const targets = [
+    { name: 'minimal Vue page', url: min.url, root: join(minDir, 'dist'), ready: 'button.ready' },
+    { name: 'entry page', url: app.url, root: resolve('dist'), ready: '[data-route="pages/login/easyLogin/index"], [data-route="pages/login/passwordLogin/index"]' },
+    { name: 'sign-in page', url: app.url, root: resolve('dist'), ready: '[data-route="pages/login/passwordLogin/index"] input' },
+  ]
+  const results: Record<string, Measure> = {}
+  for (const t of targets) {
+    const all: Measure[] = []
+    for (let i = 0; i < runs; i++) {
+      const ctx = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
+      const page = await ctx.newPage()
+      all.push(await measure(page, t.url, t.root, t.ready))
+      await ctx.close()
+    }
+    all.sort((a, b) => a.ms - b.ms)
+    results[t.name] = all[Math.floor(all.length / 2)]
+  }
+  await browser.close()
+  app.server.close()
+  min.server.close()
+  const base = results['minimal Vue page']
+  const kb = (n: number) => (n / 1024).toFixed(1) + ' KB'
+  console.log(`\n${'target'.padEnd(18)} ${'JS gzip'.padStart(10)} ${'CSS gzip'.padStart(10)} ${'total'.padStart(10)} ${'interactive'.padStart(12)} ${'× minimal'.padStart(10)}`)
+  for (const [name, m] of Object.entries(results)) {
+    console.log(`${name.padEnd(18)} ${kb(m.jsGzip).padStart(10)} ${kb(m.cssGzip).padStart(10)} ${kb(m.jsGzip + m.cssGzip).padStart(10)} ${(m.ms + ' ms').padStart(12)} ${(m.ms / base.ms).toFixed(2).padStart(10)}`)
+  }
+  console.log(`(median of ${runs} runs, 4× CPU throttling, slow 4G, 375×812)`)
+}
+
+main().catch((e) => { console.error(e instanceof Error ? e.message : e); process.exit(1) })
