@@ -1,0 +1,122 @@
+/** Pure helpers shared by the pages: geofence test, screen units, flat list → tree. */
+import { getSystemInfoSync } from '@/runtime'
+
+export { formatDate, getDaysInOneMonth } from './date'
+
+export interface GeoPoint {
+  lat: number
+  lng: number
+}
+
+/** A point of a sloped edge counts as on the edge within this much longitude. */
+const EDGE_TOLERANCE = 2e-10
+
+/**
+ * Ray casting towards growing longitude; a point on the boundary (vertex or edge) is inside.
+ * A ray through a vertex counts once when the vertex's neighbours lie on opposite sides, twice otherwise.
+ */
+export function isPointInPolygon(point: GeoPoint, polygon: readonly GeoPoint[]): boolean {
+  const n = polygon.length
+  if (n === 0) return false
+  const { lat, lng } = point
+  let crossings = 0
+  let a = polygon[0]
+  for (let k = 1; k <= n; k++) {
+    const b = polygon[k % n]
+    if (lat === a.lat && lng === a.lng) return true
+    if (lat < Math.min(a.lat, b.lat) || lat > Math.max(a.lat, b.lat)) {
+      a = b
+      continue
+    }
+    if (a.lat === b.lat && lat === a.lat && lng >= Math.min(a.lng, b.lng) && lng <= Math.max(a.lng, b.lng)) {
+      return true
+    }
+    if (lat > Math.min(a.lat, b.lat) && lat < Math.max(a.lat, b.lat) && lng <= Math.max(a.lng, b.lng)) {
+      if (a.lng === b.lng) {
+        if (lng === a.lng) return true
+        crossings++
+      } else {
+        const x = ((lat - a.lat) * (b.lng - a.lng)) / (b.lat - a.lat) + a.lng
+        if (Math.abs(lng - x) < EDGE_TOLERANCE) return true
+        if (lng < x) crossings++
+      }
+    } else if (lat === b.lat && lng <= b.lng) {
+      const c = polygon[(k + 1) % n]
+      crossings += lat >= Math.min(a.lat, c.lat) && lat <= Math.max(a.lat, c.lat) ? 1 : 2
+    }
+    a = b
+  }
+  return crossings % 2 === 1
+}
+
+function screenWidth(): number {
+  return getSystemInfoSync().screenWidth
+}
+
+/** Responsive pixels (750 = screen width) to screen pixels. */
+export function rpxToPx(value = 0): number {
+  return value / (750 / screenWidth())
+}
+
+/** Screen pixels to responsive pixels (750 = screen width). */
+export function pxToRpx(value = 0): number {
+  return (750 / screenWidth()) * value
+}
+
+export interface TreeOptions {
+  idKey?: string
+  parentKey?: string
+  childrenKey?: string
+}
+
+type TreeItem = Record<string, unknown>
+
+const isEmptyKey = (value: unknown): boolean => !value
+
+/**
+ * Turns `list` in place into its roots, each item moved under the item its parent key names (children in list
+ * order). An item whose parent is missing gets parent 0 and stays a root. An item that would become its own
+ * ancestor (a cycle in the parent keys) is taken out of the list and attached nowhere, so the result stays a tree.
+ */
+export function listToTree<T extends TreeItem>(list: T[], options: TreeOptions = {}): T[] {
+  const idKey = options.idKey ?? 'id'
+  const parentKey = options.parentKey ?? 'parent'
+  const childrenKey = options.childrenKey ?? 'children'
+
+  const byId = new Map<string, T>()
+  for (const item of list) {
+    if (isEmptyKey(item[idKey])) continue
+    byId.set(String(item[idKey]), item)
+    ;(item as TreeItem)[childrenKey] = []
+  }
+
+  // Where each item has been attached so far; walking it up tells whether an attachment would close a cycle.
+  const attachedTo = new Map<T, T>()
+  const closesCycle = (item: T, parent: T): boolean => {
+    for (let node: T | undefined = parent; node; node = attachedTo.get(node)) {
+      if (node === item) return true
+    }
+    return false
+  }
+
+  let i = 0
+  while (i < list.length) {
+    const item = list[i]
+    const parentValue = item[parentKey]
+    if (isEmptyKey(parentValue)) {
+      i++
+      continue
+    }
+    const parent = byId.get(String(parentValue))
+    if (!parent) {
+      ;(item as TreeItem)[parentKey] = 0
+      i++
+      continue
+    }
+    list.splice(i, 1)
+    if (closesCycle(item, parent)) continue
+    ;(parent[childrenKey] as T[]).push(item)
+    attachedTo.set(item, parent)
+  }
+  return list
+}
