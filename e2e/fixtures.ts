@@ -1,0 +1,92 @@
+/**
+ * Browser-test fixtures: every test gets its own local server (fresh data folder, demo seed) serving the built app.
+ */
+import { test as base, expect, type Page } from '@playwright/test'
+import { spawn, type ChildProcess } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+
+export const DEMO_PASSWORD = 'Demo@2027'
+export const DEMO_ENTERPRISE_USER = '13800000001'
+export const DEMO_OTHER_USER = '13800000002'
+
+export interface LocalServer {
+  /** Address of the server and the app, ending with "/". */
+  url: string
+  configUrl: string
+  dataDir: string
+  /** The latest SMS code issued to a number (test hook of the server). */
+  smsCode(mobile: string): Promise<string>
+  /** Output of the server so far (for diagnosing a failure). */
+  output(): string
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = createServer()
+    s.once('error', reject)
+    s.listen(0, '127.0.0.1', () => {
+      const addr = s.address()
+      const port = typeof addr === 'object' && addr ? addr.port : 0
+      s.close(() => resolve(port))
+    })
+  })
+}
+
+async function waitUp(url: string, child: ChildProcess, out: () => string): Promise<void> {
+  const until = Date.now() + 30_000
+  while (Date.now() < until) {
+    if (child.exitCode !== null) throw new Error(`local server exited (${child.exitCode}):\n${out()}`)
+    try {
+      const r = await fetch(url)
+      if (r.ok) return
+    } catch {
+      /* not listening yet */
+    }
+    await new Promise((r) => setTimeout(r, 100))
+  }
+  throw new Error(`local server did not start:\n${out()}`)
+}
+
+export const test = base.extend<{ server: LocalServer }>({
+  server: async ({}, use) => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'veltrano-e2e-'))
+    const port = await freePort()
+    const configPort = await freePort()
+    let log = ''
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+      env: { ...process.env, PORT: String(port), CONFIG_PORT: String(configPort), HOST: '127.0.0.1', DATA_DIR: dataDir, SMS_TEST_HOOK: '1', DEMO_PASSWORD },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    })
+    child.stdout?.on('data', (d) => { log += d })
+    child.stderr?.on('data', (d) => { log += d })
+    const url = `http://127.0.0.1:${port}/`
+    await waitUp(url, child, () => log)
+    const server: LocalServer = {
+      url,
+      configUrl: `http://127.0.0.1:${configPort}/`,
+      dataDir,
+      async smsCode(mobile) {
+        const r = await fetch(`${url}__test__/sms?mobile=${encodeURIComponent(mobile)}`)
+        const body = (await r.json()) as { code?: string }
+        if (!body.code) throw new Error(`no SMS code recorded for ${mobile}`)
+        return body.code
+      },
+      output: () => log,
+    }
+    await use(server)
+    child.kill()
+    await new Promise((r) => child.once('exit', r))
+    rmSync(dataDir, { recursive: true, force: true })
+  },
+  baseURL: async ({ server }, use) => { await use(server.url) },
+})
+
+/** The route of the top page, as the address bar shows it (no leading slash, query kept). */
+export async function currentRoute(page: Page): Promise<string> {
+  return decodeURI(new URL(page.url()).hash.replace(/^#\/?/, ''))
+}
+
+export { expect }
