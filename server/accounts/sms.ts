@@ -1,0 +1,100 @@
+import { createHmac, randomInt, timingSafeEqual } from 'node:crypto'
+import type Database from 'better-sqlite3'
+import { badRequest } from '../errors'
+import { maskMobile } from './rules'
+
+/** What an SMS code may be used for; each kind has its own provider template on the app side. */
+export type SmsPurpose = 'register' | 'login' | 'password' | 'mobile'
+
+export const SMS_TEMPLATES: Record<string, SmsPurpose> = {
+  SMS_201653650: 'register',
+  SMS_201720406: 'login',
+  SMS_227625171: 'password',
+  SMS_205075307: 'mobile',
+}
+
+export const SMS_TTL_MS = 5 * 60 * 1000
+/** Wrong guesses allowed before a code is thrown away (six digits are otherwise easy to try through). */
+export const SMS_MAX_ATTEMPTS = 5
+
+export interface IssuedCode {
+  mobile: string
+  purpose: SmsPurpose
+  code: string
+  issuedAt: number
+  expiresAt: number
+}
+
+/**
+ * SMS codes are never sent: each is recorded (hashed) per number and purpose, and the log says that one was issued.
+ * A newer code for the same number and purpose replaces the older one.
+ */
+export class SmsCodes {
+  /** Issued codes in the clear, kept only when tests may read them. */
+  private readonly exposed: IssuedCode[] | undefined
+
+  constructor(
+    private readonly db: Database.Database,
+    private readonly secret: Buffer,
+    private readonly log: (line: string) => void,
+    exposeForTests: boolean,
+  ) {
+    db.exec(`CREATE TABLE IF NOT EXISTS sms_codes (
+      mobile TEXT NOT NULL,
+      purpose TEXT NOT NULL,
+      code_hash TEXT NOT NULL,
+      issued_at INTEGER NOT NULL,
+      expires_at INTEGER NOT NULL,
+      attempts INTEGER NOT NULL DEFAULT 0,
+      PRIMARY KEY (mobile, purpose)
+    )`)
+    this.exposed = exposeForTests ? [] : undefined
+  }
+
+  issue(mobile: string, purpose: SmsPurpose): void {
+    const now = Date.now()
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+    this.db.prepare(`INSERT INTO sms_codes (mobile, purpose, code_hash, issued_at, expires_at, attempts) VALUES (?, ?, ?, ?, ?, 0)
+      ON CONFLICT (mobile, purpose) DO UPDATE SET code_hash = excluded.code_hash, issued_at = excluded.issued_at,
+      expires_at = excluded.expires_at, attempts = 0`)
+      .run(mobile, purpose, this.hash(mobile, purpose, code), now, now + SMS_TTL_MS)
+    this.exposed?.push({ mobile, purpose, code, issuedAt: now, expiresAt: now + SMS_TTL_MS })
+    this.log(`短信验证码已生成（未发送）：${maskMobile(mobile)}，用途 ${purpose}`)
+  }
+
+  /** Checks a code and uses it up; a wrong, expired or missing code is a 400 with a message for the user. */
+  consume(mobile: string, purpose: SmsPurpose, code: unknown): void {
+    const row = this.db.prepare('SELECT code_hash, expires_at, attempts FROM sms_codes WHERE mobile = ? AND purpose = ?')
+      .get(mobile, purpose) as { code_hash: string; expires_at: number; attempts: number } | undefined
+    if (!row) throw badRequest('请先获取验证码')
+    if (Date.now() >= row.expires_at) {
+      this.drop(mobile, purpose)
+      throw badRequest('验证码已过期，请重新获取')
+    }
+    const given = typeof code === 'string' || typeof code === 'number' ? String(code).trim() : ''
+    const expected = Buffer.from(row.code_hash)
+    const actual = Buffer.from(this.hash(mobile, purpose, given))
+    if (actual.length !== expected.length || !timingSafeEqual(actual, expected)) {
+      if (row.attempts + 1 >= SMS_MAX_ATTEMPTS) {
+        this.drop(mobile, purpose)
+        throw badRequest('验证码错误次数过多，请重新获取')
+      }
+      this.db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE mobile = ? AND purpose = ?').run(mobile, purpose)
+      throw badRequest('验证码错误')
+    }
+    this.drop(mobile, purpose)
+  }
+
+  /** Codes issued to a number, newest first; undefined unless tests may read them. */
+  issuedTo(mobile: string): IssuedCode[] | undefined {
+    return this.exposed?.filter((c) => c.mobile === mobile).reverse()
+  }
+
+  private drop(mobile: string, purpose: SmsPurpose): void {
+    this.db.prepare('DELETE FROM sms_codes WHERE mobile = ? AND purpose = ?').run(mobile, purpose)
+  }
+
+  private hash(mobile: string, purpose: string, code: string): string {
+    return createHmac('sha256', this.secret).update(`sms\n${mobile}\n${purpose}\n${code}`).digest('base64url')
+  }
+}
