@@ -1,0 +1,34 @@
+import { getStorageSync, setStorageSync } from '@/runtime'
+
+/** The built-in server: a setting, by default the address the app is served from; always ends with "/". */
+export const defaultServer: string = withTrailingSlash(
+  import.meta.env.VITE_DEFAULT_SERVER || (typeof location !== 'undefined' ? location.origin : 'http://localhost'),
+)
+
+function withTrailingSlash(address: string): string {
+  return address.endsWith('/') ? address : `${address}/`
+}
+
+function storedServer(): string {
+  const stored = getStorageSync('baseURL')
+  return typeof stored === 'string' && stored !== '' ? stored : defaultServer
+}
+
+const initial = storedServer()
+
+/** Base address of every call, of the web-app viewer addresses and of uploads. */
+export let requestURL_dev = initial
+/** Base address that the account calls name as theirs; always equal to `requestURL_dev`. */
+export let requestLoginURL_dev = initial
+/** Put before a stored file path to show or open the file. */
+export let baseFilePath = initial
+export let fileBaseFilePath = initial
+
+/** Switches every address to `address` for this run and, through storage, for later runs. */
+export function setDomain(address: string): void {
+  requestLoginURL_dev = address
+  requestURL_dev = address
+  baseFilePath = address
+  fileBaseFilePath = address
+  setStorageSync('baseURL', address)
+}

@@ -1,0 +1,88 @@
+import { getStorageSync, navigateTo, showModal, showToast } from '@/runtime'
+import { appPinia, useRootStore, type RootStore } from '@/common/store'
+import {
+  ENTRY_PAGE,
+  REDIRECT_DELAY_MS,
+  http,
+  isSuccessStatus,
+  putHeader,
+  type Answer,
+  type CallConfig,
+  type HttpWrapper,
+  type RequestOptions,
+  type SuccessAnswer,
+} from './http'
+import { createRefreshAndRetry } from './refreshAndRetry'
+
+const LOGIN_PATH = '/api/users/login/'
+
+/** The dialog text for a refused call: the body's `message` in text form. */
+function messageOf(body: unknown, status: number): string {
+  const message = typeof body === 'object' && body !== null ? (body as { message?: unknown }).message : undefined
+  if (typeof message === 'string' && message !== '') return message
+  if (typeof message === 'number' || typeof message === 'boolean') return String(message)
+  if (typeof message === 'object' && message !== null) return JSON.stringify(message)
+  return `服务器错误（${status}）`
+}
+
+export type Request = <T = any>(options: RequestOptions) => Promise<SuccessAnswer<T>>
+
+/**
+ * The entry of every API module. Each call installs the two hooks on the wrapper: the stored token goes into
+ * the authorization header, the loading indicator follows the call, failures are told to the user, a 401 or
+ * 402 goes to the refresh-and-retry step, and a 403 ends the login.
+ */
+export function createRequest(wrapper: HttpWrapper, getStore: () => RootStore): Request {
+  const refreshAndRetry = createRefreshAndRetry((options) => request(options), getStore)
+
+  function requestHook(call: CallConfig): CallConfig {
+    if (call.data.load === true) getStore().setLoadingShow(true)
+    if (call.url.includes(LOGIN_PATH)) {
+      putHeader(call.header, 'Authorization', '')
+    } else {
+      const stored: unknown = getStorageSync('token')
+      if (typeof stored === 'string' && stored !== '') putHeader(call.header, 'Authorization', `JWT ${stored}`)
+    }
+    return call
+  }
+
+  function responseHook(answer: Answer): unknown {
+    const store = getStore()
+    store.setLoadingShow(false)
+    const status = answer.statusCode
+    if (status === undefined || isSuccessStatus(status)) return answer
+    if (status === 401 || status === 402) {
+      if (answer.config.url.includes('/api/users/refreshToken/')) return false
+      return refreshAndRetry(answer, answer.config.path)
+    }
+    if (status === 403) {
+      store.setLoadingShow(false)
+      store.emptyToken()
+      showToast({ title: '无访问权限，请重新登录', icon: 'none', duration: REDIRECT_DELAY_MS })
+      setTimeout(() => {
+        Promise.resolve()
+          .then(() => navigateTo(ENTRY_PAGE))
+          .catch(() => console.error('entry page could not be opened'))
+      }, REDIRECT_DELAY_MS)
+      return false
+    }
+    if (answer.config.url.includes(LOGIN_PATH)) {
+      void showModal({ title: '登录失败', content: '用户名或密码错误', showCancel: false })
+    } else {
+      void showModal({ title: '请求失败', content: messageOf(answer.data, status), showCancel: false })
+    }
+    return false
+  }
+
+  function request<T = any>(options: RequestOptions): Promise<SuccessAnswer<T>> {
+    wrapper.interceptor.request = requestHook
+    wrapper.interceptor.response = responseHook
+    return wrapper.request<T>(options)
+  }
+
+  return request
+}
+
+/** The app's `request`, on the app's wrapper and store. */
+export const request: Request = createRequest(http, () => useRootStore(appPinia))
+export default request

@@ -1,0 +1,4 @@
+/** The check API of hazard inspection. */
+const checkApi = {}
+
+export default checkApi

@@ -1,0 +1,4 @@
+/** The account calls that prove a phone number with an SMS code. */
+const verifyApi = {}
+
+export default verifyApi

@@ -1,0 +1,103 @@
+import { ref } from 'vue'
+import { removeStorageSync, setStorageSync } from '@/runtime'
+import { PROJECT_INFO_FIELDS, type ProjectInfo, type UserInfo } from '@/common/types'
+
+export function emptyProjectInfo(): ProjectInfo {
+  return Object.fromEntries(PROJECT_INFO_FIELDS.map((field) => [field, ''])) as unknown as ProjectInfo
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value)
+
+const text = (value: unknown): string => (value === undefined || value === null ? '' : (value as string))
+
+/** Storage keys of the login state that `emptyToken` removes; the server address, device id and the like stay. */
+const LOGIN_KEYS = [
+  'projectInfo',
+  'joinProjectList',
+  'token',
+  'refreshToken',
+  'userFun',
+  'orgList',
+  'userInfo',
+  'nickName',
+  'userRole',
+  'mobile',
+  'roleCode',
+]
+
+/** The login state, written through to storage. */
+export function userModule() {
+  const token = ref('')
+  const refreshToken = ref('')
+  const userInfo = ref<UserInfo>({})
+  const projectInfo = ref<ProjectInfo>(emptyProjectInfo())
+  const joinProjectList = ref<Record<string, any>[]>([])
+  const userFun = ref<Record<string, any>[]>([])
+  const orgList = ref<Record<string, any>[]>([])
+
+  function setToken(value?: string | null): void {
+    const next = value ? value : ''
+    token.value = next
+    setStorageSync('token', next)
+  }
+
+  function setRefreshToken(value?: string | null): void {
+    if (!value) return
+    refreshToken.value = value
+    setStorageSync('refreshToken', value)
+  }
+
+  function setUserInfo(record?: UserInfo | null): void {
+    if (!isRecord(record)) return
+    const project: ProjectInfo = {
+      projectId: text(record.projectId),
+      projectAbbreviation: text(record.projectAbbreviation),
+      projectName: text(record.projectName),
+      projectOfficeId: text(record.projectOfficeId),
+      officeName: isRecord(record.office) ? text(record.office.name) : '',
+      projectRoleId: text(record.projectRoleId),
+      roleName: text(record.roleNames),
+      mobile: text(record.mobile),
+      roleCode: text(record.roleCode),
+    }
+    // Each field of the new record replaces the held one; nested records are replaced whole.
+    const merged: UserInfo = { ...userInfo.value, ...record }
+    projectInfo.value = project
+    userInfo.value = merged
+    setStorageSync('userInfo', merged)
+    setStorageSync('projectInfo', project)
+  }
+
+  function setProjectInfo(value?: Partial<Record<keyof ProjectInfo, unknown>> | null): void {
+    if (!isRecord(value)) return
+    const project = Object.fromEntries(PROJECT_INFO_FIELDS.map((field) => [field, text(value[field])])) as unknown as ProjectInfo
+    projectInfo.value = project
+    setStorageSync('projectInfo', project)
+  }
+
+  /** Ends the login in storage; the held tokens stay until `setToken('')` or the next sign-in. */
+  function emptyToken(): void {
+    projectInfo.value = emptyProjectInfo()
+    joinProjectList.value = []
+    userInfo.value = {}
+    for (const key of LOGIN_KEYS) removeStorageSync(key)
+  }
+
+  return {
+    token,
+    refreshToken,
+    userInfo,
+    projectInfo,
+    joinProjectList,
+    userFun,
+    orgList,
+    setToken,
+    setRefreshToken,
+    setUserInfo,
+    setProjectInfo,
+    emptyToken,
+  }
+}
+
+export { isRecord }

@@ -1,0 +1,15 @@
+import { createApp } from 'vue'
+import { installRuntime, startRuntime } from '@/runtime'
+import { appPinia, useRootStore } from '@/common/store'
+import { installFacade } from '@/common/facade'
+import { manifest } from './manifest'
+import { pages } from './pages'
+import App from './App.vue'
+
+const app = createApp(App)
+app.use(appPinia)
+installFacade(app, useRootStore(appPinia))
+installRuntime(app, { manifest, pages })
+app.mount('#app')
+// App has restored the login state during mount, before the entry page loads.
+void startRuntime()
