@@ -1,9 +1,5 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { getTempFile, holdTempFile, registerTempFile, releaseOwner, releaseTempFile } from './tempfiles'
-
-afterEach(() => {
-  vi.restoreAllMocks()
-})
 
 describe('temporary files', () => {
   it('keeps the blob behind a blob: address, with the given or a made-up name', () => {
@@ -25,6 +21,7 @@ describe('temporary files', () => {
     expect(revoke).toHaveBeenCalledWith(url)
     releaseTempFile(url)
     expect(revoke).toHaveBeenCalledTimes(1)
+    revoke.mockRestore()
   })
 
   it('releases a held file only when the last page holding it unloads', () => {
