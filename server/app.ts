@@ -8,6 +8,7 @@ import { initAccounts, registerAccountRoutes } from './accounts'
 import { registerPluginRoutes } from './plugins'
 import { registerCrdataRoutes } from './crdata'
 import { registerStaticRoutes } from './static'
+import { registerWebappRoutes } from './webapp'
 
 export interface BuiltServer {
   app: FastifyInstance
@@ -25,6 +26,7 @@ export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
   await registerAccountRoutes(app, ctx)
   await registerPluginRoutes(app, ctx)
   await registerCrdataRoutes(app, ctx)
+  await registerWebappRoutes(app, ctx)
   await registerStaticRoutes(app, ctx)
   return { app, ctx }
 }
