@@ -43,7 +43,7 @@ export function installFacade(app: App, store: RootStore, components: GlobalComp
   }
   register('slider-verify')
   Object.assign(app.config.globalProperties, { $store: store, $api: api, $getInfo: getInfo, $eventHub: eventHub })
-  const platform = getSystemInfoSync().platform
+  const platform: string = getSystemInfoSync().platform
   if (platform !== 'devtools') console.error(platform)
   register('public-module')
 }

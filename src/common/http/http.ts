@@ -1,4 +1,4 @@
-import { navigateTo, request as sendRequest, setStorageSync, showModal } from '@/runtime'
+import { navigateTo, request as sendRequest, setStorageSync, showModal, type HttpMethod } from '@/runtime'
 import * as config from '@/common/config'
 import { appPinia, useRootStore, type RootStore } from '@/common/store'
 
@@ -69,6 +69,16 @@ export class RequestError extends Error {
 export const isSuccessStatus = (status: number | undefined): status is number =>
   status !== undefined && status >= 200 && status <= 206
 
+/** Opens the entry page on top of the page stack; settles once it is open or could not be opened. */
+export function openEntryPage(): Promise<void> {
+  try {
+    return navigateTo(ENTRY_PAGE).catch(() => console.error('entry page could not be opened'))
+  } catch {
+    console.error('entry page could not be opened')
+    return Promise.resolve()
+  }
+}
+
 /** Sets a header by name, dropping any spelling of it in another letter case so that only one goes out. */
 export function putHeader(header: Record<string, string>, name: string, value: string): void {
   const lower = name.toLowerCase()
@@ -96,10 +106,7 @@ export function createHttp(getStore: () => RootStore): HttpWrapper {
         setStorageSync('token', '')
         setStorageSync('refreshToken', '')
         // The caller fails only once the entry page is open, so that no button waiting on it stays locked.
-        Promise.resolve()
-          .then(() => navigateTo(ENTRY_PAGE))
-          .catch(() => console.error('entry page could not be opened'))
-          .finally(() => reject(new RequestError('login expired', 401)))
+        void openEntryPage().finally(() => reject(new RequestError('login expired', 401)))
       }, REDIRECT_DELAY_MS)
     })
   }
@@ -123,7 +130,7 @@ export function createHttp(getStore: () => RootStore): HttpWrapper {
     try {
       const response = await sendRequest({
         url: call.url,
-        method: call.method,
+        method: call.method as HttpMethod,
         data: call.data,
         header: call.header,
         dataType: call.dataType,

@@ -41,7 +41,8 @@ export function createRefreshAndRetry(
   return async function refreshAndRetry(failed, path) {
     if (failed.config.retried) throw new RequestError('refused again after a token refresh', failed.statusCode)
     const current = storedText('token')
-    const renewedMeanwhile = !inFlight && current !== '' && failed.config.header.Authorization !== `JWT ${current}`
+    const sentWith = failed.config.header.Authorization
+    const renewedMeanwhile = !inFlight && current !== '' && !!sentWith && sentWith !== `JWT ${current}`
     const token = renewedMeanwhile ? current : await refresh()
     return send({
       url: path,

@@ -1,10 +1,10 @@
-import { getStorageSync, navigateTo, showModal, showToast } from '@/runtime'
+import { getStorageSync, showModal, showToast } from '@/runtime'
 import { appPinia, useRootStore, type RootStore } from '@/common/store'
 import {
-  ENTRY_PAGE,
   REDIRECT_DELAY_MS,
   http,
   isSuccessStatus,
+  openEntryPage,
   putHeader,
   type Answer,
   type CallConfig,
@@ -59,11 +59,7 @@ export function createRequest(wrapper: HttpWrapper, getStore: () => RootStore): 
       store.setLoadingShow(false)
       store.emptyToken()
       showToast({ title: '无访问权限，请重新登录', icon: 'none', duration: REDIRECT_DELAY_MS })
-      setTimeout(() => {
-        Promise.resolve()
-          .then(() => navigateTo(ENTRY_PAGE))
-          .catch(() => console.error('entry page could not be opened'))
-      }, REDIRECT_DELAY_MS)
+      setTimeout(() => void openEntryPage(), REDIRECT_DELAY_MS)
       return false
     }
     if (answer.config.url.includes(LOGIN_PATH)) {
