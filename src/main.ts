@@ -2,13 +2,14 @@ import { createApp } from 'vue'
 import { installRuntime, startRuntime } from '@/runtime'
 import { appPinia, useRootStore } from '@/common/store'
 import { installFacade } from '@/common/facade'
+import { globalComponents } from '@/common/globalComponents'
 import { manifest } from './manifest'
 import { pages } from './pages'
 import App from './App.vue'
 
 const app = createApp(App)
 app.use(appPinia)
-installFacade(app, useRootStore(appPinia))
+installFacade(app, useRootStore(appPinia), globalComponents)
 installRuntime(app, { manifest, pages })
 app.mount('#app')
 // App has restored the login state during mount, before the entry page loads.

@@ -1,4 +1,4 @@
-import type { App, Component } from 'vue'
+import type { App } from 'vue'
 import { getSystemInfoSync } from '@/runtime'
 import type { RootStore } from '@/common/store'
 import userApi from '@/common/http/tavrin/userApi'
@@ -8,23 +8,11 @@ import appApi from '@/common/http/tavrin/app'
 import sdkApi from '@/common/sdk'
 import { getInfo, type GetInfo } from '@/common/getInfo'
 import { eventHub, type EventHub } from '@/common/eventHub'
+import type { GlobalComponents } from '@/common/globalComponents'
 
 /** The API facade every page gets as `$api`. */
 export const api = { userApi, verifyApi, sdkApi, checkApi, appApi }
 export type Api = typeof api
-
-/** The two global components, by tag; start-up registers those that are present. */
-export type GlobalComponents = Partial<Record<'slider-verify' | 'public-module', Component>>
-
-const componentFiles = import.meta.glob<{ default: Component }>(
-  ['/src/components/slider-verify/slider-verify.vue', '/src/components/public-module/public-module.vue'],
-  { eager: true },
-)
-
-export const globalComponents: GlobalComponents = {
-  'slider-verify': componentFiles['/src/components/slider-verify/slider-verify.vue']?.default,
-  'public-module': componentFiles['/src/components/public-module/public-module.vue']?.default,
-}
 
 declare module 'vue' {
   interface ComponentCustomProperties {
@@ -36,7 +24,7 @@ declare module 'vue' {
 }
 
 /** Gives every page the store, `$api`, `$getInfo`, `$eventHub` and the two global components. */
-export function installFacade(app: App, store: RootStore, components: GlobalComponents = globalComponents): void {
+export function installFacade(app: App, store: RootStore, components: GlobalComponents): void {
   const register = (tag: keyof GlobalComponents) => {
     const component = components[tag]
     if (component) app.component(tag, component)
