@@ -44,7 +44,7 @@ beforeAll(async () => {
       res.writeHead(204)
       res.end()
     } else if (path === '/upload') {
-      const form = await new Response(raw, { headers: { 'Content-Type': req.headers['content-type'] ?? '' } }).formData()
+      const form = await new Response(new Uint8Array(raw), { headers: { 'Content-Type': req.headers['content-type'] ?? '' } }).formData()
       const file = form.get('path') as File
       res.writeHead(200, { 'Content-Type': 'application/json' })
       res.end(

@@ -1,0 +1,175 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
+import { hideLoading, hideToast, previewImage, showActionSheet, showLoading, showModal, showToast } from './ui'
+
+/** Lets Vue render and Vant's transitions run. */
+const settle = async () => {
+  for (let i = 0; i < 6; i++) {
+    await nextTick()
+    await new Promise((r) => setTimeout(r, 20))
+  }
+}
+
+const shown = (el: Element | null) => !!el && (el as HTMLElement).style.display !== 'none'
+const toast = () => document.querySelector('.van-toast')
+const dialogs = () => [...document.querySelectorAll('.van-dialog')].filter(shown)
+const button = (root: ParentNode, text: string) =>
+  [...root.querySelectorAll('button')].find((b) => b.textContent?.trim() === text) as HTMLButtonElement | undefined
+
+afterEach(async () => {
+  vi.useRealTimers()
+  hideToast()
+  hideLoading()
+  await settle()
+})
+
+describe('toast and loading', () => {
+  it.each([
+    [undefined, 'van-toast--success'],
+    ['success', 'van-toast--success'],
+    ['error', 'van-toast--fail'],
+    ['loading', 'van-toast--loading'],
+    ['none', 'van-toast--text'],
+  ] as const)('icon %s draws a %s toast with the title', async (icon, cls) => {
+    showToast({ title: '无访问权限，请重新登录', icon })
+    await settle()
+    expect(toast()?.classList.contains(cls)).toBe(true)
+    expect(toast()?.textContent).toContain('无访问权限，请重新登录')
+  })
+
+  it('closes after its duration, 1500 ms unless given', async () => {
+    vi.useFakeTimers()
+    showToast({ title: '默认', icon: 'none' })
+    await vi.advanceTimersByTimeAsync(1400)
+    expect(shown(toast())).toBe(true)
+    await vi.advanceTimersByTimeAsync(600)
+    expect(shown(toast())).toBe(false)
+
+    showToast({ title: '两秒', icon: 'none', duration: 2000 })
+    await vi.advanceTimersByTimeAsync(1900)
+    expect(shown(toast())).toBe(true)
+    await vi.advanceTimersByTimeAsync(600)
+    expect(shown(toast())).toBe(false)
+  })
+
+  it('keeps the loading toast until hideLoading, and hideToast leaves it alone', async () => {
+    vi.useFakeTimers()
+    showLoading({ title: '加载中', mask: true })
+    await vi.advanceTimersByTimeAsync(10000)
+    expect(shown(toast())).toBe(true)
+    expect(toast()?.textContent).toContain('加载中')
+    hideToast()
+    await vi.advanceTimersByTimeAsync(500)
+    expect(shown(toast())).toBe(true)
+    hideLoading()
+    await vi.advanceTimersByTimeAsync(500)
+    expect(shown(toast())).toBe(false)
+  })
+
+  it('lets a toast shown after the loading one outlive hideLoading', async () => {
+    vi.useFakeTimers()
+    showLoading({ title: '加载中' })
+    showToast({ title: '暂不支持此类型', icon: 'none', duration: 2000 })
+    hideLoading()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(shown(toast())).toBe(true)
+    expect(toast()?.textContent).toContain('暂不支持此类型')
+  })
+})
+
+describe('modal', () => {
+  it.each([
+    ['确定', { confirm: true, cancel: false }],
+    ['取消', { confirm: false, cancel: true }],
+  ])('resolves a tap on %s', async (text, result) => {
+    const answer = showModal({ title: '提示', content: '确定要退出吗？' })
+    await settle()
+    const [dialog] = dialogs()
+    expect(dialog.textContent).toContain('提示')
+    expect(dialog.textContent).toContain('确定要退出吗？')
+    button(dialog, text)!.click()
+    await expect(answer).resolves.toEqual(result)
+    await settle()
+    expect(dialogs()).toHaveLength(0)
+  })
+
+  it('shows one button with the given text when asked, and the content as text, not HTML', async () => {
+    const answer = showModal({ title: '请求失败', content: '<b>错误</b>', showCancel: false, confirmText: '知道了' })
+    await settle()
+    const [dialog] = dialogs()
+    expect(dialog.querySelectorAll('button')).toHaveLength(1)
+    expect(dialog.querySelector('b')).toBeNull()
+    expect(dialog.textContent).toContain('<b>错误</b>')
+    button(dialog, '知道了')!.click()
+    await expect(answer).resolves.toEqual({ confirm: true, cancel: false })
+  })
+
+  it('shows a second modal only after the first is answered, and both resolve', async () => {
+    const first = showModal({ title: '请求失败', content: 'A', showCancel: false })
+    const second = showModal({ title: '请求失败', content: 'B', showCancel: false })
+    await settle()
+    expect(dialogs().map((d) => d.textContent)).toEqual([expect.stringContaining('A')])
+    button(dialogs()[0], '确定')!.click()
+    await expect(first).resolves.toEqual({ confirm: true, cancel: false })
+    await settle()
+    expect(dialogs().map((d) => d.textContent)).toEqual([expect.stringContaining('B')])
+    button(dialogs()[0], '确定')!.click()
+    await expect(second).resolves.toEqual({ confirm: true, cancel: false })
+  })
+
+  it('counts the back key as cancel', async () => {
+    const answer = showModal({ title: '提示', content: '确定要退出吗？' })
+    await settle()
+    window.dispatchEvent(new PopStateEvent('popstate'))
+    await expect(answer).resolves.toEqual({ confirm: false, cancel: true })
+  })
+})
+
+describe('action sheet', () => {
+  const sheet = () => document.querySelector('.van-action-sheet') as HTMLElement | null
+
+  it('resolves the index of the tapped item', async () => {
+    const answer = showActionSheet({ itemList: ['拍照', '从相册选择'] })
+    await settle()
+    button(sheet()!, '从相册选择')!.click()
+    await expect(answer).resolves.toEqual({ tapIndex: 1 })
+    await settle()
+    expect(sheet()).toBeNull()
+  })
+
+  it.each([
+    ['the cancel button', () => button(sheet()!, '取消')!.click()],
+    ['the overlay', () => (document.querySelector('.van-overlay') as HTMLElement).click()],
+    ['the back key', () => window.dispatchEvent(new PopStateEvent('popstate'))],
+  ])('rejects when dismissed by %s', async (_name, dismiss) => {
+    const answer = showActionSheet({ itemList: ['拍照'] })
+    await settle()
+    dismiss()
+    await expect(answer).rejects.toEqual({ errMsg: 'showActionSheet:fail cancel' })
+  })
+})
+
+describe('image preview', () => {
+  const urls = ['http://s/a.png', 'http://s/b.png', 'http://s/c.png']
+  const activeIndex = () => document.querySelector('.van-image-preview__index')?.textContent?.replace(/\s/g, '')
+
+  it.each([
+    [undefined, '1/3'],
+    [2, '3/3'],
+    ['http://s/b.png', '2/3'],
+    ['http://s/unknown.png', '1/3'],
+    [9, '1/3'],
+  ])('starts at %s', async (current, index) => {
+    previewImage({ urls, current })
+    await settle()
+    expect(activeIndex()).toBe(index)
+    expect(document.querySelectorAll('.van-image-preview img').length).toBeGreaterThan(0)
+  })
+
+  it('shows nothing for an empty list', async () => {
+    document.querySelectorAll('.van-image-preview').forEach((el) => el.remove())
+    previewImage({ urls: [] })
+    await settle()
+    expect(document.querySelector('.van-image-preview')).toBeNull()
+  })
+})

@@ -1,0 +1,199 @@
+/**
+ * Toasts, modal dialogs, the loading toast, the action sheet and the image preview, on Vant.
+ *
+ * Modals and action sheets are mounted on demand, each in its own small app, so that every
+ * way of closing them (a button, the overlay, the browser's back key) settles their promise.
+ */
+import { createApp, h, onMounted, ref, type Ref, type VNode } from 'vue'
+import { ActionSheet, Dialog, closeToast, showImagePreview, showToast as vantToast } from 'vant'
+// The style sheets of the four widgets, listed by file: Vant's style/index modules import CSS
+// from inside node_modules, which the test runner cannot load.
+import 'vant/es/style/base.css'
+import 'vant/es/badge/index.css'
+import 'vant/es/icon/index.css'
+import 'vant/es/loading/index.css'
+import 'vant/es/overlay/index.css'
+import 'vant/es/popup/index.css'
+import 'vant/es/toast/index.css'
+import 'vant/es/button/index.css'
+import 'vant/es/action-bar/index.css'
+import 'vant/es/action-bar-button/index.css'
+import 'vant/es/dialog/index.css'
+import 'vant/es/action-sheet/index.css'
+import 'vant/es/image/index.css'
+import 'vant/es/swipe/index.css'
+import 'vant/es/swipe-item/index.css'
+import 'vant/es/image-preview/index.css'
+
+export type ToastIcon = 'success' | 'error' | 'loading' | 'none'
+
+export interface ToastOptions {
+  title: string
+  /** 'success' by default, as phone runtimes do; 'none' shows the text alone. */
+  icon?: ToastIcon
+  /** ms; 1500 by default. */
+  duration?: number
+  /** Blocks taps on the page while the toast shows. */
+  mask?: boolean
+}
+
+export interface ModalOptions {
+  title?: string
+  content?: string
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+}
+
+export interface ModalResult {
+  confirm: boolean
+  cancel: boolean
+}
+
+export interface LoadingOptions {
+  title?: string
+  mask?: boolean
+}
+
+const TOAST_TYPES = { success: 'success', error: 'fail', loading: 'loading', none: 'text' } as const
+
+/** Toast and loading share Vant's one toast; each hide closes only its own kind. */
+let shown: { kind: 'toast' | 'loading'; seq: number } | null = null
+let seq = 0
+
+function openToast(kind: 'toast' | 'loading', options: Parameters<typeof vantToast>[0] & object): void {
+  const mine = ++seq
+  shown = { kind, seq: mine }
+  vantToast({
+    ...options,
+    onClose: () => {
+      if (shown?.seq === mine) shown = null
+    },
+  })
+}
+
+function closeOwn(kind: 'toast' | 'loading'): void {
+  if (shown?.kind !== kind) return
+  shown = null
+  closeToast()
+}
+
+export function showToast(opts: ToastOptions): void {
+  openToast('toast', {
+    type: TOAST_TYPES[opts.icon ?? 'success'] ?? 'text',
+    message: opts.title ?? '',
+    duration: opts.duration ?? 1500,
+    forbidClick: opts.mask === true,
+  })
+}
+
+export function hideToast(): void {
+  closeOwn('toast')
+}
+
+/** Shows until `hideLoading`; a toast shown meanwhile takes its place. */
+export function showLoading(opts: LoadingOptions = {}): void {
+  openToast('loading', { type: 'loading', message: opts.title ?? '', duration: 0, forbidClick: opts.mask === true })
+}
+
+export function hideLoading(): void {
+  closeOwn('loading')
+}
+
+/** Mounts one overlay in its own app; `dispose` unmounts it once it has closed. */
+function mountOverlay(render: (show: Ref<boolean>, dispose: () => void) => () => VNode): void {
+  const host = document.createElement('div')
+  document.body.appendChild(host)
+  const app = createApp({
+    setup() {
+      const show = ref(false)
+      onMounted(() => {
+        show.value = true
+      })
+      return render(show, () => {
+        app.unmount()
+        host.remove()
+      })
+    },
+  })
+  app.mount(host)
+}
+
+let modalQueue: Promise<unknown> = Promise.resolve()
+
+function openModal(opts: ModalOptions): Promise<ModalResult> {
+  return new Promise((resolve) => {
+    mountOverlay((show, dispose) => {
+      let action: 'confirm' | 'cancel' | undefined
+      const settle = (a: 'confirm' | 'cancel') => {
+        if (action) return
+        action = a
+        show.value = false
+        resolve({ confirm: a === 'confirm', cancel: a === 'cancel' })
+      }
+      return () =>
+        h(Dialog, {
+          show: show.value,
+          title: opts.title ?? '',
+          message: opts.content ?? '',
+          showCancelButton: opts.showCancel !== false,
+          confirmButtonText: opts.confirmText ?? '确定',
+          cancelButtonText: opts.cancelText ?? '取消',
+          onConfirm: () => settle('confirm'),
+          onCancel: () => settle('cancel'),
+          // Closed another way (the back key): counts as cancel.
+          'onUpdate:show': (value: boolean) => {
+            if (!value) settle('cancel')
+          },
+          onClosed: dispose,
+        })
+    })
+  })
+}
+
+/** A modal with one or two buttons. Modals asked for while one shows follow it, one after another. */
+export function showModal(opts: ModalOptions = {}): Promise<ModalResult> {
+  const result = modalQueue.then(() => openModal(opts))
+  modalQueue = result
+  return result
+}
+
+/** Resolves the tapped item's index; rejects with `{ errMsg }` when the sheet is dismissed. */
+export function showActionSheet(opts: { itemList: string[] }): Promise<{ tapIndex: number }> {
+  return new Promise((resolve, reject) => {
+    mountOverlay((show, dispose) => {
+      let settled = false
+      const done = (tapIndex?: number) => {
+        if (settled) return
+        settled = true
+        show.value = false
+        if (tapIndex === undefined) reject({ errMsg: 'showActionSheet:fail cancel' })
+        else resolve({ tapIndex })
+      }
+      return () =>
+        h(ActionSheet, {
+          show: show.value,
+          actions: opts.itemList.map((name) => ({ name })),
+          cancelText: '取消',
+          closeOnClickAction: false,
+          onSelect: (_action: unknown, index: number) => done(index),
+          onCancel: () => done(),
+          'onUpdate:show': (value: boolean) => {
+            if (!value) done()
+          },
+          onClosed: dispose,
+        })
+    })
+  })
+}
+
+/** Full-screen preview of `urls`, starting at `current` (an index or one of the urls). */
+export function previewImage(opts: { urls: string[]; current?: number | string }): void {
+  const urls = Array.isArray(opts.urls) ? opts.urls : []
+  if (!urls.length) return
+  let start = 0
+  if (typeof opts.current === 'number') start = opts.current
+  else if (typeof opts.current === 'string') start = urls.indexOf(opts.current)
+  if (!(start >= 0 && start < urls.length)) start = 0
+  showImagePreview({ images: urls, startPosition: start })
+}
