@@ -14,6 +14,9 @@ import type {
 } from '@/common/types'
 import fieldMap from './fieldMap.json'
 
+// The sign-in chain and the plug-in calls belong to the record client's module.
+export * from './signIn'
+
 type DeepReadonly<T> = { readonly [K in keyof T]: T[K] extends object ? DeepReadonly<T[K]> : T[K] }
 
 function deepFreeze<T>(value: T): DeepReadonly<T> {
