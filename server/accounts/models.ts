@@ -1,16 +1,19 @@
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 
-type Descriptor = Record<string, string> & { app: string; model: string }
+export type Descriptor = Record<string, string> & { app: string; model: string }
 
 /** The deployment's field identifiers, the same data file the app bundles. */
-const fieldMap = JSON.parse(
+export const fieldMap = JSON.parse(
   readFileSync(fileURLToPath(new URL('../../src/common/http/tavrin/fieldMap.json', import.meta.url)), 'utf8'),
 ) as Record<string, Descriptor>
 
 export const appUserModel = fieldMap.appUser
 export const projUserModel = fieldMap.projUser
 export const projectModel = fieldMap.project
+export const fenceModel = fieldMap.dianziFence
+/** Notices, with the two fields the field map lacks. */
+export const messageModel: Descriptor = { ...fieldMap.message, projId: 'ncfld_dK5zPKRJanMnLfaBcHgLtL', sysUser: 'ncfld_WJq5qtmAbfQvcU2EbpWEUg' }
 
 /** The user-management record: one per system user, read by the sign-in chain and the settings page. */
 export const userManagementModel = {

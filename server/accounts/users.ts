@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto'
 import type Database from 'better-sqlite3'
 import type { AuthUser } from '../context'
+import { newId, nowIso } from '../records/ids'
 import { hashPassword } from './passwords'
 
 /** A row of the accounts table. */
@@ -34,13 +35,6 @@ export interface NewUser {
   isSpecial?: number
 }
 
-/** Record times as the rest of the server writes them: local "YYYY-MM-DD HH:MM:SS". */
-export function nowText(ms = Date.now()): string {
-  const d = new Date(ms)
-  const p = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
-}
-
 export class Users {
   constructor(private readonly db: Database.Database) {
     db.exec(`CREATE TABLE IF NOT EXISTS users (
@@ -67,9 +61,9 @@ export class Users {
   }
 
   create(u: NewUser): UserRow {
-    const now = nowText()
+    const now = nowIso()
     const row: UserRow = {
-      id: u.id ?? randomUUID().replace(/-/g, ''),
+      id: u.id ?? newId(),
       username: u.username,
       name: u.name ?? u.nickname ?? u.username,
       mobile: u.mobile ?? u.username,
@@ -109,7 +103,7 @@ export class Users {
   }
 
   setPassword(id: string, password: string): void {
-    this.db.prepare('UPDATE users SET password_hash = ?, updatetime = ? WHERE id = ?').run(hashPassword(password), nowText(), id)
+    this.db.prepare('UPDATE users SET password_hash = ?, updatetime = ? WHERE id = ?').run(hashPassword(password), nowIso(), id)
   }
 
   /** Moves the account to a new number; a login name that was the old number follows it. */
@@ -117,7 +111,7 @@ export class Users {
     const user = this.byId(id)
     if (!user) return
     const username = user.username === user.mobile ? mobile : user.username
-    this.db.prepare('UPDATE users SET mobile = ?, username = ?, updatetime = ? WHERE id = ?').run(mobile, username, nowText(), id)
+    this.db.prepare('UPDATE users SET mobile = ?, username = ?, updatetime = ? WHERE id = ?').run(mobile, username, nowIso(), id)
   }
 
   openSession(userId: string): string {
