@@ -1,0 +1,163 @@
+/**
+ * The registry of models the record engine serves: which fields a model has, of which kind,
+ * and which of them ties a record to a project. Filters, ordering, storage and the companion
+ * fields on read are all driven from here.
+ */
+
+export type FieldKind = 'text' | 'number' | 'date' | 'reference' | 'choice' | 'file' | 'list'
+
+export interface FieldDef {
+  /** The server key of the field (an `ncfld_` identifier or a platform field name). */
+  id: string
+  kind: FieldKind
+  /** Reference: key of the referenced model, or `sysUser` for the accounts. */
+  target?: string
+  /** Choice: code → label. */
+  options?: Readonly<Record<string, string>>
+  /** Choice: the labels are the values of this dictionary type (the `dict`/`kv` models). */
+  dict?: string
+}
+
+export interface ModelDef {
+  /** The registry key: the field-map key, or the name given in the declaration. */
+  key: string
+  app: string
+  model: string
+  /** Server key → field. */
+  fields: Map<string, FieldDef>
+  /** App-side name → server key, from the field map and the declarations. */
+  names: Map<string, string>
+  /** Server key of the field holding the record's project; the model is project-scoped when set. */
+  projectField?: string
+  /** Anyone signed in may read the model's records; writes stay project-scoped. */
+  publicRead: boolean
+  /** Server key of the text shown for a reference to a record of this model. */
+  display?: string
+  /** Server keys searched by `search=`; by default every text field. */
+  search?: string[]
+}
+
+/** A field written in a declaration: a kind, or a kind with its identifier and details. */
+export type FieldSpec = FieldKind | { kind: FieldKind; id?: string; target?: string; options?: Record<string, string>; dict?: string }
+
+export interface ModelSpec {
+  /** Needed for models the field map lacks. */
+  app?: string
+  model?: string
+  /** Field name or server key of the project field. */
+  project?: string
+  publicRead?: boolean
+  /** Field name or server key of the display field. */
+  display?: string
+  search?: string[]
+  /** Keyed by field-map name, declared name (with `id`), or server key. */
+  fields?: Record<string, FieldSpec>
+}
+
+export const text = (id?: string): FieldSpec => ({ kind: 'text', id })
+export const num = (id?: string): FieldSpec => ({ kind: 'number', id })
+export const date = (id?: string): FieldSpec => ({ kind: 'date', id })
+export const file = (id?: string): FieldSpec => ({ kind: 'file', id })
+export const list = (id?: string): FieldSpec => ({ kind: 'list', id })
+/** A reference; without a target the display text is whatever the writer stored beside it. */
+export const ref = (target?: string, id?: string): FieldSpec => ({ kind: 'reference', target, id })
+export const choice = (options: Record<string, string>, id?: string): FieldSpec => ({ kind: 'choice', options, id })
+export const dictChoice = (dict: string, id?: string): FieldSpec => ({ kind: 'choice', dict, id })
+
+/** Field identifiers and platform names are the only keys ever placed into a JSON path. */
+export const FIELD_KEY = /^[A-Za-z][A-Za-z0-9_]{0,63}$/
+const COMPANION = /^(.+)_(string|name|path|attname)$/
+const COMPANION_KIND: Record<string, FieldKind> = { string: 'reference', name: 'choice', path: 'file', attname: 'file' }
+
+/** Fields every record carries, set by the server. */
+export const PLATFORM_FIELDS: readonly FieldDef[] = [
+  { id: 'id', kind: 'text' },
+  { id: 'creator', kind: 'text' },
+  { id: 'creator_string', kind: 'text' },
+  { id: 'createtime', kind: 'date' },
+  { id: 'updatetime', kind: 'date' },
+]
+const PLATFORM_NAMES = new Set(PLATFORM_FIELDS.map((f) => f.id))
+
+type FieldMapEntry = Record<string, unknown>
+
+export class Registry {
+  private readonly byPath = new Map<string, ModelDef>()
+  private readonly byKey = new Map<string, ModelDef>()
+
+  /** The model at `/<app>/<model>/`, if it is served. */
+  find(app: string, model: string): ModelDef | undefined {
+    return this.byPath.get(`${app}/${model}`)
+  }
+
+  byName(key: string): ModelDef | undefined {
+    return this.byKey.get(key)
+  }
+
+  all(): ModelDef[] {
+    return [...new Set(this.byPath.values())]
+  }
+
+  /**
+   * Takes the models of the field map: every entry with `app` and `model`. A name mapped to
+   * `X_string` makes X a reference, `X_name` a choice, `X_path`/`X_attname` a file; every other
+   * field starts as text until a declaration says more.
+   */
+  loadFieldMap(map: Record<string, FieldMapEntry>): void {
+    for (const [key, entry] of Object.entries(map)) {
+      if (typeof entry?.app !== 'string' || typeof entry?.model !== 'string') continue
+      const def = this.ensure(key, entry.app, entry.model)
+      for (const [name, value] of Object.entries(entry)) {
+        if (name === 'app' || name === 'model' || typeof value !== 'string' || value === '') continue
+        const companion = value.match(COMPANION)
+        const base = companion && !PLATFORM_NAMES.has(value) ? companion[1] : value
+        if (!companion || PLATFORM_NAMES.has(value)) def.names.set(name, value)
+        if (PLATFORM_NAMES.has(base) || !FIELD_KEY.test(base)) continue
+        const kind = companion && !PLATFORM_NAMES.has(value) ? COMPANION_KIND[companion[2]] : 'text'
+        const known = def.fields.get(base)
+        if (!known || (known.kind === 'text' && kind !== 'text')) def.fields.set(base, { id: base, kind })
+      }
+    }
+  }
+
+  /** Declares a model, or adds to one the field map brought: one small declaration per model. */
+  declare(key: string, spec: ModelSpec): ModelDef {
+    const known = this.byKey.get(key)
+    const app = spec.app ?? known?.app
+    const model = spec.model ?? known?.model
+    if (!app || !model) throw new Error(`model ${key}: app and model are needed`)
+    const def = known ?? this.ensure(key, app, model)
+    for (const [name, fieldSpec] of Object.entries(spec.fields ?? {})) {
+      const s = typeof fieldSpec === 'string' ? { kind: fieldSpec } : fieldSpec
+      const id = s.id ?? this.resolve(def, name)
+      if (!FIELD_KEY.test(id)) throw new Error(`model ${key}: bad field key ${id}`)
+      if (s.id) def.names.set(name, s.id)
+      def.fields.set(id, { id, kind: s.kind, target: s.target, options: s.options, dict: s.dict })
+    }
+    if (spec.project) def.projectField = this.resolve(def, spec.project)
+    if (spec.display) def.display = this.resolve(def, spec.display)
+    if (spec.search) def.search = spec.search.map((n) => this.resolve(def, n))
+    if (spec.publicRead !== undefined) def.publicRead = spec.publicRead
+    return def
+  }
+
+  /** A field of the model by server key, platform fields included. */
+  field(def: ModelDef, key: string): FieldDef | undefined {
+    return def.fields.get(key) ?? PLATFORM_FIELDS.find((f) => f.id === key)
+  }
+
+  private resolve(def: ModelDef, nameOrKey: string): string {
+    const id = def.names.get(nameOrKey) ?? (def.fields.has(nameOrKey) || PLATFORM_NAMES.has(nameOrKey) || nameOrKey.startsWith('ncfld_') ? nameOrKey : undefined)
+    if (!id) throw new Error(`model ${def.key}: unknown field ${nameOrKey}`)
+    return id
+  }
+
+  private ensure(key: string, app: string, model: string): ModelDef {
+    const path = `${app}/${model}`
+    // Two field-map entries may describe one model (checkOps and operation): they share a definition.
+    const def = this.byPath.get(path) ?? { key, app, model, fields: new Map(), names: new Map(), publicRead: false }
+    this.byPath.set(path, def)
+    if (!this.byKey.has(key)) this.byKey.set(key, def)
+    return def
+  }
+}

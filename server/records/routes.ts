@@ -1,0 +1,249 @@
+/**
+ * The record interface over HTTP, at the paths the app's record client and dispatchers send:
+ * reads under `/app/api/v1/<app>/<model>/`, writes and the further actions under
+ * `/app/api/<app>/<model>/`, and the platform resources.
+ */
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { AuthUser, RecordData, ServerContext } from '../context'
+import { badRequest, forbidden, notFound } from '../errors'
+import type { Companions } from './companions'
+import { parseListQuery, rawQueryOf } from './query'
+import type { ModelDef, Registry } from './registry'
+import { NOCODE_KINDS, type NocodeResources, userProfile, userProfiles } from './resources'
+import type { RecordEngine } from './store'
+
+export interface RecordsModule {
+  registry: Registry
+  engine: RecordEngine
+  companions: Companions
+  nocode: NocodeResources
+}
+
+type ModelParams = { app: string; model: string }
+type RecordParams = ModelParams & { id: string }
+
+const ok = <T>(data: T) => ({ code: 200, data })
+
+function objectBody(body: unknown): Record<string, unknown> {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) throw badRequest('请求数据必须是一个对象')
+  return body as Record<string, unknown>
+}
+
+function listBody(body: unknown): unknown[] {
+  if (!Array.isArray(body)) throw badRequest('请求数据必须是一个列表')
+  return body
+}
+
+/** Ids of a batch delete: a list of ids or of records, or `{ids: [...]}`. */
+function idsOf(body: unknown): string[] {
+  const items = Array.isArray(body) ? body : typeof body === 'object' && body !== null && Array.isArray((body as { ids?: unknown }).ids) ? (body as { ids: unknown[] }).ids : undefined
+  if (!items) throw badRequest('请求数据必须是 id 列表')
+  return items.map((item) => {
+    const id = typeof item === 'object' && item !== null ? (item as { id?: unknown }).id : item
+    if (typeof id !== 'string' && typeof id !== 'number') throw badRequest('请求数据必须是 id 列表')
+    return String(id)
+  })
+}
+
+export function registerRoutes(app: FastifyInstance, ctx: ServerContext, m: RecordsModule): void {
+  const { registry, engine, companions } = m
+
+  const modelOf = (req: FastifyRequest): ModelDef => {
+    const { app: appId, model } = req.params as ModelParams
+    const def = registry.find(appId, model)
+    if (!def) throw notFound(`模型不存在：${appId}/${model}`)
+    return def
+  }
+
+  const readScope = (def: ModelDef, user: AuthUser) => (def.projectField && !def.publicRead ? ctx.projectsOf(user.id) : undefined)
+
+  /** A record of another project is refused; a record without a project belongs to no one in particular. */
+  const checkProject = (def: ModelDef, user: AuthUser, record: Record<string, unknown>, projects?: ReadonlySet<string>) => {
+    if (!def.projectField) return
+    const project = engine.projectOf(def, record)
+    if (project && !(projects ?? ctx.projectsOf(user.id)).has(project)) throw forbidden('无权访问该项目的数据')
+  }
+
+  const readable = (def: ModelDef, user: AuthUser, id: string): RecordData => {
+    const record = engine.read(def, id)
+    if (!record) throw notFound('记录不存在')
+    if (!def.publicRead) checkProject(def, user, record)
+    return record
+  }
+
+  const createOne = (def: ModelDef, user: AuthUser, body: unknown, projects: ReadonlySet<string>) => {
+    const record = objectBody(body)
+    checkProject(def, user, { ...record, id: '' }, projects)
+    return engine.create(def, record, user)
+  }
+
+  /** PUT and PATCH alike: the given fields are merged in, the others keep their values. */
+  const updateOne = (def: ModelDef, user: AuthUser, id: string, body: unknown, projects: ReadonlySet<string>) => {
+    const patch = objectBody(body)
+    const old = engine.read(def, id)
+    if (!old) throw notFound('记录不存在')
+    checkProject(def, user, old, projects)
+    checkProject(def, user, { ...old, ...patch, id: old.id }, projects)
+    return engine.merge(def, id, patch)!
+  }
+
+  const projectsFor = (def: ModelDef, user: AuthUser): ReadonlySet<string> => (def.projectField ? ctx.projectsOf(user.id) : new Set())
+
+  // Reads.
+
+  app.get('/app/api/v1/:app/:model/', async (req) => {
+    const user = ctx.authenticate(req)
+    const def = modelOf(req)
+    const query = parseListQuery(registry, def, rawQueryOf(req.url))
+    const paged = query.page !== undefined || query.pageSize !== undefined
+    if (paged) query.page ??= 1
+    const { rows, total } = engine.list(def, query, readScope(def, user))
+    const data = companions.add(def, rows)
+    return paged ? { code: 200, results: { data, total_count: total } } : ok(data)
+  })
+
+  app.get('/app/api/v1/:app/:model/count/', async (req) => {
+    const user = ctx.authenticate(req)
+    const def = modelOf(req)
+    const query = parseListQuery(registry, def, rawQueryOf(req.url))
+    return ok(engine.count(def, query, readScope(def, user)))
+  })
+
+  app.get('/app/api/v1/:app/:model/:id/', async (req) => {
+    const user = ctx.authenticate(req)
+    const def = modelOf(req)
+    return ok(companions.one(def, readable(def, user, (req.params as RecordParams).id)))
+  })
+
+  // Writes.
+
+  app.post('/app/api/:app/:model/', async (req) => {
+    const user = ctx.authenticate(req)
+    const def = modelOf(req)
+    const projects = projectsFor(def, user)
+    if (Array.isArray(req.body)) {
+      const body = req.body
+      const created = engine.db.transaction(() => body.map((r) => createOne(def, user, r, projects)))()
+      return ok(companions.add(def, created))
+    }
+    return ok(companions.one(def, createOne(def, user, req.body, projects)))
+  })
+
+  const update = async (req: FastifyRequest) => {
+    const user = ctx.authenticate(req)
+    const def = modelOf(req)
+    const updated = updateOne(def, user, (req.params as RecordParams).id, req.body, projectsFor(def, user))
+    return ok(companions.one(def, updated))
+  }
+  app.put('/app/api/:app/:model/:id/', update)
+  app.patch('/app/api/:app/:model/:id/', update)
+
+  app.delete('/app/api/:app/:model/:id/', async (req) => {
+    const user = ctx.authenticate(req)
+    const def = modelOf(req)
+    const { id } = req.params as RecordParams
+    const record = engine.read(def, id)
+    if (!record) throw notFound('记录不存在')
+    checkProject(def, user, record)
+    engine.delete(def, id)
+    return ok({ id })
+  })
+
+  app.put('/app/api/:app/:model/', async (req) => {
+    const user = ctx.authenticate(req)
+    const def = modelOf(req)
+    const items = listBody(req.body).map(objectBody)
+    const projects = projectsFor(def, user)
+    const updated = engine.db.transaction(() =>
+      items.map((item) => {
+        if (typeof item.id !== 'string' || !item.id) throw badRequest('每条记录都需要 id')
+        return updateOne(def, user, item.id, item, projects)
+      }),
+    )()
+    return ok(companions.add(def, updated))
+  })
+
+  app.delete('/app/api/:app/:model/', async (req) => {
+    const user = ctx.authenticate(req)
+    const def = modelOf(req)
+    const ids = idsOf(req.body)
+    const projects = projectsFor(def, user)
+    const removed = engine.db.transaction(() =>
+      ids.map((id) => {
+        const record = engine.read(def, id)
+        if (!record) throw notFound(`记录不存在：${id}`)
+        checkProject(def, user, record, projects)
+        engine.delete(def, id)
+        return id
+      }),
+    )()
+    return ok(removed)
+  })
+
+  app.post('/app/api/:app/:model/:id/copy/', async (req) => {
+    const user = ctx.authenticate(req)
+    const def = modelOf(req)
+    const source = engine.read(def, (req.params as RecordParams).id)
+    if (!source) throw notFound('记录不存在')
+    checkProject(def, user, source)
+    return ok(companions.one(def, engine.create(def, source, user)))
+  })
+
+  // Further actions of the dispatcher.
+
+  app.options('/app/api/:app/:model/', async (req) => {
+    ctx.authenticate(req)
+    const def = modelOf(req)
+    const fields = [...def.fields.values()].map((f) => ({ id: f.id, kind: f.kind, target: f.target, options: f.options, dict: f.dict }))
+    return ok({ app: def.app, model: def.model, name: def.key, projectField: def.projectField ?? null, fields })
+  })
+
+  app.get('/app/api/:app/:model/ID/', async (req) => {
+    const user = ctx.authenticate(req)
+    const def = modelOf(req)
+    const query = parseListQuery(registry, def, rawQueryOf(req.url))
+    return ok(engine.list(def, { ...query, page: undefined, pageSize: undefined }, readScope(def, user)).rows.map((r) => r.id))
+  })
+
+  app.get('/app/api/:app/:model/lastUpdate/', async (req) => {
+    const user = ctx.authenticate(req)
+    const def = modelOf(req)
+    return ok(engine.lastUpdate(def, readScope(def, user)))
+  })
+
+  // Dispatcher actions this server does not offer: said plainly rather than a bare "not found".
+  const refuse = async (req: FastifyRequest) => {
+    ctx.authenticate(req)
+    modelOf(req)
+    throw notFound('不支持的操作')
+  }
+  for (const action of ['refresh', 'submit', 'dataExport', 'dataImport', 'bulk_copy', 'lock']) app.post(`/app/api/:app/:model/${action}/`, refuse)
+  app.get('/app/api/:app/:model/:id/approveState/', refuse)
+
+  // Platform resources.
+
+  app.get('/app/api/users/userProfile/', async (req) => {
+    ctx.authenticate(req)
+    return ok(userProfiles(ctx.db))
+  })
+
+  app.get('/app/api/users/userProfile/:id/', async (req) => {
+    ctx.authenticate(req)
+    const found = userProfile(ctx.db, (req.params as { id: string }).id)
+    if (!found) throw notFound('用户不存在')
+    return ok(found)
+  })
+
+  for (const kind of NOCODE_KINDS) {
+    app.get(`/app/api/v1/nocode/${kind}/`, async (req) => {
+      ctx.authenticate(req)
+      return ok(m.nocode.list(kind))
+    })
+    app.get(`/app/api/v1/nocode/${kind}/:id/`, async (req) => {
+      ctx.authenticate(req)
+      const found = m.nocode.get(kind, (req.params as { id: string }).id)
+      if (!found) throw notFound('资源不存在')
+      return ok(found)
+    })
+  }
+}

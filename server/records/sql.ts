@@ -1,0 +1,177 @@
+/**
+ * Turns a parsed filter into SQL over the `records` table. Every value is a bound parameter and
+ * so is every JSON path; field keys have been checked against the model before they get here.
+ */
+import type { Condition, ListQuery, OrderKey } from './query'
+import type { FieldDef, ModelDef, Registry } from './registry'
+import { SYS_USER } from './schema'
+
+export class Params {
+  readonly values: Record<string, unknown> = {}
+  private n = 0
+  bind(v: unknown): string {
+    const name = `p${this.n++}`
+    this.values[name] = v
+    return `@${name}`
+  }
+}
+
+/** How SQL reads one field of a record: its value, its JSON type and (for JSON fields) its path. */
+interface FieldSql {
+  x: string
+  t: string
+  path?: string
+}
+
+function fieldSql(p: Params, field: string): FieldSql {
+  if (field === 'id') return { x: 'r.id', t: "'text'" }
+  // The sortable local time column, so that createtime compares and orders as the app writes times.
+  if (field === 'createtime') return { x: 'r.created', t: "'text'" }
+  const path = p.bind(`$.${field}`)
+  return { x: `json_extract(r.data, ${path})`, t: `json_type(r.data, ${path})`, path }
+}
+
+const NUMBER = /^-?\d+(\.\d+)?$/
+const DATE = /^\d{4}-\d{2}-\d{2}$/
+const DATETIME = /^(\d{4}-\d{2}-\d{2})[ T](\d{2}:\d{2})(:\d{2})?/
+
+/** The values a filter text stands for: the text itself, and the number or flag it spells. */
+function alternativesOf(values: string[]): unknown[] {
+  const out: unknown[] = []
+  for (const v of values) {
+    out.push(v)
+    if (NUMBER.test(v)) out.push(Number(v))
+    else if (v === 'true') out.push(1)
+    else if (v === 'false') out.push(0)
+  }
+  return out
+}
+
+/** Either the scalar matches, or (for a list value) one of its elements does. */
+function anyElement(f: FieldSql, scalar: (x: string) => string): string {
+  if (!f.path) return scalar(f.x)
+  return `((${f.t} <> 'array' AND ${scalar(f.x)}) OR (${f.t} = 'array' AND EXISTS (SELECT 1 FROM json_each(r.data, ${f.path}) e WHERE ${scalar('e.value')})))`
+}
+
+function equalsOne(p: Params, f: FieldSql, values: string[]): string {
+  if (!values.length) return '0'
+  const set = `(SELECT value FROM json_each(${p.bind(JSON.stringify(alternativesOf(values)))}))`
+  return anyElement(f, (x) => `${x} IN ${set}`)
+}
+
+function isEmpty(f: FieldSql): string {
+  if (!f.path) return `(${f.x} IS NULL OR ${f.x} = '')`
+  return `(${f.t} IS NULL OR ${f.t} = 'null' OR (${f.t} = 'text' AND ${f.x} = '') OR (${f.t} = 'array' AND json_array_length(r.data, ${f.path}) = 0))`
+}
+
+const RANGE_OPS: Record<string, string> = { lt: '<', lte: '<=', gt: '>', gte: '>=' }
+
+/**
+ * Ranges compare numbers as numbers, a day ("YYYY-MM-DD") with the day part of the stored time,
+ * and a date-time with the stored time in the same form; anything else as text.
+ */
+function range(p: Params, f: FieldSql, op: string, value: string): string {
+  const cmp = RANGE_OPS[op]
+  if (NUMBER.test(value)) {
+    return `(${f.t} IN ('integer', 'real') OR (${f.t} = 'text' AND ${f.x} <> '')) AND CAST(${f.x} AS REAL) ${cmp} ${p.bind(Number(value))}`
+  }
+  if (DATE.test(value)) return `${f.t} = 'text' AND substr(${f.x}, 1, 10) ${cmp} ${p.bind(value)}`
+  const dt = value.match(DATETIME)
+  if (dt) {
+    const normal = `${dt[1]} ${dt[2]}${dt[3] ?? ':00'}`
+    return `${f.t} = 'text' AND substr(replace(${f.x}, 'T', ' ') || ' 00:00:00', 1, 19) ${cmp} ${p.bind(normal)}`
+  }
+  return `${f.t} = 'text' AND ${f.x} ${cmp} ${p.bind(value)}`
+}
+
+function contains(p: Params, f: FieldSql, value: string): string {
+  const v = p.bind(value)
+  return anyElement(f, (x) => `instr(lower(${x}), lower(${v})) > 0`)
+}
+
+export interface SqlContext {
+  registry: Registry
+  def: ModelDef
+  /** Whether the accounts table exists (search over references to users). */
+  hasUsers: boolean
+}
+
+function searchFields(c: SqlContext): FieldDef[] {
+  const { def, registry } = c
+  if (def.search) return def.search.map((k) => registry.field(def, k)).filter((f): f is FieldDef => !!f)
+  return [...def.fields.values()].filter((f) => f.kind === 'text').concat(registry.field(def, 'creator_string')!)
+}
+
+/** `search=` looks for the term in the model's text fields and in the display texts its references point to. */
+function search(c: SqlContext, p: Params, term: string): string {
+  if (term === '') return '1'
+  const parts: string[] = []
+  for (const field of searchFields(c)) {
+    const f = fieldSql(p, field.id)
+    if (field.kind !== 'reference') {
+      parts.push(contains(p, f, term))
+      continue
+    }
+    const v = p.bind(term)
+    if (field.target === SYS_USER) {
+      if (!c.hasUsers) continue
+      parts.push(equalsSubquery(f, `SELECT id FROM users WHERE instr(lower(name), lower(${v})) > 0 OR instr(lower(nickname), lower(${v})) > 0 OR instr(lower(username), lower(${v})) > 0`))
+      continue
+    }
+    const target = field.target ? c.registry.byName(field.target) : undefined
+    if (!target?.display) continue
+    parts.push(equalsSubquery(f, `SELECT id FROM records WHERE model = ${p.bind(`${target.app}/${target.model}`)} AND instr(lower(json_extract(data, ${p.bind(`$.${target.display}`)})), lower(${v})) > 0`))
+  }
+  return parts.length ? `(${parts.join(' OR ')})` : '0'
+}
+
+function equalsSubquery(f: FieldSql, select: string): string {
+  return anyElement(f, (x) => `${x} IN (${select})`)
+}
+
+function condition(c: SqlContext, p: Params, cond: Condition): string {
+  const alternatives = cond.values.map((values) => {
+    if (cond.op === 'search') return search(c, p, values[0] ?? '')
+    const f = fieldSql(p, cond.field)
+    switch (cond.op) {
+      case 'eq':
+      case 'in':
+        return equalsOne(p, f, values)
+      case 'exclude':
+        return `NOT COALESCE(${equalsOne(p, f, values)}, 0)`
+      case 'contains':
+        return contains(p, f, values[0])
+      case 'isnull':
+        return ['true', '1'].includes(values[0]) ? isEmpty(f) : `NOT ${isEmpty(f)}`
+      default:
+        return range(p, f, cond.op, values[0])
+    }
+  })
+  return alternatives.length === 1 ? `(${alternatives[0]})` : `(${alternatives.map((a) => `(${a})`).join(' OR ')})`
+}
+
+/** The WHERE clause of a list: the model, the caller's projects, and the filter groups. */
+export function whereOf(c: SqlContext, p: Params, query: Pick<ListQuery, 'groups'>, scope?: ReadonlySet<string>): string {
+  const parts = [`r.model = ${p.bind(`${c.def.app}/${c.def.model}`)}`]
+  if (scope) parts.push(`r.project IN (SELECT value FROM json_each(${p.bind(JSON.stringify([...scope, '']))}))`)
+  if (query.groups.length) {
+    const groups = query.groups.map((g) => g.map((cond) => condition(c, p, cond)).join(' AND '))
+    parts.push(groups.length === 1 ? groups[0] : `(${groups.map((g) => `(${g})`).join(' OR ')})`)
+  }
+  return parts.join(' AND ')
+}
+
+/** ORDER BY: the caller's keys in order, then newest first (or oldest, when asked by createtime). */
+export function orderOf(c: SqlContext, p: Params, ordering: OrderKey[], defaultDesc = true): string {
+  const keys = ordering.map((k) => {
+    const field = c.registry.field(c.def, k.field)
+    const f = fieldSql(p, k.field)
+    const expr = field?.kind === 'number' ? `CAST(${f.x} AS REAL)` : f.x
+    return `${expr} ${k.desc ? 'DESC' : 'ASC'}`
+  })
+  const byTime = ordering.find((k) => k.field === 'createtime')
+  const desc = byTime ? byTime.desc : defaultDesc
+  if (!byTime) keys.push(`r.created ${desc ? 'DESC' : 'ASC'}`)
+  keys.push(`r.seq ${desc ? 'DESC' : 'ASC'}`)
+  return keys.join(', ')
+}

@@ -1,0 +1,212 @@
+/**
+ * The record engine: every model's records in one table, each record a JSON document with the
+ * columns that lists use most (model, id, project, creation time) beside it.
+ */
+import type Database from 'better-sqlite3'
+import type { AuthUser, RecordData, RecordStore } from '../context'
+import { newId, nowIso, sortableTime } from './ids'
+import type { ListQuery } from './query'
+import type { ModelDef, Registry } from './registry'
+import { Params, type SqlContext, orderOf, whereOf } from './sql'
+
+/** Keys the server owns: a writer never sets them through the record interface. */
+const SERVER_KEYS = ['id', 'creator', 'creator_string', 'createtime', 'updatetime']
+
+export interface ListResult {
+  rows: RecordData[]
+  total: number
+}
+
+const modelPath = (def: ModelDef) => `${def.app}/${def.model}`
+
+export class RecordEngine implements RecordStore {
+  private readonly statements = new Map<string, Database.Statement>()
+
+  constructor(readonly db: Database.Database, readonly registry: Registry) {
+    db.exec(`CREATE TABLE IF NOT EXISTS records (
+      seq INTEGER PRIMARY KEY,
+      model TEXT NOT NULL,
+      id TEXT NOT NULL,
+      project TEXT NOT NULL DEFAULT '',
+      created TEXT NOT NULL,
+      data BLOB NOT NULL
+    );
+    CREATE UNIQUE INDEX IF NOT EXISTS records_id ON records (model, id);
+    CREATE INDEX IF NOT EXISTS records_created ON records (model, created);
+    CREATE INDEX IF NOT EXISTS records_project ON records (model, project, created);
+    CREATE TABLE IF NOT EXISTS record_models (model TEXT PRIMARY KEY, project_field TEXT NOT NULL);`)
+    this.refreshProjectColumns()
+  }
+
+  /** A model whose project field changed since the data was written gets its project column recomputed. */
+  private refreshProjectColumns(): void {
+    const known = new Map(
+      (this.db.prepare('SELECT model, project_field FROM record_models').all() as { model: string; project_field: string }[]).map((r) => [r.model, r.project_field]),
+    )
+    const save = this.db.prepare('INSERT INTO record_models (model, project_field) VALUES (?, ?) ON CONFLICT (model) DO UPDATE SET project_field = excluded.project_field')
+    const recompute = this.db.prepare(`UPDATE records SET project = COALESCE(CAST(json_extract(data, ?) AS TEXT), '') WHERE model = ?`)
+    const clear = this.db.prepare(`UPDATE records SET project = '' WHERE model = ?`)
+    this.db.transaction(() => {
+      for (const def of this.registry.all()) {
+        const field = def.projectField ?? ''
+        if (known.get(modelPath(def)) === field) continue
+        if (field) recompute.run(`$.${field}`, modelPath(def))
+        else clear.run(modelPath(def))
+        save.run(modelPath(def), field)
+      }
+    })()
+  }
+
+  private prepare(sql: string): Database.Statement {
+    let s = this.statements.get(sql)
+    if (!s) {
+      if (this.statements.size > 500) this.statements.clear()
+      s = this.db.prepare(sql)
+      this.statements.set(sql, s)
+    }
+    return s
+  }
+
+  private sqlContext(def: ModelDef): SqlContext {
+    const hasUsers = !!this.db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'users'").get()
+    return { registry: this.registry, def, hasUsers }
+  }
+
+  /** The model at `<app>/<model>`; an unknown one is a programming error for in-process callers. */
+  model(app: string, model: string): ModelDef {
+    const def = this.registry.find(app, model)
+    if (!def) throw new Error(`unknown model ${app}/${model}`)
+    return def
+  }
+
+  /** The project a record belongs to, as the project column holds it. */
+  projectOf(def: ModelDef, data: Record<string, unknown>): string {
+    if (!def.projectField) return ''
+    const v = data[def.projectField]
+    return typeof v === 'string' || typeof v === 'number' ? String(v) : ''
+  }
+
+  // RecordStore, for the server's own modules: no access checks here.
+
+  insert(app: string, model: string, record: Record<string, unknown>, creator?: AuthUser | null): RecordData {
+    return this.create(this.model(app, model), record, creator ?? null, true)
+  }
+
+  update(app: string, model: string, id: string, patch: Record<string, unknown>): RecordData | undefined {
+    return this.merge(this.model(app, model), id, patch, true)
+  }
+
+  get(app: string, model: string, id: string): RecordData | undefined {
+    return this.read(this.model(app, model), id)
+  }
+
+  find(app: string, model: string, where: Record<string, unknown> = {}): RecordData[] {
+    const def = this.model(app, model)
+    const p = new Params()
+    const conds = [`r.model = ${p.bind(modelPath(def))}`]
+    for (const [key, value] of Object.entries(where)) {
+      const path = p.bind(`$.${key}`)
+      conds.push(
+        value === null || value === undefined
+          ? `json_type(r.data, ${path}) IS NULL OR json_type(r.data, ${path}) = 'null'`
+          : `json_extract(r.data, ${path}) = json_extract(${p.bind(JSON.stringify({ v: value }))}, '$.v')`,
+      )
+    }
+    const rows = this.prepare(`SELECT json(r.data) AS data FROM records r WHERE ${conds.map((c) => `(${c})`).join(' AND ')} ORDER BY r.created, r.seq`).all(p.values) as { data: string }[]
+    return rows.map((r) => JSON.parse(r.data))
+  }
+
+  remove(app: string, model: string, id: string): boolean {
+    return this.delete(this.model(app, model), id)
+  }
+
+  // The engine proper.
+
+  /**
+   * Creates a record. The server sets id, creator and times; in-process callers (`trusted`) may
+   * bring their own creator and creation time (demo data of the past).
+   */
+  create(def: ModelDef, record: Record<string, unknown>, creator: AuthUser | null, trusted = false): RecordData {
+    const now = nowIso()
+    const data: Record<string, unknown> = { ...record }
+    if (!trusted) for (const k of SERVER_KEYS) delete data[k]
+    const given = typeof data.createtime === 'string' ? data.createtime : undefined
+    const createtime = given && sortableTime(given) ? given : now
+    const out = {
+      ...data,
+      id: newId(),
+      creator: creator?.id ?? (typeof data.creator === 'string' ? data.creator : ''),
+      creator_string: creator?.name ?? (typeof data.creator_string === 'string' ? data.creator_string : ''),
+      createtime,
+      updatetime: trusted && typeof data.updatetime === 'string' ? data.updatetime : createtime,
+    } as RecordData
+    this.prepare('INSERT INTO records (model, id, project, created, data) VALUES (?, ?, ?, ?, jsonb(?))').run(
+      modelPath(def), out.id, this.projectOf(def, out), sortableTime(createtime)!, JSON.stringify(out),
+    )
+    return out
+  }
+
+  read(def: ModelDef, id: string): RecordData | undefined {
+    const row = this.prepare('SELECT json(data) AS data FROM records WHERE model = ? AND id = ?').get(modelPath(def), id) as { data: string } | undefined
+    return row && JSON.parse(row.data)
+  }
+
+  /** Merges the given fields into the record; fields not given keep their values. */
+  merge(def: ModelDef, id: string, patch: Record<string, unknown>, trusted = false): RecordData | undefined {
+    const old = this.read(def, id)
+    if (!old) return undefined
+    const changes: Record<string, unknown> = { ...patch }
+    for (const k of trusted ? ['id'] : SERVER_KEYS) delete changes[k]
+    const out = { ...old, ...changes, id: old.id, updatetime: trusted && typeof changes.updatetime === 'string' ? changes.updatetime : nowIso() } as RecordData
+    this.prepare('UPDATE records SET project = ?, data = jsonb(?) WHERE model = ? AND id = ?').run(
+      this.projectOf(def, out), JSON.stringify(out), modelPath(def), id,
+    )
+    return out
+  }
+
+  delete(def: ModelDef, id: string): boolean {
+    return this.prepare('DELETE FROM records WHERE model = ? AND id = ?').run(modelPath(def), id).changes > 0
+  }
+
+  /** One page (or all) of the records matching the query, limited to `scope` projects when given. */
+  list(def: ModelDef, query: ListQuery, scope?: ReadonlySet<string>): ListResult {
+    const c = this.sqlContext(def)
+    const p = new Params()
+    const where = whereOf(c, p, query, scope)
+    const order = orderOf(c, p, query.ordering)
+    let sql = `SELECT json(r.data) AS data FROM records r WHERE ${where} ORDER BY ${order}`
+    const paged = query.page !== undefined
+    if (paged) {
+      const size = query.pageSize ?? 10
+      sql += ` LIMIT ${p.bind(size)} OFFSET ${p.bind((query.page! - 1) * size)}`
+    }
+    const rows = (this.prepare(sql).all(p.values) as { data: string }[]).map((r) => JSON.parse(r.data) as RecordData)
+    const total = paged ? this.count(def, query, scope) : rows.length
+    return { rows, total }
+  }
+
+  count(def: ModelDef, query: Pick<ListQuery, 'groups'>, scope?: ReadonlySet<string>): number {
+    const p = new Params()
+    const where = whereOf(this.sqlContext(def), p, query, scope)
+    return (this.prepare(`SELECT COUNT(*) AS n FROM records r WHERE ${where}`).get(p.values) as { n: number }).n
+  }
+
+  /** The time of the model's latest change, or null when it has no records. */
+  lastUpdate(def: ModelDef, scope?: ReadonlySet<string>): string | null {
+    const p = new Params()
+    const where = whereOf(this.sqlContext(def), p, { groups: [] }, scope)
+    const row = this.prepare(`SELECT max(json_extract(r.data, '$.updatetime')) AS t FROM records r WHERE ${where}`).get(p.values) as { t: string | null }
+    return row.t
+  }
+
+  /** Display texts of records of a model, by id (for the `_string` companions). */
+  displays(def: ModelDef, ids: readonly string[]): Map<string, string> {
+    const out = new Map<string, string>()
+    if (!def.display || !ids.length) return out
+    const rows = this.prepare(`SELECT id, json_extract(data, ?) AS d FROM records WHERE model = ? AND id IN (SELECT value FROM json_each(?))`).all(
+      `$.${def.display}`, modelPath(def), JSON.stringify(ids),
+    ) as { id: string; d: unknown }[]
+    for (const r of rows) out.set(r.id, r.d === null || r.d === undefined ? '' : String(r.d))
+    return out
+  }
+}

@@ -1,0 +1,140 @@
+import { randomBytes } from 'node:crypto'
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import type Database from 'better-sqlite3'
+import { newId, nowIso } from '../records/ids'
+
+/** The address prefix under which stored files are served; stored paths begin with it. */
+export const FILE_BASE = '/files/'
+
+/** A stored file as the upload recorded it. */
+export interface FileRecord {
+  id: string
+  /** The address path of the file (`/files/<stored name>`), which the app puts after the server address. */
+  path: string
+  /** The original file name, made safe. */
+  attname: string
+  size: number
+  mime: string
+  /** What the uploader said the file was for; labels only. */
+  appLabel: string
+  modelName: string
+  label: string
+  creator: string
+  createtime: string
+}
+
+interface FileRow {
+  id: string
+  stored_name: string
+  attname: string
+  size: number
+  mime: string
+  app_label: string
+  model_name: string
+  label: string
+  creator: string
+  createtime: string
+}
+
+const toRecord = (r: FileRow): FileRecord => ({
+  id: r.id,
+  path: FILE_BASE + r.stored_name,
+  attname: r.attname,
+  size: r.size,
+  mime: r.mime,
+  appLabel: r.app_label,
+  modelName: r.model_name,
+  label: r.label,
+  creator: r.creator,
+  createtime: r.createtime,
+})
+
+/** A file name as shown to users: no folders, no control characters, no more than 120 characters. */
+export function safeFileName(name: string): string {
+  const base = name.split(/[\\/]/).pop() ?? ''
+  return base
+    .replace(/[\u0000-\u001f\u007f<>:"|?*]/g, '')
+    .replace(/^\.+/, '')
+    .trim()
+    .slice(-120)
+}
+
+export interface NewFile {
+  data: Buffer
+  /** File extension of the stored name, chosen by the server from the content. */
+  ext: string
+  mime: string
+  originalName: string
+  appLabel?: string
+  modelName?: string
+  label?: string
+  creator?: string
+}
+
+/** The file records and the folder of the stored files. */
+export class FileStore {
+  readonly dir: string
+
+  constructor(private readonly db: Database.Database, dataDir: string) {
+    this.dir = join(dataDir, 'files')
+    mkdirSync(this.dir, { recursive: true })
+    db.exec(`CREATE TABLE IF NOT EXISTS files (
+      id TEXT PRIMARY KEY,
+      stored_name TEXT NOT NULL UNIQUE,
+      attname TEXT NOT NULL,
+      size INTEGER NOT NULL,
+      mime TEXT NOT NULL,
+      app_label TEXT NOT NULL DEFAULT '',
+      model_name TEXT NOT NULL DEFAULT '',
+      label TEXT NOT NULL DEFAULT '',
+      creator TEXT NOT NULL DEFAULT '',
+      createtime TEXT NOT NULL
+    )`)
+  }
+
+  /** Writes the file under a generated name and records it; the caller never chooses the path. */
+  save(f: NewFile): FileRecord {
+    const storedName = `${randomBytes(16).toString('hex')}.${f.ext}`
+    writeFileSync(join(this.dir, storedName), f.data, { flag: 'wx' })
+    const row: FileRow = {
+      id: newId(),
+      stored_name: storedName,
+      attname: safeFileName(f.originalName) || storedName,
+      size: f.data.length,
+      mime: f.mime,
+      app_label: f.appLabel ?? '',
+      model_name: f.modelName ?? '',
+      label: f.label ?? '',
+      creator: f.creator ?? '',
+      createtime: nowIso(),
+    }
+    this.db
+      .prepare(`INSERT INTO files (id, stored_name, attname, size, mime, app_label, model_name, label, creator, createtime)
+        VALUES (@id, @stored_name, @attname, @size, @mime, @app_label, @model_name, @label, @creator, @createtime)`)
+      .run(row)
+    return toRecord(row)
+  }
+
+  get(id: string): FileRecord | undefined {
+    const row = this.db.prepare('SELECT * FROM files WHERE id = ?').get(id) as FileRow | undefined
+    return row && toRecord(row)
+  }
+
+  /** The records of the given ids that exist, by id. */
+  many(ids: readonly string[]): Map<string, FileRecord> {
+    const out = new Map<string, FileRecord>()
+    if (!ids.length) return out
+    const rows = this.db
+      .prepare('SELECT * FROM files WHERE id IN (SELECT value FROM json_each(?))')
+      .all(JSON.stringify(ids)) as FileRow[]
+    for (const r of rows) out.set(r.id, toRecord(r))
+    return out
+  }
+
+  /** The media type of a stored file, by its stored name. */
+  mimeOf(storedName: string): string | undefined {
+    const row = this.db.prepare('SELECT mime FROM files WHERE stored_name = ?').get(storedName) as { mime: string } | undefined
+    return row?.mime
+  }
+}
