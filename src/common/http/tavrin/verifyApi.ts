@@ -3,7 +3,7 @@ import { getStorageSync } from '@/runtime'
 import { requestLoginURL_dev } from '@/common/config'
 import request from '@/common/http/request'
 import type { ApiResult } from '@/common/types'
-import { sendMsg, type SmsCodeType } from './user/account'
+import { sendMsg, type Loadable, type SmsCodeType } from './user/account'
 
 const isRecord = (value: unknown): value is Record<string, any> =>
   typeof value === 'object' && value !== null && !Array.isArray(value)
@@ -16,12 +16,12 @@ function storedMobile(): string | undefined {
 }
 
 /** Requests an SMS code for a number. */
-export function sendSms(argument: { mobile: string; type: SmsCodeType }): Promise<ApiResult> {
+export function sendSms(argument: { mobile: string; type: SmsCodeType } & Loadable): Promise<ApiResult> {
   return sendMsg(argument)
 }
 
 /** Checks an SMS code; `count` and `mobile` come from the answer body. */
-export async function checkMobileCode({ mobile, code }: { mobile: string; code: string }): Promise<ApiResult<{ count?: unknown; mobile?: unknown }>> {
+export async function checkMobileCode({ mobile, code }: { mobile: string; code: string } & Loadable): Promise<ApiResult<{ count?: unknown; mobile?: unknown }>> {
   const answer = await request({
     url: '/api/users/checkMobileCode/',
     method: 'POST',
@@ -33,7 +33,7 @@ export async function checkMobileCode({ mobile, code }: { mobile: string; code: 
 }
 
 /** How many accounts hold a number. */
-export async function verityMobile({ mobile }: { mobile: string }): Promise<ApiResult<{ count?: unknown }>> {
+export async function verityMobile({ mobile }: { mobile: string } & Loadable): Promise<ApiResult<{ count?: unknown }>> {
   // A typed number is escaped so that it stays one path segment.
   const answer = await request({
     url: `/api/users/${encodeURIComponent(mobile)}/count/`,
@@ -45,7 +45,7 @@ export async function verityMobile({ mobile }: { mobile: string }): Promise<ApiR
 }
 
 /** Binds a new number to the account, replacing the number of the stored user record. */
-export async function bindMobile({ mobile, code }: { mobile: string; code: string }): Promise<ApiResult> {
+export async function bindMobile({ mobile, code }: { mobile: string; code: string } & Loadable): Promise<ApiResult> {
   const oldPhone = storedMobile()
   await request({
     url: '/api/users/bindMobile/',
@@ -57,7 +57,7 @@ export async function bindMobile({ mobile, code }: { mobile: string; code: strin
 }
 
 /** Sets a new password with an SMS code. */
-export async function forgotPassword({ mobile, newPassword, code }: { mobile: string; newPassword: string; code: string }): Promise<ApiResult> {
+export async function forgotPassword({ mobile, newPassword, code }: { mobile: string; newPassword: string; code: string } & Loadable): Promise<ApiResult> {
   await request({
     url: '/api/users/changePwd/',
     method: 'PUT',

@@ -18,6 +18,11 @@ export const SMS_TEMPLATES: Readonly<Record<SmsCodeType, string>> = Object.freez
   16: 'SMS_205075307',
 })
 
+/** Pages put `load` into the argument; no function passes it on, so none shows the loading indicator. */
+export interface Loadable {
+  load?: boolean
+}
+
 /** Every registration names this platform project. */
 export const REGISTRATION_PROJECT = 'ncprj_halvenor'
 
@@ -34,7 +39,7 @@ function countOf(body: unknown): number {
 }
 
 /** Asks the server to send an SMS code of the given kind to a number. */
-export async function sendMsg({ mobile, type }: { mobile: string; type: SmsCodeType }): Promise<ApiResult> {
+export async function sendMsg({ mobile, type }: { mobile: string; type: SmsCodeType } & Loadable): Promise<ApiResult> {
   const template = Object.hasOwn(SMS_TEMPLATES, type) ? SMS_TEMPLATES[type] : undefined
   if (!template) throw new Error('unknown SMS code type')
   // A typed number is escaped so that it cannot add query keys of its own.
@@ -43,13 +48,13 @@ export async function sendMsg({ mobile, type }: { mobile: string; type: SmsCodeT
 }
 
 /** How many accounts use a mobile number (0 when it is free). */
-export async function checkDupPhone({ mobile }: { mobile: string }): Promise<ApiResult<{ count: number }>> {
+export async function checkDupPhone({ mobile }: { mobile: string } & Loadable): Promise<ApiResult<{ count: number }>> {
   const answer = await request({ url: `/api/users/${encodeURIComponent(mobile)}/count/`, method: 'GET' })
   return { data: { ...resp_success, count: countOf(answer.data) } }
 }
 
 /** Creates an account; never fails: a refused registration is the failed result. */
-export async function doRegister({ mobile, password, code }: { mobile: string; password: string; code: string }): Promise<ApiResult> {
+export async function doRegister({ mobile, password, code }: { mobile: string; password: string; code: string } & Loadable): Promise<ApiResult> {
   try {
     await request({
       url: '/api/users/editor/',
@@ -64,13 +69,13 @@ export async function doRegister({ mobile, password, code }: { mobile: string; p
 }
 
 /** Sets a new password with an SMS code of kind 2. */
-export async function forgotPassword({ mobile, newPassword, code }: { mobile: string; newPassword: string; code: string }): Promise<ApiResult> {
+export async function forgotPassword({ mobile, newPassword, code }: { mobile: string; newPassword: string; code: string } & Loadable): Promise<ApiResult> {
   await request({ url: '/api/users/changePwd/', method: 'PUT', data: { smsCode: code, password: newPassword, username: mobile } })
   return { data: { msg: '短信发送成功', code: 200, success: true } }
 }
 
 /** Signs in through the sign-in chain. */
-export function pwLogin(credentials: Credentials): Promise<SignInResult> {
+export function pwLogin(credentials: Credentials & Loadable): Promise<SignInResult> {
   return passwordLogin(credentials)
 }
 
@@ -89,7 +94,7 @@ export interface QrLoginResult {
 }
 
 /** Confirms a desktop sign-in ticket read from a QR code; never fails. */
-export async function loginQrCode({ id }: { id: string }): Promise<QrLoginResult> {
+export async function loginQrCode({ id }: { id: string } & Loadable): Promise<QrLoginResult> {
   try {
     const answer = await request({ url: '/api/users/qrCheck/', method: 'POST', data: { qrcode: id } })
     if (isRecord(answer.data) && answer.data.code === 0) return { data: { success: true, msg: '扫码登录成功' } }
