@@ -55,6 +55,8 @@ export interface Manifest {
     versionName: string
     versionCode: number
     entryPagePath: string
+    /** The start screen: closed as soon as the first page is drawn, with or without a waiting indicator. */
+    startScreen?: { closeOnFirstRender: boolean; waiting: boolean }
     statusBar: { background: string; textStyle: 'dark' | 'light'; overlay: boolean }
     safeArea: { background: string; bottom: 'auto' }
     swipeBack: boolean
@@ -65,6 +67,16 @@ export interface Manifest {
   networkTimeout: { request: number; connectSocket: number; uploadFile: number; downloadFile: number }
   tabBar: TabBarDef
   routes: RouteDef[]
+}
+
+/** One open page of the stack. */
+export interface PageRecord {
+  /** Unique for the run; a page opened twice gets two ids. */
+  id: number
+  /** Route without leading slash. */
+  route: string
+  /** The query the page was opened with, values not decoded. */
+  query: Query
 }
 
 /** Route (no leading slash) → lazy page component. A route without an entry has no page yet. */
