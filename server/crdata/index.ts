@@ -16,10 +16,10 @@ export async function registerCrdataRoutes(app: FastifyInstance, ctx: ServerCont
       return { result: mobile !== '' && accounts.users.countByMobile(mobile) > 0 }
     })
 
-    // The password pages ask with a doubled "/" in the path.
-    for (const path of ['/app/crdata/getVerifyRules', '/app/crdata//getVerifyRules']) {
-      scope.get(path, async () => verifyRuleTexts())
-    }
+    scope.get('/app/crdata/getVerifyRules', async () => verifyRuleTexts())
+    // The password pages ask with a doubled "/"; a router that ignores duplicate slashes already serves it.
+    const doubled = '/app/crdata//getVerifyRules'
+    if (!scope.hasRoute({ method: 'GET', url: doubled })) scope.get(doubled, async () => verifyRuleTexts())
 
     registerAgreementPages(scope)
   })

@@ -72,7 +72,7 @@ function seedNotices(s: SeedState): void {
       [m.cover]: cover,
       [m.texts]: n.html,
       [m.enclosure]: attachments,
-      [m.attr]: project ? 2 : 1,
+      [m.attr]: project ? '2' : '1',
       [m.proj_msg_type]: project ? '1' : '',
       [m.projId]: project?.id ?? '',
       [m.sysUser]: n.project ? s.users.get(n.project.user)?.id ?? '' : '',
