@@ -27,7 +27,7 @@ export class Accounts {
   constructor(private readonly ctx: ServerContext) {
     const secret = loadTokenSecret(ctx.config.dataDir)
     this.users = new Users(ctx.db)
-    this.sms = new SmsCodes(ctx.db, secret, ctx.log, ctx.config.smsTestHook)
+    this.sms = new SmsCodes(ctx.db, secret, (line) => ctx.log(line), ctx.config.smsTestHook)
     this.signer = new TokenSigner(secret)
   }
 
