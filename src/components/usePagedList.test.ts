@@ -73,7 +73,7 @@ describe('usePagedList', () => {
     ['a result without page', () => Promise.resolve({ data: { success: false } })],
     ['a failed call', () => Promise.reject(new Error('offline'))],
   ])('keeps the rows and the page on %s, and tries the same page again', async (_name, failing) => {
-    const fetch = vi.fn(async (pageNo: number) => apiPage(range(pageNo * 10, 10)))
+    const fetch = vi.fn(async (pageNo: number): Promise<unknown> => apiPage(range(pageNo * 10, 10)))
     const list = usePagedList<number>(fetch)
     await list.reload()
     fetch.mockImplementationOnce(failing)
