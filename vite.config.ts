@@ -12,6 +12,8 @@ export default defineConfig({
   css: { postcss: { plugins: [rpxPlugin()] } },
   build: { outDir: 'dist', sourcemap: false, chunkSizeWarningLimit: 600 },
   test: {
+    // Vant's components import their own CSS; let Vitest transform them instead of loading them raw.
+    server: { deps: { inline: ['vant'] } },
     projects: [
       {
         extends: true,
