@@ -33,7 +33,7 @@ export interface ModelDef {
   publicRead: boolean
   /** Server key of the text shown for a reference to a record of this model. */
   display?: string
-  /** Server keys searched by `search=`; by default every text field. */
+  /** Server keys searched by `search=`; by default every text and reference field. */
   search?: string[]
 }
 

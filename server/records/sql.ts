@@ -99,10 +99,10 @@ export interface SqlContext {
 function searchFields(c: SqlContext): FieldDef[] {
   const { def, registry } = c
   if (def.search) return def.search.map((k) => registry.field(def, k)).filter((f): f is FieldDef => !!f)
-  return [...def.fields.values()].filter((f) => f.kind === 'text').concat(registry.field(def, 'creator_string')!)
+  return [...def.fields.values()].filter((f) => f.kind === 'text' || f.kind === 'reference').concat(registry.field(def, 'creator_string')!)
 }
 
-/** `search=` looks for the term in the model's text fields and in the display texts its references point to. */
+/** `search=` looks for the term in the model's text fields and in the display texts of its references. */
 function search(c: SqlContext, p: Params, term: string): string {
   if (term === '') return '1'
   const parts: string[] = []
