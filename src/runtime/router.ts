@@ -1,0 +1,265 @@
+/**
+ * Navigation over the page stack, and the browser history as the phone's back key.
+ *
+ * History holds one entry below the app (the base) and one entry per page of the
+ * stack, so that the browser's back button always lands on an entry of ours: a back
+ * from the bottom page lands on the base, where the app decides whether to leave.
+ * The stack is the truth; history is brought in line with it after every change.
+ */
+import type { App } from 'vue'
+import {
+  activate,
+  alive,
+  closeEntry,
+  createEntry,
+  deactivate,
+  fire,
+  getManifest,
+  install,
+  resetStack,
+  resolveTarget,
+  stack,
+  topPage,
+  type PageEntry,
+  type Target,
+} from './stack'
+import type { Manifest, PageMap, PageRecord } from './types'
+
+export function installRuntime(_app: App, opts: { manifest: Manifest; pages: PageMap }): void {
+  install(opts.manifest, opts.pages)
+}
+
+/** Runs a stack change now; the promise settles when the new page's component has loaded. */
+function run(change: () => Promise<void> | void): Promise<void> {
+  try {
+    return Promise.resolve(change())
+  } catch (err) {
+    return Promise.reject(err)
+  }
+}
+
+function push(entry: PageEntry): Promise<void> {
+  stack.push(entry)
+  if (!alive.includes(entry)) alive.push(entry)
+  activate(entry)
+  syncHistory()
+  return entry.loading
+}
+
+function openTab(target: Target): Promise<void> {
+  const current = topPage.value
+  if (current?.isTab && current.record.route === target.path) return Promise.resolve()
+  // Only a tab page can be covered by nothing but its own stack; tabs stay alive.
+  if (current?.isTab) deactivate(current)
+  for (let i = stack.length - 1; i >= 0; i--) {
+    const entry = stack[i]
+    stack.splice(i, 1)
+    if (!entry.isTab) closeEntry(entry)
+  }
+  const kept = alive.find((e) => e.isTab && e.record.route === target.path)
+  return push(kept ?? createEntry(target))
+}
+
+/** Opens a page on top of the stack. A tab route is switched to, as a tab exists only once. */
+export function navigateTo(url: string): Promise<void> {
+  return run(() => {
+    const target = resolveTarget(url)
+    if (target.isTab) return openTab(target)
+    deactivate(topPage.value)
+    return push(createEntry(target))
+  })
+}
+
+/** Closes the top page and opens another in its place. */
+export function redirectTo(url: string): Promise<void> {
+  return run(() => {
+    const target = resolveTarget(url)
+    if (target.isTab) return openTab(target)
+    const old = stack.pop()
+    if (old) closeEntry(old)
+    return push(createEntry(target))
+  })
+}
+
+/** Closes every page, kept tab pages included, and opens one as the only page. */
+export function reLaunch(url: string): Promise<void> {
+  return run(() => {
+    const target = resolveTarget(url)
+    closeAll()
+    return push(createEntry(target))
+  })
+}
+
+/** Closes every page that is not a tab page and shows the tab page of `url`. */
+export function switchTab(url: string): Promise<void> {
+  return run(() => {
+    const target = resolveTarget(url)
+    if (!target.isTab) throw new Error(`不是选项卡页面: ${target.path}`)
+    return openTab(target)
+  })
+}
+
+/** Closes `delta` pages (at least 1), never the bottom page. */
+export function navigateBack(delta = 1): Promise<void> {
+  return run(() => {
+    const n = Math.min(Math.max(1, Math.floor(Number(delta)) || 1), stack.length - 1)
+    if (n <= 0) return
+    closeTop(n)
+    syncHistory()
+  })
+}
+
+export function getCurrentPages(): PageRecord[] {
+  return stack.map((e) => e.record)
+}
+
+function closeTop(n: number): void {
+  for (let i = 0; i < n; i++) {
+    const entry = stack.pop()
+    if (entry) closeEntry(entry)
+  }
+  activate(topPage.value)
+}
+
+function closeAll(): void {
+  while (stack.length) closeEntry(stack.pop()!)
+  for (const entry of [...alive].reverse()) closeEntry(entry)
+}
+
+/** The back key: the top page may consume it; else back by one, or leave from an `isQuit` bottom page. */
+function backKey(): 'consumed' | 'back' | 'quit' | 'stay' {
+  const top = topPage.value
+  if (!top) return 'stay'
+  if (fire(top, 'backPress').some((result) => result === true)) return 'consumed'
+  if (stack.length > 1) {
+    closeTop(1)
+    return 'back'
+  }
+  return top.def.meta.isQuit ? 'quit' : 'stay'
+}
+
+// ---- browser history ----
+
+const STATE_KEY = '__pageStack'
+
+interface EntryState {
+  [STATE_KEY]: string
+  /** -1 for the base entry, else the position of the page in the stack. */
+  idx: number
+}
+
+let runId = ''
+/** Position (`idx`) of the history entry the browser stands on. */
+let historyIdx = -1
+let traversing = false
+let leaving = false
+let leaveTimer: ReturnType<typeof setTimeout> | undefined
+let historyOn = false
+let started: Promise<void> | null = null
+
+function stateOf(idx: number): EntryState {
+  return { [STATE_KEY]: runId, idx }
+}
+
+function hashOf(entry: PageEntry | undefined): string {
+  if (!entry) return ''
+  return `#/${entry.record.route}${entry.queryText ? `?${entry.queryText}` : ''}`
+}
+
+function safely(op: () => void): boolean {
+  try {
+    op()
+    return true
+  } catch {
+    // History may be refused (sandboxed frame); the stack still works without it.
+    return false
+  }
+}
+
+/** Brings history in line with the stack: one entry per page, the address showing the top page. */
+function syncHistory(): void {
+  if (!historyOn || traversing || leaving) return
+  const want = stack.length - 1
+  if (historyIdx > want) {
+    const steps = want - historyIdx
+    // Set before the call: some browsers deliver popstate during it.
+    traversing = true
+    if (!safely(() => history.go(steps))) traversing = false
+    return
+  }
+  while (historyIdx < want) {
+    historyIdx += 1
+    const idx = historyIdx
+    safely(() => history.pushState(stateOf(idx), '', hashOf(stack[idx])))
+  }
+  safely(() => history.replaceState(stateOf(want), '', hashOf(stack[want])))
+}
+
+function leave(): void {
+  leaving = true
+  clearTimeout(leaveTimer)
+  // Where nothing lies before the app, the browser stays: take the app's entries back.
+  leaveTimer = setTimeout(() => {
+    leaving = false
+    syncHistory()
+  }, 1000)
+  safely(() => history.back())
+}
+
+function onPopState(event: PopStateEvent): void {
+  const state = event.state as Partial<EntryState> | null
+  const ours = !!state && typeof state === 'object' && typeof state[STATE_KEY] === 'string'
+  if (leaving || (ours && state[STATE_KEY] !== runId)) {
+    // Entries of an earlier run lie below this run's base: keep going back past them.
+    leave()
+    return
+  }
+  if (!ours) {
+    // An entry we did not make (the address edited by hand): go back to the top page.
+    historyIdx += 1
+    syncHistory()
+    return
+  }
+  historyIdx = Number(state.idx)
+  if (traversing) {
+    traversing = false
+    syncHistory()
+    return
+  }
+  // A jump back by several entries counts as as many presses of the back key.
+  while (historyIdx < stack.length - 1) {
+    const outcome = backKey()
+    if (outcome === 'quit') {
+      leave()
+      return
+    }
+    if (outcome !== 'back') break
+  }
+  syncHistory()
+}
+
+/** Opens the manifest's entry page. A reload starts here again, whatever the address says. */
+export function startRuntime(): Promise<void> {
+  if (started) return started
+  const manifest = getManifest()
+  if (!manifest) return Promise.reject(new Error('运行时尚未安装路由表'))
+  runId = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`
+  historyIdx = -1
+  historyOn = true
+  safely(() => history.replaceState(stateOf(-1), '', `${location.pathname}${location.search}`))
+  window.addEventListener('popstate', onPopState)
+  started = reLaunch(manifest.app.entryPagePath)
+  return started
+}
+
+/** Forgets every page, the route table and the history hook, as before start. */
+export function resetRuntimeForTests(): void {
+  window.removeEventListener('popstate', onPopState)
+  clearTimeout(leaveTimer)
+  started = null
+  historyOn = false
+  traversing = false
+  leaving = false
+  historyIdx = -1
+  resetStack()
+}
