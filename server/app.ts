@@ -9,6 +9,7 @@ import { initAccounts, registerAccountRoutes } from './accounts'
 import { registerPluginRoutes } from './plugins'
 import { registerCrdataRoutes } from './crdata'
 import { registerStaticRoutes } from './static'
+import { registerWebappRoutes } from './webapp'
 
 export interface BuiltServer {
   app: FastifyInstance
@@ -58,11 +59,16 @@ function installBodyParsers(app: FastifyInstance): void {
   })
 }
 
-/** The path of a URL with runs of "/" made one; the query is left as it is. */
-export function collapseSlashes(url: string): string {
+/**
+ * The app joins its server address and paths as "…//app/api/…", and some of its record calls
+ * leave out the "/" before "?": runs of "/" become one, and a record path gets its closing "/".
+ * The query is left as it is.
+ */
+export function normalisePath(url: string): string {
   const at = url.indexOf('?')
-  const path = at < 0 ? url : url.slice(0, at)
-  return path.replace(/\/{2,}/g, '/') + (at < 0 ? '' : url.slice(at))
+  let path = (at < 0 ? url : url.slice(0, at)).replace(/\/{2,}/g, '/')
+  if (path.startsWith('/app/api/') && !path.endsWith('/')) path += '/'
+  return path + (at < 0 ? '' : url.slice(at))
 }
 
 /** Builds the whole server over the data folder of `config`; the caller listens and seeds. */
@@ -70,10 +76,7 @@ export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
   const app = Fastify({
     logger: false,
     bodyLimit: config.uploadLimitBytes + 1024 * 1024,
-    // The app sometimes leaves out the "/" before "?".
-    routerOptions: { ignoreTrailingSlash: true },
-    // …and joins its server address and paths as "…//app/api/…".
-    rewriteUrl: (req) => collapseSlashes(req.url ?? '/'),
+    rewriteUrl: (req) => normalisePath(req.url ?? '/'),
   })
   const ctx = { config, db: openDatabase(config.dataDir), log: (line: string) => console.log(line) } as ServerContext
   installErrorHandling(app, (line) => ctx.log(line))
@@ -86,6 +89,7 @@ export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
   await registerAccountRoutes(app, ctx)
   await registerPluginRoutes(app, ctx)
   await registerCrdataRoutes(app, ctx)
+  await registerWebappRoutes(app, ctx)
   await registerStaticRoutes(app, ctx)
   return { app, ctx }
 }
