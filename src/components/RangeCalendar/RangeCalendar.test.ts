@@ -2,9 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 
-for (const name of ['icon', 'popup', 'calendar', 'date-picker', 'picker', 'overlay', 'button', 'toast']) {
-  vi.doMock(`vant/es/${name}/style/index`, () => ({}))
-}
 const { default: RangeCalendar } = await import('./RangeCalendar.vue')
 
 const settle = async () => {

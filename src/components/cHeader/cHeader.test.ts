@@ -2,8 +2,6 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 
 const navigateBack = vi.hoisted(() => vi.fn(async () => {}))
-vi.mock('vant/es/icon/style/index', () => ({}))
-vi.mock('vant/es/search/style/index', () => ({}))
 vi.mock('@/runtime', () => ({ navigateBack, getSystemInfoSync: () => ({ statusBarHeight: 20 }) }))
 
 const { default: CHeader } = await import('./cHeader.vue')

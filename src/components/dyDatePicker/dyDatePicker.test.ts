@@ -2,9 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
 
-for (const name of ['icon', 'popup', 'date-picker', 'picker', 'overlay']) {
-  vi.doMock(`vant/es/${name}/style/index`, () => ({}))
-}
 const { default: DyDatePicker } = await import('./dyDatePicker.vue')
 
 const settle = async () => {

@@ -2,7 +2,6 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 
 const previewImage = vi.hoisted(() => vi.fn())
-vi.mock('vant/es/icon/style/index', () => ({}))
 vi.mock('@/runtime', () => ({ previewImage }))
 vi.mock('@/common/config', () => ({ baseFilePath: 'https://files.example' }))
 vi.mock('@/common/store', () => ({ useRootStore: () => ({}) }))

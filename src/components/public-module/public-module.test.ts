@@ -3,8 +3,6 @@ import { nextTick, reactive } from 'vue'
 import { mount } from '@vue/test-utils'
 
 const store = vi.hoisted(() => ({ state: undefined as unknown as { loadingShow: boolean } }))
-vi.mock('vant/es/overlay/style/index', () => ({}))
-vi.mock('vant/es/loading/style/index', () => ({}))
 vi.mock('@/common/store', () => ({ useRootStore: () => store.state }))
 
 const { default: PublicModule } = await import('./public-module.vue')

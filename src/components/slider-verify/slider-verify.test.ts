@@ -3,7 +3,6 @@ import { defineComponent, h, ref } from 'vue'
 import { mount } from '@vue/test-utils'
 
 const showToast = vi.fn()
-vi.mock('vant/es/icon/style/index', () => ({}))
 vi.mock('@/runtime', () => ({ showToast: (...args: unknown[]) => showToast(...args) }))
 
 const { default: SliderVerify } = await import('./slider-verify.vue')
