@@ -13,4 +13,4 @@ installFacade(app, useRootStore(appPinia), globalComponents)
 installRuntime(app, { manifest, pages })
 app.mount('#app')
 // App has restored the login state during mount, before the entry page loads.
-void startRuntime()
+startRuntime().catch(() => console.error('the entry page could not be opened'))

@@ -114,7 +114,7 @@ export function createHttp(getStore: () => RootStore): HttpWrapper {
   async function request<T = any>(options: RequestOptions): Promise<SuccessAnswer<T>> {
     const header: Record<string, string> = { ...DEFAULT_HEADERS, ...(options.header ?? {}) }
     const held = getStore().token
-    if (!('Authorization' in header) && held) header.Authorization = `JWT ${held}`
+    if (!hasHeader(header, 'Authorization') && held) header.Authorization = `JWT ${held}`
     let call: CallConfig = {
       url: config.requestURL_dev + options.url,
       path: options.url,

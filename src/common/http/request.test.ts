@@ -70,10 +70,14 @@ describe('authorization header', () => {
     expect(authOf(server.received[0])).toBe(expected)
   })
 
-  it('sends one header when the caller spells it in lower case', async () => {
-    setStorageSync('token', 'S')
+  it.each([
+    ['the stored token wins', 'S', 'JWT S'],
+    ['the caller header wins over the held token', '', 'JWT C'],
+  ])('a caller header in lower case: %s, and only one header goes out', async (_, stored, expected) => {
+    if (stored) setStorageSync('token', stored)
+    store.$patch({ token: 'M' })
     await request({ url: '/app/x', header: { authorization: 'JWT C' } })
-    expect(authOf(server.received[0])).toBe('JWT S')
+    expect(authOf(server.received[0])).toBe(expected)
   })
 })
 
