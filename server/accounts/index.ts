@@ -2,7 +2,6 @@ import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../context'
 import { projectsOfUser } from './profile'
 import { QrTickets } from './qrLogin'
-import { acceptBareJsonType } from './request'
 import { accountRoutes } from './routes'
 import { Accounts } from './service'
 
@@ -28,10 +27,5 @@ export function initAccounts(ctx: ServerContext): void {
 }
 
 export async function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
-  const accounts = accountsOf(ctx)
-  const qr = new QrTickets(ctx.db)
-  await app.register(async (scope) => {
-    acceptBareJsonType(scope)
-    accountRoutes(scope, ctx, accounts, qr)
-  })
+  accountRoutes(app, ctx, accountsOf(ctx), new QrTickets(ctx.db))
 }

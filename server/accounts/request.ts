@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyRequest } from 'fastify'
 import { badRequest } from '../errors'
 
 /** The JSON body as an object; anything else is refused before any work is done. */
@@ -21,14 +21,4 @@ export function headerToken(req: FastifyRequest): string {
   if (typeof header !== 'string') return ''
   const m = /^\s*(?:JWT|Bearer)\s+(\S+)\s*$/i.exec(header)
   return m ? m[1] : ''
-}
-
-/**
- * Some app calls send the header "Content-Type: json", which is no media type; it is read as JSON here
- * instead of being refused with a 415.
- */
-export function acceptBareJsonType(scope: FastifyInstance): void {
-  scope.addHook('onRequest', async (req) => {
-    if (req.headers['content-type']?.trim().toLowerCase() === 'json') req.headers['content-type'] = 'application/json'
-  })
 }

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { acceptBareJsonType, bodyOf } from '../accounts/request'
+import { bodyOf } from '../accounts/request'
 import type { ServerContext } from '../context'
 import { badRequest, notFound } from '../errors'
 import type { Plugin } from './registry'
@@ -13,20 +13,17 @@ export const plugins: Plugin[] = [userInfoPlugin, companyUserInfoPlugin, weather
 
 export async function registerPluginRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const byId = new Map(plugins.map((p) => [p.id, p]))
-  await app.register(async (scope) => {
-    acceptBareJsonType(scope)
-    scope.post('/app/api/xplugin/xplugin/:id/call/', async (req: FastifyRequest<{ Params: { id: string } }>) => {
-      const user = ctx.authenticate(req)
-      const plugin = byId.get(req.params.id)
-      if (!plugin) throw notFound('插件不存在')
-      const body = bodyOf(req)
-      const name = body.xplugin_func
-      if (typeof name !== 'string' || !name) throw badRequest('缺少插件函数名 xplugin_func')
-      const fn = Object.hasOwn(plugin.functions, name) ? plugin.functions[name] : undefined
-      if (!fn) throw notFound('插件函数不存在')
-      const raw = body.xplugin_data ?? {}
-      if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) throw badRequest('xplugin_data 必须是对象')
-      return { code: 200, msg: '操作成功', data: await fn({ ctx, user, data: raw as Record<string, unknown>, req }) }
-    })
+  app.post('/app/api/xplugin/xplugin/:id/call/', async (req: FastifyRequest<{ Params: { id: string } }>) => {
+    const user = ctx.authenticate(req)
+    const plugin = byId.get(req.params.id)
+    if (!plugin) throw notFound('插件不存在')
+    const body = bodyOf(req)
+    const name = body.xplugin_func
+    if (typeof name !== 'string' || !name) throw badRequest('缺少插件函数名 xplugin_func')
+    const fn = Object.hasOwn(plugin.functions, name) ? plugin.functions[name] : undefined
+    if (!fn) throw notFound('插件函数不存在')
+    const raw = body.xplugin_data ?? {}
+    if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) throw badRequest('xplugin_data 必须是对象')
+    return { code: 200, msg: '操作成功', data: await fn({ ctx, user, data: raw as Record<string, unknown>, req }) }
   })
 }
