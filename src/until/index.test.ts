@@ -141,3 +141,20 @@ describe('listToTree', () => {
     expect(y.children).toEqual([x])
   })
 })
+
+describe('listToTree typing', () => {
+  it('takes records declared as interfaces', () => {
+    interface Dept {
+      id: string
+      name: string
+      parentId?: string
+      subs?: Dept[]
+    }
+    const depts: Dept[] = [
+      { id: 'a', name: '项目部' },
+      { id: 'b', name: '安全科', parentId: 'a' },
+    ]
+    const roots = listToTree(depts, { parentKey: 'parentId', childrenKey: 'subs' })
+    expect(roots[0].subs?.map((d) => d.name)).toEqual(['安全科'])
+  })
+})

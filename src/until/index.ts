@@ -1,8 +1,6 @@
 /** Pure helpers shared by the pages: geofence test, screen units, flat list → tree. */
 import { getSystemInfoSync } from '@/runtime'
 
-export { formatDate, getDaysInOneMonth } from './date'
-
 export interface GeoPoint {
   lat: number
   lng: number
@@ -78,16 +76,18 @@ const isEmptyKey = (value: unknown): boolean => !value
  * order). An item whose parent is missing gets parent 0 and stays a root. An item that would become its own
  * ancestor (a cycle in the parent keys) is taken out of the list and attached nowhere, so the result stays a tree.
  */
-export function listToTree<T extends TreeItem>(list: T[], options: TreeOptions = {}): T[] {
+export function listToTree<T extends object>(list: T[], options: TreeOptions = {}): T[] {
   const idKey = options.idKey ?? 'id'
   const parentKey = options.parentKey ?? 'parent'
   const childrenKey = options.childrenKey ?? 'children'
 
+  const field = (item: T) => item as unknown as TreeItem
   const byId = new Map<string, T>()
   for (const item of list) {
-    if (isEmptyKey(item[idKey])) continue
-    byId.set(String(item[idKey]), item)
-    ;(item as TreeItem)[childrenKey] = []
+    const id = field(item)[idKey]
+    if (isEmptyKey(id)) continue
+    byId.set(String(id), item)
+    field(item)[childrenKey] = []
   }
 
   // Where each item has been attached so far; walking it up tells whether an attachment would close a cycle.
@@ -102,20 +102,20 @@ export function listToTree<T extends TreeItem>(list: T[], options: TreeOptions =
   let i = 0
   while (i < list.length) {
     const item = list[i]
-    const parentValue = item[parentKey]
+    const parentValue = field(item)[parentKey]
     if (isEmptyKey(parentValue)) {
       i++
       continue
     }
     const parent = byId.get(String(parentValue))
     if (!parent) {
-      ;(item as TreeItem)[parentKey] = 0
+      field(item)[parentKey] = 0
       i++
       continue
     }
     list.splice(i, 1)
     if (closesCycle(item, parent)) continue
-    ;(parent[childrenKey] as T[]).push(item)
+    ;(field(parent)[childrenKey] as T[]).push(item)
     attachedTo.set(item, parent)
   }
   return list
