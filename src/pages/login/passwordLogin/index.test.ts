@@ -3,10 +3,6 @@ import { defineComponent, h, nextTick } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 
-vi.mock('vant/es/icon/style/index', () => ({}))
-vi.mock('vant/es/loading/style/index', () => ({}))
-vi.mock('vant/es/checkbox/style/index', () => ({}))
-
 const runtime = vi.hoisted(() => ({
   onLoad: vi.fn((fn: (query: Record<string, string>) => void) => fn({})),
   navigateTo: vi.fn(async (_url: string) => undefined),
