@@ -24,7 +24,7 @@ function form(data: Buffer, fileName: string, clientType = 'application/octet-st
   f.append('model_name', 'ncmod_truB8ifUvBtqPtXDsGtuvU')
   f.append('app_label', 'ncapp_dGE8Up2XdzjKKbxCRQHdP3')
   for (const [k, v] of Object.entries(fields)) f.append(k, v)
-  f.append('path', new Blob([data], { type: clientType }), fileName)
+  f.append('path', new Blob([new Uint8Array(data)], { type: clientType }), fileName)
   return f
 }
 
