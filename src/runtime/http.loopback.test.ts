@@ -100,12 +100,12 @@ describe('request against a loopback server', () => {
     expect(res.data).toBe(data)
   })
 
-  it('puts GET and DELETE data into the query string, encoded, after any query the url has', async () => {
-    await request({ url: `${base}/list`, data: { projectId: 'p 1', name: '张三', pageNo: 2 } })
-    await request({ url: `${base}/list?x=0`, method: 'DELETE', data: { id: 'a&b' } })
+  it('puts GET data into the query string, encoded, after any query the url has; DELETE keeps a JSON body', async () => {
+    await request({ url: `${base}/list?x=0`, data: { projectId: 'p 1', name: '张三', pageNo: 2 } })
+    await request({ url: `${base}/list`, method: 'DELETE', data: { ids: ['a&b'] } })
     expect(hits.map((h) => [h.method, h.url, h.body])).toEqual([
-      ['GET', '/list?projectId=p%201&name=%E5%BC%A0%E4%B8%89&pageNo=2', ''],
-      ['DELETE', '/list?x=0&id=a%26b', ''],
+      ['GET', '/list?x=0&projectId=p%201&name=%E5%BC%A0%E4%B8%89&pageNo=2', ''],
+      ['DELETE', '/list', '{"ids":["a&b"]}'],
     ])
   })
 

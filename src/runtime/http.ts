@@ -155,7 +155,7 @@ async function send<T>(
   }
 }
 
-const QUERY_METHODS = new Set(['GET', 'DELETE', 'HEAD'])
+const QUERY_METHODS = new Set(['GET', 'HEAD'])
 
 /** Headers and body of a call; a header value fetch refuses or data JSON cannot hold fails the call. */
 function prepare<T>(op: string, build: () => T): T {
