@@ -240,8 +240,9 @@ export function createAccountRecords(ctx: ServerContext, user: UserRow, input: A
   const appUser = ctx.records.insert(appUserModel.app, appUserModel.model, {
     [appUserModel.userId]: user.id,
     [appUserModel.appType]: input.appType,
-    [appUserModel.projId]: input.appType === '3' ? project : '',
-    [appUserModel.adminProjectId]: input.appType === '3' ? '' : project,
+    // Both account types start in the same project, so a switch of type keeps a current project.
+    [appUserModel.projId]: project,
+    [appUserModel.adminProjectId]: project,
     [appUserModel.officeId]: input.officeId ?? '',
     [appUserModel.roleId]: input.roleId ?? '',
   })

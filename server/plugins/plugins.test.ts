@@ -62,6 +62,18 @@ describe('getUserInfo', () => {
     const info = (await s.call('/api/users/info/', { token })).body
     expect(info).toMatchObject({ projectId: target.projectId, projectAbbreviation: '西溪道路', office: { id: target.orgId, name: '项目经理部' } })
   })
+
+  it('a switch to company use reads the current project from adminProjectId', async () => {
+    const au = appUserModel
+    const me = (await call(USER_INFO, { xplugin_func: 'getUserInfo' })).body.data
+    const record = (await s.call(`/app/api/v1/${au.app}/${au.model}/${me.sysUser.appUser}/`, { token })).body.data
+    const saved = await s.call(`/app/api/${au.app}/${au.model}/${record.id}/`, { method: 'PUT', token, json: { ...record, [au.appType]: '1' } })
+    expect(saved.status).toBe(200)
+    const after = (await call(USER_INFO, { xplugin_func: 'getUserInfo' })).body.data
+    expect(after.curRole.userType).toBe('1')
+    expect(after.curProject.id).toBe(record[au.adminProjectId])
+    expect(after.curProject.id).not.toBe(record[au.projectId])
+  })
 })
 
 describe('plug-in calls', () => {
