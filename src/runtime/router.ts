@@ -7,6 +7,7 @@
  * The stack is the truth; history is brought in line with it after every change.
  */
 import type { App } from 'vue'
+import { setAppInfo } from './device'
 import {
   activate,
   alive,
@@ -27,6 +28,7 @@ import type { Manifest, PageMap, PageRecord } from './types'
 
 export function installRuntime(_app: App, opts: { manifest: Manifest; pages: PageMap }): void {
   install(opts.manifest, opts.pages)
+  setAppInfo(opts.manifest.app)
 }
 
 /** Runs a stack change now; the promise settles when the new page's component has loaded. */
