@@ -96,10 +96,6 @@ export function resolveTarget(url: string): Target {
   return { path, query, queryText, def, isTab: installed.tabs.has(path) }
 }
 
-export function isTabRoute(route: string): boolean {
-  return !!installed?.tabs.has(trim(route))
-}
-
 function loadComponent(path: string): Promise<Component> {
   let pending = pendingComponents.get(path)
   if (!pending) {
