@@ -1,7 +1,7 @@
 import type { Plugin } from 'postcss'
 
 /** Turns `Nrpx` (750 rpx = the app frame's width) into `calc(N * var(--rpx))`. */
-export const RPX_PATTERN = /(-?(?:\d+\.?\d*|\.\d+))rpx\b/g
+export const RPX_PATTERN = /(?<![\w.-])(-?(?:\d+\.?\d*|\.\d+))rpx\b/g
 
 export function rpxToCalc(value: string): string {
   return value.replace(RPX_PATTERN, (_m, n: string) => `calc(${n} * var(--rpx))`)
