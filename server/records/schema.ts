@@ -7,6 +7,7 @@
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { Registry, choice, date, dictChoice, file, list, num, ref, text } from './registry'
+import { declareFeatureModels } from './featureModels'
 
 export const FIELD_MAP_PATH = fileURLToPath(new URL('../../src/common/http/tavrin/fieldMap.json', import.meta.url))
 
@@ -330,5 +331,6 @@ export function buildRegistry(fieldMapPath = FIELD_MAP_PATH): Registry {
   r.loadFieldMap(JSON.parse(readFileSync(fieldMapPath, 'utf8')))
   declareFieldMapModels(r)
   declareOtherModels(r)
+  declareFeatureModels(r)
   return r
 }

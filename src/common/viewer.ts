@@ -1,4 +1,4 @@
-import { getStorageSync } from '@/runtime'
+import { getStorageSync, originOf } from '@/runtime'
 import * as config from '@/common/config'
 
 /** Follows the server address in every viewer address; the address ends with "/", so a double slash results. */
@@ -29,6 +29,11 @@ export function viewerAddress(
 ): string {
   const query = viewerQuery(id, token, keys)
   return config.requestURL_dev + VIEWER_PATH + (options.encode ? encodeURIComponent(query) : query)
+}
+
+/** The origin of the server as it stands now: the only origin whose web app may talk to the app's web views. */
+export function serverOrigin(): string | undefined {
+  return originOf(config.requestURL_dev) ?? undefined
 }
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>

@@ -105,6 +105,19 @@ describe('bridge of one web view', () => {
     expect(win.postMessage).toHaveBeenCalledOnce()
   })
 
+  it('trusts only the origin the host names, whatever site the address leads to', () => {
+    const { win, frame } = fakeFrame()
+    const delivered: unknown[][] = []
+    const bridge = createBridge({ frame: () => frame, address: () => 'https://elsewhere.test/page', origin: () => ORIGIN, onMessage: (l) => delivered.push(l) })
+    const posting = { tag: BRIDGE_TAG, kind: 'post', data: 1 }
+    bridge.listener({ data: posting, source: win, origin: 'https://elsewhere.test' } as unknown as MessageEvent)
+    bridge.listener({ data: navigate(1, 'reLaunch', { url: 'pages/a/index' }), source: win, origin: 'https://elsewhere.test' } as unknown as MessageEvent)
+    expect(delivered).toEqual([])
+    expect(win.postMessage).not.toHaveBeenCalled()
+    bridge.evalJS('f', 1)
+    expect(win.postMessage).toHaveBeenCalledWith(expect.objectContaining({ fn: 'f' }), ORIGIN)
+  })
+
   it('has nothing to call before its frame exists', () => {
     const bridge = createBridge({ frame: () => null, address: () => ADDRESS, onMessage: () => {} })
     expect(bridge.evalJS('f')).toBe(false)

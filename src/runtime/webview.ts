@@ -5,7 +5,8 @@
  * - from the embedded page: `post` (`data`: any cloneable value, delivered to the host page as a list
  *   of postings), `navigate` (`id`, `action`, `url` or `delta`), answered with `result` (`id`, `ok`, `errMsg`);
  * - to the embedded page: `call` (`fn`: the name of a global function, `args`: JSON values).
- * Messages count only when they come from the iframe's own window at the origin of its address.
+ * Messages count only when they come from the iframe's own window at the trusted origin: the one the host
+ * page names (its server's), else the origin of the iframe's address.
  */
 import { navigateBack, navigateTo, redirectTo, reLaunch, switchTab } from './router'
 import { parseRoute } from './query'
@@ -120,6 +121,8 @@ export interface BridgeOptions {
   frame(): HTMLIFrameElement | null | undefined
   /** The address the iframe was given. */
   address(): string
+  /** The origin whose messages count and to which calls go; by default the origin of the address. */
+  origin?(): string | null | undefined
   /** Each posting of the embedded page, as a list of the posted objects. */
   onMessage(list: unknown[]): void
 }
@@ -128,7 +131,7 @@ export interface BridgeOptions {
 export function createBridge(options: BridgeOptions): WebViewHandle & { listener(event: MessageEvent): void } {
   function target(): { win: Window; origin: string } | null {
     const win = options.frame()?.contentWindow
-    const origin = originOf(options.address())
+    const origin = options.origin?.() ?? originOf(options.address())
     return win && origin ? { win, origin } : null
   }
 

@@ -1,6 +1,6 @@
 import { computed, ref } from 'vue'
 import { onShow } from '@/runtime'
-import { storedToken, storedUserId, storedUserName, viewerAddress } from '@/common/viewer'
+import { serverOrigin, storedToken, storedUserId, storedUserName, viewerAddress } from '@/common/viewer'
 
 /** Which user a tab's viewer is told about. */
 export type TabUserKey = 'userId' | 'username'
@@ -25,5 +25,5 @@ export function useViewerTab(configurationId: string, userKey: TabUserKey) {
     viewerAddress(configurationId, token.value, [[userKey, userKey === 'userId' ? userId : username.value]]),
   )
 
-  return { viewBaseUrl, webviewKey }
+  return { viewBaseUrl, webviewKey, serverOrigin }
 }
