@@ -10,5 +10,9 @@ export function openDatabase(dataDir: string): Database.Database {
   db.pragma('synchronous = NORMAL')
   db.pragma('busy_timeout = 5000')
   db.pragma('foreign_keys = ON')
+  // Lists scan the JSON of many records: keep the working set of a large model in memory.
+  db.pragma('cache_size = -65536')
+  db.pragma('mmap_size = 268435456')
+  db.pragma('temp_store = MEMORY')
   return db
 }

@@ -1,13 +1,14 @@
 import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../context'
 import { FileStore } from '../upload/files'
+import { createWriteRules } from '../rules'
 import { Companions } from './companions'
 import { NocodeResources } from './resources'
 import { type RecordsModule, registerRoutes } from './routes'
 import { buildRegistry } from './schema'
 import { RecordEngine } from './store'
 
-export type { RecordsModule } from './routes'
+export type { RecordsModule, WriteRules } from './routes'
 export { NOCODE_KINDS, type NocodeKind } from './resources'
 
 const modules = new WeakMap<ServerContext, RecordsModule & { files: FileStore }>()
@@ -18,7 +19,8 @@ export function initRecords(ctx: ServerContext): void {
   const engine = new RecordEngine(ctx.db, registry)
   const files = new FileStore(ctx.db, ctx.config.dataDir)
   const companions = new Companions(ctx.db, engine, registry, files)
-  modules.set(ctx, { registry, engine, companions, nocode: new NocodeResources(ctx.db), files })
+  const rules = createWriteRules({ registry, records: engine, files })
+  modules.set(ctx, { registry, engine, companions, nocode: new NocodeResources(ctx.db), files, rules })
   ctx.records = engine
 }
 

@@ -12,6 +12,8 @@ export interface FieldDef {
   kind: FieldKind
   /** Reference: key of the referenced model, or `sysUser` for the accounts. */
   target?: string
+  /** Reference: the field holds a list of ids. */
+  many?: boolean
   /** Choice: code → label. */
   options?: Readonly<Record<string, string>>
   /** Choice: the labels are the values of this dictionary type (the `dict`/`kv` models). */
@@ -38,7 +40,9 @@ export interface ModelDef {
 }
 
 /** A field written in a declaration: a kind, or a kind with its identifier and details. */
-export type FieldSpec = FieldKind | { kind: FieldKind; id?: string; target?: string; options?: Record<string, string>; dict?: string }
+export type FieldSpec =
+  | FieldKind
+  | { kind: FieldKind; id?: string; target?: string; many?: boolean; options?: Record<string, string>; dict?: string }
 
 export interface ModelSpec {
   /** Needed for models the field map lacks. */
@@ -61,6 +65,8 @@ export const file = (id?: string): FieldSpec => ({ kind: 'file', id })
 export const list = (id?: string): FieldSpec => ({ kind: 'list', id })
 /** A reference; without a target the display text is whatever the writer stored beside it. */
 export const ref = (target?: string, id?: string): FieldSpec => ({ kind: 'reference', target, id })
+/** A reference holding a list of ids. */
+export const refs = (target: string, id?: string): FieldSpec => ({ kind: 'reference', target, many: true, id })
 export const choice = (options: Record<string, string>, id?: string): FieldSpec => ({ kind: 'choice', options, id })
 export const dictChoice = (dict: string, id?: string): FieldSpec => ({ kind: 'choice', dict, id })
 
@@ -132,7 +138,7 @@ export class Registry {
       const id = s.id ?? this.resolve(def, name)
       if (!FIELD_KEY.test(id)) throw new Error(`model ${key}: bad field key ${id}`)
       if (s.id) def.names.set(name, s.id)
-      def.fields.set(id, { id, kind: s.kind, target: s.target, options: s.options, dict: s.dict })
+      def.fields.set(id, { id, kind: s.kind, target: s.target, many: s.many, options: s.options, dict: s.dict })
     }
     if (spec.project) def.projectField = this.resolve(def, spec.project)
     if (spec.display) def.display = this.resolve(def, spec.display)

@@ -12,11 +12,24 @@ import type { ModelDef, Registry } from './registry'
 import { NOCODE_KINDS, type NocodeResources, userProfile, userProfiles } from './resources'
 import type { RecordEngine } from './store'
 
+/**
+ * The server's business rules on the records that clients write: `incoming` shapes a body before it
+ * is stored (drops server-owned fields, refuses bad ones), `written` follows a stored write (moves
+ * derived values of other records). Both run inside the write's transaction.
+ */
+export interface WriteRules {
+  /** `old` is the stored record of an update, none for a create. */
+  incoming(def: ModelDef, body: Record<string, unknown>, old: RecordData | undefined): Record<string, unknown>
+  /** `before` is none for a create, `after` none for a delete. */
+  written(def: ModelDef, before: RecordData | undefined, after: RecordData | undefined): void
+}
+
 export interface RecordsModule {
   registry: Registry
   engine: RecordEngine
   companions: Companions
   nocode: NocodeResources
+  rules: WriteRules
 }
 
 type ModelParams = { app: string; model: string }
@@ -46,7 +59,8 @@ function idsOf(body: unknown): string[] {
 }
 
 export function registerRoutes(app: FastifyInstance, ctx: ServerContext, m: RecordsModule): void {
-  const { registry, engine, companions } = m
+  const { registry, engine, companions, rules } = m
+  const atomically = <T>(work: () => T): T => engine.db.transaction(work)()
 
   const modelOf = (req: FastifyRequest): ModelDef => {
     const { app: appId, model } = req.params as ModelParams
@@ -72,19 +86,31 @@ export function registerRoutes(app: FastifyInstance, ctx: ServerContext, m: Reco
   }
 
   const createOne = (def: ModelDef, user: AuthUser, body: unknown, projects: ReadonlySet<string>) => {
-    const record = objectBody(body)
+    const record = rules.incoming(def, objectBody(body), undefined)
     checkProject(def, user, { ...record, id: '' }, projects)
-    return engine.create(def, record, user)
+    const created = engine.create(def, record, user)
+    rules.written(def, undefined, created)
+    return created
   }
 
   /** PUT and PATCH alike: the given fields are merged in, the others keep their values. */
   const updateOne = (def: ModelDef, user: AuthUser, id: string, body: unknown, projects: ReadonlySet<string>) => {
-    const patch = objectBody(body)
     const old = engine.read(def, id)
     if (!old) throw notFound('记录不存在')
+    const patch = rules.incoming(def, objectBody(body), old)
     checkProject(def, user, old, projects)
     checkProject(def, user, { ...old, ...patch, id: old.id }, projects)
-    return engine.merge(def, id, patch)!
+    const updated = engine.merge(def, id, patch)!
+    rules.written(def, old, updated)
+    return updated
+  }
+
+  const deleteOne = (def: ModelDef, user: AuthUser, id: string, projects?: ReadonlySet<string>) => {
+    const record = engine.read(def, id)
+    if (!record) throw notFound(`记录不存在：${id}`)
+    checkProject(def, user, record, projects)
+    engine.delete(def, id)
+    rules.written(def, record, undefined)
   }
 
   const projectsFor = (def: ModelDef, user: AuthUser): ReadonlySet<string> => (def.projectField ? ctx.projectsOf(user.id) : new Set())
@@ -126,13 +152,13 @@ export function registerRoutes(app: FastifyInstance, ctx: ServerContext, m: Reco
       const created = engine.db.transaction(() => body.map((r) => createOne(def, user, r, projects)))()
       return ok(companions.add(def, created))
     }
-    return ok(companions.one(def, createOne(def, user, req.body, projects)))
+    return ok(companions.one(def, atomically(() => createOne(def, user, req.body, projects))))
   })
 
   const update = async (req: FastifyRequest) => {
     const user = ctx.authenticate(req)
     const def = modelOf(req)
-    const updated = updateOne(def, user, (req.params as RecordParams).id, req.body, projectsFor(def, user))
+    const updated = atomically(() => updateOne(def, user, (req.params as RecordParams).id, req.body, projectsFor(def, user)))
     return ok(companions.one(def, updated))
   }
   app.put('/app/api/:app/:model/:id/', update)
@@ -142,10 +168,8 @@ export function registerRoutes(app: FastifyInstance, ctx: ServerContext, m: Reco
     const user = ctx.authenticate(req)
     const def = modelOf(req)
     const { id } = req.params as RecordParams
-    const record = engine.read(def, id)
-    if (!record) throw notFound('记录不存在')
-    checkProject(def, user, record)
-    engine.delete(def, id)
+    if (!engine.read(def, id)) throw notFound('记录不存在')
+    atomically(() => deleteOne(def, user, id))
     return ok({ id })
   })
 
@@ -170,10 +194,7 @@ export function registerRoutes(app: FastifyInstance, ctx: ServerContext, m: Reco
     const projects = projectsFor(def, user)
     const removed = engine.db.transaction(() =>
       ids.map((id) => {
-        const record = engine.read(def, id)
-        if (!record) throw notFound(`记录不存在：${id}`)
-        checkProject(def, user, record, projects)
-        engine.delete(def, id)
+        deleteOne(def, user, id, projects)
         return id
       }),
     )()
@@ -186,7 +207,7 @@ export function registerRoutes(app: FastifyInstance, ctx: ServerContext, m: Reco
     const source = engine.read(def, (req.params as RecordParams).id)
     if (!source) throw notFound('记录不存在')
     checkProject(def, user, source)
-    return ok(companions.one(def, engine.create(def, source, user)))
+    return ok(companions.one(def, atomically(() => createOne(def, user, source, projectsFor(def, user)))))
   })
 
   // Further actions of the dispatcher.

@@ -6,7 +6,7 @@
  */
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
-import { Registry, choice, date, dictChoice, file, list, num, ref, text } from './registry'
+import { Registry, choice, date, dictChoice, file, list, num, ref, refs, text } from './registry'
 import { declareFeatureModels } from './featureModels'
 
 export const FIELD_MAP_PATH = fileURLToPath(new URL('../../src/common/http/tavrin/fieldMap.json', import.meta.url))
@@ -21,6 +21,7 @@ export const RECTIFY_STATE = { '0': '未完成', '1': '已完成' }
 export const OPERATION_TYPE = { '1': '提交隐患', '2': '提交整改', '3': '完成复查', '4': '关闭隐患', '5': '系统记录' }
 
 const user = () => ref(SYS_USER)
+const users = () => refs(SYS_USER)
 
 function declareFieldMapModels(r: Registry): void {
   r.declare('appUser', { fields: { sysUser: user(), projId: ref('project'), adminProjectId: ref('project') } })
@@ -79,7 +80,7 @@ function declareFieldMapModels(r: Registry): void {
     fields: {
       checkId: ref('checkSafety'), type: choice(OPERATION_TYPE), picture: file(), result: choice(CHECK_RESULT),
       properties: dictChoice('character'), term: dictChoice('rectify_term'), dbCheckUserId: user(),
-      rectifySysUserId: user(), ccSysUserId: user(), ownerSysUserId: user(), checkPlanId: ref('userMission'),
+      rectifySysUserId: user(), ccSysUserId: users(), ownerSysUserId: user(), checkPlanId: ref('userMission'),
     },
   })
   r.declare('advice', { fields: { picture: file() } })
@@ -90,7 +91,7 @@ function declareFieldMapModels(r: Registry): void {
       projectId: ref('project'), checkSummary: ref('checkSafetySummary'), checkItemId: ref('standard'),
       dutyAreaId: ref('dutyArea'), picture: file(), status: choice(HAZARD_STATUS), result: choice(CHECK_RESULT),
       properties: dictChoice('character'), term: dictChoice('rectify_term'), checkType: choice(CHECK_TYPE),
-      checkSysUserId: user(), rectifySysUserId: user(), ccSysUserId: user(), dbCheckUserId: user(), responsibleUserId: user(),
+      checkSysUserId: user(), rectifySysUserId: user(), ccSysUserId: users(), dbCheckUserId: user(), responsibleUserId: user(),
       checkPlan: ref('userMission'), subInstanceId: ref('subInstance'), subInstanceItemId: ref('subInstanceItem'),
       checkTimes: num(), expireTime: num(), timeout: num(),
     },
@@ -118,7 +119,8 @@ function declareFieldMapModels(r: Registry): void {
     project: 'projId',
     display: 'title',
     fields: {
-      projId: ref('project', 'ncfld_dK5zPKRJanMnLfaBcHgLtL'), sysUser: { kind: 'reference', target: SYS_USER, id: 'ncfld_WJq5qtmAbfQvcU2EbpWEUg' },
+      // A project notice may be addressed to several users.
+      projId: ref('project', 'ncfld_dK5zPKRJanMnLfaBcHgLtL'), sysUser: refs(SYS_USER, 'ncfld_WJq5qtmAbfQvcU2EbpWEUg'),
       author: choice({}), cover: file(), enclosure: file(),
     },
     search: ['title', 'texts'],

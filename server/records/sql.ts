@@ -21,14 +21,18 @@ interface FieldSql {
   x: string
   t: string
   path?: string
+  /** A list field: conditions hold for one of its elements. */
+  many: boolean
 }
 
-function fieldSql(p: Params, field: string): FieldSql {
-  if (field === 'id') return { x: 'r.id', t: "'text'" }
+function fieldSql(c: SqlContext, p: Params, field: string): FieldSql {
+  if (field === 'id') return { x: 'r.id', t: "'text'", many: false }
   // The sortable local time column, so that createtime compares and orders as the app writes times.
-  if (field === 'createtime') return { x: 'r.created', t: "'text'" }
+  if (field === 'createtime') return { x: 'r.created', t: "'text'", many: false }
+  const def = c.registry.field(c.def, field)
   const path = p.bind(`$.${field}`)
-  return { x: `json_extract(r.data, ${path})`, t: `json_type(r.data, ${path})`, path }
+  const many = def?.kind === 'list' || def?.kind === 'file' || !!def?.many
+  return { x: `json_extract(r.data, ${path})`, t: `json_type(r.data, ${path})`, path, many }
 }
 
 const NUMBER = /^-?\d+(\.\d+)?$/
@@ -47,10 +51,10 @@ function alternativesOf(values: string[]): unknown[] {
   return out
 }
 
-/** Either the scalar matches, or (for a list value) one of its elements does. */
+/** The condition on the value, or for a list field on one of its elements (a lone value counts as one). */
 function anyElement(f: FieldSql, scalar: (x: string) => string): string {
-  if (!f.path) return scalar(f.x)
-  return `((${f.t} <> 'array' AND ${scalar(f.x)}) OR (${f.t} = 'array' AND EXISTS (SELECT 1 FROM json_each(r.data, ${f.path}) e WHERE ${scalar('e.value')})))`
+  if (!f.many || !f.path) return scalar(f.x)
+  return `EXISTS (SELECT 1 FROM json_each(r.data, ${f.path}) e WHERE ${scalar('e.value')})`
 }
 
 function equalsOne(p: Params, f: FieldSql, values: string[]): string {
@@ -59,9 +63,9 @@ function equalsOne(p: Params, f: FieldSql, values: string[]): string {
   return anyElement(f, (x) => `${x} IN ${set}`)
 }
 
+/** Missing, null, the empty text or the empty list. */
 function isEmpty(f: FieldSql): string {
-  if (!f.path) return `(${f.x} IS NULL OR ${f.x} = '')`
-  return `(${f.t} IS NULL OR ${f.t} = 'null' OR (${f.t} = 'text' AND ${f.x} = '') OR (${f.t} = 'array' AND json_array_length(r.data, ${f.path}) = 0))`
+  return `COALESCE(${f.x}, '') IN ('', '[]')`
 }
 
 const RANGE_OPS: Record<string, string> = { lt: '<', lte: '<=', gt: '>', gte: '>=' }
@@ -75,13 +79,13 @@ function range(p: Params, f: FieldSql, op: string, value: string): string {
   if (NUMBER.test(value)) {
     return `(${f.t} IN ('integer', 'real') OR (${f.t} = 'text' AND ${f.x} <> '')) AND CAST(${f.x} AS REAL) ${cmp} ${p.bind(Number(value))}`
   }
-  if (DATE.test(value)) return `${f.t} = 'text' AND substr(${f.x}, 1, 10) ${cmp} ${p.bind(value)}`
+  if (DATE.test(value)) return `substr(${f.x}, 1, 10) ${cmp} ${p.bind(value)}`
   const dt = value.match(DATETIME)
   if (dt) {
     const normal = `${dt[1]} ${dt[2]}${dt[3] ?? ':00'}`
-    return `${f.t} = 'text' AND substr(replace(${f.x}, 'T', ' ') || ' 00:00:00', 1, 19) ${cmp} ${p.bind(normal)}`
+    return `substr(replace(${f.x}, 'T', ' ') || ' 00:00:00', 1, 19) ${cmp} ${p.bind(normal)}`
   }
-  return `${f.t} = 'text' AND ${f.x} ${cmp} ${p.bind(value)}`
+  return `${f.x} ${cmp} ${p.bind(value)}`
 }
 
 function contains(p: Params, f: FieldSql, value: string): string {
@@ -105,14 +109,15 @@ function searchFields(c: SqlContext): FieldDef[] {
 /** `search=` looks for the term in the model's text fields and in the display texts of its references. */
 function search(c: SqlContext, p: Params, term: string): string {
   if (term === '') return '1'
+  const v = p.bind(term)
   const parts: string[] = []
+  const texts: string[] = []
   for (const field of searchFields(c)) {
-    const f = fieldSql(p, field.id)
     if (field.kind !== 'reference') {
-      parts.push(contains(p, f, term))
+      texts.push(p.bind(`$.${field.id}`))
       continue
     }
-    const v = p.bind(term)
+    const f = fieldSql(c, p, field.id)
     if (field.target === SYS_USER) {
       if (!c.hasUsers) continue
       parts.push(equalsSubquery(f, `SELECT id FROM users WHERE instr(lower(name), lower(${v})) > 0 OR instr(lower(nickname), lower(${v})) > 0 OR instr(lower(username), lower(${v})) > 0`))
@@ -122,6 +127,8 @@ function search(c: SqlContext, p: Params, term: string): string {
     if (!target?.display) continue
     parts.push(equalsSubquery(f, `SELECT id FROM records WHERE model = ${p.bind(`${target.app}/${target.model}`)} AND instr(lower(json_extract(data, ${p.bind(`$.${target.display}`)})), lower(${v})) > 0`))
   }
+  // All text fields in one extraction (a JSON list of their values): one look into the record, not one per field.
+  if (texts.length) parts.unshift(`instr(lower(json_extract(r.data, ${texts.join(', ')})), lower(${v})) > 0`)
   return parts.length ? `(${parts.join(' OR ')})` : '0'
 }
 
@@ -129,10 +136,17 @@ function equalsSubquery(f: FieldSql, select: string): string {
   return anyElement(f, (x) => `${x} IN (${select})`)
 }
 
+/** Equality on the project field reads the indexed project column, which holds the field's value as text. */
+function projectColumn(c: SqlContext, cond: Condition): FieldSql | undefined {
+  if (cond.field !== c.def.projectField || !['eq', 'in', 'exclude'].includes(cond.op)) return undefined
+  if (c.registry.field(c.def, cond.field)?.kind === 'list') return undefined
+  return { x: 'r.project', t: "'text'", many: false }
+}
+
 function condition(c: SqlContext, p: Params, cond: Condition): string {
   const alternatives = cond.values.map((values) => {
     if (cond.op === 'search') return search(c, p, values[0] ?? '')
-    const f = fieldSql(p, cond.field)
+    const f = projectColumn(c, cond) ?? fieldSql(c, p, cond.field)
     switch (cond.op) {
       case 'eq':
       case 'in':
@@ -165,7 +179,7 @@ export function whereOf(c: SqlContext, p: Params, query: Pick<ListQuery, 'groups
 export function orderOf(c: SqlContext, p: Params, ordering: OrderKey[], defaultDesc = true): string {
   const keys = ordering.map((k) => {
     const field = c.registry.field(c.def, k.field)
-    const f = fieldSql(p, k.field)
+    const f = fieldSql(c, p, k.field)
     const expr = field?.kind === 'number' ? `CAST(${f.x} AS REAL)` : f.x
     return `${expr} ${k.desc ? 'DESC' : 'ASC'}`
   })
