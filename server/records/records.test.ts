@@ -311,6 +311,26 @@ describe('project scoping', () => {
   })
 })
 
+describe('per-user records', () => {
+  it('lets a user change only their own app-user record', async () => {
+    const au = allIds.appUser
+    const own = (await s.call('/api/users/info/', { token })).body.id as string
+    const other = (await s.call('/api/users/info/', { token: builderToken })).body.id as string
+    const [mine] = s.ctx.records.find(au.app, au.model, { [au.sysUser]: own })
+    const [theirs] = s.ctx.records.find(au.app, au.model, { [au.sysUser]: other })
+    const base = `/app/api/${au.app}/${au.model}/`
+    const refused = [
+      await s.call(`${base}${theirs.id}/`, { method: 'PUT', token, json: { [au.appType]: '1' } }),
+      await s.call(`${base}${mine.id}/`, { method: 'PUT', token, json: { [au.sysUser]: other } }),
+      await s.call(base, { token, json: { [au.sysUser]: other } }),
+    ]
+    expect(refused.map((x) => [x.status, x.body.message])).toEqual(Array(3).fill([403, '只能修改自己的记录']))
+    expect(s.ctx.records.get(au.app, au.model, theirs.id)).toEqual(theirs)
+    const accepted = await s.call(`${base}${mine.id}/`, { method: 'PUT', token, json: { id: mine.id, [au.appType]: mine[au.appType] } })
+    expect(accepted.status).toBe(200)
+  })
+})
+
 describe('platform resources', () => {
   it('lists the user profiles and reads one', async () => {
     const list = await s.call('/app/api/users/userProfile/', { token })

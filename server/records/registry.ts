@@ -33,6 +33,8 @@ export interface ModelDef {
   projectField?: string
   /** Anyone signed in may read the model's records; writes stay project-scoped. */
   publicRead: boolean
+  /** Server key of the field naming the system user a record belongs to; only that user writes it. */
+  ownerField?: string
   /** Server key of the text shown for a reference to a record of this model. */
   display?: string
   /** Server keys searched by `search=`; by default every text and reference field. */
@@ -51,6 +53,8 @@ export interface ModelSpec {
   /** Field name or server key of the project field. */
   project?: string
   publicRead?: boolean
+  /** Field name or server key of the field naming the user who alone may write a record. */
+  owner?: string
   /** Field name or server key of the display field. */
   display?: string
   search?: string[]
@@ -141,6 +145,7 @@ export class Registry {
       def.fields.set(id, { id, kind: s.kind, target: s.target, many: s.many, options: s.options, dict: s.dict })
     }
     if (spec.project) def.projectField = this.resolve(def, spec.project)
+    if (spec.owner) def.ownerField = this.resolve(def, spec.owner)
     if (spec.display) def.display = this.resolve(def, spec.display)
     if (spec.search) def.search = spec.search.map((n) => this.resolve(def, n))
     if (spec.publicRead !== undefined) def.publicRead = spec.publicRead

@@ -78,6 +78,18 @@ export function registerRoutes(app: FastifyInstance, ctx: ServerContext, m: Reco
     if (project && !(projects ?? ctx.projectsOf(user.id)).has(project)) throw forbidden('无权访问该项目的数据')
   }
 
+  /** A per-user record (the app-user record and the like) is written by its own user only. */
+  const checkOwner = (def: ModelDef, user: AuthUser, record: Record<string, unknown>) => {
+    if (!def.ownerField) return
+    const owner = record[def.ownerField]
+    if (owner !== undefined && owner !== null && owner !== '' && owner !== user.id) throw forbidden('只能修改自己的记录')
+  }
+
+  const checkWrite = (def: ModelDef, user: AuthUser, record: Record<string, unknown>, projects?: ReadonlySet<string>) => {
+    checkProject(def, user, record, projects)
+    checkOwner(def, user, record)
+  }
+
   const readable = (def: ModelDef, user: AuthUser, id: string): RecordData => {
     const record = engine.read(def, id)
     if (!record) throw notFound('记录不存在')
@@ -87,7 +99,7 @@ export function registerRoutes(app: FastifyInstance, ctx: ServerContext, m: Reco
 
   const createOne = (def: ModelDef, user: AuthUser, body: unknown, projects: ReadonlySet<string>) => {
     const record = rules.incoming(def, objectBody(body), undefined)
-    checkProject(def, user, { ...record, id: '' }, projects)
+    checkWrite(def, user, { ...record, id: '' }, projects)
     const created = engine.create(def, record, user)
     rules.written(def, undefined, created)
     return created
@@ -98,8 +110,8 @@ export function registerRoutes(app: FastifyInstance, ctx: ServerContext, m: Reco
     const old = engine.read(def, id)
     if (!old) throw notFound('记录不存在')
     const patch = rules.incoming(def, objectBody(body), old)
-    checkProject(def, user, old, projects)
-    checkProject(def, user, { ...old, ...patch, id: old.id }, projects)
+    checkWrite(def, user, old, projects)
+    checkWrite(def, user, { ...old, ...patch, id: old.id }, projects)
     const updated = engine.merge(def, id, patch)!
     rules.written(def, old, updated)
     return updated
@@ -108,7 +120,7 @@ export function registerRoutes(app: FastifyInstance, ctx: ServerContext, m: Reco
   const deleteOne = (def: ModelDef, user: AuthUser, id: string, projects?: ReadonlySet<string>) => {
     const record = engine.read(def, id)
     if (!record) throw notFound(`记录不存在：${id}`)
-    checkProject(def, user, record, projects)
+    checkWrite(def, user, record, projects)
     engine.delete(def, id)
     rules.written(def, record, undefined)
   }
@@ -206,7 +218,7 @@ export function registerRoutes(app: FastifyInstance, ctx: ServerContext, m: Reco
     const def = modelOf(req)
     const source = engine.read(def, (req.params as RecordParams).id)
     if (!source) throw notFound('记录不存在')
-    checkProject(def, user, source)
+    checkWrite(def, user, source)
     return ok(companions.one(def, atomically(() => createOne(def, user, source, projectsFor(def, user)))))
   })
 

@@ -24,7 +24,8 @@ const user = () => ref(SYS_USER)
 const users = () => refs(SYS_USER)
 
 function declareFieldMapModels(r: Registry): void {
-  r.declare('appUser', { fields: { sysUser: user(), projId: ref('project'), adminProjectId: ref('project') } })
+  // One per system user: the account's own current project, office, role and account type.
+  r.declare('appUser', { owner: 'sysUser', fields: { sysUser: user(), projId: ref('project'), adminProjectId: ref('project') } })
   r.declare('project', {
     // A project is its own scope: members may change it; anyone signed in may find it to join.
     project: 'id',
@@ -217,7 +218,7 @@ function declareOtherModels(r: Registry): void {
     fields: { name: text('ncfld_Hq2ZcW8vYtnfPxK6sDaEj4'), code: text('ncfld_b3TgMmR9xkVuQpe7nYWcA5') },
   })
   r.declare('userManagement', {
-    app: PLATFORM, model: 'ncmod_zb6AkGsrdmyJXjUMGu44HG',
+    app: PLATFORM, model: 'ncmod_zb6AkGsrdmyJXjUMGu44HG', owner: 'sysUser',
     fields: {
       sysUser: ref(SYS_USER, 'ncfld_pMvWUfqQ64GauprQKiTxr8'),
       mobile: text('ncfld_KANWLxq8CitzJRR77WhRHT'),
