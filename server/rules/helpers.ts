@@ -1,0 +1,37 @@
+/** What every rule module shares: the engine's parts and the lookup of a model's fields. */
+import type { RecordData, RecordStore } from '../context'
+import type { ModelDef, Registry } from '../records/registry'
+import type { FileStore } from '../upload/files'
+
+export interface RuleContext {
+  registry: Registry
+  records: RecordStore
+  files: FileStore
+}
+
+/** The rule of one model; `incoming` gives the body to store, `written` follows the stored write. */
+export interface ModelRule {
+  model: string
+  incoming?(body: Record<string, unknown>, old: RecordData | undefined): Record<string, unknown>
+  written?(before: RecordData | undefined, after: RecordData | undefined): void
+}
+
+/** A model of the registry with its server keys by app-side name; a missing one is a programming error. */
+export function modelOf<N extends string>(registry: Registry, key: string, names: readonly N[]): { def: ModelDef; f: Record<N, string> } {
+  const def = registry.byName(key)
+  if (!def) throw new Error(`rules: model ${key} is not declared`)
+  const f = {} as Record<N, string>
+  for (const name of names) {
+    const id = def.names.get(name)
+    if (!id) throw new Error(`rules: model ${key} has no field ${name}`)
+    f[name] = id
+  }
+  return { def, f }
+}
+
+/** A copy of the body without the given keys. */
+export function without(body: Record<string, unknown>, keys: readonly string[]): Record<string, unknown> {
+  const out = { ...body }
+  for (const k of keys) delete out[k]
+  return out
+}

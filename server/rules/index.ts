@@ -1,0 +1,31 @@
+/**
+ * Business rules over the records that clients write, by model: values the server owns (a mission's
+ * progress, a folder's child count, a document's play count, the stored paths of uploaded photos)
+ * are kept by the server, never taken from a client's body.
+ */
+import type { ModelDef } from '../records/registry'
+import type { WriteRules } from '../records/routes'
+import { fileTreeRules } from './fileTree'
+import { type ModelRule, type RuleContext, modelOf } from './helpers'
+import { missionRules } from './missions'
+import { trainingRules } from './training'
+
+export type { ModelRule, RuleContext } from './helpers'
+export { refreshChildCount } from './fileTree'
+export { refreshMissionProgress } from './missions'
+
+export function createWriteRules(c: RuleContext): WriteRules {
+  const byModel = new Map<ModelDef, ModelRule[]>()
+  for (const rule of [...missionRules(c), ...fileTreeRules(c), ...trainingRules(c)]) {
+    const def = modelOf(c.registry, rule.model, []).def
+    byModel.set(def, [...(byModel.get(def) ?? []), rule])
+  }
+  return {
+    incoming(def, body, old) {
+      return (byModel.get(def) ?? []).reduce((b, rule) => (rule.incoming ? rule.incoming(b, old) : b), body)
+    },
+    written(def, before, after) {
+      for (const rule of byModel.get(def) ?? []) rule.written?.(before, after)
+    },
+  }
+}

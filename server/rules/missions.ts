@@ -1,0 +1,46 @@
+/**
+ * Inspection missions: a mission's progress follows its submitted cycles. `finishCheckTimes` is the
+ * number of the mission's cycles with status 1, `finishProcess` that number as a whole percentage of
+ * `totalNeedCheckTimes` (rounded down, so 100 means every check is in; 0 without a total).
+ */
+import type { RecordData } from '../context'
+import { type ModelRule, type RuleContext, modelOf, without } from './helpers'
+
+const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '')
+
+function models(c: RuleContext) {
+  const mission = modelOf(c.registry, 'userMission', ['finishCheckTimes', 'finishProcess', 'totalNeedCheckTimes'] as const)
+  const cycle = modelOf(c.registry, 'subInstance', ['userMission', 'status'] as const)
+  return { mission, cycle }
+}
+
+/** Recomputes the progress fields of one mission from its cycles. */
+export function refreshMissionProgress(c: RuleContext, missionId: string): void {
+  const { mission, cycle } = models(c)
+  const record = c.records.get(mission.def.app, mission.def.model, missionId)
+  if (!record) return
+  const cycles = c.records.find(cycle.def.app, cycle.def.model, { [cycle.f.userMission]: missionId })
+  const done = cycles.filter((r) => text(r[cycle.f.status]) === '1').length
+  const total = Number(record[mission.f.totalNeedCheckTimes])
+  const percent = Number.isFinite(total) && total > 0 ? Math.min(100, Math.floor((done * 100) / total)) : 0
+  c.records.update(mission.def.app, mission.def.model, missionId, { [mission.f.finishCheckTimes]: done, [mission.f.finishProcess]: percent })
+}
+
+export function missionRules(c: RuleContext): ModelRule[] {
+  const { mission, cycle } = models(c)
+  const missionOf = (r: RecordData | undefined) => text(r?.[cycle.f.userMission])
+  return [
+    {
+      model: 'userMission',
+      incoming: (body) => without(body, [mission.f.finishCheckTimes, mission.f.finishProcess]),
+    },
+    {
+      model: 'subInstance',
+      written(before, after) {
+        const moved = missionOf(before) !== missionOf(after) || text(before?.[cycle.f.status]) !== text(after?.[cycle.f.status])
+        if (!moved) return
+        for (const id of new Set([missionOf(before), missionOf(after)])) if (id) refreshMissionProgress(c, id)
+      },
+    },
+  ]
+}

@@ -1,0 +1,43 @@
+/**
+ * Training material and records.
+ * - A client's change of a document's `playCount` counts one play: the stored count rises by one,
+ *   whatever number was sent, inside the write's transaction, so two plays counted at the same
+ *   moment both count and no other field of the document is touched by it.
+ * - The photos of a training record are file ids of uploads; the stored paths and names come from
+ *   the file records, never from a client's `_path` or `_attname`.
+ */
+import { badRequest } from '../errors'
+import { type ModelRule, type RuleContext, modelOf, without } from './helpers'
+
+export function trainingRules(c: RuleContext): ModelRule[] {
+  const doc = modelOf(c.registry, 'trainingDocument', ['playCount'] as const)
+  const record = modelOf(c.registry, 'trainingRecord', []).def
+  const photoFields = [...record.fields.values()].filter((field) => field.kind === 'file').map((field) => field.id)
+
+  const fileIds = (value: unknown): string[] => {
+    if (value === undefined || value === null || value === '') return []
+    if (!Array.isArray(value) || !value.every((v) => typeof v === 'string' && v !== '')) throw badRequest('照片必须是已上传文件的 id 列表')
+    const known = c.files.many(value)
+    if (value.some((id) => !known.has(id))) throw badRequest('照片文件不存在，请重新上传')
+    return value
+  }
+
+  return [
+    {
+      model: 'trainingDocument',
+      incoming(body, old) {
+        if (!old || !Object.hasOwn(body, doc.f.playCount)) return body
+        const stored = Number(old[doc.f.playCount])
+        return { ...body, [doc.f.playCount]: (Number.isFinite(stored) && stored > 0 ? Math.floor(stored) : 0) + 1 }
+      },
+    },
+    {
+      model: 'trainingRecord',
+      incoming(body) {
+        const out = without(body, photoFields.flatMap((id) => [`${id}_path`, `${id}_attname`]))
+        for (const id of photoFields) if (Object.hasOwn(out, id)) out[id] = fileIds(out[id])
+        return out
+      },
+    },
+  ]
+}
