@@ -201,13 +201,14 @@ function declareOtherModels(r: Registry): void {
       sysData: text('ncfld_qm4EPnb3GDi5gYaJpxwRAL'),
     },
   })
-  // An application names the project the user wants to join, so it cannot be project-scoped.
+  // An application names the project the user wants to join, so it cannot be project-scoped. The join
+  // page offers the plain departments and posts, so those are what an application refers to.
   r.declare('joinApplication', {
     app: ORG, model: 'ncmod_Pbm4DBRXZWMnvhjbTUm2PX',
     fields: {
       project: ref('project', 'ncfld_ppFjSrApMAxxp9zGp8pc3P'),
-      department: ref('projectDepartment', 'ncfld_SuRBHypqzq6dPVGHr3q6g9'),
-      post: ref('projectPostForm', 'ncfld_hVr2CN8bWQ68BUET9Jv4yV'),
+      department: ref('department', 'ncfld_SuRBHypqzq6dPVGHr3q6g9'),
+      post: ref('post', 'ncfld_hVr2CN8bWQ68BUET9Jv4yV'),
       name: text('ncfld_W8fiLiBhvjNHs4tQB4UuHY'),
     },
   })

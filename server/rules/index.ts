@@ -8,6 +8,7 @@ import type { WriteRules } from '../records/routes'
 import { fileTreeRules } from './fileTree'
 import { type ModelRule, type RuleContext, modelOf } from './helpers'
 import { missionRules } from './missions'
+import { projectSwitchRules } from './projectSwitch'
 import { trainingRules } from './training'
 
 export type { ModelRule, RuleContext } from './helpers'
@@ -16,7 +17,7 @@ export { refreshMissionProgress } from './missions'
 
 export function createWriteRules(c: RuleContext): WriteRules {
   const byModel = new Map<ModelDef, ModelRule[]>()
-  for (const rule of [...missionRules(c), ...fileTreeRules(c), ...trainingRules(c)]) {
+  for (const rule of [...missionRules(c), ...fileTreeRules(c), ...trainingRules(c), ...projectSwitchRules(c)]) {
     const def = modelOf(c.registry, rule.model, []).def
     byModel.set(def, [...(byModel.get(def) ?? []), rule])
   }
