@@ -1,8 +1,10 @@
 import { accountApi } from './user/account'
+import { noticesApi } from './user/notices'
 
 /** The user API: the functions of the per-area modules in ./user, spread into one record. */
 const userApi = {
   ...accountApi,
+  ...noticesApi,
 }
 
 export default userApi
