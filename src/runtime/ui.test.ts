@@ -25,16 +25,21 @@ afterEach(async () => {
 
 describe('toast and loading', () => {
   it.each([
-    [undefined, 'van-toast--success'],
-    ['success', 'van-toast--success'],
-    ['error', 'van-toast--fail'],
-    ['loading', 'van-toast--loading'],
-    ['none', 'van-toast--text'],
-  ] as const)('icon %s draws a %s toast with the title', async (icon, cls) => {
+    [undefined, 'tick'],
+    ['success', 'tick'],
+    ['error', 'cross'],
+    ['loading', 'spinner'],
+    ['none', 'text only'],
+  ] as const)('icon %s draws a toast with a %s and the title', async (icon, kind) => {
     showToast({ title: '无访问权限，请重新登录', icon })
     await settle()
-    expect(toast()?.classList.contains(cls)).toBe(true)
-    expect(toast()?.textContent).toContain('无访问权限，请重新登录')
+    const el = toast()
+    expect(el?.textContent).toContain('无访问权限，请重新登录')
+    const picture = decodeURIComponent(el?.querySelector('.van-toast__icon img')?.getAttribute('src') ?? '')
+    expect(picture.includes('M14 24.5l7 7 13-14')).toBe(kind === 'tick')
+    expect(picture.includes('M17 17l14 14')).toBe(kind === 'cross')
+    expect(el?.classList.contains('van-toast--loading')).toBe(kind === 'spinner')
+    expect(el?.classList.contains('van-toast--text')).toBe(kind === 'text only')
   })
 
   it('closes after its duration, 1500 ms unless given', async () => {

@@ -4,13 +4,13 @@
  * Modals and action sheets are mounted on demand, each in its own small app, so that every
  * way of closing them (a button, the overlay, the browser's back key) settles their promise.
  */
-import { createApp, h, onMounted, ref, type Ref, type VNode } from 'vue'
-import { ActionSheet, Dialog, closeToast, showImagePreview, showToast as vantToast } from 'vant'
-// The style sheets of the four widgets, listed by file: Vant's style/index modules import CSS
-// from inside node_modules, which the test runner cannot load.
+import { h } from 'vue'
+import { Dialog, closeToast, showToast as vantToast } from 'vant'
+// The style sheets of the toast and the dialog, listed by file: Vant's style/index modules import
+// CSS from inside node_modules, which the test runner cannot load. The action sheet and the image
+// preview load with their own module on first use, keeping them out of the app's start.
 import 'vant/es/style/base.css'
 import 'vant/es/badge/index.css'
-import 'vant/es/icon/index.css'
 import 'vant/es/loading/index.css'
 import 'vant/es/overlay/index.css'
 import 'vant/es/popup/index.css'
@@ -19,11 +19,8 @@ import 'vant/es/button/index.css'
 import 'vant/es/action-bar/index.css'
 import 'vant/es/action-bar-button/index.css'
 import 'vant/es/dialog/index.css'
-import 'vant/es/action-sheet/index.css'
-import 'vant/es/image/index.css'
-import 'vant/es/swipe/index.css'
-import 'vant/es/swipe-item/index.css'
-import 'vant/es/image-preview/index.css'
+import './ui.css'
+import { mountOverlay } from './overlay'
 
 export type ToastIcon = 'success' | 'error' | 'loading' | 'none'
 
@@ -55,7 +52,16 @@ export interface LoadingOptions {
   mask?: boolean
 }
 
-const TOAST_TYPES = { success: 'success', error: 'fail', loading: 'loading', none: 'text' } as const
+/*
+ * The toast's two pictures are drawn here rather than taken from Vant's icon font, whose style
+ * sheet (the font inlined) would weigh more than the rest of the app's start together.
+ */
+const svg = (path: string) =>
+  `data:image/svg+xml,${encodeURIComponent(`<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 48 48" fill="none" stroke="#fff" stroke-width="4" stroke-linecap="round" stroke-linejoin="round"><circle cx="24" cy="24" r="20"/>${path}</svg>`)}`
+const TOAST_ICONS: Partial<Record<ToastIcon, string>> = {
+  success: svg('<path d="M14 24.5l7 7 13-14"/>'),
+  error: svg('<path d="M17 17l14 14M31 17L17 31"/>'),
+}
 
 /** Toast and loading share Vant's one toast; each hide closes only its own kind. */
 let shown: { kind: 'toast' | 'loading'; seq: number } | null = null
@@ -79,8 +85,11 @@ function closeOwn(kind: 'toast' | 'loading'): void {
 }
 
 export function showToast(opts: ToastOptions): void {
+  const icon = opts.icon ?? 'success'
+  const picture = TOAST_ICONS[icon]
   openToast('toast', {
-    type: TOAST_TYPES[opts.icon ?? 'success'] ?? 'text',
+    type: picture ? 'success' : icon === 'loading' ? 'loading' : 'text',
+    icon: picture,
     message: opts.title ?? '',
     duration: opts.duration ?? 1500,
     forbidClick: opts.mask === true,
@@ -98,25 +107,6 @@ export function showLoading(opts: LoadingOptions = {}): void {
 
 export function hideLoading(): void {
   closeOwn('loading')
-}
-
-/** Mounts one overlay in its own app; `dispose` unmounts it once it has closed. */
-function mountOverlay(render: (show: Ref<boolean>, dispose: () => void) => () => VNode): void {
-  const host = document.createElement('div')
-  document.body.appendChild(host)
-  const app = createApp({
-    setup() {
-      const show = ref(false)
-      onMounted(() => {
-        show.value = true
-      })
-      return render(show, () => {
-        app.unmount()
-        host.remove()
-      })
-    },
-  })
-  app.mount(host)
 }
 
 let modalQueue: Promise<unknown> = Promise.resolve()
@@ -159,32 +149,9 @@ export function showModal(opts: ModalOptions = {}): Promise<ModalResult> {
 }
 
 /** Resolves the tapped item's index; rejects with `{ errMsg }` when the sheet is dismissed. */
-export function showActionSheet(opts: { itemList: string[] }): Promise<{ tapIndex: number }> {
-  return new Promise((resolve, reject) => {
-    mountOverlay((show, dispose) => {
-      let settled = false
-      const done = (tapIndex?: number) => {
-        if (settled) return
-        settled = true
-        show.value = false
-        if (tapIndex === undefined) reject({ errMsg: 'showActionSheet:fail cancel' })
-        else resolve({ tapIndex })
-      }
-      return () =>
-        h(ActionSheet, {
-          show: show.value,
-          actions: opts.itemList.map((name) => ({ name })),
-          cancelText: '取消',
-          closeOnClickAction: false,
-          onSelect: (_action: unknown, index: number) => done(index),
-          onCancel: () => done(),
-          'onUpdate:show': (value: boolean) => {
-            if (!value) done()
-          },
-          onClosed: dispose,
-        })
-    })
-  })
+export async function showActionSheet(opts: { itemList: string[] }): Promise<{ tapIndex: number }> {
+  const { openActionSheet } = await import('./uiSheets')
+  return openActionSheet(opts)
 }
 
 /** Full-screen preview of `urls`, starting at `current` (an index or one of the urls). */
@@ -195,5 +162,5 @@ export function previewImage(opts: { urls: string[]; current?: number | string }
   if (typeof opts.current === 'number') start = opts.current
   else if (typeof opts.current === 'string') start = urls.indexOf(opts.current)
   if (!(start >= 0 && start < urls.length)) start = 0
-  showImagePreview({ images: urls, startPosition: start })
+  void import('./uiSheets').then((m) => m.openImagePreview(urls, start))
 }

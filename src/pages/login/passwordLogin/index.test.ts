@@ -94,7 +94,7 @@ describe('sign-in page', () => {
     const wrapper = mountPage()
     await wrapper.find('input[name="username"]').setValue('13800000002')
     await wrapper.find('input[name="password"]').setValue('Demo@2027')
-    await wrapper.find('.van-checkbox').trigger('click')
+    await wrapper.find('[role=checkbox]').trigger('click')
 
     await wrapper.find('form').trigger('submit')
     await wrapper.find('.solve').trigger('click')
@@ -104,7 +104,7 @@ describe('sign-in page', () => {
     expect(attempt.openHome).not.toHaveBeenCalled()
     expect((wrapper.find('input[name="username"]').element as HTMLInputElement).value).toBe('13800000002')
     expect((wrapper.find('input[name="password"]').element as HTMLInputElement).value).toBe('Demo@2027')
-    expect(wrapper.find('.van-checkbox').attributes('aria-checked')).toBe('true')
+    expect(wrapper.find('[role=checkbox]').attributes('aria-checked')).toBe('true')
   })
 
   it('the eye flips the masking and the clear control empties the user name', async () => {
