@@ -1,15 +1,19 @@
 import { accountsOf } from '../accounts'
 import type { ServerContext } from '../context'
+import { archiveSeed } from './archive'
+import { librarySeed } from './library'
+import { missionsSeed } from './missions'
 import { noticesSeed } from './notices'
 import { organisationSeed } from './organisation'
 import { peopleSeed } from './people'
+import { trainingSeed } from './training'
 import type { SeedModule, SeedState } from './types'
 
 export { DEMO_ACCOUNTS } from './demo'
 export type { SeedModule, SeedState } from './types'
 
 /** The demo data, in order; a feature's seed module goes after the ones it builds on. */
-export const seedModules: SeedModule[] = [organisationSeed, peopleSeed, noticesSeed]
+export const seedModules: SeedModule[] = [organisationSeed, peopleSeed, noticesSeed, librarySeed, missionsSeed, trainingSeed, archiveSeed]
 
 export function newSeedState(ctx: ServerContext): SeedState {
   return { ctx, company: { id: '', name: '' }, projects: [], places: new Map(), users: new Map(), members: [] }

@@ -1,0 +1,229 @@
+import { fieldMap } from '../accounts/models'
+import type { UserRow } from '../accounts/users'
+import type { RecordData } from '../context'
+import { recordsOf } from '../records'
+import { newId, nowIso } from '../records/ids'
+import { refreshMissionProgress } from '../rules'
+import { standardModel } from './library'
+import type { SeedModule, SeedState } from './types'
+
+const mission = fieldMap.userMission
+const cycle = fieldMap.subInstance
+const item = fieldMap.subInstanceItem
+const hazard = fieldMap.checkSafety
+/** The cycle's own name, which the field map does not carry. */
+const CYCLE_NAME = 'ncfld_HNLTWjELW2fifLozMBvpL6'
+
+const DAY = 86400000
+const pad = (n: number) => String(n).padStart(2, '0')
+const day = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
+const addDays = (d: Date, n: number) => new Date(d.getFullYear(), d.getMonth(), d.getDate() + n)
+const startOfWeek = (d: Date) => addDays(d, -((d.getDay() + 6) % 7))
+
+/** Check types: 1 daily, 2 weekly, 3 monthly, 4 quarterly, 5 yearly. */
+type CheckType = '1' | '2' | '3' | '4' | '5'
+const UNIT: Record<CheckType, string> = { '1': '日', '2': '周', '3': '月', '4': '季度', '5': '年' }
+
+/** The first day of cycle `n` (from 0) of a mission that starts on `start`, and the first day after it. */
+function cycleBounds(type: CheckType, start: Date, n: number): [Date, Date] {
+  if (type === '1') return [addDays(start, n), addDays(start, n + 1)]
+  if (type === '2') return [addDays(start, 7 * n), addDays(start, 7 * n + 7)]
+  const months = type === '3' ? 1 : type === '4' ? 3 : 12
+  return [new Date(start.getFullYear(), start.getMonth() + months * n, 1), new Date(start.getFullYear(), start.getMonth() + months * (n + 1), 1)]
+}
+
+interface MissionSpec {
+  user: string
+  project: number
+  assigner: string
+  name: string
+  missionType: '1' | '2'
+  checkType: CheckType
+  /** The first day of the first cycle. */
+  start: Date
+  cycles: number
+  perCycle: number
+  /** Sub-item names whose hazard points are the mission's check items. */
+  items: string[]
+  /** Cycles (counted from 0, check by check) that the user has submitted. */
+  submitted: number
+  /** Results of the items in the first open cycle that are already done: 1 pass, 2 fail. */
+  started?: number[]
+  /** Failed items of the submitted checks, by check number (from 0): positions of the items. */
+  failures?: Record<number, number[]>
+}
+
+function specs(today: Date): MissionSpec[] {
+  const monday = startOfWeek(today)
+  const month = new Date(today.getFullYear(), today.getMonth(), 1)
+  return [
+    {
+      user: 'enterprise', project: 0, assigner: 'other', name: '塔吊及施工用电周检', missionType: '2', checkType: '2',
+      start: addDays(monday, -14), cycles: 4, perCycle: 2, items: ['配电箱与开关箱'], submitted: 4, started: [1],
+      failures: { 0: [0], 2: [1, 2] },
+    },
+    {
+      user: 'enterprise', project: 0, assigner: 'other', name: '日常安全巡检', missionType: '1', checkType: '1',
+      start: addDays(today, -3), cycles: 7, perCycle: 1, items: ['临边与洞口防护'], submitted: 3, failures: { 1: [0] },
+    },
+    {
+      user: 'enterprise', project: 0, assigner: 'other', name: '月度安全管理检查', missionType: '1', checkType: '3',
+      start: new Date(month.getFullYear(), month.getMonth() - 2, 1), cycles: 2, perCycle: 1, items: ['安全生产责任制'], submitted: 2,
+      failures: { 1: [2] },
+    },
+    {
+      user: 'enterprise', project: 0, assigner: 'other', name: '季度脚手架专项检查', missionType: '2', checkType: '4',
+      start: new Date(today.getFullYear(), Math.floor(today.getMonth() / 3) * 3 + 3, 1), cycles: 1, perCycle: 1,
+      items: ['扣件式钢管脚手架', '悬挑式脚手架'], submitted: 0,
+    },
+    {
+      user: 'enterprise', project: 1, assigner: 'builder', name: '基坑及交通导改周检', missionType: '2', checkType: '2',
+      start: monday, cycles: 2, perCycle: 1, items: ['基坑支护', '交通导改'], submitted: 0,
+    },
+    {
+      user: 'safety', project: 0, assigner: 'enterprise', name: '安全员日检', missionType: '2', checkType: '1',
+      start: addDays(today, -1), cycles: 3, perCycle: 1, items: ['安全技术交底'], submitted: 1,
+    },
+  ]
+}
+
+const HAZARD_STATUS_OF_FAILURE = ['check_3', 'check_2', 'check_1']
+
+function seedMissions(s: SeedState): void {
+  const { ctx } = s
+  const { records } = ctx
+  const rules = { registry: recordsOf(ctx).registry, records, files: recordsOf(ctx).files }
+  const today = new Date()
+  const year = today.getFullYear()
+  let missionNo = 0
+  let hazardNo = 0
+
+  const userOf = (key: string): UserRow => {
+    const u = s.users.get(key)
+    if (!u) throw new Error(`seed: demo user ${key} is missing`)
+    return u
+  }
+  const pointsOf = (industry: string, subItems: string[]): RecordData[] => {
+    const all = records.find(standardModel.app, standardModel.model, { [standardModel.industryAttribute]: industry })
+    return subItems.flatMap((name) => {
+      const sub = all.find((r) => r[standardModel.level] === 2 && r[standardModel.standardName] === name)
+      if (!sub) throw new Error(`seed: sub-item ${name} is missing`)
+      return all.filter((r) => r[standardModel.parentId] === sub.id)
+    })
+  }
+
+  for (const spec of specs(today)) {
+    const user = userOf(spec.user)
+    const assigner = userOf(spec.assigner)
+    const project = s.projects[spec.project]
+    const member = s.members.find((m) => m[fieldMap.projUser.projId] === project.id && m[fieldMap.projUser.userId] === user.id)
+    const points = pointsOf(project.industry, spec.items)
+    const missionProjectId = newId()
+    const [, end] = cycleBounds(spec.checkType, spec.start, spec.cycles - 1)
+    const created = nowIso(Math.min(spec.start.getTime() - DAY, today.getTime() - 60000))
+    const m = records.insert(mission.app, mission.model, {
+      [mission.projId]: project.id,
+      [mission.missionNo]: `XJ-${year}-${String(++missionNo).padStart(3, '0')}`,
+      [mission.missionName]: spec.name,
+      [mission.missionType]: spec.missionType,
+      [mission.missionCheckType]: spec.checkType,
+      [mission.startTime]: day(spec.start),
+      [mission.endTime]: day(addDays(end, -1)),
+      [mission.cycleTimes]: spec.cycles,
+      [mission.periodTimes]: spec.perCycle,
+      [mission.checkItemNumber]: points.length,
+      [mission.totalNeedCheckTimes]: spec.cycles * spec.perCycle,
+      [mission.finishCheckTimes]: 0,
+      [mission.finishProcess]: 0,
+      [mission.assignFromMobile]: assigner.mobile,
+      [mission.missionProjectId]: missionProjectId,
+      [mission.checkUserId]: member?.id ?? '',
+      [mission.checkSysUserId]: user.id,
+      creator: assigner.id,
+      creator_string: assigner.name,
+      createtime: created,
+      updatetime: created,
+    })
+
+    let check = 0
+    for (let n = 0; n < spec.cycles; n++) {
+      const [from, to] = cycleBounds(spec.checkType, spec.start, n)
+      for (let k = 0; k < spec.perCycle; k++, check++) {
+        const submitted = check < spec.submitted
+        const doneResults = submitted ? points.map((_, i) => (spec.failures?.[check]?.includes(i) ? 2 : 1)) : check === spec.submitted ? spec.started ?? [] : []
+        const checkedAt = Math.min(from.getTime() + (k + 1) * 3 * 3600000 + 9 * 3600000, today.getTime() - 60000)
+        const c = records.insert(cycle.app, cycle.model, {
+          [cycle.projMission]: missionProjectId,
+          [cycle.userMission]: m.id,
+          [CYCLE_NAME]: `第${n + 1}${UNIT[spec.checkType]} 第${k + 1}次检查`,
+          [cycle.cycleNumber]: n + 1,
+          [cycle.cycleCheckNumber]: k + 1,
+          [cycle.periodTimes]: spec.perCycle,
+          [cycle.cycleStartTime]: `${day(from)} 00:00:00`,
+          [cycle.cycleEndTime]: `${day(addDays(to, -1))} 23:59:59`,
+          [cycle.status]: submitted ? 1 : 0,
+          [cycle.statusNumber]: submitted ? 1 : 0,
+          [cycle.totalFinishAddTag]: submitted ? 1 : 0,
+          [cycle.submitTime]: submitted ? nowIso(checkedAt + 600000) : '',
+          [cycle.checkOwner]: user.name,
+          [cycle.checkerSysUserId]: user.id,
+          createtime: created,
+        })
+        for (const [i, point] of points.entries()) {
+          const result = doneResults[i]
+          const done = result === 1 || result === 2
+          const time = nowIso(checkedAt + i * 60000)
+          const it = records.insert(item.app, item.model, {
+            [item.subInstanceId]: c.id,
+            [item.checkItemId]: point.id,
+            [item.status]: done ? 1 : 0,
+            [item.checkResult]: done ? result : '',
+            [item.completeTime]: done ? time : '',
+            [item.checkPerson]: done ? user.name : '',
+            [item.checkerSysUserId]: done ? user.id : '',
+            createtime: created,
+          })
+          if (!done) continue
+          const failed = result === 2
+          const rectifier = failed ? userOf('builder') : undefined
+          const stamp = time.slice(0, 10).replaceAll('-', '')
+          records.insert(hazard.app, hazard.model, {
+            [hazard.projectId]: project.id,
+            [hazard.projectName]: project.name,
+            [hazard.userMissionId]: m.id,
+            [hazard.subInstanceId]: c.id,
+            [hazard.subInstanceItemId]: it.id,
+            [hazard.checkItemId]: point.id,
+            [hazard.checkItemParentId]: point[standardModel.parentId],
+            [hazard.number]: `YH${stamp}${String(++hazardNo).padStart(3, '0')}`,
+            [hazard.status]: failed ? HAZARD_STATUS_OF_FAILURE[hazardNo % 3] : 'check_3',
+            [hazard.result]: failed ? '2' : '1',
+            [hazard.checkExplain]: String(point[failed ? standardModel.subjectFail : standardModel.subjectPass]),
+            [hazard.requirement]: String(point[standardModel.checkBasis]),
+            [hazard.rectifyUserName]: rectifier?.name ?? '',
+            [hazard.rectifySysUserId]: rectifier?.id ?? '',
+            [hazard.rectifyUserPhone]: rectifier?.mobile ?? '',
+            [hazard.term]: failed ? '3' : '',
+            [`${hazard.term}_name`]: failed ? '3天' : '',
+            [hazard.timeout]: 0,
+            [hazard.checkType]: '1',
+            [hazard.checkSource]: '1',
+            [hazard.checkSysUserId]: user.id,
+            [hazard.checkUserName]: user.name,
+            [hazard.checkUserMobile]: user.mobile,
+            creator: user.id,
+            creator_string: user.name,
+            createtime: time,
+            updatetime: time,
+          })
+        }
+      }
+    }
+    refreshMissionProgress(rules, m.id)
+  }
+}
+
+export const missionsSeed: SeedModule = {
+  name: 'inspection missions with cycles around today, their items and the hazard points of submitted checks',
+  run: seedMissions,
+}
