@@ -5,6 +5,7 @@
  * abort) fails. Nothing is retried, and nothing of a body, a header or a token is logged.
  */
 import type { Manifest } from './types'
+import { topPage } from './stack'
 import { getTempFile, registerTempFile } from './tempfiles'
 
 /** Time-out of `request`, in ms; set from the manifest's `networkTimeout.request` by `configureNetwork`. */
@@ -241,12 +242,14 @@ function fileNameOf(res: Response, url: string): string | undefined {
 /** Downloads `url` into a temporary file; an error status still gives the file of what came. */
 export async function downloadFile(opts: DownloadFileOptions): Promise<DownloadFileResult> {
   const headers = prepare('downloadFile', () => headersOf(opts.header))
+  // The page that asked holds the file: it is released when that page unloads.
+  const owner = topPage.value?.record.id
   return send('downloadFile', opts.url, { method: 'GET', headers }, downloadTimeoutMs, async (res) => {
     const blob = await res.blob()
     return {
       errMsg: 'downloadFile:ok',
       statusCode: res.status,
-      tempFilePath: registerTempFile(blob, fileNameOf(res, opts.url)),
+      tempFilePath: registerTempFile(blob, fileNameOf(res, opts.url), owner),
     }
   })
 }

@@ -3,6 +3,7 @@
  * asked for), are optionally downscaled on a canvas, and are handed back as temporary files (blob: URLs kept
  * with their Blob, so that uploads can send them).
  */
+import { topPage } from './stack'
 import { getTempFile, registerTempFile } from './tempfiles'
 
 export type SizeType = 'original' | 'compressed'
@@ -218,6 +219,8 @@ export function chooseImage(options: ChooseImageOptions = {}): Promise<ChooseIma
   const count = Math.max(1, Math.floor(options.count ?? 9))
   const sizeType = options.sizeType ?? ['original', 'compressed']
   const capture = captureFor(options.sourceType)
+  // The page that asked holds the pictures: they are released when it unloads.
+  const owner = topPage.value?.record.id
   const picked = pickFiles({ api: 'chooseImage', accept: 'image/*', multiple: count > 1 && !capture, capture })
   return picked.then(async (all) => {
     const images = all.filter(isImage)
@@ -227,7 +230,7 @@ export function chooseImage(options: ChooseImageOptions = {}): Promise<ChooseIma
     for (const file of images.slice(0, count)) {
       const blob = compress ? await mediaPlatform.shrinkImage(file) : file
       const name = blob === file ? file.name : jpegName(file.name)
-      tempFiles.push({ path: registerTempFile(blob, name), size: blob.size, name })
+      tempFiles.push({ path: registerTempFile(blob, name, owner), size: blob.size, name })
     }
     return { tempFilePaths: tempFiles.map((f) => f.path), tempFiles }
   })
@@ -236,11 +239,12 @@ export function chooseImage(options: ChooseImageOptions = {}): Promise<ChooseIma
 /** Picks one video; rejects `{ errMsg: 'chooseVideo:fail cancel' }` when the user cancels. */
 export function chooseVideo(options: ChooseVideoOptions = {}): Promise<ChooseVideoResult> {
   const capture = captureFor(options.sourceType ?? ['album', 'camera'], options.camera)
+  const owner = topPage.value?.record.id
   const picked = pickFiles({ api: 'chooseVideo', accept: 'video/*', multiple: false, capture })
   return picked.then(async (files) => {
     const file = files[0]
     if (!file) throw { errMsg: 'chooseVideo:fail cancel' } satisfies MediaFailure
-    const path = registerTempFile(file, file.name)
+    const path = registerTempFile(file, file.name, owner)
     const info = await mediaPlatform.readVideoInfo(path)
     return { tempFilePath: path, size: file.size, name: file.name, ...info }
   })

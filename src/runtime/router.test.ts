@@ -1,9 +1,21 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
-import { getCurrentPages, navigateBack, navigateTo, redirectTo, reLaunch, startRuntime, switchTab } from './router'
+import { createApp, defineComponent, h } from 'vue'
+import {
+  getCurrentPages,
+  installRuntime,
+  navigateBack,
+  navigateTo,
+  redirectTo,
+  reLaunch,
+  resetRuntimeForTests,
+  startRuntime,
+  switchTab,
+} from './router'
 import { onLoad, onShow } from './lifecycle'
 import { getTempFile, holdTempFile, registerTempFile } from './tempfiles'
-import { backAnswers, fakePage, fakePages, log, queries, records, routesOf, settle, startFakeApp, type Host } from './stack.fixture'
+import { chooseImage, mediaPlatform } from './media'
+import { configureNetwork, downloadFile, NETWORK_TIMEOUT_MS } from './http'
+import { backAnswers, fakeManifest, fakePage, fakePages, log, queries, records, routesOf, settle, startFakeApp, type Host } from './stack.fixture'
 
 let host: Host | undefined
 afterEach(() => {
@@ -31,6 +43,16 @@ describe('start-up', () => {
     host = await startFakeApp()
     expect(stackRoutes()).toEqual(['pages/entry/index'])
     expect(host.findAll('.fake').map((w) => w.classes()[1])).toEqual(['fake-entry'])
+  })
+
+  it('takes the network time-outs from the manifest', () => {
+    resetRuntimeForTests()
+    installRuntime(createApp({}), {
+      manifest: { ...fakeManifest, networkTimeout: { request: 1234, connectSocket: 1234, uploadFile: 1234, downloadFile: 1234 } },
+      pages: fakePages(),
+    })
+    expect(NETWORK_TIMEOUT_MS).toBe(1234)
+    configureNetwork({ request: 60000, uploadFile: 60000, downloadFile: 60000 })
   })
 
   it('fires load, show, ready in that order for the first page', async () => {
@@ -281,6 +303,50 @@ describe('a failing page hook', () => {
 })
 
 describe('temporary files', () => {
+  const original = { ...mediaPlatform }
+  afterEach(() => {
+    Object.assign(mediaPlatform, original)
+    vi.unstubAllGlobals()
+  })
+
+  /** Picks one photo in the file dialog that `chooseImage` opens. */
+  async function pickPhoto(): Promise<string> {
+    mediaPlatform.openFileDialog = (input) => {
+      Object.defineProperty(input, 'files', { value: [new File([new Uint8Array(4)], 'a.jpg', { type: 'image/jpeg' })] })
+      queueMicrotask(() => input.dispatchEvent(new Event('change')))
+    }
+    const { tempFilePaths } = await chooseImage({ count: 1, sizeType: ['original'] })
+    return tempFilePaths[0]
+  }
+
+  it('a picked photo and a download belong to the page that asked for them', async () => {
+    host = await startFakeApp()
+    await open(navigateTo('pages/a/index'))
+    const photo = await pickPhoto()
+    vi.stubGlobal('fetch', vi.fn(async () => new Response('%PDF-1.4')))
+    const { tempFilePath: download } = await downloadFile({ url: 'http://127.0.0.1:9/sheet.pdf' })
+    await open(navigateTo('pages/b/index'))
+    expect(getTempFile(photo)).toBeDefined()
+    expect(getTempFile(download)).toBeDefined()
+    await open(navigateBack())
+    await open(navigateBack())
+    expect(getTempFile(photo)).toBeUndefined()
+    expect(getTempFile(download)).toBeUndefined()
+  })
+
+  it.each([
+    ['as written', (url: string) => url],
+    ['percent-encoded in a comma-joined list', (url: string) => encodeURIComponent(`${url},${url}`)],
+  ])('a page opened with a photo in its route (%s) keeps it after the picking page is redirected away', async (_name, inRoute) => {
+    host = await startFakeApp()
+    await open(navigateTo('pages/a/index'))
+    const photo = await pickPhoto()
+    await open(redirectTo(`pages/b/index?imgs=${inRoute(photo)}`))
+    expect(getTempFile(photo)).toBeDefined()
+    await open(navigateBack())
+    expect(getTempFile(photo)).toBeUndefined()
+  })
+
   it('are released when the page holding them unloads', async () => {
     host = await startFakeApp()
     await open(navigateTo('pages/a/index'))

@@ -8,6 +8,7 @@
  */
 import type { App } from 'vue'
 import { setAppInfo } from './device'
+import { configureNetwork } from './http'
 import {
   activate,
   alive,
@@ -29,6 +30,7 @@ import type { Manifest, PageMap, PageRecord } from './types'
 export function installRuntime(_app: App, opts: { manifest: Manifest; pages: PageMap }): void {
   install(opts.manifest, opts.pages)
   setAppInfo(opts.manifest.app)
+  configureNetwork(opts.manifest.networkTimeout)
 }
 
 /** Runs a stack change now; the promise settles when the new page's component has loaded. */
@@ -77,9 +79,11 @@ export function redirectTo(url: string): Promise<void> {
   return run(() => {
     const target = resolveTarget(url)
     if (target.isTab) return openTab(target)
+    // Made first, so that it holds the files its route names before the old page lets go of them.
+    const entry = createEntry(target)
     const old = stack.pop()
     if (old) closeEntry(old)
-    return push(createEntry(target))
+    return push(entry)
   })
 }
 
@@ -87,8 +91,10 @@ export function redirectTo(url: string): Promise<void> {
 export function reLaunch(url: string): Promise<void> {
   return run(() => {
     const target = resolveTarget(url)
+    // Made first, as in redirectTo.
+    const entry = createEntry(target)
     closeAll()
-    return push(createEntry(target))
+    return push(entry)
   })
 }
 

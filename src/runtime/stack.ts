@@ -15,7 +15,7 @@ import {
   type InjectionKey,
 } from 'vue'
 import { parseRoute } from './query'
-import { releaseOwner } from './tempfiles'
+import { holdMentionedTempFiles, releaseOwner } from './tempfiles'
 import type { Manifest, PageMap, PageRecord, Query, RouteDef } from './types'
 
 export type HookName = 'load' | 'show' | 'ready' | 'hide' | 'unload' | 'reachBottom' | 'backPress'
@@ -149,6 +149,7 @@ export function createEntry(target: Target): PageEntry {
     ready: false,
     closed: false,
   })
+  holdMentionedTempFiles(target.queryText, entry.record.id)
   entry.loading = loadView(entry)
   // The caller's promise reports a failed load; the frame shows it too.
   entry.loading.catch(() => undefined)

@@ -33,10 +33,10 @@ function defaultName(blob: Blob): string {
   return ext ? `tmp_${counter}.${ext}` : `tmp_${counter}`
 }
 
-/** Registers `blob` and answers its address (a blob: URL). */
-export function registerTempFile(blob: Blob, name?: string): string {
+/** Registers `blob` and answers its address (a blob: URL); with `ownerId` that page holds it from the start. */
+export function registerTempFile(blob: Blob, name?: string, ownerId?: TempFileOwner): string {
   const url = URL.createObjectURL(blob)
-  files.set(url, { blob, name: name || defaultName(blob), owners: new Set() })
+  files.set(url, { blob, name: name || defaultName(blob), owners: new Set(ownerId === undefined ? [] : [ownerId]) })
   return url
 }
 
@@ -54,6 +54,21 @@ export function releaseTempFile(url: string): void {
 /** Marks `ownerId` (a page id) as holding the file; unknown addresses are ignored. */
 export function holdTempFile(url: string, ownerId: TempFileOwner): void {
   files.get(url)?.owners.add(ownerId)
+}
+
+/**
+ * Marks `ownerId` as holding every temporary file whose address `text` mentions, as written or
+ * percent-encoded: a page opened with picked photos in its route keeps them after the page that picked them closes.
+ */
+export function holdMentionedTempFiles(text: string, ownerId: TempFileOwner): void {
+  if (!text.includes('blob')) return
+  let decoded = text
+  try {
+    decoded = decodeURIComponent(text)
+  } catch {
+    // A stray "%": look in the text as written.
+  }
+  for (const [url, file] of files) if (text.includes(url) || decoded.includes(url)) file.owners.add(ownerId)
 }
 
 /** Drops every hold of `ownerId`; files that nobody holds any more are released. */
