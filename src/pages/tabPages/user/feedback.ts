@@ -1,0 +1,86 @@
+/** The complaint and suggestion form: the text, the uploaded pictures beside their upload records, the submission. */
+import { ref } from 'vue'
+import { navigateBack, showToast } from '@/runtime'
+import { adviceAdd } from '@/common/http/tavrin/user/notices'
+import { selectImg, type UploadResult, type UploadedFile } from '@/until/upLoad'
+
+export const CLOSE_DELAY_MS = 1300
+export const UPLOAD_FAILED = '图片上传失败，请重新选择'
+
+type PictureRecord = Pick<UploadedFile, 'id' | 'attname'>
+
+const toast = (title: string): void => showToast({ title, icon: 'none', duration: 1000 })
+
+/** A stored file from the JSON text of an upload result; undefined when the text holds none. */
+export function storedFileOf(result: UploadResult<string>): UploadedFile | undefined {
+  let parsed: unknown
+  try {
+    parsed = JSON.parse(result.data)
+  } catch {
+    return undefined
+  }
+  if (typeof parsed !== 'object' || parsed === null) return undefined
+  const { url, id, attname } = parsed as Record<string, unknown>
+  if (typeof url !== 'string' || url === '' || (typeof id !== 'string' && typeof id !== 'number')) return undefined
+  return { url, id, attname: typeof attname === 'string' ? attname : '' }
+}
+
+export function useFeedbackForm() {
+  const content = ref('')
+  /** Paths of the pictures as the image list shows them. */
+  const paths = ref<string[]>([])
+  /** Their upload records, in the same order. */
+  const records = ref<PictureRecord[]>([])
+
+  /** Takes a batch of uploads; a batch with any result that holds no stored file is refused whole and told. */
+  function add(results: UploadResult<string>[]): boolean {
+    const files = results.map(storedFileOf)
+    if (files.some((file) => file === undefined)) {
+      toast(UPLOAD_FAILED)
+      return false
+    }
+    for (const file of files as UploadedFile[]) {
+      paths.value.push(file.url)
+      records.value.push({ id: file.id, attname: file.attname })
+    }
+    return true
+  }
+
+  function remove(index: number): void {
+    if (index < 0 || index >= paths.value.length) return
+    paths.value.splice(index, 1)
+    records.value.splice(index, 1)
+  }
+
+  return { content, paths, records, add, remove }
+}
+
+export type FeedbackForm = ReturnType<typeof useFeedbackForm>
+
+/**
+ * The add control: the picker offers what the list still has room for. An upload that fails is told, and the
+ * picture stays out of the list, so that no record goes without the picture the user chose unawares.
+ */
+export function pickPictures(form: FeedbackForm): Promise<void> {
+  return selectImg(form.paths.value.length, (results) => void form.add(results), () => toast(UPLOAD_FAILED))
+}
+
+export type FeedbackOutcome = 'empty' | 'sent' | 'refused'
+
+/** "提交": the text is required; the answer's message is shown, and the page closes after a success. */
+export async function submitFeedback(form: FeedbackForm): Promise<FeedbackOutcome> {
+  if (form.content.value === '') {
+    toast('请输入你的问题和意见')
+    return 'empty'
+  }
+  const result = await adviceAdd({
+    content: form.content.value,
+    picture: [...form.paths.value],
+    pictureInfo: form.records.value.map((record) => ({ ...record })),
+    load: true,
+  })
+  toast(result.data.msg)
+  if (!result.data.success) return 'refused'
+  setTimeout(() => void navigateBack().catch(() => undefined), CLOSE_DELAY_MS)
+  return 'sent'
+}

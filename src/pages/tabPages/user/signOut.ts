@@ -1,0 +1,46 @@
+/** The three ways out of a login from the account pages: the settings page's, and the one after a change of password or number. */
+import { getStorageSync, navigateTo, setStorageSync } from '@/runtime'
+import type { RootStore } from '@/common/store'
+import { logout } from '@/common/http/tavrin/user/account'
+
+export const ENTRY_PAGE = '/pages/login/easyLogin/index'
+
+type SignOutStore = Pick<RootStore, 'emptyToken' | 'setToken'>
+
+/** The sign-in body stays for the frames' user id, but a token of a finished login is not left behind in it. */
+export function dropSignInToken(): void {
+  const body: unknown = getStorageSync('sysUserInfo')
+  if (typeof body !== 'object' || body === null || Array.isArray(body) || !('token' in body)) return
+  const { token: _token, ...rest } = body as Record<string, unknown>
+  setStorageSync('sysUserInfo', rest)
+}
+
+const openEntry = (): Promise<void> => navigateTo(ENTRY_PAGE).catch(() => console.error('entry page not opened'))
+
+/** Signs out on the phone only: the login state and the held token are emptied, the entry page opens. */
+export function signOutHere(store: SignOutStore): Promise<void> {
+  store.emptyToken()
+  store.setToken('')
+  dropSignInToken()
+  return openEntry()
+}
+
+/**
+ * After a change of password or number: the login state is emptied and the entry page opens; the sign-out is then
+ * posted with the token still held in memory. When the server confirms, the held token goes too and the entry page
+ * opens once more; a refused sign-out changes nothing more.
+ */
+export async function signOutEverywhere(store: SignOutStore): Promise<boolean> {
+  store.emptyToken()
+  dropSignInToken()
+  void openEntry()
+  try {
+    await logout()
+  } catch {
+    console.error('sign-out not confirmed by the server')
+    return false
+  }
+  store.setToken('')
+  await openEntry()
+  return true
+}
