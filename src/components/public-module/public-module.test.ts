@@ -6,6 +6,8 @@ const store = vi.hoisted(() => ({ state: undefined as unknown as { loadingShow: 
 vi.mock('@/common/store', () => ({ useRootStore: () => store.state }))
 
 const { default: PublicModule } = await import('./public-module.vue')
+const { navigateTo } = await import('@/runtime')
+const { fakePage, fakePages, settle, startFakeApp } = await import('@/runtime/stack.fixture')
 
 describe('public-module', () => {
   it('shows the spinning overlay while loadingShow is set', async () => {
@@ -25,5 +27,18 @@ describe('public-module', () => {
     await new Promise((r) => setTimeout(r, 200))
     expect(visible()).toBe(false)
     wrapper.unmount()
+  })
+
+  it('draws one indicator over the page stack: the app frame\'s, not the copy a page places', async () => {
+    store.state = reactive({ loadingShow: true })
+    const host = await startFakeApp({ pages: fakePages({ 'pages/a/index': async () => ({ default: fakePage('a', PublicModule) }) }) })
+    await navigateTo('pages/a/index')
+    await settle()
+    const frame = mount(PublicModule, { attachTo: document.body })
+    await nextTick()
+    expect(document.querySelectorAll('.public-module')).toHaveLength(1)
+    expect(host.find('.fake-a .public-module').exists()).toBe(false)
+    frame.unmount()
+    host.unmount()
   })
 })
