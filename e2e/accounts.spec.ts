@@ -1,0 +1,320 @@
+import type { Page, Request } from '@playwright/test'
+import { DEMO_ENTERPRISE_USER, DEMO_PASSWORD, currentRoute, expect, test, type LocalServer } from './fixtures'
+
+const SIGN_IN_ROUTE = 'pages/login/passwordLogin/index'
+const HOME_ROUTE = /^pages\/tabPages\/home\/home\?goto=home&ts=/
+/** The configuration service that a build without a setting asks: the app's host on port 8081. */
+const DEFAULT_CONFIG_SEARCH = 'http://127.0.0.1:8081/cloud-app-config/search'
+const OTHER_SERVER = 'https://training.veltrano.example'
+
+async function stored(page: Page, key: string): Promise<unknown> {
+  return page.evaluate((k) => {
+    const raw = localStorage.getItem(`veltrano:${k}`)
+    return raw === null ? null : (JSON.parse(raw) as { v: unknown }).v
+  }, key)
+}
+
+/** Every request the page sends from now on. */
+function recordRequests(page: Page): Request[] {
+  const seen: Request[] = []
+  page.on('request', (r) => seen.push(r))
+  return seen
+}
+const sentTo = (seen: Request[], part: string) => seen.filter((r) => r.url().includes(part))
+
+async function openSignIn(page: Page): Promise<void> {
+  await page.goto('/')
+  await expect.poll(() => currentRoute(page)).toBe(SIGN_IN_ROUTE)
+  await expect(page.getByPlaceholder('请输入用户名')).toBeVisible()
+}
+
+/**
+ * Opens an app route from outside, as the web app does: through the bridge of a web view on the server's
+ * origin (here the agreement page that the sign-in form links to), so no login is needed.
+ */
+async function openRoute(page: Page, route: string): Promise<void> {
+  await openSignIn(page)
+  await page.getByText('《平台用户服务协议》').click()
+  await expect.poll(() => currentRoute(page)).toBe('pages/privacyAgreement/privacyAgreement')
+  const handle = await page.locator('.rt-page:visible iframe').elementHandle()
+  const frame = await handle?.contentFrame()
+  if (!frame) throw new Error('no web view on the agreement page')
+  await frame.waitForLoadState()
+  await frame.evaluate((url) => {
+    window.parent.postMessage({ tag: 'veltrano-bridge', kind: 'navigate', id: 1, action: 'navigateTo', url }, '*')
+  }, `/${route}`)
+  await expect.poll(() => currentRoute(page)).toBe(route)
+}
+
+async function expectToast(page: Page, text: string): Promise<void> {
+  await expect(page.locator('.van-toast').filter({ hasText: text })).toBeVisible()
+}
+
+async function expectDialog(page: Page, title: string, message: string): Promise<void> {
+  const dialog = page.locator('.van-dialog').filter({ hasText: title })
+  await expect(dialog).toBeVisible()
+  await expect(dialog).toContainText(message)
+  await dialog.getByRole('button', { name: '确定' }).click()
+  await expect(dialog).toBeHidden()
+}
+
+/** Drags the puzzle's handle until the piece lies over the gap. */
+async function solvePuzzle(page: Page): Promise<void> {
+  const track = page.locator('.slider-verify__track')
+  await expect(track).toBeVisible()
+  await expect(page.locator('.slider-verify__knob')).toHaveAttribute('style', /translateX\(0px\)/)
+  const leftOf = (selector: string) => page.locator(selector).evaluate((el) => parseFloat((el as HTMLElement).style.left))
+  const distance = (await leftOf('.slider-verify__gap')) - (await leftOf('.slider-verify__piece'))
+  const box = await track.boundingBox()
+  if (!box) throw new Error('track not laid out')
+  const x = box.x + 18
+  const y = box.y + box.height / 2
+  await page.mouse.move(x, y)
+  await page.mouse.down()
+  await page.mouse.move(x + distance, y, { steps: 12 })
+  await page.mouse.up()
+}
+
+async function signIn(page: Page, user: string, password: string): Promise<void> {
+  await expect(page.getByPlaceholder('请输入用户名')).toBeVisible()
+  await page.getByPlaceholder('请输入用户名').fill(user)
+  await page.getByPlaceholder('请输入密码').fill(password)
+  await page.getByText('我已阅读并同意').click()
+  await page.getByRole('button', { name: '登录' }).click()
+  await solvePuzzle(page)
+}
+
+/** A page that is on top. */
+const top = (page: Page) => page.locator('.rt-page:visible')
+
+/** Taps the code button and confirms the dialog; the code comes from the server's test hook. */
+async function askCode(page: Page, server: LocalServer, mobile: string): Promise<string> {
+  await top(page).getByRole('button', { name: '获取验证码' }).click()
+  await expectDialog(page, '验证码', '发送成功')
+  await expect(top(page).locator('.sms-code-button')).toHaveText(/^\d+秒后重试$/)
+  return server.smsCode(mobile)
+}
+
+test.describe('password recovery', () => {
+  test('bad inputs show their texts and send nothing', async ({ page }) => {
+    await openSignIn(page)
+    await page.getByText('忘记密码?').click()
+    await expect.poll(() => currentRoute(page)).toBe('pages/login/findPassWord/index')
+    await expect(top(page).locator('.c-header__title')).toHaveText('找回密码')
+    const seen = recordRequests(page)
+    const view = top(page)
+    const phone = view.getByPlaceholder('请输入手机号')
+    const codeButton = view.getByRole('button', { name: '获取验证码' })
+
+    const codeTaps: [string, string][] = [
+      ['', '请输入手机号'],
+      ['1380000', '请输入正确的手机号'],
+      ['13900000099', '该手机号未注册'],
+    ]
+    for (const [mobile, message] of codeTaps) {
+      await phone.fill(mobile)
+      await codeButton.click()
+      await expectToast(page, message)
+    }
+    await expect.poll(() => sentTo(seen, '/app/crdata/queryMobile').length).toBe(codeTaps.length)
+
+    const tips: [string, string, string][] = [
+      ['请输入手机号', '1380000', '格式有误，请输入11位中国大陆手机号码'],
+      ['请输入6位验证码', '12345', '验证码不足6位'],
+      ['请输入6位验证码', 'abcdef', '验证码错误，请重新输入'],
+      ['设置新密码', 'New 2028x', '密码中不可含有空格'],
+      ['设置新密码', 'newpassword', '密码需为8-20位，且包含大小写字母，数字，特殊符号（!@#$%^&*?）四种类型的组合'],
+      ['再次输入密码', 'Other@2028', '两次密码输入不一致，请重新输入'],
+    ]
+    for (const [placeholder, value, tip] of tips) {
+      await view.getByPlaceholder(placeholder).fill(value)
+      await expect(view.locator('.recovery__tip').filter({ hasText: tip })).toBeVisible()
+    }
+    const submit = view.getByRole('button', { name: '完成' })
+    await expect(submit).toHaveCSS('opacity', '0.5')
+    // A dimmed button still takes the tap, and does nothing with it.
+    await submit.click({ force: true })
+    await page.waitForTimeout(300)
+    expect(sentTo(seen, '/api/users/smsCodes/')).toHaveLength(0)
+    expect(sentTo(seen, '/api/users/changePwd/')).toHaveLength(0)
+  })
+
+  test('a user proves the number with a code, sets a new password and signs in with it', async ({ page, server }) => {
+    await openSignIn(page)
+    await page.getByText('忘记密码?').click()
+    await expect.poll(() => currentRoute(page)).toBe('pages/login/findPassWord/index')
+    const view = top(page)
+    await view.getByPlaceholder('请输入手机号').fill(DEMO_ENTERPRISE_USER)
+    const code = await askCode(page, server, DEMO_ENTERPRISE_USER)
+
+    await view.getByPlaceholder('请输入6位验证码').fill(code)
+    await view.getByPlaceholder('设置新密码').fill('New@2028x')
+    await view.getByPlaceholder('再次输入密码').fill('New@2028x')
+    await expect(view.locator('.recovery__tip')).toHaveCount(0)
+    await view.getByRole('button', { name: '完成' }).click()
+    await expectToast(page, '密码找回成功')
+    await expect.poll(() => currentRoute(page)).toBe(SIGN_IN_ROUTE)
+
+    await signIn(page, DEMO_ENTERPRISE_USER, 'New@2028x')
+    await expect.poll(() => currentRoute(page)).toMatch(HOME_ROUTE)
+  })
+})
+
+test.describe('registration', () => {
+  test('bad inputs show their texts and send nothing', async ({ page }) => {
+    await openRoute(page, 'pages/login/register/index')
+    const view = top(page)
+    await expect(view.getByText('快速注册')).toBeVisible()
+    const seen = recordRequests(page)
+    const phone = view.getByPlaceholder('请输入手机号')
+
+    const codeTaps: [string, string][] = [
+      ['', '请输入手机号'],
+      ['11000000000', '请输入正确的手机号'],
+      ['1380000000', '请输入正确的手机号'],
+      [DEMO_ENTERPRISE_USER, '手机号已被注册！'],
+    ]
+    for (const [mobile, message] of codeTaps) {
+      await phone.fill(mobile)
+      await view.getByRole('button', { name: '获取验证码' }).click()
+      await expectToast(page, message)
+    }
+    // Only the well-formed number was looked up.
+    await expect.poll(() => sentTo(seen, '/count/').map((r) => new URL(r.url()).pathname.replace(/^\/+/, '/'))).toEqual([
+      `/api/users/${DEMO_ENTERPRISE_USER}/count/`,
+    ])
+
+    const submit = view.getByRole('button', { name: '完成' })
+    await phone.fill('13700000077')
+    await view.getByPlaceholder('请输入验证码').fill('123456')
+    // Six or seven characters would not pass the sign-in form, so registration refuses them too.
+    const pairs: [string, string][] = [
+      ['abc123', 'abc123'],
+      ['abcd123', 'abcd123'],
+      ['abcd1234', 'abcd1235'],
+      ['abcd12 34', 'abcd12 34'],
+    ]
+    for (const [password, confirmation] of pairs) {
+      await view.getByPlaceholder('8-10位数字或字母').fill(password)
+      await view.getByPlaceholder('再次输入密码').fill(confirmation)
+      await expect(submit).toHaveCSS('opacity', '0.5')
+      await submit.click({ force: true })
+    }
+    await page.waitForTimeout(300)
+    expect(sentTo(seen, '/api/users/smsCodes/')).toHaveLength(0)
+    expect(sentTo(seen, '/api/users/editor/')).toHaveLength(0)
+  })
+
+  test('a new number registers and then signs in as its company type allows', async ({ page, server }) => {
+    const mobile = '13700000077'
+    await openRoute(page, 'pages/login/register/index')
+    const view = top(page)
+    await view.getByPlaceholder('请输入手机号').fill(mobile)
+    const code = await askCode(page, server, mobile)
+    await view.getByPlaceholder('请输入验证码').fill(code)
+    await view.getByPlaceholder('8-10位数字或字母').fill('abcd1234')
+    await view.getByPlaceholder('再次输入密码').fill('abcd1234')
+    await view.getByRole('button', { name: '完成' }).click()
+    await expectToast(page, '注册成功')
+    await expect.poll(() => currentRoute(page)).toBe(SIGN_IN_ROUTE)
+
+    await signIn(page, mobile, 'abcd1234')
+    // New accounts belong to an enterprise of type 3, so the sign-in form lets them in.
+    await expect.poll(() => currentRoute(page)).toMatch(HOME_ROUTE)
+    expect(await stored(page, 'sysUserInfo')).toMatchObject({ mobile })
+  })
+})
+
+test.describe('server selection', () => {
+  /** The app asks the configuration service at its default address; the test's service answers there. */
+  async function serveConfigSearch(page: Page, server: LocalServer): Promise<string[]> {
+    const asked: string[] = []
+    await page.route(`${DEFAULT_CONFIG_SEARCH}**`, async (route) => {
+      const url = new URL(route.request().url())
+      asked.push(url.searchParams.get('name') ?? '')
+      if (url.searchParams.get('name') === '坏地址') {
+        await route.fulfill({
+          json: { data: [{ id: 9, name: '坏地址', domain: 'javascript:alert(1)/' }] },
+          headers: { 'access-control-allow-origin': '*' },
+        })
+        return
+      }
+      await route.fulfill({ response: await route.fetch({ url: `${server.configUrl.replace(/\/$/, '')}${url.pathname}${url.search}` }) })
+    })
+    return asked
+  }
+
+  test('bad inputs show their texts and change nothing', async ({ page, server }) => {
+    const asked = await serveConfigSearch(page, server)
+    await openRoute(page, 'pages/login/configurationItems/index')
+    const view = top(page)
+    await expect(view.getByText('暂无项目')).toBeVisible()
+    await expectToast(page, '请输入搜索内容')
+
+    const search = view.getByPlaceholder('输入项目名称进行搜索')
+    await search.fill('Veltrano')
+    await view.getByRole('button', { name: '搜索' }).click()
+    await expect(view.locator('.servers__name')).toHaveCount(3)
+
+    const searches: [string, string][] = [
+      ['', '请输入搜索内容'],
+      ['没有这个项目', '没有搜索到相关项目'],
+    ]
+    for (const [text, message] of searches) {
+      await search.fill(text)
+      await search.press('Enter')
+      await expectToast(page, message)
+    }
+    await expect(view.getByText('暂无项目')).toBeVisible()
+
+    await search.fill('坏地址')
+    await view.getByRole('button', { name: '搜索' }).click()
+    await view.getByText('坏地址', { exact: true }).click()
+    await expectToast(page, '该项目的服务器地址无效')
+    expect(await stored(page, 'baseURL')).toBeNull()
+    expect(await stored(page, 'choosenId')).toBeNull()
+    expect(asked).toEqual(['Veltrano', '没有这个项目', '坏地址'])
+  })
+
+  test('choosing another entry ends the login and sends the next request there', async ({ page, server }) => {
+    await serveConfigSearch(page, server)
+    await openSignIn(page)
+    await signIn(page, DEMO_ENTERPRISE_USER, DEMO_PASSWORD)
+    await expect.poll(() => currentRoute(page)).toMatch(HOME_ROUTE)
+    const frame = await (await page.locator('.rt-page:visible iframe').elementHandle())?.contentFrame()
+    if (!frame) throw new Error('no web view on the home page')
+    await frame.waitForLoadState()
+    await frame.evaluate(() =>
+      (window as unknown as { VeltranoBridge: { navigateTo(u: string): Promise<void> } }).VeltranoBridge.navigateTo(
+        '/pages/login/configurationItems/index',
+      ),
+    )
+    await expect.poll(() => currentRoute(page)).toBe('pages/login/configurationItems/index')
+
+    const otherServer: Request[] = []
+    await page.route(`${OTHER_SERVER}/**`, async (route) => {
+      otherServer.push(route.request())
+      await route.fulfill({
+        json: { phoneTest: '/^1[3-9]\\d{9}$/', pwTest: '/^.{8,20}$/', msgNum: '/^\\d{6}$/' },
+        headers: { 'access-control-allow-origin': '*', 'access-control-allow-headers': '*' },
+      })
+    })
+
+    const view = top(page)
+    await view.getByPlaceholder('输入项目名称进行搜索').fill('培训')
+    await view.getByRole('button', { name: '搜索' }).click()
+    const row = view.locator('.servers__row').filter({ hasText: 'Veltrano培训平台' })
+    await row.click()
+    await expect(row).toHaveAttribute('aria-pressed', 'true')
+    expect(await stored(page, 'baseURL')).toBe(OTHER_SERVER)
+    expect(await stored(page, 'choosenId')).toBe(2)
+    for (const key of ['token', 'refreshToken', 'userInfo']) expect(await stored(page, key)).toBeNull()
+
+    await view.getByRole('button', { name: '确定' }).click()
+    await expect.poll(() => currentRoute(page)).toBe(SIGN_IN_ROUTE)
+    await top(page).getByText('忘记密码?').click()
+    await expect.poll(() => otherServer.map((r) => r.url())).toContain(`${OTHER_SERVER}/app/crdata//getVerifyRules`)
+    const rulesCall = otherServer.find((r) => r.url().endsWith('/getVerifyRules'))!
+    expect(rulesCall.headers()['authorization']).toBeUndefined()
+  })
+})
