@@ -57,4 +57,17 @@ describe('dyDatePicker', () => {
     expect(wrapper.emitted('getData')).toEqual([['2023-11-20']])
     wrapper.unmount()
   })
+
+  it('keeps the choice inside the range: the columns offer no day outside it and start inside it', async () => {
+    const wrapper = mount(DyDatePicker, { props: { isSource: true, range: ['2024-03-10', '2025-06-30'] }, attachTo: document.body })
+    await wrapper.find('.dy-date-picker').trigger('click')
+    await settle()
+    const columnTexts = (i: number) => wrapper.findAll('.van-picker-column')[i].findAll('.van-picker-column__item').map((o) => o.text())
+    expect(columnTexts(0)).toEqual(['2024', '2025'])
+    // Today (5 March 2024) lies before the range: the columns start on its first day.
+    expect(columnTexts(2)[0]).toBe('10')
+    await wrapper.find('.van-picker__confirm').trigger('click')
+    expect(wrapper.emitted('getData')).toEqual([['2024-03-10']])
+    wrapper.unmount()
+  })
 })
