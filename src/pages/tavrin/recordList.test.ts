@@ -1,0 +1,125 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+
+const client = vi.hoisted(() => ({ getItemList: vi.fn(), checkSafetyList: vi.fn() }))
+vi.mock('@/common/http/tavrin/app', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/common/http/tavrin/app')>()),
+  getItemList: client.getItemList,
+}))
+vi.mock('@/common/http/tavrin/checkApi', () => ({ checkSafetyList: client.checkSafetyList }))
+
+const { searchFilter, useRecordList } = await import('./recordList')
+
+const APP = 'ncapp_A2b3C4d5E6f7G8h9J2k3m4'
+const MODEL = 'ncmod_M2n3P4q5R6s7T8u9V2w3x4'
+const page = (n: number, from = 0) => ({ data: { page: { count: 0, list: Array.from({ length: n }, (_, i) => ({ id: `r${from + i}` })) } } })
+const ids = (rows: Record<string, unknown>[]) => rows.map((r) => r.id)
+const sent = () => client.getItemList.mock.calls.map(([, query]) => query)
+
+beforeEach(() => {
+  client.getItemList.mockReset()
+  client.checkSafetyList.mockReset()
+})
+
+describe('searchFilter', () => {
+  it.each([
+    ['', ''],
+    ['塔吊', 'search=%E5%A1%94%E5%90%8A'],
+    ['a  b', 'search=a|b'],
+    ['   ', 'search='],
+    ['a&b=c|d', 'search=a%26b%3Dc%7Cd'],
+    [' x ', 'search=x'],
+  ])('%j gives %j', (text, filter) => {
+    expect(searchFilter(text)).toBe(filter)
+  })
+})
+
+describe('record list', () => {
+  it('reads the first page with the search filter, then appends next pages', async () => {
+    client.getItemList.mockResolvedValueOnce(page(10)).mockResolvedValueOnce(page(3, 10))
+    const list = useRecordList(APP, MODEL)
+    list.search = 'a  b'
+    await list.load(true)
+    await list.more()
+    expect(client.getItemList.mock.calls[0][0]).toEqual({ app: APP, model: MODEL })
+    expect(sent()).toEqual([
+      { query: 'search=a|b', pageNo: 1, pageSize: 10 },
+      { query: 'search=a|b', pageNo: 2, pageSize: 10 },
+    ])
+    expect(ids(list.rows)).toHaveLength(13)
+    expect(list.footer).toBe(2)
+  })
+
+  it('after the last page a scroll still asks for the following page, appends nothing and raises the page number', async () => {
+    client.getItemList.mockResolvedValueOnce(page(4)).mockResolvedValueOnce(page(0))
+    const list = useRecordList(APP, MODEL)
+    await list.load(true)
+    await list.more()
+    expect(list.pageNo).toBe(2)
+    expect(ids(list.rows)).toEqual(['r0', 'r1', 'r2', 'r3'])
+    expect(sent()[1]).toMatchObject({ pageNo: 2 })
+  })
+
+  it('a reload starts again at page 1 and replaces the rows; a failed read leaves them', async () => {
+    client.getItemList.mockResolvedValueOnce(page(10)).mockResolvedValueOnce(page(10, 10)).mockResolvedValueOnce(page(2, 50)).mockResolvedValueOnce(null)
+    const list = useRecordList(APP, MODEL)
+    await list.load(true)
+    await list.more()
+    await list.load(true)
+    expect(list.pageNo).toBe(1)
+    expect(ids(list.rows)).toEqual(['r50', 'r51'])
+    await list.load(true)
+    expect(ids(list.rows)).toEqual(['r50', 'r51'])
+  })
+
+  it('an answer overtaken by a reload is dropped', async () => {
+    let late: (v: unknown) => void = () => undefined
+    client.getItemList.mockResolvedValueOnce(page(10)).mockReturnValueOnce(new Promise((r) => (late = r))).mockResolvedValueOnce(page(1, 90))
+    const list = useRecordList(APP, MODEL)
+    await list.load(true)
+    const next = list.more()
+    await list.load(true)
+    late(page(10, 10))
+    await next
+    expect(ids(list.rows)).toEqual(['r90'])
+  })
+
+  it.each([
+    ['an app that is no identifier', '../../api/users/logout', MODEL],
+    ['a model that is no identifier', APP, 'ncmod_x/../../y'],
+  ])('%s sends nothing', async (_name, app, model) => {
+    const list = useRecordList(app, model)
+    await list.load(true)
+    expect(client.getItemList).not.toHaveBeenCalled()
+  })
+})
+
+describe('hazards of the page key', () => {
+  it.each<[string, Record<string, string>]>([
+    ['1', { 'rectifyUser.id': 'U1' }],
+    ['2', { 'rectifyUser.id': 'U1' }],
+    ['3', { 'createBy.id': 'U1' }],
+  ])('page %s asks the first 10 hazards of the project with %j', async (key, filter) => {
+    client.checkSafetyList.mockResolvedValue({ data: { page: { count: 3, list: [{}, {}, {}] } } })
+    const list = useRecordList(APP, MODEL)
+    await list.checkHazards(key, 'U1', 'P1')
+    expect(client.checkSafetyList).toHaveBeenCalledWith({ projectId: 'P1', pageNo: 1, pageSize: 10, ...filter })
+    expect(list.footer).toBe(2)
+  })
+
+  it('a full page keeps the footer open; other keys, failures and results without a page change nothing', async () => {
+    const list = useRecordList(APP, MODEL)
+    client.checkSafetyList.mockResolvedValueOnce({ data: { page: { list: Array(10).fill({}) } } })
+    await list.checkHazards('1', 'U1', 'P1')
+    expect(list.footer).toBe(0)
+    await list.checkHazards('4', 'U1', 'P1')
+    await list.checkHazards(undefined, 'U1', 'P1')
+    expect(client.checkSafetyList).toHaveBeenCalledTimes(1)
+    client.checkSafetyList.mockResolvedValueOnce({ data: { success: false } }).mockResolvedValueOnce(null)
+    await list.checkHazards('2', 'U1', '')
+    await list.checkHazards('2', 'U1', 'P1')
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    client.checkSafetyList.mockRejectedValueOnce(new Error('refused'))
+    await list.checkHazards('3', 'U1', 'P1')
+    expect(list.footer).toBe(0)
+  })
+})
