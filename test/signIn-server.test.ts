@@ -169,6 +169,16 @@ describe('SMS-code flows against the server', () => {
   })
 })
 
+describe('desktop sign-in by code against the server', () => {
+  it('confirms a ticket once; a used ticket is the failure result', async () => {
+    await signedIn(ENTERPRISE)
+    const ticket = (await s.call('/api/users/qrTicket/', { method: 'POST' })).body
+    expect((await account.loginQrCode({ id: ticket.qrcode })).data).toEqual({ success: true, msg: '扫码登录成功' })
+    expect((await account.loginQrCode({ id: ticket.qrcode })).data).toEqual({ success: false, msg: '扫码登录失败' })
+    expect((await s.call(`/api/users/qrTicket/${ticket.id}/`)).body).toMatchObject({ state: 'confirmed', token: expect.any(String) })
+  })
+})
+
 describe('token refresh against the server', () => {
   it('trades the held token for a new one the server accepts', async () => {
     await signedIn(ENTERPRISE)
