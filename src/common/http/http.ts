@@ -98,17 +98,18 @@ export interface HttpWrapper {
 export function createHttp(getStore: () => RootStore): HttpWrapper {
   const interceptor: HttpWrapper['interceptor'] = {}
 
-  /** The login has expired: tell the user, end the stored login and open the entry page; then fail the call. */
+  /**
+   * The login has expired: tell the user, end the stored login and open the entry page. The call never
+   * completes: its page is left behind by the sign-in that follows, and shows no failure of its own meanwhile.
+   */
   function expireLogin(): Promise<never> {
     void showModal({ title: '登录过期，请重新登录', showCancel: false })
-    return new Promise((_, reject) => {
-      setTimeout(() => {
-        setStorageSync('token', '')
-        setStorageSync('refreshToken', '')
-        // The caller fails only once the entry page is open, so that no button waiting on it stays locked.
-        void openEntryPage().finally(() => reject(new RequestError('login expired', 401)))
-      }, REDIRECT_DELAY_MS)
-    })
+    setTimeout(() => {
+      setStorageSync('token', '')
+      setStorageSync('refreshToken', '')
+      void openEntryPage()
+    }, REDIRECT_DELAY_MS)
+    return new Promise<never>(() => undefined)
   }
 
   async function request<T = any>(options: RequestOptions): Promise<SuccessAnswer<T>> {

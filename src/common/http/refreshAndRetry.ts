@@ -20,29 +20,37 @@ export function createRefreshAndRetry(
   send: (options: RequestOptions) => Promise<SuccessAnswer>,
   getStore: () => RootStore,
 ): RefreshAndRetry {
-  let inFlight: Promise<string> | null = null
+  // Keyed by the refresh token it sends: a refresh that ended the login never completes, and the next
+  // login's refresh must not wait on it.
+  let inFlight: { refreshToken: string; token: Promise<string> } | null = null
+
+  async function renew(refreshToken: string): Promise<string> {
+    const answer = await send({ url: REFRESH_PATH, method: 'POST', data: { token: refreshToken } })
+    const body = answer.data as { token?: unknown; refreshToken?: unknown } | null
+    const token = typeof body?.token === 'string' ? body.token : ''
+    if (!token) throw new RequestError('token refresh answered no token', answer.statusCode)
+    const store = getStore()
+    store.setToken(token)
+    if (typeof body?.refreshToken === 'string') store.setRefreshToken(body.refreshToken)
+    return token
+  }
 
   function refresh(): Promise<string> {
-    inFlight ??= (async () => {
-      const answer = await send({ url: REFRESH_PATH, method: 'POST', data: { token: storedText('refreshToken') } })
-      const body = answer.data as { token?: unknown; refreshToken?: unknown } | null
-      const token = typeof body?.token === 'string' ? body.token : ''
-      if (!token) throw new RequestError('token refresh answered no token', answer.statusCode)
-      const store = getStore()
-      store.setToken(token)
-      if (typeof body?.refreshToken === 'string') store.setRefreshToken(body.refreshToken)
-      return token
-    })().finally(() => {
-      inFlight = null
+    const refreshToken = storedText('refreshToken')
+    if (inFlight?.refreshToken === refreshToken) return inFlight.token
+    const token = renew(refreshToken).finally(() => {
+      if (inFlight?.token === token) inFlight = null
     })
-    return inFlight
+    inFlight = { refreshToken, token }
+    return token
   }
 
   return async function refreshAndRetry(failed, path) {
     if (failed.config.retried) throw new RequestError('refused again after a token refresh', failed.statusCode)
     const current = storedText('token')
     const sentWith = failed.config.header.Authorization
-    const renewedMeanwhile = !inFlight && current !== '' && !!sentWith && sentWith !== `JWT ${current}`
+    const refreshing = inFlight?.refreshToken === storedText('refreshToken')
+    const renewedMeanwhile = !refreshing && current !== '' && !!sentWith && sentWith !== `JWT ${current}`
     const token = renewedMeanwhile ? current : await refresh()
     return send({
       url: path,

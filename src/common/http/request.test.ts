@@ -18,7 +18,7 @@ vi.mock('@/runtime', async () => ({
 const { clearStorageSync, getStorageSync, hasStorageSync, setStorageSync } = await import('@/runtime/storage')
 const { setDomain } = await import('@/common/config')
 const { appPinia, useRootStore } = await import('@/common/store')
-const { request } = await import('./request')
+const { createRequest, request } = await import('./request')
 const { createHttp, ENTRY_PAGE } = await import('./http')
 
 const realSetTimeout = globalThis.setTimeout
@@ -237,10 +237,12 @@ describe('refresh and retry', () => {
     expect(server.received).toHaveLength(3)
   })
 
-  it('a refresh answered 401 ends the login; the caller fails once the entry page opens', async () => {
+  it('a refresh answered 401 ends the login 2000 ms later, and the caller waits for ever', async () => {
     renewingServer(401)
+    // A pipeline of its own: the refresh that never completes stays with it, away from the other tests.
+    const expiring = createRequest(createHttp(() => store), () => store)
     let settled = false
-    const pending = request({ url: '/app/x' }).finally(() => {
+    const pending = expiring({ url: '/app/x' }).finally(() => {
       settled = true
     })
     await until(() => ui.showModal.mock.calls.length > 0)
@@ -249,10 +251,28 @@ describe('refresh and retry', () => {
     await pause(10)
     expect([settled, getStorageSync('token'), ui.navigateTo.mock.calls.length]).toEqual([false, 'old', 0])
     vi.advanceTimersByTime(1)
-    await expect(pending).rejects.toBeTruthy()
+    await pause(10)
     expect(ui.navigateTo).toHaveBeenCalledWith(ENTRY_PAGE)
     expect([getStorageSync('token'), getStorageSync('refreshToken')]).toEqual(['', ''])
     expect(hasStorageSync('token')).toBe(true)
+    vi.advanceTimersByTime(60000)
+    await pause(10)
+    expect(settled).toBe(false)
+    void pending
+  })
+
+  it('after a refresh that ended the login, the next login refreshes afresh', async () => {
+    renewingServer(401)
+    const expiring = createRequest(createHttp(() => store), () => store)
+    void expiring({ url: '/app/x' })
+    await until(() => ui.showModal.mock.calls.length > 0)
+    vi.advanceTimersByTime(2000)
+    await pause(10)
+    setStorageSync('token', 'old2')
+    setStorageSync('refreshToken', 'R2')
+    renewingServer()
+    await expect(expiring({ url: '/app/y' })).resolves.toMatchObject({ statusCode: 200 })
+    expect(refreshes().map((r) => r.body)).toEqual([{ token: 'R' }, { token: 'R2' }])
   })
 
   it('a refresh that answers no token fails the call', async () => {
@@ -287,11 +307,14 @@ describe('the wrapper on its own', () => {
     const wrapper = createHttp(() => store)
     setStorageSync('token', 'T')
     server.respond(() => ({ status: 402, body: {} }))
-    const pending = wrapper.request({ url: '/api/users/refreshToken/', method: 'POST', data: { token: 'R' } })
+    let settled = false
+    void wrapper.request({ url: '/api/users/refreshToken/', method: 'POST', data: { token: 'R' } }).finally(() => {
+      settled = true
+    })
     await until(() => ui.showModal.mock.calls.length > 0)
     vi.advanceTimersByTime(2000)
-    await expect(pending).rejects.toBeTruthy()
-    expect(getStorageSync('token')).toBe('')
+    await pause(10)
+    expect([getStorageSync('token'), ui.navigateTo.mock.calls.length, settled]).toEqual(['', 1, false])
   })
 })
 
@@ -309,10 +332,10 @@ describe('the log', () => {
           : { status: r.url.includes('login') ? 500 : 401, body: { message: 'secret-body' } },
       )
       await request({ url: '/api/users/login/', method: 'POST', data: { password: 'secret-password' } }).catch(() => undefined)
-      const expiring = request({ url: '/app/x', data: { password: 'secret-password' } }).catch(() => undefined)
+      void request({ url: '/app/x', data: { password: 'secret-password' } })
       await until(() => ui.showModal.mock.calls.length > 1)
       vi.advanceTimersByTime(2000)
-      await expiring
+      await until(() => ui.navigateTo.mock.calls.length > 0)
       expect(lines.join('\n')).not.toMatch(/secret/)
     } finally {
       spies.forEach((spy) => spy.mockRestore())
