@@ -65,6 +65,8 @@ describe('cHeader', () => {
     const wrapper = mount(CHeader, { props: { search: true, seachHolder: '搜索项目' } })
     const input = wrapper.find('input')
     expect(input.attributes('placeholder')).toBe('搜索项目')
+    // The keyboard's action key reads "search".
+    expect(input.attributes('enterkeyhint')).toBe('search')
     await input.trigger('keypress', { keyCode: 13 })
     await input.setValue('塔吊')
     await input.trigger('keypress', { keyCode: 13 })
