@@ -33,17 +33,37 @@ purifier.addHook('afterSanitizeAttributes', (node) => {
   }
 })
 
+const SANITISE = {
+  FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'object', 'embed'],
+  FORBID_ATTR: ['srcset'],
+}
+
+/** Every "<img" of a text widened to the screen. */
+export const widenImages = (texts: string): string => texts.split('<img').join(WIDE_IMG)
+
+let sanitiserWorks: boolean | undefined
+
+/** Whether the sanitiser does its job in this browser: a DOM it cannot work with may hand HTML back unclean. */
+function sanitiserIsSound(): boolean {
+  if (sanitiserWorks === undefined) {
+    const probe = purifier.sanitize('<p><img src="x" onerror="x()"><script>x()</script></p>', SANITISE)
+    sanitiserWorks = purifier.isSupported && probe.startsWith('<p>') && !/onerror|<script/i.test(probe)
+  }
+  return sanitiserWorks
+}
+
+const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' }
+const escapeHtml = (text: string): string => text.replace(/[&<>"']/g, (c) => ESCAPES[c])
+
 /**
  * The notice's text as it may be shown: every "<img" widened to the screen, then sanitised, since the text is
- * HTML from the server (no scripts, event handlers, frames, forms or script addresses survive).
+ * HTML from the server (no scripts, event handlers, frames, forms or script addresses survive). Where the
+ * sanitiser cannot work, the text is shown as plain text rather than as unchecked HTML.
  */
 export function noticeHtml(texts: unknown): string {
   if (typeof texts !== 'string' || texts === '') return ''
-  const widened = texts.split('<img').join(WIDE_IMG)
-  return purifier.sanitize(widened, {
-    FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'object', 'embed'],
-    FORBID_ATTR: ['srcset'],
-  })
+  const widened = widenImages(texts)
+  return sanitiserIsSound() ? purifier.sanitize(widened, SANITISE) : escapeHtml(widened)
 }
 
 export interface AttachmentRow {
