@@ -10,7 +10,7 @@ vi.mock('@/common/http/tavrin/user/notices', () => notices)
 
 type Picked = (results: { errMsg: string; statusCode: number; data: string }[]) => void
 const upload = vi.hoisted(() => ({
-  selectImg: vi.fn(async (_count: number, _done: Picked, _failed?: () => void) => undefined),
+  selectImg: vi.fn(async (_count: number, _done: Picked, _failed?: () => void): Promise<void> => undefined),
 }))
 vi.mock('@/until/upLoad', () => upload)
 
