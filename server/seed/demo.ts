@@ -5,7 +5,7 @@ export const COMPANY_NAME = 'Veltrano建设集团有限公司'
 /** Industry attributes of the demo projects. */
 export const INDUSTRY = { building: '1', municipal: '2' } as const
 
-export interface ProjectSpec {
+export interface DemoProject {
   name: string
   abbreviation: string
   address: string
@@ -21,7 +21,7 @@ export interface ProjectSpec {
 }
 
 /** Three projects in and around Hangzhou. */
-export const PROJECTS: ProjectSpec[] = [
+export const PROJECTS: DemoProject[] = [
   {
     name: '钱塘江滨江商业综合体建设工程', abbreviation: '滨江综合体', address: '浙江省杭州市滨江区江南大道3688号',
     lat: 30.2085, lng: 120.2112, industry: INDUSTRY.building, type: '1', number: 'HZ-2026-0018', cost: '86500',
@@ -52,7 +52,7 @@ export const PLATFORM_ROLES = [
   { key: 'member', name: '普通用户', code: '301' },
 ] as const
 
-export interface AccountSpec {
+export interface DemoAccount {
   key: string
   mobile: string
   name: string
@@ -66,7 +66,7 @@ export interface AccountSpec {
   note: string
 }
 
-export const ACCOUNTS: AccountSpec[] = [
+export const ACCOUNTS: DemoAccount[] = [
   {
     key: 'enterprise', mobile: '13800000001', name: '王建国', companyType: 3, appType: '3', isSpecial: 1, platformRole: 'companyAdmin',
     memberships: [

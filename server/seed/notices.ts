@@ -6,7 +6,7 @@ import type { SeedModule, SeedState } from './types'
 
 const DAY = 86400000
 
-interface NoticeSpec {
+interface DemoNotice {
   title: string
   author: string
   category: string
@@ -19,7 +19,7 @@ interface NoticeSpec {
   project?: { index: number; user: string }
 }
 
-const NOTICES: NoticeSpec[] = [
+const NOTICES: DemoNotice[] = [
   {
     title: '关于开展春节前安全生产大检查的通知', author: '公司安全监督部', category: '1', pinned: true, daysAgo: 2,
     cover: [2, 172, 173],

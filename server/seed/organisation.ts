@@ -1,7 +1,7 @@
 import {
   departmentModel, fenceModel, postModel, projectDepartmentModel, projectModel, projectPostModel,
 } from '../accounts/models'
-import { COMMON_DEPARTMENTS, COMMON_POSTS, DEPARTMENTS, POSTS, PROJECTS, type ProjectSpec } from './demo'
+import { COMMON_DEPARTMENTS, COMMON_POSTS, DEPARTMENTS, POSTS, PROJECTS, type DemoProject } from './demo'
 import type { SeedModule, SeedState } from './types'
 
 /** A site boundary of about 500 m × 360 m around the project, as "lat,lng" points joined by ";". */
@@ -15,7 +15,7 @@ export function fenceAround(lat: number, lng: number): string {
   return points.map(([a, b]) => `${a.toFixed(6)},${b.toFixed(6)}`).join(';')
 }
 
-function projectRecord(p: ProjectSpec): Record<string, unknown> {
+function projectRecord(p: DemoProject): Record<string, unknown> {
   const f = projectModel
   return {
     [f.name]: p.name,
@@ -53,13 +53,13 @@ function projectRecord(p: ProjectSpec): Record<string, unknown> {
 
 function seedProjects(s: SeedState): void {
   const { records } = s.ctx
-  for (const spec of PROJECTS) {
-    const project = records.insert(projectModel.app, projectModel.model, projectRecord(spec))
-    s.projects.push({ id: project.id, name: spec.name, abbreviation: spec.abbreviation, lat: spec.lat, lng: spec.lng, industry: spec.industry })
+  for (const site of PROJECTS) {
+    const project = records.insert(projectModel.app, projectModel.model, projectRecord(site))
+    s.projects.push({ id: project.id, name: site.name, abbreviation: site.abbreviation, lat: site.lat, lng: site.lng, industry: site.industry })
     records.insert(fenceModel.app, fenceModel.model, {
       [fenceModel.projectId]: project.id,
-      [fenceModel.fenceName]: `${spec.abbreviation}施工区域`,
-      [fenceModel.fenceData]: fenceAround(spec.lat, spec.lng),
+      [fenceModel.fenceName]: `${site.abbreviation}施工区域`,
+      [fenceModel.fenceData]: fenceAround(site.lat, site.lng),
       [fenceModel.scale]: 16,
     })
   }

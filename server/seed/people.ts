@@ -11,19 +11,19 @@ function seedAccounts(s: SeedState): void {
     [platformRoleModel.name]: r.name, [platformRoleModel.code]: r.code,
   })]))
   const users = accountsOf(ctx).users
-  for (const spec of ACCOUNTS) {
+  for (const account of ACCOUNTS) {
     const user = users.create({
-      username: spec.mobile, password: ctx.config.demoPassword, mobile: spec.mobile, name: spec.name, nickname: spec.name,
-      companyType: spec.companyType, companyId: s.company.id, isSpecial: spec.isSpecial,
+      username: account.mobile, password: ctx.config.demoPassword, mobile: account.mobile, name: account.name, nickname: account.name,
+      companyType: account.companyType, companyId: s.company.id, isSpecial: account.isSpecial,
     })
-    s.users.set(spec.key, user)
+    s.users.set(account.key, user)
 
-    const first = spec.memberships[0]
+    const first = account.memberships[0]
     const project = s.projects[first.project]
     const place = s.places.get(project.id)!
-    const role = PLATFORM_ROLES.find((r) => r.key === spec.platformRole)!
+    const role = PLATFORM_ROLES.find((r) => r.key === account.platformRole)!
     createAccountRecords(ctx, user, {
-      appType: spec.appType,
+      appType: account.appType,
       projectId: project.id,
       officeId: place.offices.get(first.office),
       roleId: place.roles.get(first.role),
@@ -32,7 +32,7 @@ function seedAccounts(s: SeedState): void {
     })
 
     const pu = projUserModel
-    for (const m of spec.memberships) {
+    for (const m of account.memberships) {
       const p = s.projects[m.project]
       const at = s.places.get(p.id)!
       s.members.push(ctx.records.insert(pu.app, pu.model, {
