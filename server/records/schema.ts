@@ -8,6 +8,7 @@ import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { Registry, choice, date, dictChoice, file, list, num, ref, refs, text } from './registry'
 import { declareFeatureModels } from './featureModels'
+import { declareLowcodeModels } from './lowcodeModels'
 
 export const FIELD_MAP_PATH = fileURLToPath(new URL('../../src/common/http/tavrin/fieldMap.json', import.meta.url))
 
@@ -336,5 +337,6 @@ export function buildRegistry(fieldMapPath = FIELD_MAP_PATH): Registry {
   declareFieldMapModels(r)
   declareOtherModels(r)
   declareFeatureModels(r)
+  declareLowcodeModels(r)
   return r
 }
