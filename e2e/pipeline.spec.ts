@@ -1,0 +1,135 @@
+import type { Page, Request, Route } from '@playwright/test'
+import { DEMO_ENTERPRISE_USER, DEMO_PASSWORD, currentRoute, expect, test } from './fixtures'
+
+const SIGN_IN_ROUTE = 'pages/login/passwordLogin/index'
+const ENTRY_ROUTE = 'pages/login/easyLogin/index'
+const NOTICE_ROUTE = 'pages/tabPages/message/notice/index'
+const REFRESH_PATH = '/api/users/refreshToken/'
+/** The list read of the notice model, the first call the notice page makes. */
+const NOTICE_LIST = /\/app\/api\/v1\/ncapp_84Qj5aF7eqfZsYM6rPES7U\/ncmod_TSDGD6T2EDewYZrpm4viPG\/\?/
+const FIRST_NOTICE = '关于开展春节前安全生产大检查的通知'
+
+async function stored(page: Page, key: string): Promise<unknown> {
+  return page.evaluate((k) => {
+    const raw = localStorage.getItem(`veltrano:${k}`)
+    return raw === null ? null : (JSON.parse(raw) as { v: unknown }).v
+  }, key)
+}
+
+/** Drags the puzzle's handle until the piece lies over the gap. */
+async function solvePuzzle(page: Page): Promise<void> {
+  const track = page.locator('.slider-verify__track')
+  await expect(track).toBeVisible()
+  await expect(page.locator('.slider-verify__knob')).toHaveAttribute('style', /translateX\(0px\)/)
+  const leftOf = (selector: string) => page.locator(selector).evaluate((el) => parseFloat((el as HTMLElement).style.left))
+  const distance = (await leftOf('.slider-verify__gap')) - (await leftOf('.slider-verify__piece'))
+  const box = await track.boundingBox()
+  if (!box) throw new Error('track not laid out')
+  const x = box.x + 18
+  const y = box.y + box.height / 2
+  await page.mouse.move(x, y)
+  await page.mouse.down()
+  await page.mouse.move(x + distance, y, { steps: 12 })
+  await page.mouse.up()
+}
+
+/** Signs the demo enterprise user in through the sign-in page and waits for the home page's daily refresh. */
+async function signInToHome(page: Page): Promise<void> {
+  await page.goto('/')
+  await expect.poll(() => currentRoute(page)).toBe(SIGN_IN_ROUTE)
+  await page.getByPlaceholder('请输入用户名').fill(DEMO_ENTERPRISE_USER)
+  await page.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD)
+  await page.getByText('我已阅读并同意').click()
+  await page.getByRole('button', { name: '登录' }).click()
+  await solvePuzzle(page)
+  await expect.poll(() => currentRoute(page)).toMatch(/^pages\/tabPages\/home\/home\?/)
+  // The home page refreshes the token once a day when it shows; that refresh is not the one under test.
+  await expect.poll(() => stored(page, 'updateTime')).toEqual(expect.any(String))
+}
+
+/** Opens the notice list from the web app's tile on the home page. */
+async function openNotices(page: Page): Promise<void> {
+  await page.frameLocator('.rt-page:visible iframe').getByRole('button', { name: '通知公告' }).click()
+}
+
+/** Answers the first notice list read with `status`; every other call reaches the server. */
+async function refuseFirstNoticeRead(page: Page, status: number): Promise<{ refused: () => Request | undefined }> {
+  let refused: Request | undefined
+  await page.route(NOTICE_LIST, async (route: Route) => {
+    if (refused) return route.continue()
+    refused = route.request()
+    await route.fulfill({ status, contentType: 'application/json', body: JSON.stringify({ message: 'refused by the test' }) })
+  })
+  return { refused: () => refused }
+}
+
+test('a call answered 401 is refreshed once and repeated, and the page shows its data', async ({ page }) => {
+  await signInToHome(page)
+  const tokenBefore = await stored(page, 'token')
+  const { refused } = await refuseFirstNoticeRead(page, 401)
+  const refreshes: Request[] = []
+  const noticeReads: { status: number; authorization: string }[] = []
+  page.on('request', (request) => {
+    // The server address ends with "/" and paths begin with one: the app's addresses carry a double slash.
+    if (new URL(request.url()).pathname.replace(/^\/+/, '/') === REFRESH_PATH) refreshes.push(request)
+  })
+  page.on('response', async (response) => {
+    if (NOTICE_LIST.test(response.url())) {
+      noticeReads.push({ status: response.status(), authorization: (await response.request().allHeaders()).authorization ?? '' })
+    }
+  })
+
+  await openNotices(page)
+  await expect.poll(() => currentRoute(page)).toBe(NOTICE_ROUTE)
+  await expect(page.getByText(FIRST_NOTICE)).toBeVisible()
+
+  expect(refused()).toBeDefined()
+  expect(refreshes).toHaveLength(1)
+  expect(refreshes[0].method()).toBe('POST')
+  const renewed = await stored(page, 'token')
+  expect(renewed).toEqual(expect.any(String))
+  expect(renewed).not.toBe(tokenBefore)
+  // The refused read went out with the old token, its repetition with the renewed one, and succeeded.
+  await expect.poll(() => noticeReads.length).toBeGreaterThanOrEqual(2)
+  expect(noticeReads.slice(0, 2)).toEqual([
+    { status: 401, authorization: `JWT ${tokenBefore}` },
+    { status: 200, authorization: `JWT ${renewed}` },
+  ])
+  await expect(page.locator('.van-dialog')).toHaveCount(0)
+})
+
+test('a call answered 403 ends the login, tells the user, and returns to the entry page after 2000 ms', async ({ page }) => {
+  await page.clock.install()
+  await signInToHome(page)
+  let answeredAt: number | undefined
+  await page.route(NOTICE_LIST, async (route: Route) => {
+    if (answeredAt !== undefined) return route.continue()
+    // From here the test steps the app's time itself.
+    answeredAt = await page.evaluate(() => Date.now())
+    // A little ahead of the page's time, which runs on while this is asked for.
+    await page.clock.pauseAt(answeredAt + 1000)
+    await route.fulfill({ status: 403, contentType: 'application/json', body: JSON.stringify({ message: 'no access' }) })
+  })
+  const entryOpened: string[] = []
+  page.on('framenavigated', (frame) => {
+    if (frame === page.mainFrame()) entryOpened.push(decodeURI(new URL(frame.url()).hash.replace(/^#\/?/, '')))
+  })
+
+  await openNotices(page)
+  await expect(page.getByText('无访问权限，请重新登录')).toBeVisible()
+  // The login keys go at once; the page stays until the wait is over.
+  expect(await stored(page, 'token')).toBeNull()
+  expect(await stored(page, 'userInfo')).toBeNull()
+  expect(await currentRoute(page)).toBe(NOTICE_ROUTE)
+
+  await page.clock.runFor(1990)
+  expect(await currentRoute(page)).toBe(NOTICE_ROUTE)
+  expect(entryOpened).not.toContain(ENTRY_ROUTE)
+
+  await page.clock.runFor(20)
+  await page.clock.resume()
+  await expect.poll(() => entryOpened).toContain(ENTRY_ROUTE)
+  // The entry page leads on to the sign-in form, as after a sign-out.
+  await expect.poll(() => currentRoute(page)).toBe(SIGN_IN_ROUTE)
+  await expect(page.getByPlaceholder('请输入用户名')).toBeVisible()
+})
