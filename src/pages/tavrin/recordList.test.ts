@@ -86,10 +86,11 @@ describe('record list', () => {
   it.each([
     ['an app that is no identifier', '../../api/users/logout', MODEL],
     ['a model that is no identifier', APP, 'ncmod_x/../../y'],
-  ])('%s sends nothing', async (_name, app, model) => {
+  ])('%s sends nothing and shows an empty list', async (_name, app, model) => {
     const list = useRecordList(app, model)
     await list.load(true)
     expect(client.getItemList).not.toHaveBeenCalled()
+    expect(list).toMatchObject({ loaded: true, footer: 2, rows: [] })
   })
 })
 

@@ -41,7 +41,12 @@ export function useRecordList(app: string, model: string): RecordList {
 
   async function load(first: boolean): Promise<void> {
     if (first) list.pageNo = 1
-    if (!isAppId(app) || !isModelId(model)) return
+    if (!isAppId(app) || !isModelId(model)) {
+      // A route without a usable app or model has nothing to list.
+      list.loaded = true
+      list.footer = 2
+      return
+    }
     const mine = ++generation
     const pageNo = list.pageNo
     list.loading = true
