@@ -99,17 +99,19 @@ export function createHttp(getStore: () => RootStore): HttpWrapper {
   const interceptor: HttpWrapper['interceptor'] = {}
 
   /**
-   * The login has expired: tell the user, end the stored login and open the entry page. The call never
-   * completes: its page is left behind by the sign-in that follows, and shows no failure of its own meanwhile.
+   * The login has expired: tell the user, end the stored login and open the entry page; then fail the
+   * call, so that a button waiting on it is not locked for ever. It fails only once the entry page is
+   * open, so the page left behind cannot show its own failure first.
    */
   function expireLogin(): Promise<never> {
     void showModal({ title: '登录过期，请重新登录', showCancel: false })
-    setTimeout(() => {
-      setStorageSync('token', '')
-      setStorageSync('refreshToken', '')
-      void openEntryPage()
-    }, REDIRECT_DELAY_MS)
-    return new Promise<never>(() => undefined)
+    return new Promise<never>((_, reject) => {
+      setTimeout(() => {
+        setStorageSync('token', '')
+        setStorageSync('refreshToken', '')
+        void openEntryPage().finally(() => reject(new RequestError('login expired', 401)))
+      }, REDIRECT_DELAY_MS)
+    })
   }
 
   async function request<T = any>(options: RequestOptions): Promise<SuccessAnswer<T>> {

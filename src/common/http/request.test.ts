@@ -237,14 +237,14 @@ describe('refresh and retry', () => {
     expect(server.received).toHaveLength(3)
   })
 
-  it('a refresh answered 401 ends the login 2000 ms later, and the caller waits for ever', async () => {
+  it('a refresh answered 401 ends the login 2000 ms later; the caller fails once the entry page has opened', async () => {
     renewingServer(401)
-    // A pipeline of its own: the refresh that never completes stays with it, away from the other tests.
     const expiring = createRequest(createHttp(() => store), () => store)
     let settled = false
     const pending = expiring({ url: '/app/x' }).finally(() => {
       settled = true
     })
+    const outcome = pending.then(() => 'completed', () => 'failed')
     await until(() => ui.showModal.mock.calls.length > 0)
     expect(ui.showModal).toHaveBeenCalledWith({ title: '登录过期，请重新登录', showCancel: false })
     vi.advanceTimersByTime(1999)
@@ -255,16 +255,14 @@ describe('refresh and retry', () => {
     expect(ui.navigateTo).toHaveBeenCalledWith(ENTRY_PAGE)
     expect([getStorageSync('token'), getStorageSync('refreshToken')]).toEqual(['', ''])
     expect(hasStorageSync('token')).toBe(true)
-    vi.advanceTimersByTime(60000)
-    await pause(10)
-    expect(settled).toBe(false)
-    void pending
+    await expect(outcome).resolves.toBe('failed')
+    expect(settled).toBe(true)
   })
 
   it('after a refresh that ended the login, the next login refreshes afresh', async () => {
     renewingServer(401)
     const expiring = createRequest(createHttp(() => store), () => store)
-    void expiring({ url: '/app/x' })
+    void expiring({ url: '/app/x' }).catch(() => undefined)
     await until(() => ui.showModal.mock.calls.length > 0)
     vi.advanceTimersByTime(2000)
     await pause(10)
@@ -307,14 +305,15 @@ describe('the wrapper on its own', () => {
     const wrapper = createHttp(() => store)
     setStorageSync('token', 'T')
     server.respond(() => ({ status: 402, body: {} }))
-    let settled = false
-    void wrapper.request({ url: '/api/users/refreshToken/', method: 'POST', data: { token: 'R' } }).finally(() => {
-      settled = true
-    })
+    const outcome = wrapper.request({ url: '/api/users/refreshToken/', method: 'POST', data: { token: 'R' } }).then(
+      () => 'completed',
+      () => 'failed',
+    )
     await until(() => ui.showModal.mock.calls.length > 0)
     vi.advanceTimersByTime(2000)
     await pause(10)
-    expect([getStorageSync('token'), ui.navigateTo.mock.calls.length, settled]).toEqual(['', 1, false])
+    expect([getStorageSync('token'), ui.navigateTo.mock.calls.length]).toEqual(['', 1])
+    await expect(outcome).resolves.toBe('failed')
   })
 })
 
@@ -332,7 +331,7 @@ describe('the log', () => {
           : { status: r.url.includes('login') ? 500 : 401, body: { message: 'secret-body' } },
       )
       await request({ url: '/api/users/login/', method: 'POST', data: { password: 'secret-password' } }).catch(() => undefined)
-      void request({ url: '/app/x', data: { password: 'secret-password' } })
+      void request({ url: '/app/x', data: { password: 'secret-password' } }).catch(() => undefined)
       await until(() => ui.showModal.mock.calls.length > 1)
       vi.advanceTimersByTime(2000)
       await until(() => ui.navigateTo.mock.calls.length > 0)
