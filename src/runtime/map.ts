@@ -11,9 +11,12 @@ export interface MapPoint {
   longitude: number
 }
 
-export interface MapMarker extends MapPoint {
+export interface MapMarker {
   /** Reported back on a tap. */
   id: number | string
+  /** A marker without a finite position is not drawn. */
+  latitude?: number
+  longitude?: number
   /** Picture address; a relative one is taken from the app's address. */
   iconPath?: string
   /** Picture size in px (default 32 × 32); the picture stands on the point with its bottom centre. */

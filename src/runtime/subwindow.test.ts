@@ -97,6 +97,7 @@ describe('sub-windows of a page', () => {
     expect(boxes.map((b) => b.dataset.subwindow)).toEqual(['card', 'list'])
     expect(boxes[0].style.bottom).toBe('calc(183 * var(--rpx, 0.5px))')
     expect(readyVisibility.card).toBe(true)
+    await getSubWindow('list')!.loaded
     // Its own app: what its setup gave it, and nothing of the page's app.
     expect(frame.querySelector('.view-card')?.textContent).toBe('own app of card|not seen|')
 

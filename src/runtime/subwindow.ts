@@ -29,6 +29,8 @@ export interface SubWindow {
   show(animation?: SubWindowAnimation, duration?: number): void
   hide(animation?: SubWindowAnimation, duration?: number): void
   readonly visible: boolean
+  /** Settles once the view is mounted (or could not be loaded): a page that sends it data at start waits for this. */
+  readonly loaded: Promise<void>
 }
 
 export type ViewLoader = () => Promise<{ default: Component }>
@@ -44,6 +46,7 @@ interface Mounted extends SubWindow {
   box: HTMLElement
   app?: App
   closed: boolean
+  settle(): void
 }
 
 const DEFAULT_DURATION_MS = 300
@@ -86,11 +89,17 @@ function createWindow(def: SubWindowDef, layer: HTMLElement): Mounted {
   box.dataset.subwindow = def.id
   Object.assign(box.style, placeOf(def), { pointerEvents: 'auto', overflow: 'hidden', background: 'transparent' })
   layer.appendChild(box)
+  let settle = () => {}
+  const loaded = new Promise<void>((resolve) => {
+    settle = resolve
+  })
   const win: Mounted = {
     id: def.id,
     def,
     box,
     closed: false,
+    loaded,
+    settle: () => settle(),
     get visible() {
       return box.style.display !== 'none'
     },
@@ -116,11 +125,8 @@ function createWindow(def: SubWindowDef, layer: HTMLElement): Mounted {
 
 async function mountView(win: Mounted, options: SubWindowOptions): Promise<void> {
   const loader = Object.hasOwn(options.views, win.def.path) ? options.views[win.def.path] : undefined
-  if (!loader) {
-    console.error(`sub-window view not found: ${win.def.path}`)
-    return
-  }
   try {
+    if (!loader) throw new Error('no view')
     const view = (await loader()).default
     if (win.closed) return
     const app = createApp(view)
@@ -130,11 +136,14 @@ async function mountView(win: Mounted, options: SubWindowOptions): Promise<void>
     win.app = app
   } catch {
     console.error(`sub-window view could not be loaded: ${win.def.path}`)
+  } finally {
+    win.settle()
   }
 }
 
 function forget(win: Mounted): void {
   win.closed = true
+  win.settle()
   win.app?.unmount()
   win.box.remove()
   const list = (windows.get(win.id) ?? []).filter((w) => w !== win)
