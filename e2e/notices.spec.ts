@@ -1,0 +1,139 @@
+import { readFileSync } from 'node:fs'
+import type { Page } from '@playwright/test'
+import { DEMO_ENTERPRISE_USER, DEMO_PASSWORD, currentRoute, expect, test, type LocalServer } from './fixtures'
+
+const NOTICE = {
+  app: 'ncapp_84Qj5aF7eqfZsYM6rPES7U',
+  model: 'ncmod_TSDGD6T2EDewYZrpm4viPG',
+  title: 'ncfld_EPF2jvHJxPNapeRoaLmKEy',
+  author: 'ncfld_97kKpAuG9aXwYVjNy9fUcY',
+  isTopping: 'ncfld_ZktmX4nRZXwVw2vkx48WEm',
+  texts: 'ncfld_C4jEZemgH83GCHAB83hy64',
+  enclosure: 'ncfld_KJHJF5kMfwrZ73ydKdTUS4',
+  attr: 'ncfld_3ywwkBGfLWQawCPPdWkFA5',
+  msgType: 'ncfld_QPC6MSuVf4pUNVY7trKaiZ',
+}
+const RECEIPT = { app: 'ncapp_84Qj5aF7eqfZsYM6rPES7U', model: 'ncmod_jGkghQRxNMSBUu3qoxKPB9', noticeId: 'ncfld_y4gMZVypFHFY3EsJQsXtyk' }
+const HANDOUT = '/work/shared/fixtures/training-handout.pdf'
+const TITLE = '脚手架拆除作业安全须知'
+
+interface Info {
+  id: string
+  token: string
+}
+
+async function signInAtServer(server: LocalServer): Promise<Info> {
+  const login = await fetch(`${server.url}api/users/login/`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ username: DEMO_ENTERPRISE_USER, password: DEMO_PASSWORD }),
+  })
+  const { token } = (await login.json()) as { token: string }
+  const info = await fetch(`${server.url}api/users/info/`, { headers: { Authorization: `JWT ${token}` } })
+  return (await info.json()) as Info
+}
+
+/** Publishes a system notice whose text tries to run script, with the handout as its attachment. */
+async function publishNotice(server: LocalServer, token: string): Promise<string> {
+  const form = new FormData()
+  form.append('model_name', NOTICE.model)
+  form.append('app_label', NOTICE.app)
+  form.append('path', new Blob([readFileSync(HANDOUT)], { type: 'application/pdf' }), '拆除方案.pdf')
+  const uploaded = await fetch(`${server.url}app/api/fileupload/fileUpload/`, { method: 'POST', headers: { Authorization: `JWT ${token}` }, body: form })
+  expect(uploaded.status).toBe(200)
+  const file = ((await uploaded.json()) as { data: { id: string; attname: string } }).data
+  const created = await fetch(`${server.url}app/api/${NOTICE.app}/${NOTICE.model}/`, {
+    method: 'POST',
+    headers: { Authorization: `JWT ${token}`, 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      [NOTICE.title]: TITLE,
+      [NOTICE.author]: '安全管理部',
+      [NOTICE.msgType]: '1',
+      [NOTICE.isTopping]: '是',
+      [NOTICE.attr]: '1',
+      [NOTICE.texts]:
+        '<p class="lead">拆除前必须设置警戒区。</p>' +
+        '<img src="x-missing.png" onerror="window.__noticeHit = \'onerror\'">' +
+        '<script>window.__noticeHit = "script"</script>' +
+        '<a href="javascript:window.__noticeHit=\'link\'">详情</a>',
+      [NOTICE.enclosure]: [file.id],
+      [`${NOTICE.enclosure}_attname`]: [file.attname],
+    }),
+  })
+  expect(created.status).toBe(200)
+  return ((await created.json()) as { data: { id: string } }).data.id
+}
+
+async function openSignedIn(page: Page, server: LocalServer, info: Info): Promise<void> {
+  await page.goto('/')
+  await expect.poll(() => currentRoute(page)).toBe('pages/login/passwordLogin/index')
+  await page.evaluate((body) => {
+    const put = (k: string, v: unknown) => localStorage.setItem(`veltrano:${k}`, JSON.stringify({ t: typeof v, v }))
+    put('token', body.token)
+    put('refreshToken', body.token)
+    put('userInfo', body)
+    put('sysUserInfo', body)
+  }, info)
+  await page.reload()
+  await expect.poll(() => currentRoute(page)).toMatch(/^pages\/tabPages\/home\/home\?/)
+}
+
+/** Opens an app route from the web app on the home page, as its tiles do. */
+async function openFromWebApp(page: Page, route: string): Promise<void> {
+  await expect(page.frameLocator('.rt-page:visible iframe').locator('h1')).toBeVisible()
+  const frame = await (await page.locator('.rt-page:visible iframe').elementHandle())?.contentFrame()
+  if (!frame) throw new Error('no web view on the top page')
+  await frame.waitForFunction(() => 'VeltranoBridge' in window)
+  await frame.evaluate((url) => {
+    void (window as unknown as { VeltranoBridge: { navigateTo(u: string): Promise<void> } }).VeltranoBridge.navigateTo(url)
+  }, route)
+}
+
+const visiblePage = (page: Page) => page.locator('.rt-page:visible')
+
+test('a notice with an attachment opens, shows its text without scripts, and reading it is recorded', async ({ page, server }) => {
+  const info = await signInAtServer(server)
+  const noticeId = await publishNotice(server, info.token)
+  await openSignedIn(page, server, info)
+
+  await openFromWebApp(page, '/pages/tabPages/message/notice/index')
+  await expect.poll(() => currentRoute(page)).toBe('pages/tabPages/message/notice/index')
+  const list = visiblePage(page)
+  await expect(list.locator('.c-header')).toContainText('公告')
+  // Pinned notices come first; the seeded ones follow.
+  await expect(list.locator('.notices__title').first()).toBeVisible()
+  expect(await list.locator('.notices__title').count()).toBeGreaterThan(1)
+  await list.getByRole('button', { name: new RegExp(TITLE) }).click()
+
+  await expect.poll(() => currentRoute(page)).toBe(`pages/tabPages/message/msgDetail/index?info=${noticeId}`)
+  const detail = visiblePage(page)
+  await expect(detail.locator('.msg-detail__title')).toHaveText(TITLE)
+  await expect(detail.locator('.msg-detail__text .lead')).toHaveText('拆除前必须设置警戒区。')
+  await expect(detail.locator('.msg-detail__text img')).toHaveAttribute('style', 'max-width:100%;height:auto;')
+  await expect(detail.locator('.msg-detail__text script')).toHaveCount(0)
+  await expect(detail.locator('.msg-detail__text [onerror]')).toHaveCount(0)
+  await expect(detail.locator('.msg-detail__text a')).not.toHaveAttribute('href', /javascript/)
+  await detail.locator('.msg-detail__text a').click()
+  expect(await page.evaluate(() => (window as unknown as { __noticeHit?: string }).__noticeHit)).toBeUndefined()
+
+  // The attachment opens in the document viewer, and the back key closes only the viewer.
+  await detail.getByRole('button', { name: '拆除方案.pdf' }).click()
+  const viewer = page.locator('.rt-document')
+  await expect(viewer).toBeVisible()
+  await expect(viewer.locator('.rt-document__title')).toHaveText(/\.pdf$/)
+  await expect(viewer.locator('iframe')).toHaveAttribute('src', /^blob:/)
+  await page.goBack()
+  await expect(viewer).toBeHidden()
+  await expect.poll(() => currentRoute(page)).toBe(`pages/tabPages/message/msgDetail/index?info=${noticeId}`)
+
+  await expect(detail.locator('.msg-detail__count')).toHaveText('0人已读')
+  await detail.getByRole('button', { name: '确认已读' }).click()
+  await expect(detail.locator('.msg-detail__read')).toHaveText('已读')
+  await expect(detail.locator('.msg-detail__count')).toHaveText('1人已读')
+
+  const receipts = await fetch(`${server.url}app/api/v1/${RECEIPT.app}/${RECEIPT.model}/?${RECEIPT.noticeId}=${noticeId}`, {
+    headers: { Authorization: `JWT ${info.token}` },
+  })
+  expect(((await receipts.json()) as { data: unknown[] }).data).toHaveLength(1)
+  expect(await page.evaluate(() => (window as unknown as { __noticeHit?: string }).__noticeHit)).toBeUndefined()
+})
