@@ -138,7 +138,7 @@ test('the 我的 tab shows the signed-in user and opens its web-app pages', asyn
   await expect(frame).toHaveAttribute('src', new RegExp(`^${viewer}id%3Dnccfg_cJYt3E74qfXzEz8h9XbHe6%26token%3D[\\w-]+\\.[\\w-]+\\.[\\w-]+$`))
 })
 
-test('settings show the version and the bound number, and sign out on the phone after "确定要退出吗？"', async ({ page, server }) => {
+test('settings show the version and sign out on the phone after "确定要退出吗？"', async ({ page, server }) => {
   const info = await openSignedIn(page, server)
   await openFromWebApp(page, '/pages/tabPages/user/systemSetting')
   const settings = visiblePage(page)
