@@ -1,0 +1,146 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { fieldMap } from '../accounts/models'
+import { startTestServer, type TestServer } from '../testing'
+
+const DOC = { app: 'ncapp_EQiyeYxZxkQmzgw4nQhnJm', model: 'ncmod_Xr2BqHRpdKRW6vq5xuENWc', playCount: 'ncfld_4CioZLc5Cf7A7Ez85rJKiK', intro: 'ncfld_X9H7LwTVFiZYn4yGABeym5' }
+const REC = { app: 'ncapp_EQiyeYxZxkQmzgw4nQhnJm', model: 'ncmod_Uh6EiGiZUbbyNdwRfLTNaC', projId: 'ncfld_iTpD8KzYFkVSNCL4MF3SmN', scenePhotos: 'ncfld_SmTnWACX3XPJCPS7bnN8ub', signPhotos: 'ncfld_cGTMyG5Em7fP44Ds79GNGM' }
+const mission = fieldMap.userMission
+const cycle = fieldMap.subInstance
+const files = fieldMap.fileManager
+
+let s: TestServer
+let token: string
+let projectId: string
+
+beforeAll(async () => {
+  s = await startTestServer()
+  token = await s.signIn()
+  projectId = (await s.call('/api/users/info/', { token })).body.projectId
+})
+afterAll(() => s.close())
+
+const write = (method: 'POST' | 'PUT' | 'DELETE', d: { app: string; model: string }, json?: unknown, id?: string) =>
+  s.call(`/app/api/${d.app}/${d.model}/${id ? `${id}/` : ''}`, { method, token, json })
+
+describe('play count', () => {
+  it('a written count is one more play of the stored count, whatever number was sent; other fields stay', async () => {
+    const doc = s.ctx.records.insert(DOC.app, DOC.model, { [DOC.playCount]: 7, [DOC.intro]: '简介' })
+    expect((await write('PUT', DOC, { [DOC.playCount]: 1 }, doc.id)).body.data[DOC.playCount]).toBe(8)
+    await Promise.all([write('PUT', DOC, { [DOC.playCount]: 9 }, doc.id), write('PUT', DOC, { [DOC.playCount]: 9 }, doc.id)])
+    expect(s.ctx.records.get(DOC.app, DOC.model, doc.id)).toMatchObject({ [DOC.playCount]: 10, [DOC.intro]: '简介' })
+    await write('PUT', DOC, { [DOC.intro]: '新简介' }, doc.id)
+    expect(s.ctx.records.get(DOC.app, DOC.model, doc.id)).toMatchObject({ [DOC.playCount]: 10, [DOC.intro]: '新简介' })
+  })
+
+  it.each([[''], [null], ['abc'], [-3]])('a stored count of %j counts as none', async (stored) => {
+    const doc = s.ctx.records.insert(DOC.app, DOC.model, { [DOC.playCount]: stored })
+    expect((await write('PUT', DOC, { [DOC.playCount]: 5 }, doc.id)).body.data[DOC.playCount]).toBe(1)
+  })
+})
+
+describe('training record photos', () => {
+  const upload = async () => {
+    const form = new FormData()
+    form.append('file', new Blob([Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex')], { type: 'image/png' }), 'a.png')
+    return (await s.call('/app/api/fileupload/fileUpload/', { token, body: form })).body.data as { id: string; path: string; attname: string }
+  }
+
+  it('paths and names come from the file records; those sent are dropped', async () => {
+    const f = await upload()
+    const res = await write('POST', REC, {
+      [REC.projId]: projectId, [REC.scenePhotos]: [f.id], [`${REC.scenePhotos}_path`]: ['/etc/passwd'], [`${REC.scenePhotos}_attname`]: ['evil.png'],
+      [REC.signPhotos]: '', [`${REC.signPhotos}_path`]: ['http://elsewhere.example/x.png'],
+    })
+    expect(res.status).toBe(200)
+    expect(res.body.data).toMatchObject({
+      [REC.scenePhotos]: [f.id], [`${REC.scenePhotos}_path`]: [f.path], [`${REC.scenePhotos}_attname`]: ['a.png'],
+      [REC.signPhotos]: [], [`${REC.signPhotos}_path`]: [], [`${REC.signPhotos}_attname`]: [],
+    })
+    const stored = s.ctx.records.get(REC.app, REC.model, res.body.data.id)!
+    expect(Object.keys(stored).some((k) => k.endsWith('_path') || k.endsWith('_attname'))).toBe(false)
+  })
+
+  it.each([
+    [['no-such-file'], '照片文件不存在，请重新上传'],
+    [['/files/x.png'], '照片文件不存在，请重新上传'],
+    ['a|b', '照片必须是已上传文件的 id 列表'],
+    [[3], '照片必须是已上传文件的 id 列表'],
+  ])('refuses %j with a clear message and stores nothing', async (photos, message) => {
+    const before = s.ctx.records.find(REC.app, REC.model).length
+    const res = await write('POST', REC, { [REC.projId]: projectId, [REC.scenePhotos]: photos })
+    expect(res).toMatchObject({ status: 400, body: { message } })
+    expect(s.ctx.records.find(REC.app, REC.model)).toHaveLength(before)
+  })
+
+  it('an update is checked alike', async () => {
+    const f = await upload()
+    const created = (await write('POST', REC, { [REC.projId]: projectId, [REC.scenePhotos]: [f.id] })).body.data
+    expect((await write('PUT', REC, { [REC.scenePhotos]: ['no-such-file'] }, created.id)).status).toBe(400)
+    expect(s.ctx.records.get(REC.app, REC.model, created.id)![REC.scenePhotos]).toEqual([f.id])
+  })
+})
+
+describe('mission progress', () => {
+  function fixture(total: number, statuses: number[]) {
+    const m = s.ctx.records.insert(mission.app, mission.model, {
+      [mission.projId]: projectId, [mission.totalNeedCheckTimes]: total, [mission.finishCheckTimes]: 0, [mission.finishProcess]: 0,
+    })
+    const cycles = statuses.map((status) => s.ctx.records.insert(cycle.app, cycle.model, { [cycle.userMission]: m.id, [cycle.status]: status }))
+    return { m, cycles }
+  }
+  const progress = (id: string) => {
+    const r = s.ctx.records.get(mission.app, mission.model, id)!
+    return [r[mission.finishCheckTimes], r[mission.finishProcess]]
+  }
+
+  it('follows the submitted cycles, rounded down, and reaches 100 with the last one', async () => {
+    const { m, cycles } = fixture(3, [1, 0, 0])
+    await write('PUT', cycle, { [cycle.status]: 1, [cycle.statusNumber]: 1 }, cycles[1].id)
+    expect(progress(m.id)).toEqual([2, 66])
+    await write('PUT', cycle, { [cycle.status]: '1' }, cycles[2].id)
+    expect(progress(m.id)).toEqual([3, 100])
+    await write('PUT', cycle, { [cycle.status]: 0 }, cycles[0].id)
+    expect(progress(m.id)).toEqual([2, 66])
+  })
+
+  it('moves with cycles that are created, moved to another mission or removed', async () => {
+    const a = fixture(2, [])
+    const b = fixture(4, [])
+    const created = (await write('POST', cycle, { [cycle.userMission]: a.m.id, [cycle.status]: 1 })).body.data
+    expect(progress(a.m.id)).toEqual([1, 50])
+    await write('PUT', cycle, { [cycle.userMission]: b.m.id }, created.id)
+    expect([progress(a.m.id), progress(b.m.id)]).toEqual([[0, 0], [1, 25]])
+    await write('DELETE', cycle, undefined, created.id)
+    expect(progress(b.m.id)).toEqual([0, 0])
+  })
+
+  it("a client's write of the progress fields is ignored; without a total the progress is 0", async () => {
+    const { m } = fixture(0, [1])
+    const res = await write('PUT', mission, { [mission.finishProcess]: 100, [mission.finishCheckTimes]: 9, [mission.missionName]: '改名' }, m.id)
+    expect(res.body.data).toMatchObject({ [mission.finishProcess]: 0, [mission.finishCheckTimes]: 0, [mission.missionName]: '改名' })
+    const c = (await write('POST', cycle, { [cycle.userMission]: m.id, [cycle.status]: 1 })).body.data
+    expect(c.id).toBeTruthy()
+    expect(progress(m.id)).toEqual([2, 0])
+  })
+})
+
+describe('folder child counts', () => {
+  const folder = (name: string) => s.ctx.records.insert(files.app, files.model, { [files.name]: name, [files.type]: '1', [files.parentId]: '', [files.childFileCount]: 0 })
+  const count = (id: string) => s.ctx.records.get(files.app, files.model, id)![files.childFileCount]
+
+  it('follow entries that are added, moved and removed; a sent count is ignored', async () => {
+    const [a, b] = [folder('甲'), folder('乙')]
+    const entry = (await write('POST', files, { [files.name]: 'x.pdf', [files.type]: '2', [files.parentId]: a.id, [files.childFileCount]: 5 })).body.data
+    expect(entry[files.childFileCount]).toBeUndefined()
+    await write('POST', files, { [files.name]: 'y.pdf', [files.type]: '2', [files.parentId]: a.id })
+    expect(count(a.id)).toBe(2)
+    await write('PUT', files, { [files.parentId]: b.id }, entry.id)
+    expect([count(a.id), count(b.id)]).toEqual([1, 1])
+    await write('PUT', files, { [files.name]: 'z.pdf' }, entry.id)
+    expect(count(b.id)).toBe(1)
+    await write('DELETE', files, undefined, entry.id)
+    expect(count(b.id)).toBe(0)
+    await write('PUT', files, { [files.childFileCount]: 40 }, a.id)
+    expect(count(a.id)).toBe(1)
+  })
+})
