@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url'
 import { Registry, choice, date, dictChoice, file, list, num, ref, refs, text } from './registry'
 import { declareFeatureModels } from './featureModels'
 import { declareLowcodeModels } from './lowcodeModels'
+import { declareLogModels } from './logModels'
 
 export const FIELD_MAP_PATH = fileURLToPath(new URL('../../src/common/http/tavrin/fieldMap.json', import.meta.url))
 
@@ -338,5 +339,6 @@ export function buildRegistry(fieldMapPath = FIELD_MAP_PATH): Registry {
   declareOtherModels(r)
   declareFeatureModels(r)
   declareLowcodeModels(r)
+  declareLogModels(r)
   return r
 }

@@ -5,6 +5,7 @@
  */
 import type { ModelDef } from '../records/registry'
 import type { WriteRules } from '../records/routes'
+import { dutyRules } from './duties'
 import { fileTreeRules } from './fileTree'
 import { type ModelRule, type RuleContext, modelOf } from './helpers'
 import { missionRules } from './missions'
@@ -14,10 +15,11 @@ import { trainingRules } from './training'
 export type { ModelRule, RuleContext } from './helpers'
 export { refreshChildCount } from './fileTree'
 export { refreshMissionProgress } from './missions'
+export { dutyValues } from './duties'
 
 export function createWriteRules(c: RuleContext): WriteRules {
   const byModel = new Map<ModelDef, ModelRule[]>()
-  for (const rule of [...missionRules(c), ...fileTreeRules(c), ...trainingRules(c), ...projectSwitchRules(c)]) {
+  for (const rule of [...missionRules(c), ...fileTreeRules(c), ...trainingRules(c), ...projectSwitchRules(c), ...dutyRules(c)]) {
     const def = modelOf(c.registry, rule.model, []).def
     byModel.set(def, [...(byModel.get(def) ?? []), rule])
   }

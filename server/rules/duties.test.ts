@@ -1,0 +1,136 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { fieldMap } from '../accounts/models'
+import { recordsOf } from '../records'
+import { DUTY_FIELDS, FEEDBACK_PROJECT } from '../records/logModels'
+import { startTestServer, type TestServer } from '../testing'
+import { localDay, refreshOverdueDuties } from './duties'
+
+const d = fieldMap.statutoryDuty
+const fb = fieldMap.projectTaskProgress
+const stage = fieldMap.stageDefinition
+
+let s: TestServer
+let token: string
+/** The demo safety officer, a member of the first project only. */
+let officerToken: string
+let projectId: string
+let otherProjectId: string
+
+beforeAll(async () => {
+  s = await startTestServer()
+  token = await s.signIn()
+  officerToken = await s.signIn('13800000003')
+  projectId = (await s.call('/api/users/info/', { token })).body.projectId
+  const duties = s.ctx.records.find(d.app, d.model)
+  otherProjectId = String(duties.find((r) => r[d.projectId] !== projectId)![d.projectId])
+})
+afterAll(() => s.close())
+
+const write = (method: 'POST' | 'PUT', m: { app: string; model: string }, json: unknown, id?: string, as = token) =>
+  s.call(`/app/api/${m.app}/${m.model}/${id ? `${id}/` : ''}`, { method, token: as, json })
+const list = (m: { app: string; model: string }, query: string, as = token) =>
+  s.call(`/app/api/v1/${m.app}/${m.model}/?${query}`, { token: as })
+
+const pad = (n: number) => String(n).padStart(2, '0')
+const daysFromToday = (n: number) => {
+  const t = new Date()
+  const at = new Date(t.getFullYear(), t.getMonth(), t.getDate() + n)
+  return `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())}`
+}
+
+function openDuty(plannedInDays: number, project = projectId) {
+  const stageId = s.ctx.records.find(stage.app, stage.model, { [stage.stageName]: '主体结构阶段' })[0].id
+  return s.ctx.records.insert(d.app, d.model, {
+    [d.projectId]: project, [d.taskNumber]: `T-${Math.random()}`, [d.missionName]: '测试任务', [DUTY_FIELDS.stage]: stageId,
+    [d.plannedCompletionTime]: daysFromToday(plannedInDays), [DUTY_FIELDS.status]: '1',
+  })
+}
+
+describe('the values of a duty that the server owns', () => {
+  it('completing late: status label, progress and the days from planned to actual completion; sent values are ignored', async () => {
+    const duty = openDuty(-10)
+    const res = await write('PUT', d, {
+      id: duty.id, [DUTY_FIELDS.status]: 2, [d.actualCompletionTime]: daysFromToday(-4),
+      [d.missionStatusName]: '未完成', [d.overDayCounts]: 99, [d.missionOverdue]: 0, [d.missionProgress]: 5,
+    }, duty.id)
+    expect(res.status).toBe(200)
+    expect(res.body.data).toMatchObject({
+      [DUTY_FIELDS.status]: '2', [d.missionStatusName]: '已完成', [d.missionProgress]: 100, [d.missionOverdue]: 1, [d.overDayCounts]: 6,
+      [d.missionStage]: '主体结构阶段',
+    })
+  })
+
+  it.each([
+    ['an open duty past its date counts up to today', -3, undefined, 1, 3],
+    ['an open duty due today is not overdue', 0, undefined, 0, 0],
+    ['a duty completed before its date is not overdue', 5, -1, 0, 0],
+  ])('%s', async (_case, planned, doneIn, overdue, days) => {
+    const duty = openDuty(planned)
+    const body = doneIn === undefined ? { [d.missionName]: '改名' } : { [DUTY_FIELDS.status]: '2', [d.actualCompletionTime]: daysFromToday(doneIn) }
+    const res = await write('PUT', d, body, duty.id)
+    expect([res.body.data[d.missionOverdue], res.body.data[d.overDayCounts]]).toEqual([overdue, days])
+  })
+
+  it.each([[3], ['done'], ['']])('refuses the status %j and keeps the duty as it was', async (status) => {
+    const duty = openDuty(2)
+    const res = await write('PUT', d, { [DUTY_FIELDS.status]: status }, duty.id)
+    expect(res).toMatchObject({ status: 400, body: { message: '任务状态只能是 1（未完成）或 2（已完成）' } })
+    expect(s.ctx.records.get(d.app, d.model, duty.id)![DUTY_FIELDS.status]).toBe('1')
+  })
+
+  it('the list filters by the names and the status label, and a changed stage moves the stored name with it', async () => {
+    const query = (stageName: string) =>
+      `${encodeURIComponent(d.missionStage)}=${encodeURIComponent(stageName)}&${d.missionStatusName}=${encodeURIComponent('未完成')}&${d.projectId}=${projectId}`
+    const before = (await list(d, query('竣工验收阶段'))).body.data.length
+    expect(before).toBeGreaterThan(0)
+    const duty = openDuty(30)
+    const other = s.ctx.records.find(stage.app, stage.model, { [stage.stageName]: '竣工验收阶段' })[0].id
+    await write('PUT', d, { [DUTY_FIELDS.stage]: other }, duty.id)
+    const rows = (await list(d, query('竣工验收阶段'))).body.data as Record<string, unknown>[]
+    expect(rows).toHaveLength(before + 1)
+    expect(rows.every((r) => r[d.missionStage] === '竣工验收阶段' && r[d.missionStatusName] === '未完成')).toBe(true)
+  })
+
+  it('open duties are brought up to date with the calendar', () => {
+    const duty = openDuty(0)
+    const c = { registry: recordsOf(s.ctx).registry, records: s.ctx.records, files: recordsOf(s.ctx).files }
+    const inFiveDays = new Date(Date.now() + 5 * 86400000)
+    refreshOverdueDuties(c, localDay(inFiveDays))
+    expect(s.ctx.records.get(d.app, d.model, duty.id)).toMatchObject({ [d.missionOverdue]: 1, [d.overDayCounts]: 5 })
+  })
+})
+
+describe('duty feedback', () => {
+  const upload = async () => {
+    const form = new FormData()
+    form.append('path', new Blob([Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex')], { type: 'image/png' }), 'a.png')
+    return (await s.call('/app/api/fileupload/fileUpload/', { token, body: form })).body.data as { id: string; path: string }
+  }
+
+  it('belongs to the project of its duty; its photo path comes from the file record', async () => {
+    const duty = openDuty(3)
+    const f = await upload()
+    const res = await write('POST', fb, {
+      [fb.projectTask]: duty.id, [fb.feedbackDescribe]: '已完成', [fb.relatedfile]: [f.id], [`${fb.relatedfile}_path`]: ['http://elsewhere.example/x.png'],
+      [FEEDBACK_PROJECT]: otherProjectId,
+    })
+    expect(res.status).toBe(200)
+    expect(res.body.data).toMatchObject({ [FEEDBACK_PROJECT]: projectId, [`${fb.relatedfile}_path`]: [f.path] })
+  })
+
+  it.each([
+    ['a duty that does not exist', () => 'no-such-duty', 400],
+    ['a duty of a project the writer is no member of', () => openDuty(3, otherProjectId).id, 403],
+  ])('is refused for %s', async (_case, taskOf, status) => {
+    const res = await write('POST', fb, { [fb.projectTask]: taskOf(), [fb.feedbackDescribe]: '已完成' }, undefined, officerToken)
+    expect(res.status).toBe(status)
+  })
+
+  it('is read only within the reader\'s projects', async () => {
+    const duty = openDuty(3, otherProjectId)
+    await write('POST', fb, { [fb.projectTask]: duty.id, [fb.feedbackDescribe]: '其它项目的反馈' })
+    const all = (await list(fb, `${fb.projectTask}=${duty.id}`)).body.data
+    const officers = (await list(fb, `${fb.projectTask}=${duty.id}`, officerToken)).body.data
+    expect([all.length, officers.length]).toEqual([1, 0])
+  })
+})

@@ -1,0 +1,117 @@
+/**
+ * Statutory duties and their feedback.
+ * - What a duty shows beside its own fields is the server's: the status label, the names of its stage,
+ *   responsible post and unit project (kept stored, so that the duty list can be filtered by them), its
+ *   progress (100 once completed), and whether and by how many days it is overdue: an open duty past its
+ *   planned completion date counts the days up to today, a completed one up to its actual completion date.
+ *   Days overdue move with the calendar, so the open duties are brought up to date at every start.
+ * - A duty's status is 1 (open) or 2 (completed); any other value is refused.
+ * - A feedback belongs to the project of its duty, set from the duty; a feedback for a duty that does not
+ *   exist is refused. Its photo is a file id of an upload; the stored path and name come from the file record.
+ */
+import type { RecordData } from '../context'
+import { badRequest } from '../errors'
+import { DUTY_FIELDS, DUTY_FILTER_TEXTS, FEEDBACK_PROJECT, MISSION_STATUS } from '../records/logModels'
+import { type ModelRule, type RuleContext, modelOf, without } from './helpers'
+
+const DAY_MS = 86400000
+const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '')
+const pad = (n: number) => String(n).padStart(2, '0')
+
+/** Today's local date, "YYYY-MM-DD". */
+export function localDay(at: Date = new Date()): string {
+  return `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())}`
+}
+
+/** The calendar day of a date text ("YYYY-MM-DD…") as a day number, or undefined. */
+function dayNumber(value: unknown): number | undefined {
+  const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(text(value))
+  if (!m) return undefined
+  const ms = Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3]))
+  return Number.isNaN(ms) ? undefined : Math.round(ms / DAY_MS)
+}
+
+function models(c: RuleContext) {
+  const duty = modelOf(c.registry, 'statutoryDuty', ['projectId', 'plannedCompletionTime', 'actualCompletionTime', 'missionProgress', 'overDayCounts'] as const)
+  const stage = modelOf(c.registry, 'stageDefinition', ['stageName'] as const)
+  const post = modelOf(c.registry, 'projectPostForm', ['projectPostName'] as const)
+  const unit = modelOf(c.registry, 'onDuty', ['unitProjectName'] as const)
+  const feedback = modelOf(c.registry, 'projectTaskProgress', ['projectTask', 'relatedfile'] as const)
+  return { duty, stage, post, unit, feedback }
+}
+
+/** The values of a duty that the server owns, from its own fields as they stand after the write. */
+export function dutyValues(c: RuleContext, record: Record<string, unknown>, today: string = localDay()): Record<string, unknown> {
+  const { duty, stage, post, unit } = models(c)
+  const nameOf = (m: { def: { app: string; model: string } }, key: string, id: unknown) => {
+    const found = text(id) ? c.records.get(m.def.app, m.def.model, text(id)) : undefined
+    return found ? text(found[key]) : ''
+  }
+  const status = text(record[DUTY_FIELDS.status])
+  const planned = dayNumber(record[duty.f.plannedCompletionTime])
+  const end = status === '2' ? dayNumber(record[duty.f.actualCompletionTime]) : dayNumber(today)
+  const late = planned !== undefined && end !== undefined ? Math.max(0, end - planned) : 0
+  return {
+    [`${DUTY_FIELDS.stage}_string`]: nameOf(stage, stage.f.stageName, record[DUTY_FIELDS.stage]),
+    [`${DUTY_FIELDS.post}_string`]: nameOf(post, post.f.projectPostName, record[DUTY_FIELDS.post]),
+    [`${DUTY_FIELDS.unitProject}_string`]: nameOf(unit, unit.f.unitProjectName, record[DUTY_FIELDS.unitProject]),
+    [`${DUTY_FIELDS.status}_name`]: MISSION_STATUS[status as keyof typeof MISSION_STATUS] ?? '',
+    [duty.f.missionProgress]: status === '2' ? 100 : 0,
+    [DUTY_FIELDS.overdue]: late > 0 ? 1 : 0,
+    [duty.f.overDayCounts]: late,
+  }
+}
+
+/** Brings the days overdue of every open duty up to `today`. */
+export function refreshOverdueDuties(c: RuleContext, today: string = localDay()): void {
+  const { duty } = models(c)
+  for (const record of c.records.find(duty.def.app, duty.def.model, { [DUTY_FIELDS.status]: '1' })) {
+    const values = dutyValues(c, record, today)
+    const stale = [DUTY_FIELDS.overdue, duty.f.overDayCounts].some((key) => values[key] !== record[key])
+    if (stale) c.records.update(duty.def.app, duty.def.model, record.id, { [DUTY_FIELDS.overdue]: values[DUTY_FIELDS.overdue], [duty.f.overDayCounts]: values[duty.f.overDayCounts] })
+  }
+}
+
+function statusOf(body: Record<string, unknown>): Record<string, unknown> {
+  if (!Object.hasOwn(body, DUTY_FIELDS.status)) return body
+  const status = text(body[DUTY_FIELDS.status]).trim()
+  if (!Object.hasOwn(MISSION_STATUS, status)) throw badRequest('任务状态只能是 1（未完成）或 2（已完成）')
+  return { ...body, [DUTY_FIELDS.status]: status }
+}
+
+export function dutyRules(c: RuleContext): ModelRule[] {
+  const { duty, feedback } = models(c)
+  const owned = [...DUTY_FILTER_TEXTS, duty.f.missionProgress, DUTY_FIELDS.overdue, duty.f.overDayCounts]
+  const photoKeys = [`${feedback.f.relatedfile}_path`, `${feedback.f.relatedfile}_attname`, FEEDBACK_PROJECT]
+
+  const fileIds = (value: unknown): string[] => {
+    if (value === undefined || value === null || value === '') return []
+    if (!Array.isArray(value) || !value.every((v) => typeof v === 'string' && v !== '')) throw badRequest('相关文档必须是已上传文件的 id 列表')
+    const known = c.files.many(value)
+    if (value.some((id) => !known.has(id))) throw badRequest('相关文档文件不存在，请重新上传')
+    return value
+  }
+
+  refreshOverdueDuties(c)
+
+  return [
+    {
+      model: 'statutoryDuty',
+      incoming(body, old) {
+        const own = statusOf(without(body, owned))
+        return { ...own, ...dutyValues(c, { ...(old ?? {}), ...own }) }
+      },
+    },
+    {
+      model: 'projectTaskProgress',
+      incoming(body, old: RecordData | undefined) {
+        const out = without(body, photoKeys)
+        if (Object.hasOwn(out, feedback.f.relatedfile)) out[feedback.f.relatedfile] = fileIds(out[feedback.f.relatedfile])
+        const taskId = text(Object.hasOwn(out, feedback.f.projectTask) ? out[feedback.f.projectTask] : old?.[feedback.f.projectTask])
+        const task = taskId ? c.records.get(duty.def.app, duty.def.model, taskId) : undefined
+        if (!task) throw badRequest('任务不存在')
+        return { ...out, [FEEDBACK_PROJECT]: text(task[duty.f.projectId]) }
+      },
+    },
+  ]
+}
