@@ -151,15 +151,16 @@ describe('phone change, step 2', () => {
   it.each([
     ['the current number, whatever the code', CURRENT, '', 'same', '修改手机号与当前手机号相同'],
     ['an ill-formed 11-digit number with a code of 6', '12345678901', '123456', 'malformed', '请输入正确的手机号码'],
+    ['a number shorter than 11', '1390', '123456', 'malformed', '请输入正确的手机号码'],
+    ['a number that would add to the request path', '1390/../1', '123456', 'malformed', '请输入正确的手机号码'],
+    ['an ill-formed number without a code', '1390', '', 'malformed', '请输入正确的手机号码'],
   ])('%s is refused before anything is sent', async (_case, mobile, code, outcome, toast) => {
-    expect(await phone.submitStepTwo(step(mobile, code), CURRENT, store)).toBe(outcome)
+    const s = step(mobile, code)
+    expect(await phone.submitStepTwo(s, CURRENT, store)).toBe(outcome)
     expect(toasts()).toEqual([toast])
     expect(verify.verityMobile).not.toHaveBeenCalled()
-  })
-
-  it('a number shorter than 11 skips the pattern and goes on to the server checks', async () => {
-    expect(await phone.submitStepTwo(step('1390', '123456'), CURRENT, store)).toBe('bound')
-    expect(verify.verityMobile).toHaveBeenCalledWith({ mobile: '1390', load: true })
+    // A refusal before the request leaves the lock free.
+    expect(s.lock.free.value).toBe(true)
   })
 
   it('a well-formed number with an empty code asks who holds it, then is refused for the code', async () => {

@@ -79,7 +79,7 @@ export async function requestStepTwoCode(step: StepTwo, sms: SmsCode): Promise<b
 
 export type StepTwoOutcome = 'same' | 'malformed' | 'locked' | 'refused' | 'taken' | 'noCode' | 'bound'
 
-/** "完成", highlighted or not: the checks in their order, then the lock, the number's owners, the binding and the sign-out. */
+/** "完成", highlighted or not: the same-number and pattern checks, then the lock, the number's owners, the binding and the sign-out. */
 export async function submitStepTwo(
   step: StepTwo,
   currentMobile: string,
@@ -90,7 +90,8 @@ export async function submitStepTwo(
     toast('修改手机号与当前手机号相同', 2000)
     return 'same'
   }
-  if (mobile.length >= MOBILE_LENGTH && code.length >= CODE_MIN_LENGTH && !MOBILE_PATTERN.test(mobile)) {
+  // The number goes into the path of the owners' count, so only a well-formed one is sent, whatever its length.
+  if (!MOBILE_PATTERN.test(mobile)) {
     toast('请输入正确的手机号码')
     return 'malformed'
   }
