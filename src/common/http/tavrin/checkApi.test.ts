@@ -42,8 +42,12 @@ const queryOf = (r: Received | undefined) => decodeURIComponent((r?.url ?? '').s
 const quiet = () => vi.spyOn(console, 'error').mockImplementation(() => undefined)
 
 describe('checkApi group', () => {
-  it('holds the three readers of the generic list', () => {
-    expect(Object.keys(checkApi).sort()).toEqual(['checkSafetyList', 'count', 'getDictValueByType'])
+  it('holds the readers and writers the pages call, not the helpers exported beside them', () => {
+    expect(Object.keys(checkApi).sort()).toEqual([
+      'checkOperationSave', 'checkSafetyDeatil', 'checkSafetyList', 'checkSafetySave', 'checkSafetySummaryList', 'count',
+      'createHandClapItem', 'deleteHandClapItem', 'getDictValueByType', 'getDutyArea', 'getHandClapList', 'getProjectUserList',
+      'newSafetyCheckSave', 'projectArea', 'questionTransfer',
+    ])
   })
 })
 
