@@ -195,19 +195,30 @@ function chunk(type: string, body: Uint8Array): Buffer {
   return Buffer.concat([head, body, crc])
 }
 
-/** The code as a greyscale PNG file. */
-export function qrPng(text: string, scale = 8): Buffer {
-  const { grey, width } = greyLevels(text, scale)
-  const rows = Buffer.alloc((width + 1) * width)
-  for (let y = 0; y < width; y++) {
+/** Grey levels, row by row, as a greyscale PNG file. */
+function greyPng(grey: Uint8Array, width: number): Buffer {
+  const height = grey.length / width
+  const rows = Buffer.alloc((width + 1) * height)
+  for (let y = 0; y < height; y++) {
     rows[y * (width + 1)] = 0
     rows.set(grey.subarray(y * width, (y + 1) * width), y * (width + 1) + 1)
   }
   const ihdr = Buffer.alloc(13)
   ihdr.writeUInt32BE(width, 0)
-  ihdr.writeUInt32BE(width, 4)
+  ihdr.writeUInt32BE(height, 4)
   ihdr[8] = 8
   ihdr[9] = 0
   const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
   return Buffer.concat([signature, chunk('IHDR', ihdr), chunk('IDAT', deflateSync(rows)), chunk('IEND', new Uint8Array(0))])
+}
+
+/** The code as a greyscale PNG file. */
+export function qrPng(text: string, scale = 8): Buffer {
+  const { grey, width } = greyLevels(text, scale)
+  return greyPng(grey, width)
+}
+
+/** A white PNG file with no code in it. */
+export function blankPng(width = 64): Buffer {
+  return greyPng(new Uint8Array(width * width).fill(255), width)
 }
