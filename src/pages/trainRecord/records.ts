@@ -1,0 +1,62 @@
+/** The training records of the current project, one month at a time. */
+import { computed, ref } from 'vue'
+import { baseFilePath } from '@/common/config'
+import userApi from '@/common/http/tavrin/userApi'
+import type { TrainingRecord } from '@/common/http/tavrin/user/training'
+import { usePagedList } from '@/components/usePagedList'
+import { footerState } from '../trainDepot/components/footer'
+import { currentProjectId } from './project'
+
+export const ADD_ROUTE = '/pages/trainRecord/add/index'
+export const DETAIL_ROUTE = '/pages/trainRecord/detail/index'
+
+/** The month picker reaches this many years back and ahead of the current month. */
+export const YEARS_BACK = 60
+export const YEARS_AHEAD = 2
+
+const pad = (n: number) => String(n).padStart(2, '0')
+
+/** A month as sent: "YYYY-MM". */
+export const monthOf = (day: Date) => `${day.getFullYear()}-${pad(day.getMonth() + 1)}`
+
+/** A month as shown: "YYYY年MM月". */
+export function monthLabel(month: string): string {
+  const [year, m] = month.split('-')
+  return `${year}年${m}月`
+}
+
+/** The first and the last month the picker offers, around `now`. */
+export function pickerBounds(now: Date): { minDate: Date; maxDate: Date } {
+  return {
+    minDate: new Date(now.getFullYear() - YEARS_BACK, now.getMonth(), 1),
+    maxDate: new Date(now.getFullYear() + YEARS_AHEAD, now.getMonth(), 1),
+  }
+}
+
+/** The first scene photo of a record as an address, or nothing when it has none. */
+export function coverOf(record: Pick<TrainingRecord, 'scenePhotos'>): string {
+  const first = typeof record.scenePhotos === 'string' ? record.scenePhotos.split('|')[0] : ''
+  return first ? baseFilePath + first : ''
+}
+
+type Api = Pick<typeof userApi, 'trainingList'>
+
+/** Every load filters by the box's current text and the selected month. */
+export function useRecordList(api: Api = userApi, now: Date = new Date()) {
+  const searchVal = ref('')
+  const postDate = ref(monthOf(now))
+  const date = computed(() => monthLabel(postDate.value))
+  const list = usePagedList<TrainingRecord>((pageNo, pageSize) =>
+    api.trainingList({ projectId: currentProjectId(), pageNo, pageSize, name: searchVal.value, trainingTime: postDate.value, load: true }),
+  )
+  const total = computed(() => list.total ?? 0)
+  const loadingType = computed(() => footerState(list))
+
+  /** A month from the picker ("YYYY-MM"): the list starts again from page 1. */
+  function chooseMonth(month: string): Promise<void> {
+    postDate.value = month
+    return list.reload()
+  }
+
+  return { searchVal, postDate, date, list, total, loadingType, chooseMonth, reload: () => list.reload(), more: () => list.more() }
+}
