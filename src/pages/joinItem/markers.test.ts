@@ -53,6 +53,8 @@ describe('markers', () => {
     const shown = withDistances(markers, { latitude: 30, longitude: 120 })
     expect(shown.map((m) => m.distance)).toEqual(['111.3m', ''])
     expect(markers[0]).not.toHaveProperty('distance')
+    // Before any position has arrived the map stands at (0, 0): no distance is shown from there.
+    expect(withDistances(markers, { latitude: 0, longitude: 0 }).map((m) => m.distance)).toEqual(['', ''])
   })
 
   it('finds the tapped marker by id, the last of equal ids, a number matching its text; an unknown id gives an empty record', () => {

@@ -95,9 +95,16 @@ export function markerFromJoined(p: JoinedProject, iconPath: string): ProjectMar
 const hasPosition = (m: ProjectMarker): m is ProjectMarker & GeoPosition =>
   typeof m.latitude === 'number' && Number.isFinite(m.latitude) && typeof m.longitude === 'number' && Number.isFinite(m.longitude)
 
-/** Copies of the markers with their distance from the centre; a marker without a position gets "". */
+/**
+ * Copies of the markers with their distance from the centre; a marker without a position gets "", and so does
+ * every marker while the map still stands at its start (0, 0), where no position has arrived yet.
+ */
 export function withDistances(markers: readonly ProjectMarker[], centre: GeoPosition): ProjectMarker[] {
-  return markers.map((m) => ({ ...m, distance: hasPosition(m) ? getDistance(centre.latitude, centre.longitude, m.latitude, m.longitude) : '' }))
+  const placed = centre.latitude !== 0 || centre.longitude !== 0
+  return markers.map((m) => ({
+    ...m,
+    distance: placed && hasPosition(m) ? getDistance(centre.latitude, centre.longitude, m.latitude, m.longitude) : '',
+  }))
 }
 
 /** The marker a tap reported: the last one whose id equals it (a number and its text count as equal), else an empty record. */
