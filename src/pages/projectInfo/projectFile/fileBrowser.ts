@@ -1,0 +1,147 @@
+/** The project file page's browsing: the tree functions keep the stack in storage, the page keeps where back leads. */
+import { reactive } from 'vue'
+import { downloadFile, hideLoading, openDocument, previewImage, showLoading, showToast } from '@/runtime'
+import * as config from '@/common/config'
+import { backRoot, chRoot, fsRoot, searchRoot, type FileNode } from '@/common/http/tavrin/user/archive'
+import { textOf } from '../stored'
+import folderIcon from './icons/folder.svg'
+import pictureIcon from './icons/picture.svg'
+import sheetIcon from './icons/sheet.svg'
+import pdfIcon from './icons/pdf.svg'
+import slidesIcon from './icons/slides.svg'
+import textIcon from './icons/text.svg'
+import fileIcon from './icons/file.svg'
+
+export { folderIcon }
+
+/** The level mark of a root without entries: back leaves the page at once. */
+export const EMPTY_ROOT = 'no'
+
+export const isFolder = (entry: FileNode): boolean => String(entry.type) === '1'
+
+/** The part of the address after its last "."; "" without one. */
+export function extensionOf(url: unknown): string {
+  const text = textOf(url)
+  const dot = text.lastIndexOf('.')
+  return dot < 0 ? '' : text.slice(dot + 1)
+}
+
+const KINDS: readonly [extensions: readonly string[], icon: string, preview: boolean][] = [
+  [['jpg', 'jpeg', 'png', 'bmp'], pictureIcon, true],
+  [['excel', 'xls', 'xlsx'], sheetIcon, false],
+  [['pdf'], pdfIcon, false],
+  [['ppt', 'pptx'], slidesIcon, false],
+  [['docx', 'doc'], textIcon, false],
+]
+
+/** A file's icon, and whether it is previewed as a picture (else downloaded and opened); extensions match as written. */
+export function fileKind(url: unknown): { icon: string; preview: boolean } {
+  const extension = extensionOf(url)
+  const kind = KINDS.find(([extensions]) => extensions.includes(extension))
+  return kind ? { icon: kind[1], preview: kind[2] } : { icon: fileIcon, preview: false }
+}
+
+/** A picture opens in the image viewer; any other file is downloaded and handed to the document viewer. */
+export async function openFile(entry: FileNode): Promise<void> {
+  const address = config.baseFilePath + textOf(entry.url)
+  if (fileKind(entry.url).preview) {
+    previewImage({ urls: [address] })
+    return
+  }
+  showLoading({ title: '加载中' })
+  let tempFilePath: string
+  try {
+    tempFilePath = (await downloadFile({ url: address })).tempFilePath
+  } catch {
+    hideLoading()
+    showToast({ title: '文件下载失败', icon: 'none', duration: 2000 })
+    return
+  }
+  try {
+    await openDocument({ filePath: tempFilePath })
+    hideLoading()
+  } catch {
+    hideLoading()
+    showToast({ title: '暂不支持此类型', icon: 'none', duration: 2000 })
+  }
+}
+
+export interface FileBrowser {
+  entries: FileNode[]
+  term: string
+  /** Where back leads: EMPTY_ROOT, or the position the last tree call gave back (none at the root). */
+  mark: unknown
+  /** The root has been read once. */
+  loaded: boolean
+  /** A tree call is under way; taps meanwhile are ignored, so the stored stack moves one step at a time. */
+  busy: boolean
+  loadRoot(appType: unknown): Promise<void>
+  openFolder(entry: FileNode): Promise<void>
+  back(): Promise<void>
+  search(): Promise<void>
+  clear(): Promise<void>
+}
+
+/** `leave` closes the page: called by back at the root. A tree call without an answer changes nothing. */
+export function useFileBrowser(leave: () => void): FileBrowser {
+  async function step(call: () => Promise<void>): Promise<void> {
+    if (browser.busy) return
+    browser.busy = true
+    try {
+      await call()
+    } catch {
+      // The pipeline has shown its dialog where the server refused; the entries and the mark stay.
+      console.error('file tree call failed')
+    } finally {
+      browser.busy = false
+    }
+  }
+
+  const browser: FileBrowser = reactive({
+    entries: [] as FileNode[],
+    term: '',
+    mark: undefined as unknown,
+    loaded: false,
+    busy: false,
+    loadRoot: (appType: unknown) =>
+      step(async () => {
+        const answer = await fsRoot({ type: textOf(appType), isApp: true, load: true })
+        if (!answer) return
+        const { files, pathname } = answer.data
+        if (files.length) {
+          browser.entries = files
+          browser.mark = pathname
+        } else {
+          browser.mark = EMPTY_ROOT
+        }
+        browser.loaded = true
+      }),
+    openFolder: (entry: FileNode) =>
+      step(async () => {
+        const answer = await chRoot({ pathname: entry.pathname, load: true })
+        browser.entries = answer.data.files
+        browser.mark = answer.data.pathname
+      }),
+    back: () =>
+      step(async () => {
+        if (browser.mark === EMPTY_ROOT) {
+          leave()
+          return
+        }
+        const answer = await backRoot({ pathname: browser.mark, load: true })
+        browser.entries = answer.data.files
+        // At the root the tree gives back the position it was given.
+        if (answer.data.pathname === browser.mark) leave()
+        else browser.mark = answer.data.pathname
+      }),
+    search: () =>
+      step(async () => {
+        browser.entries = (await searchRoot({ key: browser.term, load: true })).data.files
+      }),
+    clear: async () => {
+      browser.term = ''
+      await browser.search()
+    },
+  })
+  return browser
+}
