@@ -259,4 +259,12 @@ describe('changing the account type', () => {
     expect(server.received[1]).toMatchObject({ method: 'PUT', body: { ...stored, [au.appType]: '1' } })
     expect(result.data.user).toMatchObject({ id: 'U1', appType: '1' })
   })
+
+  it('answers failure and reloads nothing when the server refuses the change', async () => {
+    setStorageSync('userInfo', { id: 'U1', userInfo: { sysUser: { appUser: 'AU1' } } })
+    reply = (request) => (request.method === 'PUT' ? { status: 400, body: { message: '不允许切换' } } : { status: 200, body: { data: { id: 'AU1' } } })
+    const result = await changeAppType({ appType: '1' })
+    expect(result.data).toMatchObject({ success: false, code: 400 })
+    expect(server.received.some((r) => r.url.includes('xplugin'))).toBe(false)
+  })
 })

@@ -477,7 +477,9 @@ export async function changeAppType({ appType }: { appType: string } & Loadable)
   const id = storedPluginData()?.sysUser?.appUser
   if (typeof id !== 'string' || id === '') throw new Error('no app-user record')
   const record = recordOf(await getItemData(f, encodeURIComponent(id)))
-  await saveItemData(f, { ...record, id: record.id, [f.appType]: appType })
+  // A change the server refused is no change: report it instead of reloading the old account as new.
+  const saved = await saveItemData(f, { ...record, id: record.id, [f.appType]: appType })
+  if (!saved) return { data: { ...resp_failed } }
   const user = await getXpluginUserInfo(getToken())
   return { data: { ...resp_success, ...(user ? { user } : {}) } }
 }
