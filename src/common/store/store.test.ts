@@ -95,6 +95,12 @@ describe('emptyToken', () => {
     expect(store.joinProjectList).toEqual([])
     expect(store.token).toBe('held')
   })
+
+  it('keeps the sign-in body for its user id but drops the token of the ended login from it', () => {
+    setStorageSync('sysUserInfo', { id: 'u1', name: '张三', token: 'old-token' })
+    store.emptyToken()
+    expect(getStorageSync('sysUserInfo')).toEqual({ id: 'u1', name: '张三' })
+  })
 })
 
 describe('setCacheData', () => {

@@ -1,5 +1,5 @@
 import { ref } from 'vue'
-import { removeStorageSync, setStorageSync } from '@/runtime'
+import { getStorageSync, removeStorageSync, setStorageSync } from '@/runtime'
 import { PROJECT_INFO_FIELDS, type ProjectInfo, type UserInfo } from '@/common/types'
 
 export function emptyProjectInfo(): ProjectInfo {
@@ -25,6 +25,17 @@ const LOGIN_KEYS = [
   'mobile',
   'roleCode',
 ]
+
+/**
+ * The sign-in body stays after a login ends (the frames read its user id), but the token of the ended
+ * login is not left behind in it.
+ */
+export function dropSignInToken(): void {
+  const body: unknown = getStorageSync('sysUserInfo')
+  if (typeof body !== 'object' || body === null || Array.isArray(body) || !('token' in body)) return
+  const { token: _token, ...rest } = body as Record<string, unknown>
+  setStorageSync('sysUserInfo', rest)
+}
 
 /** The login state, written through to storage. */
 export function userModule() {
@@ -82,6 +93,7 @@ export function userModule() {
     joinProjectList.value = []
     userInfo.value = {}
     for (const key of LOGIN_KEYS) removeStorageSync(key)
+    dropSignInToken()
   }
 
   return {

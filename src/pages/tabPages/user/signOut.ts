@@ -7,21 +7,12 @@ export const ENTRY_PAGE = '/pages/login/easyLogin/index'
 
 type SignOutStore = Pick<RootStore, 'emptyToken' | 'setToken'>
 
-/** The sign-in body stays for the frames' user id, but a token of a finished login is not left behind in it. */
-export function dropSignInToken(): void {
-  const body: unknown = getStorageSync('sysUserInfo')
-  if (typeof body !== 'object' || body === null || Array.isArray(body) || !('token' in body)) return
-  const { token: _token, ...rest } = body as Record<string, unknown>
-  setStorageSync('sysUserInfo', rest)
-}
-
 const openEntry = (): Promise<void> => navigateTo(ENTRY_PAGE).catch(() => console.error('entry page not opened'))
 
 /** Signs out on the phone only: the login state and the held token are emptied, the entry page opens. */
 export function signOutHere(store: SignOutStore): Promise<void> {
   store.emptyToken()
   store.setToken('')
-  dropSignInToken()
   return openEntry()
 }
 
@@ -32,7 +23,6 @@ export function signOutHere(store: SignOutStore): Promise<void> {
  */
 export async function signOutEverywhere(store: SignOutStore): Promise<boolean> {
   store.emptyToken()
-  dropSignInToken()
   void openEntry()
   try {
     await logout()
