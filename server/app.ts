@@ -3,7 +3,8 @@ import type { ServerConfig } from './config'
 import type { ServerContext } from './context'
 import { openDatabase } from './db'
 import { HttpError } from './errors'
-import { initRecords, registerRecordRoutes } from './records'
+import { initRecords, recordsOf, registerRecordRoutes } from './records'
+import { overdueClock } from './rules'
 import { registerUploadRoutes } from './upload'
 import { initAccounts, registerAccountRoutes } from './accounts'
 import { registerPluginRoutes } from './plugins'
@@ -84,6 +85,11 @@ export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
   app.addHook('onClose', async () => ctx.db.close())
   initRecords(ctx)
   initAccounts(ctx)
+  // Hazard points fall overdue with time alone, not only with the writes that the rules follow.
+  const { registry, files } = recordsOf(ctx)
+  const overdue = overdueClock({ registry, records: ctx.records, files })
+  app.addHook('onReady', async () => overdue.start())
+  app.addHook('onClose', async () => overdue.stop())
   await registerRecordRoutes(app, ctx)
   await registerUploadRoutes(app, ctx)
   await registerAccountRoutes(app, ctx)

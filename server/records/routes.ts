@@ -18,10 +18,10 @@ import type { RecordEngine } from './store'
  * derived values of other records). Both run inside the write's transaction.
  */
 export interface WriteRules {
-  /** `old` is the stored record of an update, none for a create. */
-  incoming(def: ModelDef, body: Record<string, unknown>, old: RecordData | undefined): Record<string, unknown>
+  /** `old` is the stored record of an update, none for a create; `user` is the account that writes. */
+  incoming(def: ModelDef, body: Record<string, unknown>, old: RecordData | undefined, user?: AuthUser): Record<string, unknown>
   /** `before` is none for a create, `after` none for a delete. */
-  written(def: ModelDef, before: RecordData | undefined, after: RecordData | undefined): void
+  written(def: ModelDef, before: RecordData | undefined, after: RecordData | undefined, user?: AuthUser): void
 }
 
 export interface RecordsModule {
@@ -98,10 +98,10 @@ export function registerRoutes(app: FastifyInstance, ctx: ServerContext, m: Reco
   }
 
   const createOne = (def: ModelDef, user: AuthUser, body: unknown, projects: ReadonlySet<string>) => {
-    const record = rules.incoming(def, objectBody(body), undefined)
+    const record = rules.incoming(def, objectBody(body), undefined, user)
     checkWrite(def, user, { ...record, id: '' }, projects)
     const created = engine.create(def, record, user)
-    rules.written(def, undefined, created)
+    rules.written(def, undefined, created, user)
     return created
   }
 
@@ -109,11 +109,11 @@ export function registerRoutes(app: FastifyInstance, ctx: ServerContext, m: Reco
   const updateOne = (def: ModelDef, user: AuthUser, id: string, body: unknown, projects: ReadonlySet<string>) => {
     const old = engine.read(def, id)
     if (!old) throw notFound('记录不存在')
-    const patch = rules.incoming(def, objectBody(body), old)
+    const patch = rules.incoming(def, objectBody(body), old, user)
     checkWrite(def, user, old, projects)
     checkWrite(def, user, { ...old, ...patch, id: old.id }, projects)
     const updated = engine.merge(def, id, patch)!
-    rules.written(def, old, updated)
+    rules.written(def, old, updated, user)
     return updated
   }
 
@@ -122,7 +122,7 @@ export function registerRoutes(app: FastifyInstance, ctx: ServerContext, m: Reco
     if (!record) throw notFound(`记录不存在：${id}`)
     checkWrite(def, user, record, projects)
     engine.delete(def, id)
-    rules.written(def, record, undefined)
+    rules.written(def, record, undefined, user)
   }
 
   const projectsFor = (def: ModelDef, user: AuthUser): ReadonlySet<string> => (def.projectField ? ctx.projectsOf(user.id) : new Set())

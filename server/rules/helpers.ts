@@ -1,5 +1,5 @@
 /** What every rule module shares: the engine's parts and the lookup of a model's fields. */
-import type { RecordData, RecordStore } from '../context'
+import type { AuthUser, RecordData, RecordStore } from '../context'
 import type { ModelDef, Registry } from '../records/registry'
 import type { FileStore } from '../upload/files'
 
@@ -9,11 +9,14 @@ export interface RuleContext {
   files: FileStore
 }
 
-/** The rule of one model; `incoming` gives the body to store, `written` follows the stored write. */
+/**
+ * The rule of one model; `incoming` gives the body to store, `written` follows the stored write. `user` is the
+ * signed-in account that writes.
+ */
 export interface ModelRule {
   model: string
-  incoming?(body: Record<string, unknown>, old: RecordData | undefined): Record<string, unknown>
-  written?(before: RecordData | undefined, after: RecordData | undefined): void
+  incoming?(body: Record<string, unknown>, old: RecordData | undefined, user?: AuthUser): Record<string, unknown>
+  written?(before: RecordData | undefined, after: RecordData | undefined, user?: AuthUser): void
 }
 
 /** A model of the registry with its server keys by app-side name; a missing one is a programming error. */

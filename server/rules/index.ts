@@ -7,6 +7,7 @@ import type { ModelDef } from '../records/registry'
 import type { WriteRules } from '../records/routes'
 import { dutyRules } from './duties'
 import { fileTreeRules } from './fileTree'
+import { hazardRules } from './hazards'
 import { type ModelRule, type RuleContext, modelOf } from './helpers'
 import { missionRules } from './missions'
 import { projectSwitchRules } from './projectSwitch'
@@ -16,19 +17,20 @@ export type { ModelRule, RuleContext } from './helpers'
 export { refreshChildCount } from './fileTree'
 export { refreshMissionProgress } from './missions'
 export { dutyValues } from './duties'
+export { overdueClock, refreshOverdue } from './hazards'
 
 export function createWriteRules(c: RuleContext): WriteRules {
   const byModel = new Map<ModelDef, ModelRule[]>()
-  for (const rule of [...missionRules(c), ...fileTreeRules(c), ...trainingRules(c), ...projectSwitchRules(c), ...dutyRules(c)]) {
+  for (const rule of [...missionRules(c), ...fileTreeRules(c), ...trainingRules(c), ...projectSwitchRules(c), ...dutyRules(c), ...hazardRules(c)]) {
     const def = modelOf(c.registry, rule.model, []).def
     byModel.set(def, [...(byModel.get(def) ?? []), rule])
   }
   return {
-    incoming(def, body, old) {
-      return (byModel.get(def) ?? []).reduce((b, rule) => (rule.incoming ? rule.incoming(b, old) : b), body)
+    incoming(def, body, old, user) {
+      return (byModel.get(def) ?? []).reduce((b, rule) => (rule.incoming ? rule.incoming(b, old, user) : b), body)
     },
-    written(def, before, after) {
-      for (const rule of byModel.get(def) ?? []) rule.written?.(before, after)
+    written(def, before, after, user) {
+      for (const rule of byModel.get(def) ?? []) rule.written?.(before, after, user)
     },
   }
 }

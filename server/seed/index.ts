@@ -1,11 +1,13 @@
 import { accountsOf } from '../accounts'
 import type { ServerContext } from '../context'
 import { archiveSeed } from './archive'
+import { checksSeed } from './checks'
 import { librarySeed } from './library'
 import { logsAndDutiesSeed } from './logsAndDuties'
 import { lowcodeSeed } from './lowcode'
 import { missionsSeed } from './missions'
 import { noticesSeed } from './notices'
+import { onDutySeed } from './onDuty'
 import { organisationSeed } from './organisation'
 import { peopleSeed } from './people'
 import { trainingSeed } from './training'
@@ -15,7 +17,7 @@ export { DEMO_ACCOUNTS } from './demo'
 export type { SeedModule, SeedState } from './types'
 
 /** The demo data, in order; a feature's seed module goes after the ones it builds on. */
-export const seedModules: SeedModule[] = [organisationSeed, peopleSeed, noticesSeed, librarySeed, missionsSeed, trainingSeed, archiveSeed, lowcodeSeed, logsAndDutiesSeed]
+export const seedModules: SeedModule[] = [organisationSeed, peopleSeed, noticesSeed, librarySeed, missionsSeed, trainingSeed, archiveSeed, onDutySeed, lowcodeSeed, logsAndDutiesSeed, checksSeed]
 
 export function newSeedState(ctx: ServerContext): SeedState {
   return { ctx, company: { id: '', name: '' }, projects: [], places: new Map(), users: new Map(), members: [] }
