@@ -1,0 +1,337 @@
+/**
+ * The photo step of a new check: one hazard entry per chosen photo, walked one at a time through a single form,
+ * with more entries on the same photo and a copy of the previous entry. "确定" hands the entries, in order, to the
+ * submit step through the store; nothing is written to the server here.
+ */
+import { reactive } from 'vue'
+import { getImageInfo, getSystemInfoSync, showToast, type Query } from '@/runtime'
+import { useRootStore } from '@/common/store'
+import { getDictValueByType, getDutyArea, type DictValue, type DutyAreaItem } from '@/common/http/tavrin/checkApi'
+import { rpxToPx } from '@/until'
+import {
+  LIBRARY_PICKER_ROUTE, MANY_PICKER_ROUTE, SINGLE_PICKER_ROUTE, chooseOption, copyToFields, currentProjectId, dictValues, open,
+  personFields, routeValue, sortTerms, subscribe, text,
+} from './checkForm'
+
+export const SUBMIT_ROUTE = '/pages/safetyCheckNew/submitReview'
+
+/** One hazard entry of a new check (a type, so that it passes as the API's open-ended entry). */
+export type SafetyCheckChildData = {
+  imgUrl: string
+  originUrl: string
+  bigItemName: string
+  checkItemName: string
+  checkItemId: string
+  checkItemParentId: string
+  dutyArea: string
+  dutyAreaName: string
+  dutyAreaIndex: number
+  result: 2
+  properties: string
+  dangerTypeName: string
+  checkExplain: string
+  rectifyProjectUserId: string
+  rectifyProjectUserName: string
+  rectifyUserPhone: string
+  ccProjectUserId: string[]
+  ccProjectUserName: string
+  ccUserMobile: string
+  term: string
+  termName: string
+  requirement: string
+  projectId: string
+}
+
+export type EntryForm = Omit<SafetyCheckChildData, 'originUrl'>
+
+export function newEntry(path: string, projectId: string): SafetyCheckChildData {
+  return {
+    imgUrl: path,
+    originUrl: path,
+    bigItemName: '',
+    checkItemName: '',
+    checkItemId: '',
+    checkItemParentId: '',
+    dutyArea: '',
+    dutyAreaName: '',
+    dutyAreaIndex: 0,
+    result: 2,
+    properties: '',
+    dangerTypeName: '',
+    checkExplain: '',
+    rectifyProjectUserId: '',
+    rectifyProjectUserName: '',
+    rectifyUserPhone: '',
+    ccProjectUserId: [],
+    ccProjectUserName: '',
+    ccUserMobile: '',
+    term: '',
+    termName: '',
+    requirement: '',
+    projectId,
+  }
+}
+
+const FORM_KEYS = Object.keys(newEntry('', '')).filter((key) => key !== 'originUrl') as (keyof EntryForm)[]
+
+/** Every form field of an entry, the copy-to list copied too. */
+function formOf(entry: SafetyCheckChildData): EntryForm {
+  const form = {} as Record<string, unknown>
+  for (const key of FORM_KEYS) form[key] = key === 'ccProjectUserId' ? [...entry.ccProjectUserId] : entry[key]
+  return form as unknown as EntryForm
+}
+
+/** The photo paths of the route's `url`: one percent-encoded, comma-joined value. */
+export function photoPaths(url: string | undefined): string[] {
+  return routeValue(url)
+    .split(',')
+    .filter((path) => path !== '')
+}
+
+/** The photo box: as wide as the screen, as high as the window less 380 rpx and the 44 px header. */
+export function photoBox(): { width: number; height: number } {
+  const info = getSystemInfoSync()
+  return { width: info.screenWidth, height: Math.max(0, info.windowHeight - rpxToPx(380) - 44) }
+}
+
+/** A photo of `w` × `h` fitted whole into the box, proportions kept. */
+export function fitPhoto(box: { width: number; height: number }, w: number, h: number): { width: number; height: number } {
+  if (!(w > 0 && h > 0) || !(box.height > 0)) return { ...box }
+  if (box.width / box.height < w / h) return { width: box.width, height: (h / w) * box.width }
+  return { width: (box.height * w) / h, height: box.height }
+}
+
+const toast = (title: string) => showToast({ title, icon: 'none' })
+
+export function useAddPhoto() {
+  const store = useRootStore()
+  const entries: SafetyCheckChildData[] = reactive([])
+  const form = reactive<EntryForm>(formOf(newEntry('', '')))
+  const state = reactive({
+    /** Position of the entry shown, from 1. */
+    position: 1,
+    reviewer: '',
+    natures: [] as DictValue[],
+    terms: [] as DictValue[],
+    areas: [] as DutyAreaItem[],
+    box: { width: 0, height: 0 },
+    photo: { width: 0, height: 0 },
+    /** The photo's size could not be read: it is shown whole in the box. */
+    unreadable: false,
+  })
+  let fitted = false
+
+  const shown = (): SafetyCheckChildData | undefined => entries[state.position - 1]
+
+  /** Fits the photo shown; the loading indicator of the first fit ends either way. */
+  async function fit(): Promise<void> {
+    const box = photoBox()
+    state.box = box
+    const path = form.imgUrl
+    try {
+      const info = await getImageInfo(path)
+      if (path !== form.imgUrl) return
+      state.photo = fitPhoto(box, info.width, info.height)
+      state.unreadable = false
+    } catch {
+      if (path !== form.imgUrl) return
+      state.photo = { ...box }
+      state.unreadable = true
+    } finally {
+      if (!fitted) {
+        fitted = true
+        store.setLoadingShow(false)
+      }
+    }
+  }
+
+  function storeForm(): void {
+    const entry = shown()
+    if (!entry) return
+    Object.assign(entry, formOf({ ...entry, ...form } as SafetyCheckChildData))
+    entry.projectId = currentProjectId()
+    entry.imgUrl = form.imgUrl
+  }
+
+  function loadEntry(): void {
+    const entry = shown()
+    if (!entry) return
+    Object.assign(form, formOf(entry))
+    void fit()
+  }
+
+  /** The checks on the way forward: a hazard point, then a nature. */
+  function blocked(): boolean {
+    if (!form.bigItemName) {
+      toast('请选择隐患点')
+      return true
+    }
+    if (!form.properties) {
+      toast('请选择隐患性质')
+      return true
+    }
+    return false
+  }
+
+  const handlers = {
+    checkItem(payload: unknown) {
+      const { parent, item } = (payload ?? {}) as { parent?: { id?: unknown }; item?: { standardName?: unknown; cindex?: unknown; children?: unknown } }
+      const children = item?.children
+      const point = Array.isArray(children) ? (children[Number(item?.cindex)] as Record<string, unknown> | undefined) : undefined
+      if (!point || typeof point !== 'object') return
+      form.bigItemName = text(item?.standardName)
+      form.checkItemName = text(point.standardName)
+      form.checkItemId = text(point.id)
+      form.checkItemParentId = text(parent?.id)
+      form.requirement = text(point.checkBasis)
+      form.checkExplain = text(point.subjectFail)
+    },
+    dutyPeople(person: unknown) {
+      const p = personFields(person as never)
+      form.rectifyProjectUserId = p.id
+      form.rectifyProjectUserName = p.name
+      form.rectifyUserPhone = p.mobile
+    },
+    csPeople(people: unknown) {
+      const cc = copyToFields(people)
+      form.ccProjectUserId = cc.ids
+      form.ccProjectUserName = cc.names
+      form.ccUserMobile = cc.mobiles
+    },
+  }
+
+  /** The three option lists at once; each preset goes into the form when its answer comes. */
+  function readOptions(): Promise<unknown> {
+    const projectId = currentProjectId()
+    return Promise.all([
+      getDictValueByType({ type: 'character' }).then(
+        (answer) => {
+          state.natures = dictValues(answer)
+          const first = state.natures[0]
+          if (first) {
+            form.properties = first.value
+            form.dangerTypeName = first.label
+          }
+        },
+        () => console.error('hazard natures not read'),
+      ),
+      getDictValueByType({ type: 'rectify_term' }).then(
+        (answer) => {
+          state.terms = sortTerms(dictValues(answer))
+        },
+        () => console.error('rectification terms not read'),
+      ),
+      getDutyArea({ projectId }).then(
+        (answer) => {
+          const list = answer?.data?.dutyAreaList
+          state.areas = Array.isArray(list) ? list : []
+          const first = state.areas[0]
+          if (first) {
+            form.dutyArea = first.id
+            form.dutyAreaName = first.checkArea
+          }
+        },
+        () => console.error('duty areas not read'),
+      ),
+    ])
+  }
+
+  /** Load: one entry per photo of the route, the subscriptions, the option lists. Answers the unsubscribe. */
+  function load(query: Query, reviewer: string): () => void {
+    state.reviewer = reviewer
+    const projectId = currentProjectId()
+    entries.splice(0, entries.length, ...photoPaths(query.url).map((path) => newEntry(path, projectId)))
+    state.position = 1
+    const first = shown()
+    if (first) {
+      store.setLoadingShow(true)
+      Object.assign(form, formOf(first))
+    }
+    const unsubscribe = subscribe(handlers)
+    void readOptions()
+    return unsubscribe
+  }
+
+  function next(): boolean {
+    if (state.position >= entries.length || blocked()) return false
+    storeForm()
+    state.position += 1
+    loadEntry()
+    return true
+  }
+
+  function previous(): void {
+    if (state.position <= 1) return
+    storeForm()
+    state.position -= 1
+    loadEntry()
+  }
+
+  /** "确定": the checks, then the whole list (this page's own, not a copy) to the store and the submit step. */
+  function confirm(): boolean {
+    if (blocked()) return false
+    storeForm()
+    store.setSafetyCheckDataCreateList(entries)
+    open(SUBMIT_ROUTE)
+    return true
+  }
+
+  /** "新增隐患点": a new entry on the shown photo without its annotations, right after it; then as "下一张". */
+  function addHazard(): boolean {
+    const entry = shown()
+    if (!entry) return false
+    storeForm()
+    entries.splice(state.position, 0, newEntry(entry.originUrl, currentProjectId()))
+    return next()
+  }
+
+  /** "同步上一张内容": the previous entry as last stored, on this entry's own photo. */
+  function copyPrevious(): void {
+    const entry = shown()
+    const before = entries[state.position - 2]
+    if (!entry || !before) return
+    Object.assign(entry, formOf(before), { imgUrl: entry.imgUrl, originUrl: entry.originUrl })
+    loadEntry()
+  }
+
+  async function chooseArea(): Promise<void> {
+    const index = await chooseOption(state.areas.map((a) => a.checkArea))
+    if (index === undefined) return
+    form.dutyArea = state.areas[index].id
+    form.dutyAreaName = state.areas[index].checkArea
+    form.dutyAreaIndex = index
+  }
+
+  async function chooseNature(): Promise<void> {
+    const index = await chooseOption(state.natures.map((o) => o.label))
+    if (index === undefined) return
+    form.properties = state.natures[index].value
+    form.dangerTypeName = state.natures[index].label
+  }
+
+  async function chooseTerm(): Promise<void> {
+    const index = await chooseOption(state.terms.map((o) => o.label))
+    if (index === undefined) return
+    form.term = state.terms[index].value
+    form.termName = state.terms[index].label
+  }
+
+  return {
+    entries,
+    form,
+    state,
+    load,
+    fit,
+    next,
+    previous,
+    confirm,
+    addHazard,
+    copyPrevious,
+    chooseArea,
+    chooseNature,
+    chooseTerm,
+    pickPoint: () => open(LIBRARY_PICKER_ROUTE),
+    pickRectifier: () => open(SINGLE_PICKER_ROUTE),
+    pickCopyTo: () => open(MANY_PICKER_ROUTE),
+  }
+}

@@ -1,0 +1,93 @@
+/** What the new-check pages share: option lists, the people the pickers hand back, and the event subscriptions. */
+import { getStorageSync, navigateTo, showActionSheet, showToast } from '@/runtime'
+import { eventHub, type EventHandler } from '@/common/eventHub'
+import type { DictValue } from '@/common/http/tavrin/checkApi'
+
+export const LIBRARY_PICKER_ROUTE = '/pages/dangerDepot/index?source=add'
+export const SINGLE_PICKER_ROUTE = '/pages/dangerDepot/mailList/single'
+export const MANY_PICKER_ROUTE = '/pages/dangerDepot/mailList/many'
+
+export const text = (value: unknown): string => (typeof value === 'string' || typeof value === 'number' ? String(value) : '')
+
+const leadingNumber = (value: string): number => {
+  const n = Number.parseInt(value, 10)
+  return Number.isNaN(n) ? Number.POSITIVE_INFINITY : n
+}
+
+/** Rectification terms by the whole number their value starts with, ascending; a value without one goes last. */
+export function sortTerms(values: DictValue[]): DictValue[] {
+  return [...values].sort((a, b) => leadingNumber(a.value) - leadingNumber(b.value))
+}
+
+/** The values of a dictionary answer, or none for a failed or empty one. */
+export function dictValues(answer: unknown): DictValue[] {
+  const list = (answer as { data?: { list?: unknown } } | null | undefined)?.data?.list
+  return Array.isArray(list) ? (list as DictValue[]) : []
+}
+
+/** A person as the pickers hand one back (`ProjectUser`). */
+export interface PickedPerson {
+  id?: unknown
+  userName?: unknown
+  userMobile?: unknown
+}
+
+export const personFields = (person: PickedPerson | null | undefined) => ({
+  id: text(person?.id),
+  name: text(person?.userName),
+  mobile: text(person?.userMobile),
+})
+
+/** The copy-to people of a `csPeople` list: ids in order, names and mobiles joined with ",". */
+export function copyToFields(people: unknown): { ids: string[]; names: string; mobiles: string } {
+  const list = Array.isArray(people) ? (people as PickedPerson[]).map(personFields) : []
+  return { ids: list.map((p) => p.id), names: list.map((p) => p.name).join(','), mobiles: list.map((p) => p.mobile).join(',') }
+}
+
+/** Lets the user choose one of `labels` from a sheet; undefined when dismissed or when there is nothing to choose. */
+export async function chooseOption(labels: string[]): Promise<number | undefined> {
+  if (!labels.length) {
+    showToast({ title: '暂无可选项', icon: 'none' })
+    return undefined
+  }
+  try {
+    return (await showActionSheet({ itemList: labels })).tapIndex
+  } catch {
+    return undefined
+  }
+}
+
+/** Subscribes this page's handlers; the answer removes exactly these, leaving other pages' subscriptions. */
+export function subscribe(handlers: Record<string, EventHandler>): () => void {
+  for (const [name, handler] of Object.entries(handlers)) eventHub.$on(name, handler)
+  return () => {
+    for (const [name, handler] of Object.entries(handlers)) eventHub.$off(name, handler)
+  }
+}
+
+export function open(route: string): void {
+  navigateTo(route).catch(() => showToast({ title: '页面打开失败', icon: 'none' }))
+}
+
+/** The stored user record's members these pages read. */
+export function storedUser(): { id: string; name: string; appType: string } {
+  const user: unknown = getStorageSync('userInfo')
+  const record = typeof user === 'object' && user !== null && !Array.isArray(user) ? (user as Record<string, unknown>) : {}
+  return { id: text(record.id), name: text(record.name), appType: text(record.appType) }
+}
+
+/** The current project's id, from the stored project record. */
+export function currentProjectId(): string {
+  const project: unknown = getStorageSync('projectInfo')
+  return typeof project === 'object' && project !== null ? text((project as Record<string, unknown>).projectId) : ''
+}
+
+/** A route value decoded once; one that is not percent-encoding is taken as it stands. */
+export function routeValue(value: string | undefined): string {
+  if (value === undefined) return ''
+  try {
+    return decodeURIComponent(value)
+  } catch {
+    return value
+  }
+}

@@ -1,0 +1,208 @@
+/**
+ * The submit step of a new check: the entries of the photo step with their photos, four defaults for the whole
+ * check (duty area, rectifier, term, copy-to people) that fill what single entries left empty, and the save of
+ * the check with all its hazard points.
+ */
+import { reactive } from 'vue'
+import { hideLoading, showLoading, showToast } from '@/runtime'
+import { useRootStore } from '@/common/store'
+import { parseDate } from '@/common/http/tavrin/app'
+import {
+  CheckSaveError, getDictValueByType, getDutyArea, newSafetyCheckSave, type DictValue, type DutyAreaItem, type NewCheckMainData,
+} from '@/common/http/tavrin/checkApi'
+import {
+  MANY_PICKER_ROUTE, SINGLE_PICKER_ROUTE, chooseOption, copyToFields, currentProjectId, dictValues, open, personFields, sortTerms,
+  storedUser, subscribe,
+} from './checkForm'
+import type { SafetyCheckChildData } from './addPhoto'
+
+export const SUCCESS_ROUTE = '/pages/safetyCheckNew/submitSuccess'
+export const SAVE_FAILED = '提交失败，请检查网络后重试'
+export const NOTHING_TO_SUBMIT = '没有可提交的隐患，请返回重新选择照片'
+
+const toast = (title: string) => showToast({ title, icon: 'none' })
+
+const isEmptyList = (value: unknown) => !Array.isArray(value) || value.length === 0
+
+/** An entry's copy with its gaps filled from the defaults; the entry itself stays as it is. */
+export function filledEntry(entry: SafetyCheckChildData, defaults: Defaults): SafetyCheckChildData {
+  const copy = { ...entry, ccProjectUserId: Array.isArray(entry.ccProjectUserId) ? [...entry.ccProjectUserId] : [] }
+  if (!entry.rectifyProjectUserId) {
+    copy.rectifyProjectUserId = defaults.rectifier.id
+    copy.rectifyProjectUserName = defaults.rectifier.name
+    copy.rectifyUserPhone = defaults.rectifier.mobile
+  }
+  if (isEmptyList(entry.ccProjectUserId)) {
+    copy.ccProjectUserId = [...defaults.copyTo.ids]
+    copy.ccProjectUserName = defaults.copyTo.names
+    copy.ccUserMobile = defaults.copyTo.mobiles
+  }
+  if (!entry.term) copy.term = defaults.term.value
+  if (!entry.dutyArea) {
+    copy.dutyArea = defaults.area.id
+    copy.dutyAreaName = defaults.area.name
+    copy.dutyAreaIndex = defaults.area.index
+  }
+  return copy
+}
+
+export interface Defaults {
+  area: { id: string; name: string; index: number }
+  rectifier: { id: string; name: string; mobile: string }
+  term: { value: string; label: string; index: number }
+  copyTo: { ids: string[]; names: string; mobiles: string }
+}
+
+export function useSubmitReview() {
+  const store = useRootStore()
+  const defaults = reactive<Defaults>({
+    area: { id: '', name: '', index: 0 },
+    rectifier: { id: '', name: '', mobile: '' },
+    term: { value: '', label: '', index: 0 },
+    copyTo: { ids: [], names: '', mobiles: '' },
+  })
+  const state = reactive({
+    rectifierRequired: false,
+    termRequired: false,
+    areas: [] as DutyAreaItem[],
+    terms: [] as DictValue[],
+    photos: [] as string[],
+    saving: false,
+  })
+  let user = storedUser()
+
+  const list = (): SafetyCheckChildData[] => store.safetyCheckDataCreateList as SafetyCheckChildData[]
+
+  function takeArea(area: DutyAreaItem, index: number): void {
+    defaults.area = { id: area.id, name: area.checkArea, index }
+    defaults.rectifier = { id: area.dutyPerson, name: area.dutyPersonName, mobile: area.dutyPersonMobile }
+  }
+
+  const handlers = {
+    dutyPeople(person: unknown) {
+      defaults.rectifier = personFields(person as never)
+    },
+    csPeople(people: unknown) {
+      defaults.copyTo = copyToFields(people)
+    },
+  }
+
+  function readOptions(): Promise<unknown> {
+    return Promise.all([
+      getDictValueByType({ type: 'rectify_term' }).then(
+        (answer) => {
+          state.terms = sortTerms(dictValues(answer))
+        },
+        () => console.error('rectification terms not read'),
+      ),
+      getDutyArea({ projectId: currentProjectId() }).then(
+        (answer) => {
+          const areas = answer?.data?.dutyAreaList
+          state.areas = Array.isArray(areas) ? areas : []
+          if (state.areas[0]) takeArea(state.areas[0], 0)
+        },
+        () => console.error('duty areas not read'),
+      ),
+    ])
+  }
+
+  /** Load: the user, the subscriptions, the two flags from the entries handed over, the option lists. */
+  function load(): () => void {
+    user = storedUser()
+    const unsubscribe = subscribe(handlers)
+    state.rectifierRequired = list().some((entry) => !entry.rectifyProjectUserId)
+    state.termRequired = list().some((entry) => !entry.term)
+    void readOptions()
+    return unsubscribe
+  }
+
+  function show(): void {
+    state.photos = list().map((entry) => entry.imgUrl)
+  }
+
+  /** The "X" of a photo: the store gets a copy without that entry; the photo step keeps its own list. */
+  function remove(index: number): void {
+    const entries = list()
+    if (index < 0 || index >= entries.length) return
+    state.photos.splice(index, 1)
+    store.setSafetyCheckDataCreateList(entries.filter((_, i) => i !== index))
+  }
+
+  async function chooseArea(): Promise<void> {
+    const index = await chooseOption(state.areas.map((a) => a.checkArea))
+    if (index !== undefined) takeArea(state.areas[index], index)
+  }
+
+  async function chooseTerm(): Promise<void> {
+    const index = await chooseOption(state.terms.map((t) => t.label))
+    if (index === undefined) return
+    defaults.term = { value: state.terms[index].value, label: state.terms[index].label, index }
+  }
+
+  function mainData(entries: SafetyCheckChildData[]): NewCheckMainData {
+    return {
+      projectName: entries[0].projectId,
+      dutyArea: defaults.area.id,
+      rectifyProjectUserId: defaults.rectifier.id,
+      term: defaults.term.value,
+      ccProjectUserId: [...defaults.copyTo.ids],
+      checkMan: user.id,
+      checkTime: parseDate(new Date()),
+      rectifyType: user.appType === '1' ? '2' : '1',
+    }
+  }
+
+  /**
+   * "提交": the two checks, then one save at a time. A saved check opens the success page; a save that could not
+   * be made is told and everything stays, so the user can try again.
+   */
+  async function submit(): Promise<'invalid' | 'busy' | 'saved' | 'failed'> {
+    if (state.saving) return 'busy'
+    if (state.rectifierRequired && !defaults.rectifier.id) {
+      toast('请选择默认责任人')
+      return 'invalid'
+    }
+    if (state.termRequired && !defaults.term.value) {
+      toast('请选择默认整改期限')
+      return 'invalid'
+    }
+    const entries = list()
+    if (!entries.length) {
+      toast(NOTHING_TO_SUBMIT)
+      return 'invalid'
+    }
+    state.saving = true
+    showLoading({ title: '加载中', mask: true })
+    try {
+      const answer = await newSafetyCheckSave({ mainData: mainData(entries), childData: entries.map((entry) => filledEntry(entry, defaults)) })
+      hideLoading()
+      if (String(answer?.data?.code) !== '200') {
+        toast(String(answer?.data?.msg || SAVE_FAILED))
+        return 'failed'
+      }
+      toast(String(answer.data.msg))
+      store.setSafetyCheckSuccessShowData(answer.data.successShowData)
+      open(SUCCESS_ROUTE)
+      return 'saved'
+    } catch (error) {
+      hideLoading()
+      toast(error instanceof CheckSaveError ? error.message : SAVE_FAILED)
+      return 'failed'
+    } finally {
+      state.saving = false
+    }
+  }
+
+  return {
+    defaults,
+    state,
+    load,
+    show,
+    remove,
+    chooseArea,
+    chooseTerm,
+    submit,
+    pickRectifier: () => open(SINGLE_PICKER_ROUTE),
+    pickCopyTo: () => open(MANY_PICKER_ROUTE),
+  }
+}
