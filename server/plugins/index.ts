@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { bodyOf } from '../accounts/request'
 import type { ServerContext } from '../context'
 import { badRequest, notFound } from '../errors'
+import { rectifySheetPlugin, registerProjectAreaRoute } from './checks'
 import type { Plugin } from './registry'
 import { companyUserInfoPlugin, userInfoPlugin } from './userInfo'
 import { weatherPlugin } from './weather'
@@ -9,7 +10,7 @@ import { weatherPlugin } from './weather'
 export type { Plugin, PluginCall, PluginFunction } from './registry'
 
 /** Every server plug-in the app calls; a feature adds its own plug-in module here. */
-export const plugins: Plugin[] = [userInfoPlugin, companyUserInfoPlugin, weatherPlugin]
+export const plugins: Plugin[] = [userInfoPlugin, companyUserInfoPlugin, weatherPlugin, rectifySheetPlugin]
 
 export async function registerPluginRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const byId = new Map(plugins.map((p) => [p.id, p]))
@@ -26,4 +27,5 @@ export async function registerPluginRoutes(app: FastifyInstance, ctx: ServerCont
     if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) throw badRequest('xplugin_data 必须是对象')
     return { code: 200, msg: '操作成功', data: await fn({ ctx, user, data: raw as Record<string, unknown>, req }) }
   })
+  registerProjectAreaRoute(app, ctx)
 }

@@ -190,6 +190,7 @@ export function hazardRules(c: RuleContext): ModelRule[] {
           const conforms = text(out[P.result]) === '1'
           return {
             ...out,
+            [P.result]: conforms ? '1' : '2',
             [P.status]: conforms ? 'check_3' : 'check_1',
             [P.number]: nextNumber(c, m.point, P.number, `YH${stamp(new Date())}`, 3),
             [P.checkTimes]: conforms ? 0 : 1,
@@ -228,6 +229,9 @@ export function hazardRules(c: RuleContext): ModelRule[] {
         const out = withFiles(without(body, ['id', O.dbCheckPhase, O.dbCheckUserId]), opFiles)
         const point = pointOf(text(out[O.checkId]))
         out[O.checkId] = point.id
+        // Codes are stored as text, as the readers compare them.
+        out[O.type] = text(out[O.type])
+        if (Object.hasOwn(out, O.result)) out[O.result] = text(out[O.result])
         checkOperation(out, point, user)
         if (text(out[O.type]) === OPERATION.reviewed) {
           out[O.dbCheckPhase] = FINAL_REVIEW_PHASE
