@@ -1,0 +1,170 @@
+import type { Page } from '@playwright/test'
+import { DEMO_ENTERPRISE_USER, DEMO_PASSWORD, currentRoute, expect, test, type LocalServer } from './fixtures'
+
+interface Info {
+  id: string
+  token: string
+  projectId: string
+  projectName: string
+  projectAbbreviation: string
+  [key: string]: unknown
+}
+
+async function signInAtServer(server: LocalServer): Promise<Info> {
+  const login = await fetch(`${server.url}api/users/login/`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ username: DEMO_ENTERPRISE_USER, password: DEMO_PASSWORD }),
+  })
+  expect(login.status).toBe(200)
+  const { token } = (await login.json()) as { token: string }
+  const info = await fetch(`${server.url}api/users/info/`, { headers: { Authorization: `JWT ${token}` } })
+  return (await info.json()) as Info
+}
+
+/** Puts the login into storage as the sign-in page leaves it (the current project included) and starts the app. */
+async function openSignedIn(page: Page, info: Info): Promise<void> {
+  await page.goto('/')
+  await expect.poll(() => currentRoute(page)).toBe('pages/login/passwordLogin/index')
+  await page.evaluate((body) => {
+    const put = (k: string, v: unknown) => localStorage.setItem(`veltrano:${k}`, JSON.stringify({ t: typeof v, v }))
+    put('token', body.token)
+    put('refreshToken', body.token)
+    put('userInfo', body)
+    put('sysUserInfo', body)
+    put('projectInfo', { projectId: body.projectId, projectName: body.projectName, projectAbbreviation: body.projectAbbreviation })
+  }, info)
+  await page.reload()
+  await expect.poll(() => currentRoute(page)).toMatch(/^pages\/tabPages\/home\/home\?/)
+}
+
+const visiblePage = (page: Page) => page.locator('.rt-page:visible')
+const viewer = (page: Page) => page.frameLocator('.rt-page:visible iframe')
+
+/** Taps a tile of the web app on the home page and waits for its page. */
+async function openTile(page: Page, tile: string, route: string): Promise<void> {
+  await viewer(page).getByRole('button', { name: tile }).click()
+  await expect.poll(() => currentRoute(page)).toBe(route)
+}
+
+async function backHome(page: Page): Promise<void> {
+  await expect.poll(() => currentRoute(page)).toMatch(/^pages\/tabPages\/home\/home\?/)
+}
+
+test('project information shows the current project, its parties and its credit band', async ({ page, server }) => {
+  const info = await signInAtServer(server)
+  await openSignedIn(page, info)
+  await openTile(page, '项目信息', 'pages/projectInfo/index')
+  const screen = visiblePage(page)
+  await expect(screen.getByRole('heading', { name: '项目信息' })).toBeVisible()
+  const lines = screen.locator('.project-info__line')
+  await expect(lines.first()).toHaveText('项目名称：钱塘江滨江商业综合体建设工程')
+  await expect(lines.nth(1)).toHaveText('项目地址：浙江省杭州市滨江区江南大道3688号')
+  await expect(lines.nth(2)).toHaveText('开工日期：2026-03-01 00:00:00')
+  await expect(lines.nth(3)).toHaveText('竣工日期：2028-06-30 00:00:00')
+  await expect(screen.locator('.project-info__card')).toHaveCount(6)
+  await expect(screen.locator('.project-info__card').nth(2)).toContainText('监理单位：浙江求是工程监理有限公司')
+  await expect(screen.locator('.project-info__card').nth(5)).toContainText('项目经理：王建国')
+  // The demo project's score of 91 lies in the top band.
+  await expect(screen.locator('.project-info__band')).toHaveText('极好')
+  await expect(screen.locator('.project-info__tag')).toHaveText('信用极好')
+  await expect(screen.locator('.project-info__badge')).toBeVisible()
+
+  await screen.getByRole('button', { name: '返回' }).click()
+  await backHome(page)
+})
+
+test('project staff lists the members, narrowed by department and by a search term', async ({ page, server }) => {
+  const info = await signInAtServer(server)
+  await openSignedIn(page, info)
+  await openTile(page, '项目人员', 'pages/projectInfo/projectStaff/index')
+  const screen = visiblePage(page)
+  const names = screen.locator('.staff__name')
+  await expect(names).toHaveCount(4)
+  expect((await names.allTextContents()).sort()).toEqual(['刘海波', '张安平', '王建国', '陈志强'].sort())
+  const builder = screen.locator('.staff__row', { hasText: '陈志强' })
+  await expect(builder.locator('.staff__avatar')).toHaveText('志强')
+  await expect(builder.locator('.staff__mobile')).toHaveText('13800000004')
+  await expect(builder.locator('.staff__post')).toHaveText('施工员')
+
+  await screen.getByRole('button', { name: '部门' }).click()
+  await page.locator('.van-action-sheet').getByText('工程技术部', { exact: true }).click()
+  await expect(names).toHaveText(['陈志强'])
+
+  await screen.getByRole('button', { name: '部门' }).click()
+  await page.locator('.van-action-sheet').getByText('全部', { exact: true }).click()
+  await expect(names).toHaveCount(4)
+
+  await screen.getByRole('searchbox', { name: '搜索' }).fill('刘海波')
+  await screen.getByRole('searchbox', { name: '搜索' }).press('Enter')
+  await expect(names).toHaveText(['刘海波'])
+  await screen.getByRole('button', { name: '清除' }).click()
+  await expect(names).toHaveCount(4)
+})
+
+test('the credit score shows its band and its changes, the next page at the bottom', async ({ page, server }) => {
+  const info = await signInAtServer(server)
+  await openSignedIn(page, info)
+  await openTile(page, '信用评分', 'pages/projectInfo/creditScore/index')
+  const screen = visiblePage(page)
+  await expect(screen.getByRole('heading', { name: '项目信用分' })).toBeVisible()
+  await expect(screen.locator('.credit-score__score')).toHaveText('91信用分')
+  await expect(screen.locator('.credit-score__tag')).toHaveText('信用极好')
+  const rows = screen.locator('.credit-score__row')
+  await expect(rows).toHaveCount(10)
+  await expect(rows.first().locator('.credit-score__matter')).toHaveText('节前安全大检查无重大隐患')
+  await expect(rows.first().locator('.credit-score__change')).toHaveText('+1')
+  await expect(rows.nth(1).locator('.credit-score__change')).toHaveText('-1')
+  await expect(rows.nth(1).locator('.credit-score__change')).toHaveCSS('color', 'rgb(240, 86, 67)')
+  await expect(screen.locator('.credit-score__footer')).toHaveText('上拉加载更多')
+
+  await screen.locator('.credit-score__footer').scrollIntoViewIfNeeded()
+  await page.mouse.move(187, 600)
+  await page.mouse.wheel(0, 2000)
+  await expect(rows).toHaveCount(12)
+  await expect(rows.last().locator('.credit-score__matter')).toHaveText('施工现场围挡破损未及时修复')
+  await expect(screen.locator('.credit-score__footer')).toHaveText('没有更多了')
+})
+
+test('the file tree opens a folder two levels deep, goes back level by level, opens a file and leaves from the root', async ({ page, server }) => {
+  const info = await signInAtServer(server)
+  await openSignedIn(page, info)
+  await openTile(page, '项目文件', 'pages/projectInfo/projectFile/index')
+  const screen = visiblePage(page)
+  await expect(screen.locator('.c-header__title')).toHaveText('项目资料')
+  const names = screen.locator('.project-file__name')
+  const rootNames = ['安全管理资料（3)', '专项施工方案（2)', '验收资料（0)', '项目概况.pdf']
+  await expect(names).toHaveCount(4)
+  expect((await names.allTextContents()).sort()).toEqual([...rootNames].sort())
+
+  await screen.getByRole('button', { name: /^文件夹 安全管理资料/ }).click()
+  await expect(names).toHaveCount(3)
+  expect((await names.allTextContents()).sort()).toEqual(['安全管理制度汇编.pdf', '安全技术交底（1)', '安全生产责任制（2)'].sort())
+  await screen.getByRole('button', { name: /^文件夹 安全生产责任制/ }).click()
+  await expect(names).toHaveCount(2)
+  expect((await names.allTextContents()).sort()).toEqual(['安全生产责任书.pdf', '项目部安全生产责任制.pdf'].sort())
+
+  // The search keeps to the open folder.
+  await screen.getByRole('searchbox', { name: '搜索' }).fill('责任书')
+  await screen.getByRole('searchbox', { name: '搜索' }).press('Enter')
+  await expect(names).toHaveText(['安全生产责任书.pdf'])
+  await screen.getByRole('button', { name: '清除' }).click()
+  await expect(names).toHaveCount(2)
+
+  await screen.getByRole('button', { name: '返回' }).click()
+  await expect(names).toHaveCount(3)
+  await expect(screen.getByText('安全生产责任制（2)')).toBeVisible()
+  await screen.getByRole('button', { name: '返回' }).click()
+  await expect(names).toHaveCount(4)
+  expect(await currentRoute(page)).toBe('pages/projectInfo/projectFile/index')
+
+  await screen.locator('.project-file__open.project-file__text', { hasText: '项目概况.pdf' }).click()
+  const document = page.locator('.rt-document')
+  await expect(document).toBeVisible()
+  await expect(document.locator('iframe')).toHaveAttribute('src', /^blob:/)
+  await document.getByRole('button', { name: '关闭' }).click()
+  await expect(document).toBeHidden()
+
+  await screen.getByRole('button', { name: '返回' }).click()
+  await backHome(page)
+})
