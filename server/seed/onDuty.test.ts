@@ -31,14 +31,14 @@ describe('attendance demo data', () => {
     expect(rows.every((r) => typeof r[`${day.kaoqinUser}_string`] === 'string' && r[`${day.kaoqinUser}_string`] !== '')).toBe(true)
   })
 
-  it('backs every day record with as many check-ins as it counts, the first at its first check-in time', () => {
+  it('backs every day record with as many check-ins as it counts, its first check-in time the earliest', () => {
     const days = s.ctx.records.find(day.app, day.model)
     const checkIns = s.ctx.records.find(checkIn.app, checkIn.model)
     expect(days.length).toBeGreaterThan(0)
     for (const d of days) {
       const own = checkIns.filter((c) => c[checkIn.kaoqinFk] === d.id)
       expect(own).toHaveLength(Number(d[day.dakaCnt]))
-      expect(d[day.firstDakaTime]).toBe(own.length ? `${d[day.kaoqinDate]} ${own[0][checkIn.dakaTime]}` : '')
+      expect(d[day.firstDakaTime]).toBe(own.map((c) => String(c[checkIn.dakaTime])).sort()[0] ?? '')
       for (const c of own) expect([c[checkIn.dakaDate], c[checkIn.dakaUser]]).toEqual([d[day.kaoqinDate], d[day.kaoqinUser]])
     }
   })

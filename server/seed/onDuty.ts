@@ -43,7 +43,7 @@ function seedAttendance(s: SeedState): void {
           [day.kaoqinUser]: userId,
           [day.kaoqinDate]: date,
           [day.dakaCnt]: count,
-          [day.firstDakaTime]: times[0] ? `${date} ${times[0]}` : '',
+          [day.firstDakaTime]: times[0] ?? '',
         })
         for (const time of times) {
           records.insert(checkIn.app, checkIn.model, {
