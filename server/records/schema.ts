@@ -20,6 +20,8 @@ export const HAZARD_STATUS = { check_1: '待整改', check_2: '待复查', check
 export const CHECK_RESULT = { '1': '符合', '2': '不符合' }
 export const CHECK_TYPE = { '1': '项目检查', '2': '公司检查' }
 export const RECTIFY_STATE = { '0': '未完成', '1': '已完成' }
+/** Hazard classes of a snapshot. */
+export const SNAPSHOT_CLASS = { '1': '一般隐患', '2': '较大隐患', '3': '重大隐患' }
 export const OPERATION_TYPE = { '1': '提交隐患', '2': '提交整改', '3': '完成复查', '4': '关闭隐患', '5': '系统记录' }
 
 const user = () => ref(SYS_USER)
@@ -133,7 +135,10 @@ function declareFieldMapModels(r: Registry): void {
     display: 'name',
     fields: { order: num(), unchangedMin: num(), unchangedMax: num(), expiredMin: num(), expiredMax: num() },
   })
-  r.declare('handClap', { project: 'prjId', fields: { prjId: ref('project'), imgUrl: file(), createTime: date() } })
+  r.declare('handClap', {
+    project: 'prjId',
+    fields: { prjId: ref('project'), imgUrl: file(), createTime: date(), responsible: user(), issueType: choice(SNAPSHOT_CLASS) },
+  })
   r.declare('securityLog', {
     project: 'projectNameId',
     display: 'recordDate',

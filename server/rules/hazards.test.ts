@@ -130,7 +130,7 @@ describe('the status moves with the operations, each by its own person', () => {
   it('refuses an operation on an unknown point, and one by a user outside the point\'s project', async () => {
     expect((await operate('no-such-point', 2, who.rectifier.token)).body.message).toBe('隐患不存在')
     const elsewhere = await openPoint({ [cs.projectId]: otherProjectId })
-    expect((await operate(elsewhere.id, 4, who.officer.token)).status).toBe(403)
+    expect((await operate(elsewhere.id, 4, who.officer.token)).body).toMatchObject({ code: 400, message: '无权访问该项目的数据' })
     expect(await statusOf(elsewhere.id)).toBe('check_1')
   })
 
@@ -165,7 +165,7 @@ describe('transfer', () => {
     expect(res.status).toBe(200)
     expect(res.body.data).toMatchObject({ ...to, [cs.status]: 'check_1', [cs.checkTimes]: 1 })
     expect((await timeline(p.id)).map((e) => [e[op.type], e[op.operationExplain] ?? ''])).toEqual([['1', ''], ['5', `转派给${who.worker.name}`]])
-    expect((await operate(p.id, 2, who.rectifier.token)).status).toBe(403)
+    expect((await operate(p.id, 2, who.rectifier.token)).body.message).toBe('只有责任整改人可以提交整改')
     expect((await operate(p.id, 2, who.worker.token)).status).toBe(200)
   })
 

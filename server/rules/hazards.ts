@@ -11,9 +11,10 @@
  * The server also numbers checks and points, counts a point's rectification rounds (`checkTimes`), keeps the
  * overdue days (`expireTime`, `timeout`) and a check's state (`rectifyState`, done once every point is), and
  * takes the stored paths of photos from the file records, never from a client's body.
+ * A refused write answers 400 with the reason, which the app shows; a 403 would end the user's login.
  */
 import type { AuthUser, RecordData } from '../context'
-import { badRequest, forbidden } from '../errors'
+import { badRequest } from '../errors'
 import { type ModelRule, type RuleContext, modelOf, without } from './helpers'
 
 const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v))
@@ -148,17 +149,17 @@ export function hazardRules(c: RuleContext): ModelRule[] {
     const type = text(body[O.type])
     const status = text(point[P.status])
     const me = user?.id ?? ''
-    if (!isMember(text(point[P.projectId]), me)) throw forbidden('无权访问该项目的数据')
+    if (!isMember(text(point[P.projectId]), me)) throw badRequest('无权访问该项目的数据')
     if (type === OPERATION.rectified) {
       if (status !== 'check_1') throw badRequest('该隐患当前不需要整改')
-      if (text(point[P.rectifySysUserId]) !== me) throw forbidden('只有责任整改人可以提交整改')
+      if (text(point[P.rectifySysUserId]) !== me) throw badRequest('只有责任整改人可以提交整改')
     } else if (type === OPERATION.reviewed) {
       if (status !== 'check_2') throw badRequest('该隐患当前不需要复查')
-      if (reviewerOf(point) !== me) throw forbidden('只有复查人可以复查')
+      if (reviewerOf(point) !== me) throw badRequest('只有复查人可以复查')
       if (!['1', '2'].includes(text(body[O.result]))) throw badRequest('请选择复查结果')
     } else if (type === OPERATION.closed) {
       if (DONE.has(status)) throw badRequest('该隐患已完成')
-      if (text(point.creator) !== me && text(point[P.checkSysUserId]) !== me) throw forbidden('只有检查人可以闭合隐患')
+      if (text(point.creator) !== me && text(point[P.checkSysUserId]) !== me) throw badRequest('只有检查人可以闭合隐患')
     } else {
       throw badRequest('该操作由系统记录')
     }
@@ -188,9 +189,9 @@ export function hazardRules(c: RuleContext): ModelRule[] {
           if (checkId && !c.records.get(m.check.def.app, m.check.def.model, checkId)) throw badRequest('所属检查不存在')
           const project = c.records.get(m.project.def.app, m.project.def.model, text(out[P.projectId]))
           const conforms = text(out[P.result]) === '1'
+          if (Object.hasOwn(out, P.result)) out[P.result] = text(out[P.result])
           return {
             ...out,
-            [P.result]: conforms ? '1' : '2',
             [P.status]: conforms ? 'check_3' : 'check_1',
             [P.number]: nextNumber(c, m.point, P.number, `YH${stamp(new Date())}`, 3),
             [P.checkTimes]: conforms ? 0 : 1,
@@ -202,7 +203,7 @@ export function hazardRules(c: RuleContext): ModelRule[] {
         const rectifier = [P.rectifySysUserId, P.rectifyUserName, P.rectifyUserPhone]
         if (rectifier.some((k) => Object.hasOwn(out, k) && text(out[k]) !== text(old[k]))) {
           if (DONE.has(text(old[P.status]))) throw badRequest('该隐患已完成，不能转派')
-          if (text(old[P.rectifySysUserId]) !== (user?.id ?? '')) throw forbidden('只有责任整改人可以转派')
+          if (text(old[P.rectifySysUserId]) !== (user?.id ?? '')) throw badRequest('只有责任整改人可以转派')
           const next = Object.hasOwn(out, P.rectifySysUserId) ? text(out[P.rectifySysUserId]) : text(old[P.rectifySysUserId])
           if (!isMember(text(old[P.projectId]), next)) throw badRequest('所选人员不是本项目成员')
         }
