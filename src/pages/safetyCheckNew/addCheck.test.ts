@@ -13,7 +13,7 @@ const api = vi.hoisted(() => ({ checkSafetySave: vi.fn(), getDictValueByType: vi
 vi.mock('@/common/http/tavrin/checkApi', async (original) => ({ ...(await original<object>()), ...api }))
 
 type Picked = (results: { errMsg: string; statusCode: number; data: string }[]) => void
-const upload = vi.hoisted(() => ({ selectImg: vi.fn(async (_count: number, _done: Picked, _failed?: () => void) => undefined) }))
+const upload = vi.hoisted(() => ({ selectImg: vi.fn(async (_count: number, _done: Picked, _failed?: () => void): Promise<void> => undefined) }))
 vi.mock('@/until/upLoad', () => upload)
 
 const { setStorageSync } = await import('@/runtime')
