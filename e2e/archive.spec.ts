@@ -168,3 +168,52 @@ test('the file tree opens a folder two levels deep, goes back level by level, op
   await screen.getByRole('button', { name: '返回' }).click()
   await backHome(page)
 })
+
+const DAY = { app: 'ncapp_58yQrbvTF97Fvv6BdAtcCo', model: 'ncmod_xqpeHGPEVcWThQwtTYZeaS', date: 'ncfld_tTeMrubDuwasGa4pRkn8Nu', count: 'ncfld_EDrbQWb7dyCU23ZCt9QsNY', project: 'ncfld_gvkMYe8X4hkeHA2Dda5uGU' }
+
+/** On- and off-duty figures of a project's date, as the server holds its day records. */
+async function figuresAt(server: LocalServer, token: string, projectId: string, date: string): Promise<string[]> {
+  const query = `${DAY.date}__gte=${date}&${DAY.date}__lte=${date}&${DAY.project}=${projectId}`
+  const answer = await fetch(`${server.url}app/api/v1/${DAY.app}/${DAY.model}/?${query}`, { headers: { Authorization: `JWT ${token}` } })
+  const rows = ((await answer.json()) as { data: Record<string, unknown>[] }).data
+  return [rows.filter((r) => Number(r[DAY.count]) > 0).length, rows.filter((r) => Number(r[DAY.count]) === 0).length].map(String)
+}
+
+test('on-duty information shows today of the header project, another date, and the project switched to', async ({ page, server }) => {
+  const info = await signInAtServer(server)
+  await openSignedIn(page, info)
+  await openTile(page, '值班信息', 'pages/ondutyInfo/ondutyInfo')
+  const screen = visiblePage(page)
+  const figures = screen.locator('.onduty__number')
+  await expect(screen.locator('.onduty__project-name')).toHaveText('滨江综合体')
+  // Today three of the project's five workers have checked in, one of them three times.
+  await expect(figures).toHaveText(['3', '2'])
+  await expect(screen.locator('.onduty__row')).toHaveCount(5)
+  await expect(screen.locator('.onduty__row', { hasText: '王建国' }).locator('.onduty__tag')).toHaveText('在岗')
+  await expect(screen.locator('.onduty__row', { hasText: '李明远' }).locator('.onduty__tag')).toHaveText('不在岗')
+  await expect(screen.locator('.onduty__place').first()).toHaveText('钱塘江滨江商业综合体建设工程')
+
+  // Another day of this month, tapped in the calendar.
+  const { date, day } = await page.evaluate(() => {
+    const now = new Date()
+    const other = new Date(now.getFullYear(), now.getMonth(), now.getDate() === 1 ? 2 : now.getDate() - 1)
+    const pad = (n: number) => String(n).padStart(2, '0')
+    return { date: `${other.getFullYear()}-${pad(other.getMonth() + 1)}-${pad(other.getDate())}`, day: other.getDate() }
+  })
+  const expected = await figuresAt(server, info.token, info.projectId, date)
+  await screen.locator('.van-calendar__day', { hasText: new RegExp(`^${day}$`) }).first().click()
+  await expect(figures).toHaveText(expected)
+  await expect(screen.locator('.onduty__row')).toHaveCount(Number(expected[0]) + Number(expected[1]))
+
+  // The header opens the switch list; the project tapped there is the page's project from then on.
+  await screen.locator('.onduty__project').click()
+  await expect.poll(() => currentRoute(page)).toBe(`pages/tabPages/selection/changeselection/changeselection?proj=${info.projectId}`)
+  await visiblePage(page).getByRole('button', { name: '西溪道路' }).click()
+  await expect.poll(() => currentRoute(page)).toBe('pages/ondutyInfo/ondutyInfo')
+  await expect(screen.locator('.onduty__project-name')).toHaveText('西溪道路')
+  await expect(figures).toHaveText(['2', '0'])
+  await expect(screen.locator('.onduty__place').first()).toHaveText('西溪湿地配套市政道路工程')
+
+  await screen.getByRole('button', { name: '返回' }).click()
+  await backHome(page)
+})
