@@ -99,6 +99,35 @@ describe('drawing', () => {
     ])
   })
 
+  it('replays line ends, joins, arcs and fills, with shadows scaled to device pixels', async () => {
+    const { g, log } = recorder()
+    const ctx = createCanvasContext()
+    ctx.setLineCap('round')
+    ctx.setLineJoin('round')
+    ctx.setShadow(2, 2, 5, 'rgba(0, 0, 0, 0.5)')
+    ctx.beginPath()
+    ctx.moveTo(16, 10)
+    ctx.arc(20, 10, 4, Math.PI, Math.PI * 1.5)
+    ctx.arc(72, 10, 4, 0, 1, true)
+    ctx.closePath()
+    ctx.fill()
+    await ctx.draw(fakeCanvas(g), { width: 10, height: 10, pixelRatio: 3 })
+    expect(log.slice(2)).toEqual([
+      'lineCap=round',
+      'lineJoin=round',
+      'shadowOffsetX=6',
+      'shadowOffsetY=6',
+      'shadowBlur=15',
+      'shadowColor=rgba(0, 0, 0, 0.5)',
+      'beginPath()',
+      'moveTo(16,10)',
+      `arc(20,10,4,${Math.PI},${Math.PI * 1.5},false)`,
+      'arc(72,10,4,0,1,true)',
+      'closePath()',
+      'fill()',
+    ])
+  })
+
   it('draws pictures once they have loaded, and leaves out one that cannot be loaded', async () => {
     const loaded: string[] = []
     canvasPlatform.loadImage = async (src) => {

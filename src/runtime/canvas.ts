@@ -26,6 +26,10 @@ export interface CanvasContext {
   setFillStyle(color: string): void
   setStrokeStyle(color: string): void
   setLineWidth(width: number): void
+  setLineCap(cap: CanvasLineCap): void
+  setLineJoin(join: CanvasLineJoin): void
+  /** Shadow of what is drawn next; offsets and blur in CSS pixels. A blur and offsets of 0 draw none. */
+  setShadow(offsetX: number, offsetY: number, blur: number, color: string): void
   /** A CSS font shorthand, e.g. "normal bold 20px arial,sans-serif". */
   setFont(font: string): void
   /** Changes the size of the current font, keeping its style, weight and family. */
@@ -37,7 +41,11 @@ export interface CanvasContext {
   beginPath(): void
   moveTo(x: number, y: number): void
   lineTo(x: number, y: number): void
+  /** An arc of the circle around (x, y), angles in radians from the x axis, clockwise unless `anticlockwise`. */
+  arc(x: number, y: number, radius: number, startAngle: number, endAngle: number, anticlockwise?: boolean): void
+  closePath(): void
   stroke(): void
+  fill(): void
   fillText(text: string, x: number, y: number): void
   /** A picture at an address (a temporary file, the app's own asset or a remote picture served with CORS). */
   drawImage(src: string, x: number, y: number, width: number, height: number): void
@@ -53,8 +61,12 @@ export interface CanvasContext {
 type Operation =
   | { op: 'fillStyle' | 'strokeStyle' | 'font' | 'textBaseline'; value: string }
   | { op: 'lineWidth'; value: number }
+  | { op: 'lineCap'; value: CanvasLineCap }
+  | { op: 'lineJoin'; value: CanvasLineJoin }
+  | { op: 'shadow'; x: number; y: number; blur: number; color: string }
+  | { op: 'arc'; x: number; y: number; r: number; start: number; end: number; anticlockwise: boolean }
   | { op: 'clearRect' | 'fillRect' | 'strokeRect'; x: number; y: number; w: number; h: number }
-  | { op: 'beginPath' | 'stroke' }
+  | { op: 'beginPath' | 'closePath' | 'stroke' | 'fill' }
   | { op: 'moveTo' | 'lineTo'; x: number; y: number }
   | { op: 'fillText'; text: string; x: number; y: number }
   | { op: 'drawImage'; src: string; x: number; y: number; w: number; h: number }
@@ -142,7 +154,8 @@ async function loadAll(ops: Operation[]): Promise<Map<string, CanvasImageSource>
   return images
 }
 
-function replay(g: CanvasRenderingContext2D, ops: Operation[], images: Map<string, CanvasImageSource>): void {
+/** `ratio`: device pixels per CSS pixel; shadows are not scaled by the transform, so they are scaled here. */
+function replay(g: CanvasRenderingContext2D, ops: Operation[], images: Map<string, CanvasImageSource>, ratio: number): void {
   for (const o of ops) {
     switch (o.op) {
       case 'fillStyle':
@@ -160,6 +173,21 @@ function replay(g: CanvasRenderingContext2D, ops: Operation[], images: Map<strin
       case 'lineWidth':
         g.lineWidth = o.value
         break
+      case 'lineCap':
+        g.lineCap = o.value
+        break
+      case 'lineJoin':
+        g.lineJoin = o.value
+        break
+      case 'shadow':
+        g.shadowOffsetX = o.x * ratio
+        g.shadowOffsetY = o.y * ratio
+        g.shadowBlur = o.blur * ratio
+        g.shadowColor = o.color
+        break
+      case 'arc':
+        g.arc(o.x, o.y, o.r, o.start, o.end, o.anticlockwise)
+        break
       case 'clearRect':
       case 'fillRect':
       case 'strokeRect':
@@ -168,8 +196,14 @@ function replay(g: CanvasRenderingContext2D, ops: Operation[], images: Map<strin
       case 'beginPath':
         g.beginPath()
         break
+      case 'closePath':
+        g.closePath()
+        break
       case 'stroke':
         g.stroke()
+        break
+      case 'fill':
+        g.fill()
         break
       case 'moveTo':
       case 'lineTo':
@@ -200,6 +234,9 @@ export function createCanvasContext(): CanvasContext {
     setFillStyle: (value) => void ops.push({ op: 'fillStyle', value }),
     setStrokeStyle: (value) => void ops.push({ op: 'strokeStyle', value }),
     setLineWidth: (value) => void ops.push({ op: 'lineWidth', value }),
+    setLineCap: (value) => void ops.push({ op: 'lineCap', value }),
+    setLineJoin: (value) => void ops.push({ op: 'lineJoin', value }),
+    setShadow: (x, y, blur, color) => void ops.push({ op: 'shadow', x, y, blur, color }),
     setFont(value) {
       font = value
       ops.push({ op: 'font', value })
@@ -215,7 +252,10 @@ export function createCanvasContext(): CanvasContext {
     beginPath: () => void ops.push({ op: 'beginPath' }),
     moveTo: point('moveTo'),
     lineTo: point('lineTo'),
+    arc: (x, y, r, start, end, anticlockwise = false) => void ops.push({ op: 'arc', x, y, r, start, end, anticlockwise }),
+    closePath: () => void ops.push({ op: 'closePath' }),
     stroke: () => void ops.push({ op: 'stroke' }),
+    fill: () => void ops.push({ op: 'fill' }),
     fillText: (text, x, y) => void ops.push({ op: 'fillText', text, x, y }),
     drawImage: (src, x, y, w, h) => void ops.push({ op: 'drawImage', src, x, y, w, h }),
     measureText: (text) => ({ width: canvasPlatform.measureText(text, font) }),
@@ -233,7 +273,7 @@ export function createCanvasContext(): CanvasContext {
       if (!g) throw { errMsg: 'drawCanvas:fail no 2d context' } satisfies CanvasFailure
       g.setTransform(ratio, 0, 0, ratio, 0, 0)
       g.font = DEFAULT_FONT
-      replay(g, recorded, images)
+      replay(g, recorded, images, ratio)
     },
   }
 }
