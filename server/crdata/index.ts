@@ -4,6 +4,8 @@ import { bodyOf, textOf } from '../accounts/request'
 import { verifyRuleTexts } from '../accounts/rules'
 import type { ServerContext } from '../context'
 import { registerAgreementPages } from '../h5'
+import { registerAttendanceRoutes } from './attendance'
+import { registerHelmetRoutes } from './helmet'
 
 export async function registerCrdataRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const accounts = accountsOf(ctx)
@@ -17,5 +19,7 @@ export async function registerCrdataRoutes(app: FastifyInstance, ctx: ServerCont
   // The password pages ask for "/app/crdata//getVerifyRules"; the server folds doubled slashes before routing.
   app.get('/app/crdata/getVerifyRules', async () => verifyRuleTexts())
 
+  await registerAttendanceRoutes(app, ctx)
+  await registerHelmetRoutes(app, ctx)
   registerAgreementPages(app)
 }

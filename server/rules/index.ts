@@ -5,6 +5,7 @@
  */
 import type { ModelDef } from '../records/registry'
 import type { WriteRules } from '../records/routes'
+import { attendanceRules } from './attendance'
 import { dutyRules } from './duties'
 import { fileTreeRules } from './fileTree'
 import { hazardRules } from './hazards'
@@ -21,7 +22,7 @@ export { overdueClock, refreshOverdue } from './hazards'
 
 export function createWriteRules(c: RuleContext): WriteRules {
   const byModel = new Map<ModelDef, ModelRule[]>()
-  for (const rule of [...missionRules(c), ...fileTreeRules(c), ...trainingRules(c), ...projectSwitchRules(c), ...dutyRules(c), ...hazardRules(c)]) {
+  for (const rule of [...missionRules(c), ...fileTreeRules(c), ...trainingRules(c), ...projectSwitchRules(c), ...dutyRules(c), ...hazardRules(c), ...attendanceRules(c)]) {
     const def = modelOf(c.registry, rule.model, []).def
     byModel.set(def, [...(byModel.get(def) ?? []), rule])
   }

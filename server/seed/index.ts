@@ -2,6 +2,7 @@ import { accountsOf } from '../accounts'
 import type { ServerContext } from '../context'
 import { archiveSeed } from './archive'
 import { checksSeed } from './checks'
+import { helmetsSeed } from './helmets'
 import { librarySeed } from './library'
 import { logsAndDutiesSeed } from './logsAndDuties'
 import { lowcodeSeed } from './lowcode'
@@ -17,7 +18,7 @@ export { DEMO_ACCOUNTS } from './demo'
 export type { SeedModule, SeedState } from './types'
 
 /** The demo data, in order; a feature's seed module goes after the ones it builds on. */
-export const seedModules: SeedModule[] = [organisationSeed, peopleSeed, noticesSeed, librarySeed, missionsSeed, trainingSeed, archiveSeed, onDutySeed, lowcodeSeed, logsAndDutiesSeed, checksSeed]
+export const seedModules: SeedModule[] = [organisationSeed, peopleSeed, noticesSeed, librarySeed, missionsSeed, trainingSeed, archiveSeed, onDutySeed, lowcodeSeed, logsAndDutiesSeed, checksSeed, helmetsSeed]
 
 export function newSeedState(ctx: ServerContext): SeedState {
   return { ctx, company: { id: '', name: '' }, projects: [], places: new Map(), users: new Map(), members: [] }
