@@ -1,0 +1,140 @@
+/**
+ * The duty task detail: one mission (the rows found for its task number), its newest feedback, and the completion
+ * of an open mission with a feedback text and one photo. A write that fails is told and the page stays with what
+ * was typed and chosen, so that "完成任务" can be tapped again.
+ */
+import { ref } from 'vue'
+import { chooseImage, downloadFile, navigateTo, openDocument, showModal, showToast } from '@/runtime'
+import { baseFilePath } from '@/common/config'
+import {
+  type DutyMission, completeMission, createMissionList, getDescribe, getStatutoryDutyList,
+} from '@/common/http/tavrin/statutoryDutyApi'
+export { isOpenLabel } from './missionList'
+
+export const LIST_ROUTE = '/pages/statutoryDuty/missionList'
+export const FEEDBACK_MAX_LENGTH = 400
+
+export const NO_TEXT = '请填写任务描述'
+export const UPLOAD_FAILED = '图片上传失败，请重试'
+export const FEEDBACK_FAILED = '任务反馈保存失败，请重试'
+export const PHOTO_DROPPED = '图片上传失败，任务反馈已保存（未附图片）'
+export const DOWNLOAD_FAILED = '下载失败，请稍后重试'
+
+const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
+const toast = (title: string, duration = 2000) => showToast({ title, icon: 'none', duration })
+
+/** A route value as the list wrote it (percent-encoded); a text that escapes nothing is taken as written. */
+export function routeValue(raw: string | undefined): string {
+  if (!raw) return ''
+  try {
+    return decodeURIComponent(raw)
+  } catch {
+    return raw
+  }
+}
+
+/** A stored file path as an address: the file base address in front, unless it is an address already. */
+export const fileAddress = (path: string): string => (path.includes('http') ? path : baseFilePath + path)
+
+export const isOpen = (mission: DutyMission): boolean => text(mission.missionStatus) === '1'
+export const hasTemplate = (mission: DutyMission): boolean => text(mission.taskDocumentTemplate) !== ''
+
+export type CompleteOutcome = 'noText' | 'busy' | 'statusFailed' | 'uploadFailed' | 'feedbackFailed' | 'completed'
+
+export function useMissionDetail() {
+  const taskNumber = ref('')
+  const taskId = ref('')
+  const missions = ref<DutyMission[]>([])
+  const loaded = ref(false)
+  const feedbackText = ref('')
+  /** The stored path of the newest feedback's photo. */
+  const feedbackPhoto = ref('')
+  /** A photo chosen on this page (a temporary file). */
+  const chosenPhoto = ref('')
+  const busy = ref(false)
+
+  async function load(query: Record<string, string>): Promise<void> {
+    taskNumber.value = routeValue(query.taskNumber)
+    taskId.value = routeValue(query.taskId)
+    const [list, feedback] = await Promise.all([
+      getStatutoryDutyList({ pageNo: 1, pageSize: 10, taskNumber: taskNumber.value }),
+      taskId.value ? getDescribe({ projectTask: taskId.value }) : Promise.resolve(null),
+    ])
+    missions.value = list?.data.page.list ?? []
+    const newest = feedback?.data.page.list[0]
+    // The newest feedback is shown only when it has both a text and a photo.
+    if (newest && text(newest.feedbackDescribe) !== '' && newest.relatedfile) {
+      feedbackText.value = text(newest.feedbackDescribe)
+      feedbackPhoto.value = newest.relatedfile
+    }
+    loaded.value = true
+  }
+
+  /** "上传文档": one picture, replacing the one chosen; a cancelled choice changes nothing. */
+  function pickPhoto(): Promise<void> {
+    return chooseImage({ count: 1, sizeType: ['compressed'], sourceType: ['album', 'camera'] }).then(
+      (res) => {
+        if (res.tempFilePaths[0]) chosenPhoto.value = res.tempFilePaths[0]
+      },
+      () => undefined,
+    )
+  }
+
+  async function dropPhoto(): Promise<void> {
+    const { confirm } = await showModal({ title: '提示', content: '确定要删除照片吗？', cancelText: '取消', confirmText: '确定' })
+    if (confirm) chosenPhoto.value = ''
+  }
+
+  /** "完成任务": the status first, then the feedback; the list opens anew once both are in. */
+  async function complete(): Promise<CompleteOutcome> {
+    if (feedbackText.value === '') {
+      toast(NO_TEXT)
+      return 'noText'
+    }
+    if (busy.value) return 'busy'
+    busy.value = true
+    try {
+      const status = await completeMission({ projectTask: taskId.value, missionStatus: 2 })
+      if (!status.data.success) {
+        toast(status.data.msg)
+        return 'statusFailed'
+      }
+      const feedback = await createMissionList({
+        projectTask: taskId.value,
+        feedbackDescribe: feedbackText.value,
+        ...(chosenPhoto.value ? { imageUrl: chosenPhoto.value } : {}),
+      })
+      if (!feedback) {
+        toast(UPLOAD_FAILED)
+        return 'uploadFailed'
+      }
+      if (!feedback.data.success) {
+        toast(FEEDBACK_FAILED)
+        return 'feedbackFailed'
+      }
+      if (feedback.data.photoDropped) toast(PHOTO_DROPPED, 2500)
+      void navigateTo(LIST_ROUTE).catch(() => undefined)
+      return 'completed'
+    } finally {
+      busy.value = false
+    }
+  }
+
+  const back = () => navigateTo(LIST_ROUTE).catch(() => undefined)
+
+  /** "下载": the mission's document template, opened once downloaded. */
+  async function downloadTemplate(mission: DutyMission): Promise<void> {
+    try {
+      const res = await downloadFile({ url: fileAddress(text(mission.taskDocumentTemplate)) })
+      if (res.statusCode < 200 || res.statusCode > 299) throw new Error(`status ${res.statusCode}`)
+      await openDocument({ filePath: res.tempFilePath })
+    } catch {
+      toast(DOWNLOAD_FAILED)
+    }
+  }
+
+  return {
+    taskNumber, taskId, missions, loaded, feedbackText, feedbackPhoto, chosenPhoto, busy,
+    load, pickPhoto, dropPhoto, complete, back, downloadTemplate,
+  }
+}
