@@ -18,6 +18,11 @@ describe('filter text', () => {
     ['ncfld_a=1&ncfld_b__lt=2|ncfld_b=3&page=1', [[['ncfld_a', 'eq', [['1']]], ['ncfld_b', 'lt', [['2']]]], [['ncfld_b', 'eq', [['3']]]]]],
     // typed terms joined by "|" are alternatives of one search, not new condition lists
     ['ncfld_a=1&search=%E5%AE%89|abc', [[['ncfld_a', 'eq', [['1']]], ['', 'search', [['安'], ['abc']]]]]],
+    // a "|" typed into a value (escaped or not) stays in it: the piece after it holds no condition of its own
+    ['ncfld_a__contains=A%7CB%7CC&ncfld_b=2', [[['ncfld_a', 'contains', [['A|B|C']]], ['ncfld_b', 'eq', [['2']]]]]],
+    ['ncfld_a=A|B|ncfld_b=2', [[['ncfld_a', 'eq', [['A|B']]]], [['ncfld_b', 'eq', [['2']]]]]],
+    ['ncfld_a__in=x,y%7Cz', [[['ncfld_a', 'in', [['x', 'y|z']]]]]],
+    ['search=a%7Cb%7Cc', [[['', 'search', [['a'], ['b'], ['c']]]]]],
     // "__in" splits at the commas the sender left, and only then decodes (a typed comma stays in its value)
     ['ncfld_a__in=x,y%2Cz', [[['ncfld_a', 'in', [['x', 'y,z']]]]]],
     ['ncfld_a__in=', [[['ncfld_a', 'in', [[]]]]]],

@@ -1,7 +1,7 @@
 /**
  * The filter text of record lists and counts, read from the raw query of the request:
  * `key=value` conditions joined by "&", operator suffixes on the key, `search=`, "|" (literal
- * or %7C) between whole condition lists, and the paging and ordering keys.
+ * or %7C) between whole condition lists or between the terms of a search, and the paging and ordering keys.
  */
 import { badRequest } from '../errors'
 import { type ModelDef, type Registry, FIELD_KEY } from './registry'
@@ -77,6 +77,26 @@ function fieldOf(registry: Registry, def: ModelDef, key: string): string | undef
   return undefined
 }
 
+const isSearchPiece = (piece: string): boolean => piece.includes('=') && decode(piece.slice(0, piece.indexOf('='))) === 'search'
+
+/**
+ * A bare piece after a bar (no "=", so no condition of its own) continues the value before it: a "|" that
+ * was typed into a filter value, escaped as the value's own, stays in it. Only in a search does it make one
+ * more term ("search=a|b").
+ */
+function joinTypedBars(parts: string[]): string[] {
+  const out: string[] = []
+  for (const part of parts) {
+    const previous = out.at(-1)
+    if (previous !== undefined && part !== '' && !part.includes('=') && previous.includes('=') && !isSearchPiece(previous)) {
+      out[out.length - 1] = `${previous}%7C${part}`
+    } else {
+      out.push(part)
+    }
+  }
+  return out
+}
+
 export function parseListQuery(registry: Registry, def: ModelDef, raw: string): ListQuery {
   const query: ListQuery = { groups: [], ordering: [] }
   let group: Condition[] = []
@@ -118,9 +138,7 @@ export function parseListQuery(registry: Registry, def: ModelDef, raw: string): 
     group.push(last)
   }
 
-  for (const piece of raw.split('&')) {
-    piece.split(BAR).forEach((part, i) => take(part, i > 0))
-  }
+  for (const piece of raw.split('&')) joinTypedBars(piece.split(BAR)).forEach((part, i) => take(part, i > 0))
   endGroup()
   return query
 }
