@@ -121,6 +121,8 @@ describe('tDocumentList', () => {
     expect(await names('三级安全教育')).toHaveLength(2)
     expect(await names('汇编', 'document')).toEqual(['安全生产责任制汇编'])
     expect(await names(`安全&${DOC.docType}=7`)).toEqual([])
+    // a typed bar is part of the name, not a choice between two names
+    expect(await names('三级|配电')).toEqual([])
   })
 })
 
