@@ -26,7 +26,8 @@ function fakeCanvas() {
     drawImage: record('drawImage'),
     measureText: (t) => ({ width: Array.from(t).filter((ch) => ch !== '\n').length * 10 }),
   }
-  const texts = () => calls.filter((c) => c.op === 'fillText').map((c) => ({ text: c.args[0], x: c.args[1], y: c.args[2], fill: c.fill }))
+  const texts = () =>
+    calls.filter((c) => c.op === 'fillText').map((c) => ({ text: c.args[0] as string, x: c.args[1] as number, y: c.args[2] as number, fill: c.fill }))
   return { ctx, calls, texts }
 }
 

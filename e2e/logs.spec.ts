@@ -1,0 +1,165 @@
+import { readFileSync } from 'node:fs'
+import type { Page } from '@playwright/test'
+import { DEMO_ENTERPRISE_USER, DEMO_PASSWORD, currentRoute, expect, test, type LocalServer } from './fixtures'
+
+const PHOTO = '/work/shared/fixtures/site-photo-1280x960.jpg'
+const LOG = {
+  app: 'ncapp_7sTKmoMd7VXEK5JTYQeTNf',
+  model: 'ncmod_yAn36yZfm6NkZVEZ4qgg8B',
+  weather: 'ncfld_UnjCQ97bjvxNrUoZUrpvAk',
+  projectNameId: 'ncfld_SCqVw3fnHWgLh4XP6x9QVK',
+  officerId: 'ncfld_uuKhCLdiGJLtQgzLqChBoF',
+  matters: 'ncfld_GXJ34rG63qszdRAeQv9MDe',
+  remark: 'ncfld_C8jyK94D8CMPAzjhpgLCjY',
+  picture: 'ncfld_KPCJTH8wZ9isCXJKHZY8XH',
+}
+
+interface Info {
+  id: string
+  token: string
+  projectId: string
+  projectAbbreviation: string
+  [key: string]: unknown
+}
+
+/** Starts the app with the login the sign-in page leaves in storage, and waits for the home page. */
+async function openSignedIn(page: Page, server: LocalServer): Promise<Info> {
+  const login = await fetch(`${server.url}api/users/login/`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ username: DEMO_ENTERPRISE_USER, password: DEMO_PASSWORD }),
+  })
+  const { token } = (await login.json()) as { token: string }
+  const info = (await (await fetch(`${server.url}api/users/info/`, { headers: { Authorization: `JWT ${token}` } })).json()) as Info
+  await page.goto('/')
+  await expect.poll(() => currentRoute(page)).toBe('pages/login/passwordLogin/index')
+  await page.evaluate((body) => {
+    const put = (k: string, v: unknown) => localStorage.setItem(`veltrano:${k}`, JSON.stringify({ t: typeof v, v }))
+    put('token', body.token)
+    put('refreshToken', body.token)
+    put('userInfo', body)
+    put('sysUserInfo', body)
+    put('projectInfo', { projectId: body.projectId, projectName: body.projectName, projectAbbreviation: body.projectAbbreviation })
+  }, info)
+  await page.reload()
+  await expect.poll(() => currentRoute(page)).toMatch(/^pages\/tabPages\/home\/home\?/)
+  return info
+}
+
+async function openLogs(page: Page): Promise<void> {
+  const viewer = page.frameLocator('.rt-page:visible iframe')
+  await expect(viewer.locator('h1')).toHaveText('首页')
+  await viewer.getByRole('button', { name: '安全日志' }).click()
+  await expect.poll(() => currentRoute(page)).toBe('pages/securityLog/securityLogList')
+}
+
+const top = (page: Page) => page.locator('.rt-page:visible')
+
+async function logsOfProject(server: LocalServer, info: Info): Promise<Record<string, any>[]> {
+  const res = await fetch(`${server.url}app/api/v1/${LOG.app}/${LOG.model}/?${LOG.projectNameId}=${info.projectId}&ordering=-createtime`, {
+    headers: { Authorization: `JWT ${info.token}` },
+  })
+  return ((await res.json()) as { data: Record<string, any>[] }).data
+}
+
+test('the log list shows the newest ten logs of the project, searches them and comes back home', async ({ page, server }) => {
+  await openSignedIn(page, server)
+  await openLogs(page)
+  const cards = top(page).locator('.log-card')
+  await expect(cards).toHaveCount(10)
+  await expect(cards.first()).toContainText('项目名称:钱塘江滨江商业综合体建设工程')
+
+  const search = top(page).getByPlaceholder('请输入主要事项')
+  await search.fill('塔吊司机')
+  await search.press('Enter')
+  await expect(cards).toHaveCount(1)
+  await expect(cards.first()).toContainText('内容:基坑南侧临边防护栏杆松动，已加固。')
+  await search.fill('没有这样的事项')
+  await top(page).getByRole('button', { name: '搜索' }).click()
+  await expect(top(page).getByText('非常抱歉,暂无数据')).toBeVisible()
+  await top(page).getByRole('button', { name: '清除' }).click()
+  await expect(cards).toHaveCount(10)
+  await expect(search).toHaveValue('')
+
+  await top(page).getByRole('button', { name: '返回' }).click()
+  await expect.poll(() => currentRoute(page)).toMatch(/^pages\/tabPages\/home\/home\?/)
+})
+
+test('a new log with a photo reaches the server and leads the list; its preview and its poster, saved as a download', async ({ page, server }) => {
+  const info = await openSignedIn(page, server)
+  await openLogs(page)
+  await top(page).getByRole('button', { name: '添加安全日志' }).click()
+  await expect.poll(() => currentRoute(page)).toBe('pages/securityLog/securityLogSubmit')
+  const form = top(page)
+  await expect(form.locator('input.log-form__input').first()).toHaveValue(info.projectAbbreviation)
+
+  // The first item is open: its content is rewritten; the second is renamed; the last one deleted.
+  await form.getByLabel('施工隐患事项内容').fill('东侧围挡A&B段松动，已通知加固。')
+  await form.locator('.log-matter').nth(1).getByRole('button', { name: '编辑名称' }).click()
+  const rename = page.locator('.van-dialog').filter({ hasText: '编辑名称' })
+  await rename.getByPlaceholder('请输入名称').fill('班前教育')
+  await rename.getByRole('button', { name: '确认' }).click()
+  await form.locator('.log-matter').nth(5).getByRole('button', { name: '删除' }).click()
+  const confirm = page.locator('.van-dialog').filter({ hasText: '是否删除【其它事项】主要事项' })
+  await confirm.getByRole('button', { name: '删除' }).click()
+  await expect(form.locator('.log-matter')).toHaveCount(5)
+
+  await form.getByRole('button', { name: '天气情况' }).click()
+  const picker = page.locator('.van-picker')
+  await picker.getByText('阴', { exact: true }).click()
+  await picker.getByRole('button', { name: '确认' }).click()
+  await expect(form.getByRole('button', { name: '天气情况' })).toHaveText('阴')
+  await form.getByLabel('备注信息').fill('夜间浇筑安排专人旁站')
+
+  const chooser = page.waitForEvent('filechooser')
+  await form.getByRole('button', { name: '添加图片' }).click()
+  await (await chooser).setFiles(PHOTO)
+  await expect(form.getByAltText('已选图片')).toBeVisible()
+
+  await form.locator('.log-form__submit').click()
+  await expect.poll(() => currentRoute(page)).toBe('pages/securityLog/securityLogList')
+
+  // On the server: the log of the project by the signed-in officer, with the photo stored.
+  const [saved] = await logsOfProject(server, info)
+  expect(saved).toMatchObject({ [LOG.weather]: '阴', [LOG.officerId]: info.id, [LOG.remark]: '夜间浇筑安排专人旁站' })
+  expect(JSON.parse(saved[LOG.matters]).map((m: { itemTitle: string }) => m.itemTitle)).toEqual(['施工隐患', '班前教育', '设备管理', '安全活动情况', '落实上级要求情况'])
+  const photoPath = saved[`${LOG.picture}_path`][0] as string
+  const served = await fetch(server.url + photoPath.replace(/^\//, ''))
+  expect(served.status).toBe(200)
+  expect((await served.arrayBuffer()).byteLength).toBeGreaterThan(1000)
+
+  const card = top(page).locator('.log-card').first()
+  await expect(card).toContainText('内容:东侧围挡A&B段松动，已通知加固。')
+  await expect(card.locator('.log-card__weather')).toHaveText('阴')
+
+  await card.getByRole('button', { name: '生成日志' }).click()
+  await expect.poll(() => currentRoute(page)).toBe(`pages/securityLog/securityLogDetail?id=${saved.id}`)
+  const paper = top(page)
+  const items = paper.locator('.log-detail__items p')
+  await expect(items).toHaveCount(10)
+  await expect(items.nth(0)).toHaveText('1、施工隐患')
+  await expect(items.nth(1)).toHaveText('东侧围挡A&B段松动，已通知加固。')
+  await expect(items.nth(2)).toHaveText('2、班前教育')
+  await expect(paper.locator('.log-detail__date')).toHaveText(/^\d{4}-\d{2}-\d{2}$/)
+  await expect(paper.locator('.log-detail__row').nth(1)).toContainText('王建国')
+  await page.goBack()
+  await expect.poll(() => currentRoute(page)).toBe('pages/securityLog/securityLogList')
+
+  await top(page).locator('.log-card').first().getByRole('button', { name: '生成海报' }).click()
+  await expect.poll(() => currentRoute(page)).toMatch(/^pages\/securityLog\/securityLogPoster\/securityLogPoster\?item=/)
+  const poster = top(page)
+  const save = poster.getByRole('button', { name: '保存相册' })
+  await expect(save).toBeEnabled()
+  const height = await poster.locator('canvas#poster').evaluate((c) => (c as HTMLCanvasElement).getBoundingClientRect().height)
+  expect(height).toBeGreaterThan(300)
+  expect(height).toBeLessThan(2000)
+  const download = page.waitForEvent('download')
+  await save.click()
+  const file = await download
+  expect(file.suggestedFilename()).toMatch(/^poster_\d+\.jpg$/)
+  const bytes = readFileSync(await file.path())
+  expect([...bytes.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff])
+  await expect(page.getByText('图片已下载至【图库】，请打开【图库】查看')).toBeVisible()
+  await poster.getByRole('button', { name: '取消' }).click()
+  await expect.poll(() => currentRoute(page)).toBe('pages/securityLog/securityLogList')
+})
