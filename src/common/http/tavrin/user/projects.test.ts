@@ -94,7 +94,8 @@ describe('projects and their profiles', () => {
     reply = () => ({ status: 200, body: { data: projectRecord() } })
     const detail = (await queryById({ id: 'a/b?c' })).data.projectInfo
     expect(server.received[0].url).toBe(`/app/api/v1/${p.app}/${p.model}/a%2Fb%3Fc/`)
-    expect(detail).toMatchObject({ startDate: '2026-03-01 00:00:00', constructUnit: '城投集团', watchdog: { parentId: '0', sort: 30, type: '-1' } })
+    // a project without an end date has none in its detail, not a bare time of day
+    expect(detail).toMatchObject({ startDate: '2026-03-01 00:00:00', endDate: '', constructUnit: '城投集团', watchdog: { parentId: '0', sort: 30, type: '-1' } })
     expect(detail.createBy).toEqual({ id: 'U9', roleIdList: [], roleIds: '', roleNames: '', admin: false })
   })
 

@@ -218,6 +218,12 @@ export function positionOf(gisJson: unknown): { lat?: number; lng?: number } {
   }
 }
 
+/** The detail form of a date: the day at midnight; the empty text for a project without that date. */
+function detailDate(value: unknown): string {
+  const day = parseDate(value)
+  return day ? `${day} 00:00:00` : ''
+}
+
 export function toProjectProfile(record: RecordRow, form: 'list' | 'detail'): ProjectProfile {
   const f = allIds.project
   const plain = Object.fromEntries(PLAIN_FIELDS.map((key) => [key, record[f[key]]]))
@@ -233,8 +239,8 @@ export function toProjectProfile(record: RecordRow, form: 'list' | 'detail'): Pr
     buildArea: '1000',
     creditScore: 100,
     qrCode: '',
-    startDate: detail ? `${parseDate(record[f.startDate])} 00:00:00` : parseTime(record[f.startDate]),
-    endDate: detail ? `${parseDate(record[f.endDate])} 00:00:00` : parseTime(record[f.endDate]),
+    startDate: detail ? detailDate(record[f.startDate]) : parseTime(record[f.startDate]),
+    endDate: detail ? detailDate(record[f.endDate]) : parseTime(record[f.endDate]),
     createDate: parseTime(record.createtime),
     updateDate: parseTime(record.updatetime),
     createBy: detail
