@@ -28,8 +28,8 @@ function setup(rows: AttendanceDay[] | null = [], opts: { fix?: () => Promise<Fi
     getStorageSync,
     getKaoqinRecord: vi.fn(async () => (rows ? list(rows) : null)),
     createDakaRecord: vi.fn(async () => ({ statusCode: 200, data: { code: 200, data: { id: 'c1' } } }) as never),
-    checkWorkerInProjectArea: vi.fn(async () => true),
-    getAddressByGPS: vi.fn(async () => '浙江省杭州市滨江区江南大道3688号（滨江综合体）'),
+    checkWorkerInProjectArea: vi.fn(async (_at: { lat: number; long: number }) => true),
+    getAddressByGPS: vi.fn(async (_at: { lat: number; long: number }) => '浙江省杭州市滨江区江南大道3688号（滨江综合体）'),
     now: () => new Date(),
   }
   return { deps, page: useAttendance(deps) }
