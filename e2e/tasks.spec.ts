@@ -1,0 +1,162 @@
+import type { Page } from '@playwright/test'
+import fieldMap from '../src/common/http/tavrin/fieldMap.json' with { type: 'json' }
+import { DEMO_ENTERPRISE_USER, DEMO_PASSWORD, currentRoute, expect, test, type LocalServer } from './fixtures'
+
+const MISSION = fieldMap.userMission
+const HAZARD = fieldMap.checkSafety
+
+interface Info {
+  id: string
+  token: string
+  projectId: string
+  projectName: string
+  projectAbbreviation: string
+  [key: string]: unknown
+}
+
+type Row = Record<string, any> & { id: string }
+
+async function signInAtServer(server: LocalServer): Promise<Info> {
+  const login = await fetch(`${server.url}api/users/login/`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ username: DEMO_ENTERPRISE_USER, password: DEMO_PASSWORD }),
+  })
+  expect(login.status).toBe(200)
+  const { token } = (await login.json()) as { token: string }
+  return (await (await fetch(`${server.url}api/users/info/`, { headers: { Authorization: `JWT ${token}` } })).json()) as Info
+}
+
+/** Puts the login into storage as the sign-in page leaves it, the current project included, and starts the app. */
+async function openSignedIn(page: Page, info: Info): Promise<void> {
+  await page.goto('/')
+  await expect.poll(() => currentRoute(page)).toBe('pages/login/passwordLogin/index')
+  await page.evaluate((body) => {
+    const put = (k: string, v: unknown) => localStorage.setItem(`veltrano:${k}`, JSON.stringify({ t: typeof v, v }))
+    put('token', body.token)
+    put('refreshToken', body.token)
+    put('userInfo', body)
+    put('sysUserInfo', body)
+    put('projectInfo', { projectId: body.projectId, projectName: body.projectName, projectAbbreviation: body.projectAbbreviation })
+  }, info)
+  await page.reload()
+  await expect.poll(() => currentRoute(page)).toMatch(/^pages\/tabPages\/home\/home\?/)
+}
+
+const viewer = (page: Page) => page.frameLocator('.rt-page:visible iframe')
+const screen = (page: Page) => page.locator('.rt-page:visible')
+const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
+
+async function missions(server: LocalServer, info: Info): Promise<Row[]> {
+  const answer = await fetch(`${server.url}app/api/v1/${MISSION.app}/${MISSION.model}/`, { headers: { Authorization: `JWT ${info.token}` } })
+  return ((await answer.json()) as { data: Row[] }).data
+}
+
+async function hazardsOf(server: LocalServer, info: Info, missionId: string): Promise<Row[]> {
+  const query = `${HAZARD.userMissionId}=${missionId}&ordering=-createtime`
+  const answer = await fetch(`${server.url}app/api/v1/${HAZARD.app}/${HAZARD.model}/?${query}`, { headers: { Authorization: `JWT ${info.token}` } })
+  return ((await answer.json()) as { data: Row[] }).data
+}
+
+/** The check of the task item shown first: a conforming result with the explanation given, saved from the form. */
+async function checkFirstOpenItem(page: Page, explanation: string): Promise<string> {
+  const detail = screen(page)
+  const item = detail.locator('.item', { has: page.getByRole('button', { name: '立即检查' }) }).first()
+  const name = (await item.locator('.item__name').textContent()) ?? ''
+  await item.getByRole('button', { name: '立即检查' }).click()
+  await expect.poll(() => currentRoute(page)).toMatch(/^pages\/safetyCheckNew\/addCheck\?checkMissionId=/)
+  const form = screen(page)
+  await expect(form.locator('.row__box').first()).toHaveText(name)
+  await form.getByText('符合', { exact: true }).click()
+  await form.getByRole('button', { name: '提交检查' }).click()
+  await expect(toast(page, '请输入检查说明')).toBeVisible()
+  await form.getByLabel('检查说明').fill(explanation)
+  await form.getByRole('button', { name: '提交检查' }).click()
+  await expect(toast(page, '操作成功')).toBeVisible()
+  await expect.poll(() => currentRoute(page)).toMatch(/^pages\/inspectionTask\/doTask\/index\?id=/)
+  return name
+}
+
+test('an inspection task is checked item by item, its cycle submitted, the progress raised and the record listing it', async ({ page, server }) => {
+  const info = await signInAtServer(server)
+  await openSignedIn(page, info)
+  await expect(viewer(page).locator('h1')).toHaveText('首页')
+  await viewer(page).getByRole('button', { name: '巡检任务' }).click()
+  await expect.poll(() => currentRoute(page)).toBe('pages/inspectionTask/index')
+
+  const list = screen(page)
+  await expect(list.locator('.c-header__title')).toHaveText('巡检任务')
+  const daily = list.locator('.task', { hasText: '日常安全巡检' })
+  await expect(daily).toContainText('检查类型：日检')
+  await expect(daily).toContainText('任务周期：7天')
+  await expect(daily).toContainText('检查频率：1次/天')
+  await expect(daily.locator('.task__foot')).toHaveText('已检查 3次 / 总次数 7次当前任务进度：42%')
+  // Only the tasks of the current project.
+  await expect(list.locator('.task', { hasText: '基坑及交通导改周检' })).toHaveCount(0)
+
+  await list.getByRole('button', { name: '项目进度' }).click()
+  await page.locator('.van-action-sheet__item', { hasText: '已完成' }).click()
+  await expect(list.locator('.task__name')).toHaveText(['月度安全管理检查'])
+  await expect(list.locator('.tasks__filter.is-active')).toHaveText('已完成')
+  await expect(list.locator('.task .ball__go')).toHaveText('已经完成')
+  await list.getByRole('button', { name: '已完成' }).click()
+  await page.locator('.van-action-sheet__item', { hasText: '全部' }).click()
+  await expect(list.locator('.task')).toHaveCount(4)
+  await expect(list.locator('.tasks__filter.is-active')).toHaveText('项目进度')
+
+  await daily.getByRole('button', { name: /立即\s*开始/ }).click()
+  await expect.poll(() => currentRoute(page)).toMatch(/^pages\/inspectionTask\/doTask\/index\?id=/)
+  const detail = screen(page)
+  await expect(detail.locator('.card__name')).toHaveText('日常安全巡检')
+  await expect(detail.locator('.item')).toHaveCount(2)
+  await expect(detail.locator('.ball__percent')).toHaveText('42%')
+  await detail.getByRole('button', { name: '提交本次检查' }).click()
+  await expect(toast(page, '当前有检查项未完成')).toBeVisible()
+
+  const first = await checkFirstOpenItem(page, '临边防护栏杆齐全')
+  await expect(detail.locator('.item', { hasText: first })).toContainText('（发现0个安全隐患）已完成')
+  await checkFirstOpenItem(page, '洞口已封闭')
+  await expect(detail.getByRole('button', { name: '立即检查' })).toHaveCount(0)
+
+  const before = (await missions(server, info)).find((m) => m[MISSION.missionName] === '日常安全巡检')!
+  await detail.getByRole('button', { name: '提交本次检查' }).click()
+  await expect(detail.locator('.ball__percent')).toHaveText('57%')
+  await expect(detail.locator('.card__lines')).toContainText('已检查：4次/7次')
+  // Today's cycle is in; no other cycle covers today, so nothing more can be submitted.
+  await expect(detail.locator('.item')).toHaveCount(0)
+  await expect(detail.locator('.footer__button')).toHaveClass(/is-dim/)
+  const after = (await missions(server, info)).find((m) => m.id === before.id)!
+  expect([before[MISSION.finishProcess], after[MISSION.finishProcess], after[MISSION.finishCheckTimes]]).toEqual([42, 57, 4])
+  const saved = await hazardsOf(server, info, before.id)
+  expect(saved.slice(0, 2).map((h) => [h[HAZARD.result], h[HAZARD.status], h[HAZARD.checkSource]])).toEqual([['1', 'check_3', '1'], ['1', 'check_3', '1']])
+
+  await detail.getByRole('button', { name: '任务记录' }).click()
+  await expect.poll(() => currentRoute(page)).toMatch(/^pages\/inspectionTask\/taskRecord\/index\?missionProjectId=/)
+  const record = screen(page)
+  await expect(record.locator('.group__title')).toHaveText(['第1次检查', '第2次检查', '第3次检查', '第4次检查'])
+  const latest = record.locator('.group').last()
+  await expect(latest.locator('.row')).toHaveCount(2)
+  await expect(latest.locator('.row').first()).toContainText('已完成')
+  await expect(latest.locator('.row', { hasText: '临边防护栏杆齐全' })).toContainText('整改负责人：无检查结果：符合整改期限：无')
+  // The failed item of the second day shows its rectifier and term.
+  await expect(record.locator('.group').nth(1)).toContainText('检查结果：不符合')
+
+  // Back in the list the progress shows anew.
+  await page.goBack()
+  await page.goBack()
+  await expect.poll(() => currentRoute(page)).toBe('pages/inspectionTask/index')
+  await expect(daily.locator('.task__foot')).toHaveText('已检查 4次 / 总次数 7次当前任务进度：57%')
+})
+
+test('a task that has not started yet offers no check, and its footer says so', async ({ page, server }) => {
+  await openSignedIn(page, await signInAtServer(server))
+  await expect(viewer(page).locator('h1')).toHaveText('首页')
+  await viewer(page).getByRole('button', { name: '巡检任务' }).click()
+  const list = screen(page)
+  await list.locator('.task', { hasText: '季度脚手架专项检查' }).getByRole('button', { name: /立即\s*开始/ }).click()
+  await expect.poll(() => currentRoute(page)).toMatch(/^pages\/inspectionTask\/doTask\/index\?id=/)
+  const detail = screen(page)
+  await expect(detail.locator('.card__name')).toHaveText('季度脚手架专项检查')
+  await expect(detail.locator('.footer__button')).toHaveText('未开始')
+  await expect(detail.locator('.item')).toHaveCount(0)
+})
