@@ -1,0 +1,74 @@
+/** A check's detail: its head and its hazard points, ten at a time, with closing and transfer on the cards. */
+import { ref } from 'vue'
+import { navigateTo, showToast } from '@/runtime'
+import { checkOperationSave, checkSafetyList, checksafetySummaryDetail, type CheckSummaryItem, type HazardListItem } from '@/common/http/tavrin/checkApi'
+import { currentProjectId, currentUser, saveOnce } from './followUp'
+
+export const PAGE_SIZE = 10
+export const DETAIL_ROUTE = '/pages/safetyCheckNew/checkDetail'
+export const TRANSFER_ROUTE = '/pages/dangerDepot/mailList/zpSingle'
+
+/** "闭合隐患" belongs to the point's checker while it is open. */
+export const canClose = (row: HazardListItem, userId: string): boolean => row.status !== 'check_3' && !!userId && row.checkSysUserId === userId
+
+/** "转派他人" belongs to the point's rectifier while it is open and still in its first round. */
+export function canTransfer(row: HazardListItem, userId: string): boolean {
+  const rounds = Number(row.checkTimes)
+  return row.status !== 'check_3' && !!userId && row.rectifyUser?.id === userId && (!Number.isFinite(rounds) || rounds <= 1)
+}
+
+export function useCheckSummary() {
+  const id = ref('')
+  const check = ref<CheckSummaryItem | null>(null)
+  const rows = ref<HazardListItem[]>([])
+  const pageNo = ref(1)
+  const finished = ref(false)
+  const loading = ref(false)
+  const failed = ref(false)
+  const closing = ref(false)
+  const projectId = currentProjectId()
+  const userId = currentUser().id ?? ''
+
+  /** Reads the check, then the page of its points; a failed read ends the load and keeps what is shown. */
+  async function loadPage(): Promise<void> {
+    if (loading.value) return
+    loading.value = true
+    try {
+      check.value = await checksafetySummaryDetail(id.value)
+      const answer = await checkSafetyList({ projectId, pageNo: pageNo.value, pageSize: PAGE_SIZE, checkSummary: id.value })
+      const list = answer?.data.page?.list
+      if (!Array.isArray(list)) {
+        failed.value = true
+        return
+      }
+      rows.value = [...rows.value, ...list]
+      finished.value = list.length < PAGE_SIZE
+      failed.value = false
+    } catch {
+      console.error('check detail could not be read')
+      failed.value = true
+    } finally {
+      loading.value = false
+    }
+  }
+
+  function load(query: Record<string, string>): Promise<void> {
+    id.value = query.id ?? ''
+    return loadPage()
+  }
+
+  /** The next page at the bottom, until a page came short. */
+  function more(): Promise<void> {
+    if (finished.value || loading.value) return Promise.resolve()
+    if (!failed.value) pageNo.value += 1
+    return loadPage()
+  }
+
+  const openDetail = (row: HazardListItem) =>
+    navigateTo(`${DETAIL_ROUTE}?id=${encodeURIComponent(row.id)}&type=1`).catch(() => showToast({ title: '页面打开失败', icon: 'none', duration: 2000 }))
+  const openTransfer = (row: HazardListItem) =>
+    navigateTo(`${TRANSFER_ROUTE}?id=${encodeURIComponent(row.id)}`).catch(() => showToast({ title: '页面打开失败', icon: 'none', duration: 2000 }))
+  const close = (row: HazardListItem) => saveOnce(closing, () => checkOperationSave({ checkId: row.id, type: 4, load: true }))
+
+  return { id, check, rows, finished, loading, failed, userId, load, more, openDetail, openTransfer, close }
+}
