@@ -2,14 +2,16 @@
  * Inspection missions: a mission's progress follows its submitted cycles. `finishCheckTimes` is the
  * number of the mission's cycles with status 1, `finishProcess` that number as a whole percentage of
  * `totalNeedCheckTimes` (rounded down, so 100 means every check is in; 0 without a total).
+ * A mission's cycles are written by the user it is assigned to (`checkSysUserId`) and by no one else.
  */
-import type { RecordData } from '../context'
+import type { AuthUser, RecordData } from '../context'
+import { badRequest } from '../errors'
 import { type ModelRule, type RuleContext, modelOf, without } from './helpers'
 
 const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '')
 
 function models(c: RuleContext) {
-  const mission = modelOf(c.registry, 'userMission', ['finishCheckTimes', 'finishProcess', 'totalNeedCheckTimes'] as const)
+  const mission = modelOf(c.registry, 'userMission', ['finishCheckTimes', 'finishProcess', 'totalNeedCheckTimes', 'checkSysUserId'] as const)
   const cycle = modelOf(c.registry, 'subInstance', ['userMission', 'status'] as const)
   return { mission, cycle }
 }
@@ -29,6 +31,13 @@ export function refreshMissionProgress(c: RuleContext, missionId: string): void 
 export function missionRules(c: RuleContext): ModelRule[] {
   const { mission, cycle } = models(c)
   const missionOf = (r: RecordData | undefined) => text(r?.[cycle.f.userMission])
+  /** A cycle of a mission may be written only by the mission's assignee; a 403 would end the writer's login. */
+  const mayWrite = (r: RecordData | undefined, user: AuthUser | undefined) => {
+    const id = missionOf(r)
+    if (!id) return
+    const assignee = text(c.records.get(mission.def.app, mission.def.model, id)?.[mission.f.checkSysUserId])
+    if (!user || assignee !== user.id) throw badRequest('只能提交分配给自己的检查任务')
+  }
   return [
     {
       model: 'userMission',
@@ -36,7 +45,14 @@ export function missionRules(c: RuleContext): ModelRule[] {
     },
     {
       model: 'subInstance',
-      written(before, after) {
+      incoming(body, old, user) {
+        mayWrite(old, user)
+        mayWrite({ ...old, ...body } as RecordData, user)
+        return body
+      },
+      written(before, after, user) {
+        // A removal is checked here, inside its transaction: refusing it undoes it.
+        if (before && !after) mayWrite(before, user)
         const moved = missionOf(before) !== missionOf(after) || text(before?.[cycle.f.status]) !== text(after?.[cycle.f.status])
         if (!moved) return
         for (const id of new Set([missionOf(before), missionOf(after)])) if (id) refreshMissionProgress(c, id)

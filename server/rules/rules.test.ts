@@ -11,11 +11,14 @@ const files = fieldMap.fileManager
 let s: TestServer
 let token: string
 let projectId: string
+let userId: string
 
 beforeAll(async () => {
   s = await startTestServer()
   token = await s.signIn()
-  projectId = (await s.call('/api/users/info/', { token })).body.projectId
+  const info = (await s.call('/api/users/info/', { token })).body
+  projectId = info.projectId
+  userId = info.id
 })
 afterAll(() => s.close())
 
@@ -81,9 +84,9 @@ describe('training record photos', () => {
 })
 
 describe('mission progress', () => {
-  function fixture(total: number, statuses: number[]) {
+  function fixture(total: number, statuses: number[], assignee = userId) {
     const m = s.ctx.records.insert(mission.app, mission.model, {
-      [mission.projId]: projectId, [mission.totalNeedCheckTimes]: total, [mission.finishCheckTimes]: 0, [mission.finishProcess]: 0,
+      [mission.projId]: projectId, [mission.checkSysUserId]: assignee, [mission.totalNeedCheckTimes]: total, [mission.finishCheckTimes]: 0, [mission.finishProcess]: 0,
     })
     const cycles = statuses.map((status) => s.ctx.records.insert(cycle.app, cycle.model, { [cycle.userMission]: m.id, [cycle.status]: status }))
     return { m, cycles }
@@ -112,6 +115,21 @@ describe('mission progress', () => {
     expect([progress(a.m.id), progress(b.m.id)]).toEqual([[0, 0], [1, 25]])
     await write('DELETE', cycle, undefined, created.id)
     expect(progress(b.m.id)).toEqual([0, 0])
+  })
+
+  it("refuses to write, move or remove a cycle of another user's mission, and leaves it as it was", async () => {
+    const other = fixture(2, [0], 'someone-else')
+    const mine = fixture(2, [])
+    const cycleOf = (id: string) => s.ctx.records.get(cycle.app, cycle.model, id)
+    expect((await write('PUT', cycle, { [cycle.status]: 1 }, other.cycles[0].id)).status).toBe(400)
+    expect((await write('POST', cycle, { [cycle.userMission]: other.m.id, [cycle.status]: 1 })).status).toBe(400)
+    expect((await write('PUT', cycle, { [cycle.userMission]: mine.m.id }, other.cycles[0].id)).status).toBe(400)
+    const own = (await write('POST', cycle, { [cycle.userMission]: mine.m.id, [cycle.status]: 0 })).body.data
+    expect((await write('PUT', cycle, { [cycle.userMission]: other.m.id }, own.id)).status).toBe(400)
+    expect((await write('DELETE', cycle, undefined, other.cycles[0].id)).status).toBe(400)
+    expect(cycleOf(other.cycles[0].id)).toMatchObject({ [cycle.userMission]: other.m.id, [cycle.status]: 0 })
+    expect(cycleOf(own.id)).toMatchObject({ [cycle.userMission]: mine.m.id })
+    expect(progress(other.m.id)).toEqual([0, 0])
   })
 
   it("a client's write of the progress fields is ignored; without a total the progress is 0", async () => {
