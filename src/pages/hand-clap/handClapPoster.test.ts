@@ -1,0 +1,175 @@
+import { describe, expect, it } from 'vitest'
+import type { CanvasContext } from '@/runtime'
+import { type PosterSpec, canvasHeightRpx, drawHandClapPoster, layoutOf, posterGeometry, wrapByUnits } from './handClapPoster'
+import { watermarkTime } from './watermark'
+
+/** A phone 375 px wide: 750 rpx are 375 px. */
+const px = (rpx: number) => rpx / 2
+
+const spec = (over: Partial<PosterSpec> = {}): PosterSpec => ({
+  photo: 'blob:photo',
+  photoWidth: 3,
+  photoHeight: 4,
+  titlename: '脚手架缺连墙件',
+  checkname: '王建国',
+  projectname: '滨江综合体',
+  location: '浙江省杭州市滨江区江南大道3688号',
+  issueTypeName: '一般隐患',
+  time: watermarkTime(new Date(2027, 4, 6, 9, 5)),
+  ...over,
+})
+
+const at = (g: ReturnType<typeof posterGeometry>, item: string) => g.texts.filter((t) => t.item === item).map((t) => [t.x, t.y])
+const near = (values: number[][], expected: number[][]) => {
+  expect(values).toHaveLength(expected.length)
+  values.forEach((pair, i) => pair.forEach((v, j) => expect(v).toBeCloseTo(expected[i][j], 2)))
+}
+
+describe('layouts', () => {
+  it.each([
+    [14577, 10000, 'wide'],
+    [14576, 10000, 'tall'],
+    [4, 3, 'tall'],
+    [16, 9, 'wide'],
+    [1, 1, 'tall'],
+  ])('%i × %i is %s', (w, h, layout) => {
+    expect(layoutOf(w, h)).toBe(layout)
+  })
+
+  it('the surface is 686 rpx wide and as high as the photo\'s ratio asks; a square photo is 686 rpx high', () => {
+    expect(canvasHeightRpx(1000, 1000)).toBe(686)
+    expect(canvasHeightRpx(3, 4)).toBeCloseTo(914.67, 2)
+  })
+})
+
+describe('a 3:4 portrait photo on a screen 375 px wide (tall layout)', () => {
+  const g = posterGeometry(spec(), px)
+
+  it('has a surface 457.33 px high and the base line at 441.33', () => {
+    expect(g.layout).toBe('tall')
+    expect(g.width).toBe(343)
+    expect(g.height).toBeCloseTo(457.33, 2)
+    expect(g.base).toBeCloseTo(441.33, 2)
+  })
+
+  it('puts the badge over x 16 to 76 and y 209.33 to 231.33, its label at (26, 221.33)', () => {
+    expect([g.badge.left, g.badge.right, g.badge.radius]).toEqual([16, 76, 4])
+    const tops = g.badge.pieces.map((p) => p.top)
+    const bottoms = g.badge.pieces.map((p) => p.bottom)
+    expect(Math.min(...tops)).toBeCloseTo(209.33, 2)
+    expect(Math.max(...bottoms)).toBeCloseTo(231.33, 2)
+    // The cap overlaps the body by 3 px on this screen.
+    expect(bottoms[2] - tops[0]).toBeCloseTo(3, 5)
+    near(at(g, 'badge'), [[26, 221.33]])
+  })
+
+  it('places time, date, title, rule, checker, project, location and duty line as given', () => {
+    near(at(g, 'time'), [[10, 276.33]])
+    near(at(g, 'date'), [[116, 276.33]])
+    near(at(g, 'title'), [[106, 221.33]])
+    expect(g.rule.x).toBe(10)
+    expect(g.rule.from).toBeCloseTo(291.33, 2)
+    expect(g.rule.to).toBeCloseTo(361.33, 2)
+    near(at(g, 'checker'), [[26, 306.33]])
+    near(at(g, 'project'), [[26, 331.33]])
+    near(at(g, 'location'), [[26, 356.33]])
+    near(at(g, 'duty'), [[10, 431.33]])
+  })
+
+  it('writes the texts of the watermark in their fonts', () => {
+    const texts = Object.fromEntries(g.texts.map((t) => [t.item, [t.text, t.font, t.blur]]))
+    expect(texts).toEqual({
+      badge: ['一般隐患', '11px PingFangSC-Medium, PingFang SC, sans-serif', 5],
+      time: ['09:05', 'bold 32px PingFangSC-Medium, PingFang SC, sans-serif', 10],
+      date: ['2027.05.06 星期四', 'bold 18px PingFangSC-Medium, PingFang SC, sans-serif', 5],
+      title: ['脚手架缺连墙件', 'bold 18px PingFangSC-Medium, PingFang SC, sans-serif', 5],
+      checker: ['检查人:王建国', '14px PingFangSC-Medium, PingFang SC, sans-serif', 3],
+      project: ['项目名称:滨江综合体', '14px PingFangSC-Medium, PingFang SC, sans-serif', 3],
+      location: ['浙江省杭州市滨江区江南大道3688号', '14px PingFangSC-Medium, PingFang SC, sans-serif', 3],
+      duty: ['此图作为安全检查履职痕迹', '14px PingFangSC-Medium, PingFang SC, sans-serif', 3],
+    })
+  })
+})
+
+describe('a 16:9 landscape photo on a screen 375 px wide (wide layout)', () => {
+  const g = posterGeometry(spec({ photoWidth: 16, photoHeight: 9 }), px)
+
+  it('has its base line below the photo and the items where given', () => {
+    expect(g.heightRpx).toBeCloseTo(385.88, 2)
+    expect(g.height).toBeCloseTo(192.94, 2)
+    expect(g.base).toBeCloseTo(257.94, 2)
+    expect(Math.min(...g.badge.pieces.map((p) => p.top))).toBeCloseTo(25.94, 2)
+    expect(Math.max(...g.badge.pieces.map((p) => p.bottom))).toBeCloseTo(47.94, 2)
+    near(at(g, 'time'), [[10, 87.94]])
+    near(at(g, 'date'), [[116, 87.94]])
+    near(at(g, 'title'), [[106, 97.94]])
+    near(at(g, 'duty'), [[10, 177.94]])
+    expect([g.rule.from, g.rule.to].map((v) => Math.round(v * 100) / 100)).toEqual([97.94, 157.94])
+  })
+
+  it.each([
+    ['一般隐患', '#ffee00', 'tall', '11px'],
+    ['一般隐患', '#ffee00', 'wide', '8px'],
+    ['较大隐患', '#ffaa00', 'tall', '11px'],
+    ['较大隐患', '#ffaa00', 'wide', '11px'],
+    ['重大隐患', '#F05643', 'wide', '11px'],
+    ['其他', '#ffee00', 'wide', '8px'],
+  ])('%s: badge %s, label %s layout at %s', (name, color, layout, size) => {
+    const g2 = posterGeometry(spec({ issueTypeName: name, ...(layout === 'wide' ? { photoWidth: 16, photoHeight: 9 } : {}) }), px)
+    expect(g2.badge.color).toBe(color)
+    expect(g2.texts[0].font.startsWith(size)).toBe(true)
+  })
+})
+
+describe('titles and locations', () => {
+  it.each([
+    ['16 Chinese characters: two lines of 8', '一二三四五六七八九十一二三四五六', ['一二三四五六七八', '九十一二三四五六']],
+    ['16 Latin letters: one line', 'abcdefghijklmnop', ['abcdefghijklmnop']],
+    ['17 Latin letters: 16 and 1', 'abcdefghijklmnopq', ['abcdefghijklmnop', 'q']],
+    ['mixed, a blank trimmed at the break', '安全帽 not worn here', ['安全帽 not worn', 'here']],
+    ['code 128 counts one unit', '\u0080'.repeat(16), ['\u0080'.repeat(16)]],
+    ['an emoji is never split', 'a'.repeat(13) + '😀b', ['a'.repeat(13), '😀b']],
+    ['empty', '', []],
+  ])('%s', (_case, title, lines) => {
+    expect(wrapByUnits(title, 17)).toEqual(lines)
+  })
+
+  it('draws the title lines 18 px apart, and no title or location line when they are empty', () => {
+    const two = posterGeometry(spec({ titlename: '一二三四五六七八九十' }), px)
+    expect(at(two, 'title').map(([, y]) => Math.round((y - at(two, 'title')[0][1]) * 100) / 100)).toEqual([0, 18])
+    const bare = posterGeometry(spec({ titlename: '', location: '' }), px)
+    expect(bare.texts.map((t) => t.item)).toEqual(['badge', 'time', 'date', 'checker', 'project', 'duty'])
+  })
+})
+
+describe('drawing', () => {
+  /** A context that writes down each call. */
+  function recorder() {
+    const calls: string[] = []
+    const ctx = new Proxy({} as CanvasContext, {
+      get: (_t, name: string) => (...args: unknown[]) => {
+        calls.push(`${name}(${args.map((a) => (typeof a === 'number' ? Math.round(a * 100) / 100 : a)).join(',')})`)
+      },
+    })
+    return { ctx, calls }
+  }
+
+  it('paints the photo first without shadow, the badge from three pieces, then shadowed white text around the rule', () => {
+    const { ctx, calls } = recorder()
+    drawHandClapPoster(ctx, spec({ titlename: '' }), px)
+    expect(calls.slice(0, 3)).toEqual(['setShadow(0,0,0,rgba(0, 0, 0, 0))', 'drawImage(blob:photo,0,0,343,457.33)', 'setFillStyle(#ffee00)'])
+    expect(calls.filter((c) => c === 'fill()')).toHaveLength(3)
+    expect(calls.filter((c) => c.startsWith('arc('))).toEqual([
+      'arc(72,227.33,4,0,1.57)',
+      'arc(20,227.33,4,1.57,3.14)',
+      'arc(20,213.33,4,3.14,4.71)',
+      'arc(72,213.33,4,4.71,6.28)',
+    ])
+    const texts = calls.filter((c) => c.startsWith('fillText('))
+    expect(texts.map((c) => c.slice(9, c.indexOf(',')))).toEqual(['一般隐患', '09:05', '2027.05.06 星期四', '检查人:王建国', '项目名称:滨江综合体', '浙江省杭州市滨江区江南大道3688号', '此图作为安全检查履职痕迹'])
+    const rule = calls.indexOf('setStrokeStyle(#F05643)')
+    expect(calls.slice(rule - 3, rule)).toEqual(['setFont(bold 18px PingFangSC-Medium, PingFang SC, sans-serif)', 'setShadow(2,2,5,rgba(0, 0, 0, 0.5))', 'fillText(2027.05.06 星期四,116,276.33)'])
+    expect(calls.slice(rule, rule + 6)).toEqual(['setStrokeStyle(#F05643)', 'setLineWidth(2)', 'beginPath()', 'moveTo(10,291.33)', 'lineTo(10,361.33)', 'stroke()'])
+    expect(calls.indexOf('setFillStyle(#FFFFFF)')).toBeGreaterThan(calls.lastIndexOf('fill()'))
+  })
+})
