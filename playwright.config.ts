@@ -9,6 +9,9 @@ export default defineConfig({
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: false,
+  // One retry in CI, so that a browser hiccup under load does not fail a whole run; flaky tests still show as such.
+  retries: process.env.CI ? 1 : 0,
+  outputDir: '.tmp/test-results',
   workers: process.env.E2E_WORKERS ? Number(process.env.E2E_WORKERS) : 4,
   reporter: [['list'], ['json', { outputFile: '.tmp/playwright.json' }]],
   use: {
