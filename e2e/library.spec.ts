@@ -174,7 +174,28 @@ test('the single-item form picks its point from the library in picker mode and s
   await expect(form.locator('.point')).toHaveText('洞口未采取防护措施')
   await expect(form.getByLabel('检查说明')).toHaveValue('洞口未采取防护措施')
   await form.getByRole('button', { name: '提交检查' }).click()
-  // Not conforming: a rectifier is needed first.
+  // Not conforming: a rectifier, a term and a requirement are needed.
   await expect(toast(page, '请选择责任整改人')).toBeVisible()
-  void info
+  await form.getByRole('button', { name: '选择责任整改人' }).click()
+  await expect.poll(() => currentRoute(page)).toBe('pages/dangerDepot/mailList/single')
+  await screen(page).getByRole('radio', { name: /陈志强/ }).click()
+  await screen(page).getByRole('button', { name: '确认' }).click()
+  await expect.poll(() => currentRoute(page)).toBe('pages/safetyCheckNew/addCheck')
+  await expect(form.locator('.row', { hasText: '整改人电话' })).toContainText('13800000004')
+  await form.getByRole('button', { name: '提交检查' }).click()
+  await expect(toast(page, '请选择整改期限')).toBeVisible()
+  await form.locator('.row', { hasText: '整改期限' }).locator('.row__box').click()
+  await page.locator('.van-action-sheet__item', { hasText: '3天' }).click()
+  await form.getByRole('button', { name: '提交检查' }).click()
+  await expect(toast(page, '操作成功')).toBeVisible()
+  // A further tap within the lock sends nothing: one point is saved.
+  await form.getByRole('button', { name: '提交检查' }).click()
+  await expect.poll(() => currentRoute(page)).toMatch(/^pages\/tabPages\/home\/home\?/)
+
+  const points = await hazardPoints(server, info)
+  const saved = points.filter((p) => p[HAZARD.standardName] === '洞口未采取防护措施' && !p[HAZARD.userMissionId] && !p[HAZARD.checkSummary])
+  expect(saved).toHaveLength(1)
+  expect([saved[0][HAZARD.result], saved[0][HAZARD.status], saved[0][HAZARD.term], saved[0][HAZARD.rectifyUserName], saved[0][HAZARD.dbCheckUserId]])
+    .toEqual(['2', 'check_1', '3', '陈志强', info.id])
+  expect(saved[0][HAZARD.requirement]).toBe('洞口作业时，应采取防坠落措施')
 })

@@ -1,0 +1,227 @@
+import type { Page } from '@playwright/test'
+import fieldMap from '../src/common/http/tavrin/fieldMap.json' with { type: 'json' }
+import { DEMO_ENTERPRISE_USER, DEMO_PASSWORD, currentRoute, expect, test, type LocalServer } from './fixtures'
+
+const PHOTOS = ['/work/shared/fixtures/site-photo-1280x960.jpg', '/work/shared/fixtures/site-photo-4032x3024.jpg']
+const CHECK = fieldMap.checkSafetySummary
+const HAZARD = fieldMap.checkSafety
+
+interface Info {
+  id: string
+  token: string
+  projectId: string
+  projectName: string
+  projectAbbreviation: string
+  [key: string]: unknown
+}
+
+type Row = Record<string, any> & { id: string }
+
+async function signInAtServer(server: LocalServer): Promise<Info> {
+  const login = await fetch(`${server.url}api/users/login/`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ username: DEMO_ENTERPRISE_USER, password: DEMO_PASSWORD }),
+  })
+  expect(login.status).toBe(200)
+  const { token } = (await login.json()) as { token: string }
+  return (await (await fetch(`${server.url}api/users/info/`, { headers: { Authorization: `JWT ${token}` } })).json()) as Info
+}
+
+/** Puts the login into storage as the sign-in page leaves it, the current project included, and starts the app. */
+async function openSignedIn(page: Page, info: Info): Promise<void> {
+  await page.goto('/')
+  await expect.poll(() => currentRoute(page)).toBe('pages/login/passwordLogin/index')
+  await page.evaluate((body) => {
+    const put = (k: string, v: unknown) => localStorage.setItem(`veltrano:${k}`, JSON.stringify({ t: typeof v, v }))
+    put('token', body.token)
+    put('refreshToken', body.token)
+    put('userInfo', body)
+    put('sysUserInfo', body)
+    put('projectInfo', { projectId: body.projectId, projectName: body.projectName, projectAbbreviation: body.projectAbbreviation })
+  }, info)
+  await page.reload()
+  await expect.poll(() => currentRoute(page)).toMatch(/^pages\/tabPages\/home\/home\?/)
+}
+
+const viewer = (page: Page) => page.frameLocator('.rt-page:visible iframe')
+const screen = (page: Page) => page.locator('.rt-page:visible')
+const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
+const sheetItem = (page: Page, text: string) => page.locator('.van-action-sheet__item', { hasText: text })
+
+async function rows(server: LocalServer, info: Info, model: { app: string; model: string }, query = ''): Promise<Row[]> {
+  const answer = await fetch(`${server.url}app/api/v1/${model.app}/${model.model}/?${query}ordering=-createtime`, { headers: { Authorization: `JWT ${info.token}` } })
+  return ((await answer.json()) as { data: Row[] }).data
+}
+
+/** Picks a hazard point in the library opened as picker, and waits to be back on the photo step. */
+async function pickPoint(page: Page, category: string, subItem: string, point: string): Promise<void> {
+  await expect.poll(() => currentRoute(page)).toBe('pages/dangerDepot/index?source=add')
+  const picker = screen(page)
+  await picker.locator('.library__category', { hasText: category }).click()
+  await picker.locator('.sub__name', { hasText: subItem }).click()
+  await picker.locator('.point', { hasText: point }).getByRole('button', { name: '选择' }).click()
+  await expect.poll(() => currentRoute(page)).toMatch(/^pages\/safetyCheckNew\/addPhoto\?url=/)
+}
+
+test('a new check from two photos: entries per photo, an extra point and a copy, defaults, and the summary of the saved check', async ({ page, server }) => {
+  const info = await signInAtServer(server)
+  await openSignedIn(page, info)
+  await expect(viewer(page).locator('h1')).toHaveText('首页')
+  await viewer(page).getByRole('button', { name: '安全检查' }).click()
+  await expect.poll(() => currentRoute(page)).toMatch(/^pages\/safetyCheckNew\/safetyCheckList/)
+  const chooser = page.waitForEvent('filechooser')
+  await screen(page).getByRole('button', { name: '新建检查' }).click()
+  await (await chooser).setFiles(PHOTOS)
+  await expect.poll(() => currentRoute(page)).toMatch(/^pages\/safetyCheckNew\/addPhoto\?url=/)
+
+  const step = screen(page)
+  const title = step.locator('.common-header__title')
+  await expect(title).toHaveText('1/2')
+  await expect(step.getByRole('button', { name: '上一张', exact: true })).toHaveCount(0)
+  await expect(step.getByRole('button', { name: '同步上一张内容' })).toHaveCount(0)
+  await expect(step.locator('.photo__img')).toHaveJSProperty('complete', true)
+  // The first entry starts with the first nature and duty area; a point is needed to go on.
+  await expect(step.locator('.row', { hasText: '隐患性质' })).toContainText('一般隐患')
+  const area = (await step.locator('.row', { hasText: '责任区域' }).locator('.row__box').textContent())?.trim()
+  expect(area).not.toBe('请选择责任区域')
+  await step.getByRole('button', { name: '下一张' }).click()
+  await expect(toast(page, '请选择隐患点')).toBeVisible()
+
+  await step.getByRole('button', { name: '请选择隐患点' }).click()
+  await pickPoint(page, '施工用电', '配电箱与开关箱', '开关箱未设置漏电保护器')
+  await expect(step.locator('.row', { hasText: '隐患点' }).locator('.row__box')).toHaveText('配电箱与开关箱')
+  await expect(step.locator('.point')).toHaveText('开关箱未设置漏电保护器')
+  await expect(step.getByLabel('检查说明')).toHaveValue('开关箱未设置漏电保护器')
+  await expect(step.getByLabel('整改要求')).toHaveValue('开关箱中漏电保护器的额定漏电动作电流不应大于30mA')
+  await step.getByLabel('检查说明').fill('3号开关箱未设漏电保护器')
+
+  // A second point on the first photo: it comes right after, on the same photo.
+  await step.getByRole('button', { name: '新增隐患点' }).click()
+  await expect(title).toHaveText('2/3')
+  await expect(step.locator('.row', { hasText: '隐患性质' })).toContainText('请选择')
+  await step.getByRole('button', { name: '请选择隐患点' }).click()
+  await pickPoint(page, '高处作业', '临边与洞口防护', '临边未设置防护栏杆')
+  await step.getByRole('button', { name: '下一张' }).click()
+  await expect(toast(page, '请选择隐患性质')).toBeVisible()
+  await step.locator('.row', { hasText: '隐患性质' }).locator('.row__box').click()
+  await sheetItem(page, '重大隐患').click()
+  await step.locator('.row', { hasText: '整改期限' }).locator('.row__box').click()
+  await sheetItem(page, '7天').click()
+  await step.getByRole('button', { name: '下一张' }).click()
+
+  // The second photo takes everything of the entry before it.
+  await expect(title).toHaveText('3/3')
+  await expect(step.getByRole('button', { name: '确定' })).toBeVisible()
+  await step.getByRole('button', { name: '同步上一张内容' }).click()
+  await expect(step.locator('.point')).toHaveText('临边未设置防护栏杆')
+  await expect(step.locator('.row', { hasText: '隐患性质' })).toContainText('重大隐患')
+  // Going back shows each entry as it was left.
+  await step.getByRole('button', { name: '上一张', exact: true }).click()
+  await step.getByRole('button', { name: '上一张', exact: true }).click()
+  await expect(title).toHaveText('1/3')
+  await expect(step.getByLabel('检查说明')).toHaveValue('3号开关箱未设漏电保护器')
+  await step.getByRole('button', { name: '下一张' }).click()
+  await step.getByRole('button', { name: '下一张' }).click()
+  await step.getByRole('button', { name: '确定' }).click()
+
+  await expect.poll(() => currentRoute(page)).toBe('pages/safetyCheckNew/submitReview')
+  const submit = screen(page)
+  await expect(submit.locator('.common-header__title')).toHaveText('提交隐患')
+  await expect(submit.locator('.grid__img')).toHaveCount(3)
+  // No entry names a rectifier and two lack a term: both defaults are marked; the area's duty person is preset.
+  await expect(submit.locator('.row', { hasText: '默认责任人' }).locator('.mark')).toBeVisible()
+  await expect(submit.locator('.row', { hasText: '默认责任人' }).locator('.row__box')).not.toHaveText('请选择默认责任人')
+  await submit.getByRole('button', { name: '提交' }).click()
+  await expect(toast(page, '请选择默认整改期限')).toBeVisible()
+  await submit.locator('.row', { hasText: '默认整改期限' }).locator('.row__box').click()
+  await sheetItem(page, '3天').click()
+  await submit.locator('.row', { hasText: '默认责任人' }).locator('.row__box').click()
+  await expect.poll(() => currentRoute(page)).toBe('pages/dangerDepot/mailList/single')
+  await screen(page).getByRole('radio', { name: /陈志强/ }).click()
+  await screen(page).getByRole('button', { name: '确认' }).click()
+  await expect.poll(() => currentRoute(page)).toBe('pages/safetyCheckNew/submitReview')
+  await expect(submit.locator('.row', { hasText: '默认责任人' }).locator('.row__box')).toHaveText('陈志强')
+  await submit.locator('.row', { hasText: '默认抄送人' }).locator('.row__box').click()
+  await expect.poll(() => currentRoute(page)).toBe('pages/dangerDepot/mailList/many')
+  await screen(page).getByRole('checkbox', { name: /张安平/ }).click()
+  await screen(page).getByRole('button', { name: '选择' }).click()
+  await expect.poll(() => currentRoute(page)).toBe('pages/safetyCheckNew/submitReview')
+  await expect(submit.locator('.row', { hasText: '默认抄送人' }).locator('.row__box')).toHaveText('张安平')
+  await submit.getByRole('button', { name: '提交' }).click()
+
+  await expect.poll(() => currentRoute(page), { timeout: 20_000 }).toBe('pages/safetyCheckNew/submitSuccess')
+  const success = screen(page)
+  await expect(success.locator('.banner__title')).toHaveText('提交成功')
+  const [check] = await rows(server, info, CHECK)
+  await expect(success.locator('.banner__line')).toHaveText([
+    `检查编号：${check[CHECK.checkId]}`,
+    `项目名称：${info.projectName}`,
+    `检查人：${info.name}`,
+    '检查类型：项目检查',
+    `检查时间：${check[CHECK.checkTime]}`,
+  ])
+  await expect(success.locator('.grid__img')).toHaveCount(3)
+  for (const img of await success.locator('.grid__img').all()) await expect.poll(() => img.evaluate((i: HTMLImageElement) => i.naturalWidth)).toBeGreaterThan(0)
+
+  // On the server: the check with its three hazard points, each with its own photo, the defaults filling the gaps.
+  expect(check[CHECK.dangerCount]).toBe(3)
+  const points = (await rows(server, info, HAZARD, `${HAZARD.checkSummary}=${check.id}&`)).reverse()
+  expect(points).toHaveLength(3)
+  expect(points.map((p) => [p[HAZARD.standardName], p[HAZARD.properties], p[HAZARD.term], p[HAZARD.rectifyUserName], p[HAZARD.status]])).toEqual([
+    ['开关箱未设置漏电保护器', '1', '3', '陈志强', 'check_1'],
+    ['临边未设置防护栏杆', '3', '7', '陈志强', 'check_1'],
+    ['临边未设置防护栏杆', '3', '7', '陈志强', 'check_1'],
+  ])
+  expect(points[0][HAZARD.checkExplain]).toBe('3号开关箱未设漏电保护器')
+  expect(points.map((p) => p[HAZARD.ccUserName])).toEqual(['张安平', '张安平', '张安平'])
+  const files = points.map((p) => p[HAZARD.picturePath][0])
+  expect(new Set(files).size).toBe(3)
+
+  await success.getByRole('button', { name: '返回检查记录' }).click()
+  await expect.poll(() => currentRoute(page)).toMatch(/^pages\/safetyCheckNew\/safetyCheckList/)
+})
+
+test('the submit step drops a photo\'s entry, and "新建检查" on the success page starts the next check', async ({ page, server }) => {
+  const info = await signInAtServer(server)
+  await openSignedIn(page, info)
+  await expect(viewer(page).locator('h1')).toHaveText('首页')
+  await viewer(page).getByRole('button', { name: '安全检查' }).click()
+  await expect.poll(() => currentRoute(page)).toMatch(/^pages\/safetyCheckNew\/safetyCheckList/)
+  let chooser = page.waitForEvent('filechooser')
+  await screen(page).getByRole('button', { name: '新建检查' }).click()
+  await (await chooser).setFiles(PHOTOS)
+  await expect.poll(() => currentRoute(page)).toMatch(/^pages\/safetyCheckNew\/addPhoto\?url=/)
+  const step = screen(page)
+  for (const [i, point] of ['一闸多机', '电缆沿地面明设'].entries()) {
+    await step.getByRole('button', { name: '请选择隐患点' }).click()
+    await pickPoint(page, '施工用电', i === 0 ? '配电箱与开关箱' : '配电线路', point)
+    if (i === 1) {
+      await step.locator('.row', { hasText: '隐患性质' }).locator('.row__box').click()
+      await sheetItem(page, '较大隐患').click()
+      await step.getByRole('button', { name: '确定' }).click()
+    } else {
+      await step.getByRole('button', { name: '下一张' }).click()
+    }
+  }
+  await expect.poll(() => currentRoute(page)).toBe('pages/safetyCheckNew/submitReview')
+  const submit = screen(page)
+  await submit.getByRole('button', { name: '删除第2张' }).click()
+  await expect(submit.locator('.grid__img')).toHaveCount(1)
+  await submit.locator('.row', { hasText: '默认整改期限' }).locator('.row__box').click()
+  await sheetItem(page, '1天').click()
+  await submit.getByRole('button', { name: '提交' }).click()
+  await expect.poll(() => currentRoute(page), { timeout: 20_000 }).toBe('pages/safetyCheckNew/submitSuccess')
+  const [check] = await rows(server, info, CHECK)
+  expect(check[CHECK.dangerCount]).toBe(1)
+  const points = await rows(server, info, HAZARD, `${HAZARD.checkSummary}=${check.id}&`)
+  expect(points.map((p) => [p[HAZARD.standardName], p[HAZARD.term]])).toEqual([['一闸多机', '1']])
+
+  chooser = page.waitForEvent('filechooser')
+  await screen(page).getByRole('button', { name: '新建检查' }).click()
+  await (await chooser).setFiles([PHOTOS[0]])
+  await expect.poll(() => currentRoute(page)).toMatch(/^pages\/safetyCheckNew\/addPhoto\?url=/)
+  await expect(screen(page).locator('.common-header__title')).toHaveText('1/1')
+  await expect(screen(page).getByRole('button', { name: '确定' })).toBeVisible()
+  await expect(screen(page).getByRole('button', { name: '下一张' })).toHaveCount(0)
+})
