@@ -22,6 +22,8 @@ export const CHECK_TYPE = { '1': '项目检查', '2': '公司检查' }
 export const RECTIFY_STATE = { '0': '未完成', '1': '已完成' }
 /** Hazard classes of a snapshot. */
 export const SNAPSHOT_CLASS = { '1': '一般隐患', '2': '较大隐患', '3': '重大隐患' }
+/** The app writes "1" for every snapshot it saves. */
+export const SNAPSHOT_FORWARDED = { '1': '是', '2': '否' }
 export const OPERATION_TYPE = { '1': '提交隐患', '2': '提交整改', '3': '完成复查', '4': '关闭隐患', '5': '系统记录' }
 
 const user = () => ref(SYS_USER)
@@ -137,7 +139,10 @@ function declareFieldMapModels(r: Registry): void {
   })
   r.declare('handClap', {
     project: 'prjId',
-    fields: { prjId: ref('project'), imgUrl: file(), createTime: date(), responsible: user(), issueType: choice(SNAPSHOT_CLASS) },
+    fields: {
+      prjId: ref('project'), imgUrl: file(), createTime: date(), responsible: user(), issueType: choice(SNAPSHOT_CLASS),
+      forwarded: choice(SNAPSHOT_FORWARDED),
+    },
   })
   r.declare('securityLog', {
     project: 'projectNameId',

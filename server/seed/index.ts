@@ -11,6 +11,7 @@ import { noticesSeed } from './notices'
 import { onDutySeed } from './onDuty'
 import { organisationSeed } from './organisation'
 import { peopleSeed } from './people'
+import { snapshotsSeed } from './snapshots'
 import { trainingSeed } from './training'
 import type { SeedModule, SeedState } from './types'
 
@@ -18,7 +19,7 @@ export { DEMO_ACCOUNTS } from './demo'
 export type { SeedModule, SeedState } from './types'
 
 /** The demo data, in order; a feature's seed module goes after the ones it builds on. */
-export const seedModules: SeedModule[] = [organisationSeed, peopleSeed, noticesSeed, librarySeed, missionsSeed, trainingSeed, archiveSeed, onDutySeed, lowcodeSeed, logsAndDutiesSeed, checksSeed, helmetsSeed]
+export const seedModules: SeedModule[] = [organisationSeed, peopleSeed, noticesSeed, librarySeed, missionsSeed, trainingSeed, archiveSeed, onDutySeed, lowcodeSeed, logsAndDutiesSeed, checksSeed, helmetsSeed, snapshotsSeed]
 
 export function newSeedState(ctx: ServerContext): SeedState {
   return { ctx, company: { id: '', name: '' }, projects: [], places: new Map(), users: new Map(), members: [] }
