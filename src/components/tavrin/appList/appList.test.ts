@@ -8,7 +8,7 @@ vi.mock('@/common/http/tavrin/app', () => client)
 
 const { clearStorageSync, setStorageSync } = await import('@/runtime/storage')
 const { setDomain } = await import('@/common/config')
-const { default: AppList } = await import('./AppList.vue')
+const { default: AppList } = await import('./appList.vue')
 const { buildMenu, sortApps } = await import('./menu')
 
 const mobile = ['mobile']
