@@ -119,14 +119,13 @@ describe('listToTree', () => {
     expect(roots).toEqual([{ id: 1, children: [{ id: 2, parent: '1', children: [] }] }])
   })
 
-  it('drops an item that is its own parent', () => {
+  it('keeps an item that is its own parent as a root', () => {
     const self: Record<string, unknown> = { id: 5, parent: 5 }
     const roots = listToTree([{ id: 1 }, self])
-    expect(roots).toEqual([{ id: 1, children: [] }])
-    expect(self.children).toEqual([])
+    expect(roots).toEqual([{ id: 1, children: [] }, { id: 5, parent: 0, children: [] }])
   })
 
-  it('ends a cycle instead of building a looping structure', () => {
+  it('cuts a cycle at one item, which stays a root, instead of building a looping structure or losing items', () => {
     const list: Record<string, unknown>[] = [
       { id: 'r' },
       { id: 'x', parent: 'y' },
@@ -134,11 +133,12 @@ describe('listToTree', () => {
     ]
     const [, x, y] = list
     const roots = listToTree(list)
-    expect(roots.map((r) => r.id)).toEqual(['r'])
+    expect(roots.map((r) => r.id)).toEqual(['r', 'y'])
     // Neither x nor y leads back to itself: walking their children ends.
     expect(() => JSON.stringify([x, y])).not.toThrow()
     expect(x.children).toEqual([])
     expect(y.children).toEqual([x])
+    expect(y.parent).toBe(0)
   })
 })
 

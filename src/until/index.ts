@@ -74,7 +74,8 @@ const isEmptyKey = (value: unknown): boolean => !value
 /**
  * Turns `list` in place into its roots, each item moved under the item its parent key names (children in list
  * order). An item whose parent is missing gets parent 0 and stays a root. An item that would become its own
- * ancestor (a cycle in the parent keys) is taken out of the list and attached nowhere, so the result stays a tree.
+ * ancestor (a cycle in the parent keys) stays a root as well, with parent 0: the cycle is cut there, so the result
+ * is a tree and no item of the list is lost.
  */
 export function listToTree<T extends object>(list: T[], options: TreeOptions = {}): T[] {
   const idKey = options.idKey ?? 'id'
@@ -113,8 +114,12 @@ export function listToTree<T extends object>(list: T[], options: TreeOptions = {
       i++
       continue
     }
+    if (closesCycle(item, parent)) {
+      field(item)[parentKey] = 0
+      i++
+      continue
+    }
     list.splice(i, 1)
-    if (closesCycle(item, parent)) continue
     ;(field(parent)[childrenKey] as T[]).push(item)
     attachedTo.set(item, parent)
   }
