@@ -1,0 +1,187 @@
+import { readFileSync } from 'node:fs'
+import type { Page } from '@playwright/test'
+import { DEMO_PASSWORD, currentRoute, expect, test, type LocalServer } from './fixtures'
+
+type Model = Record<string, string> & { app: string; model: string }
+const fieldMap = JSON.parse(readFileSync('src/common/http/tavrin/fieldMap.json', 'utf8')) as Record<string, Model>
+const DAY = fieldMap.kaoqinRecord
+const DAKA = fieldMap.dakaRecord
+
+/** 陈志强, a builder of 滨江综合体 (his current project), with no check-in yet today in the demo data. */
+const BUILDER = '13800000004'
+const SITE = { latitude: 30.2085, longitude: 120.2112 }
+/** Between the demo sites, inside none of their fences. */
+const AWAY = { latitude: 30.25, longitude: 120.15 }
+
+interface Info {
+  id: string
+  token: string
+  name: string
+  projectId: string
+  projectName: string
+  projectAbbreviation: string
+  [key: string]: unknown
+}
+
+async function api(server: LocalServer, token: string, path: string): Promise<any> {
+  const res = await fetch(`${server.url}${path}`, { headers: { Authorization: `JWT ${token}` } })
+  expect(res.status, path).toBe(200)
+  return res.json()
+}
+
+async function signInAtServer(server: LocalServer, username: string): Promise<Info> {
+  const login = await fetch(`${server.url}api/users/login/`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ username, password: DEMO_PASSWORD }),
+  })
+  expect(login.status).toBe(200)
+  const { token } = (await login.json()) as { token: string }
+  return (await api(server, token, 'api/users/info/')) as Info
+}
+
+/** The sites' calendar day, "YYYY-MM-DD" (the browser runs in the same zone). */
+const siteDay = (at = new Date()) =>
+  new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai', year: 'numeric', month: '2-digit', day: '2-digit' }).format(at)
+
+async function dayRecords(server: LocalServer, info: Info, from: string, to: string): Promise<Record<string, any>[]> {
+  const query = `${DAY.kaoqinUser}=${info.id}&${DAY.projectFk}=${info.projectId}&${DAY.kaoqinDate}__gte=${from}&${DAY.kaoqinDate}__lte=${to}`
+  return (await api(server, info.token, `app/api/v1/${DAY.app}/${DAY.model}/?${query}`)).data
+}
+
+/** The check-ins counted in one day record. */
+async function checkInsOf(server: LocalServer, info: Info, day: Record<string, any>): Promise<Record<string, any>[]> {
+  return (await api(server, info.token, `app/api/v1/${DAKA.app}/${DAKA.model}/?${DAKA.kaoqinFk}=${day.id}`)).data
+}
+
+async function stored(page: Page, key: string): Promise<unknown> {
+  return page.evaluate((k) => {
+    const raw = localStorage.getItem(`veltrano:${k}`)
+    return raw === null ? null : (JSON.parse(raw) as { v: unknown }).v
+  }, key)
+}
+
+/** Signs in as the sign-in page leaves it, then opens the check-in from the web app's tile. */
+async function openCheckIn(page: Page, server: LocalServer, info: Info): Promise<void> {
+  await page.goto('/')
+  await expect.poll(() => currentRoute(page)).toBe('pages/login/passwordLogin/index')
+  await page.evaluate((body) => {
+    const put = (k: string, v: unknown) => localStorage.setItem(`veltrano:${k}`, JSON.stringify({ t: typeof v, v }))
+    put('token', body.token)
+    put('refreshToken', body.token)
+    put('userInfo', body)
+    put('sysUserInfo', body)
+    put('projectInfo', { projectId: body.projectId, projectName: body.projectName, projectAbbreviation: body.projectAbbreviation })
+  }, info)
+  await page.reload()
+  await expect.poll(() => currentRoute(page)).toMatch(/^pages\/tabPages\/home\/home\?/)
+  const viewer = page.frameLocator('.rt-page:visible iframe')
+  await viewer.getByRole('button', { name: '考勤签到' }).click()
+  await expect.poll(() => currentRoute(page)).toBe('pages/attendanceMgmt/index')
+}
+
+const top = (page: Page) => page.locator('.rt-page:visible')
+const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
+const daysInMonth = (year: number, month: number) => new Date(year, month, 0).getDate()
+
+test.beforeEach(async ({ context }) => {
+  await context.grantPermissions(['geolocation'])
+})
+
+test('a check-in inside the site is recorded on the server and shown on both tabs and in the calendar', async ({ page, context, server }) => {
+  await context.setGeolocation(SITE)
+  await page.clock.install({ time: new Date() })
+  const info = await signInAtServer(server, BUILDER)
+  const today = siteDay()
+  const [before] = await dayRecords(server, info, today, today)
+  expect(before[DAY.dakaCnt]).toBe(0)
+
+  await openCheckIn(page, server, info)
+  const view = top(page)
+  await expect(view.locator('.c-header__title')).toHaveText('考勤签到')
+  await expect(view.locator('.attendance__avatar')).toHaveText('志强')
+  await expect(view.locator('.attendance__name')).toHaveText('陈志强')
+  await expect(view.locator('.attendance__clock')).toHaveText(/^\d{2}:\d{2}:\d{2}$/)
+  await expect(view.getByText('您已进入签到范围：滨江综合体项目')).toBeVisible()
+  await expect(view.locator('.attendance__signed')).toHaveCount(0)
+
+  await view.locator('.attendance__sign').filter({ hasText: '考勤签到' }).click()
+  await expect(toast(page, '打卡成功')).toBeVisible()
+  await expect(view.locator('.attendance__sign-text')).toHaveText('重新签到')
+
+  const [written] = await checkInsOf(server, info, before)
+  expect(written).toMatchObject({
+    [DAKA.dakaDate]: today, [DAKA.inArea]: true, [DAKA.dakaUser]: info.id, [DAKA.deviceId]: await stored(page, 'deviceId'),
+  })
+  expect(written[DAKA.location]).toContain('江南大道3688号')
+  const [after] = await dayRecords(server, info, today, today)
+  expect(after).toMatchObject({ [DAY.dakaCnt]: 1, [DAY.firstDakaTime]: written[DAKA.dakaTime] })
+  await expect(view.locator('.attendance__signed-time')).toHaveText(`签到成功 ${written[DAKA.dakaTime]}`)
+  await expect(view.locator('.attendance__signed .attendance__place')).toHaveText('钱塘江滨江商业综合体建设工程')
+
+  // The statistics tab: the month so far, with today as the day result.
+  await view.getByRole('button', { name: '统计' }).click()
+  await expect(view.locator('.c-header__title')).toHaveText('统计')
+  const [year, month] = today.split('-').map(Number)
+  const monthSoFar = await dayRecords(server, info, `${today.slice(0, 8)}01`, today)
+  const signed = monthSoFar.filter((r) => r[DAY.dakaCnt] > 0).length
+  await expect(view.locator('.attendance__figure')).toHaveText([
+    `${daysInMonth(year, month)}当月总天数`, `${signed}签到天数`, `${monthSoFar.length - signed}未签到天数`,
+  ])
+  await expect(view.locator('.attendance__day')).toHaveText(`签到成功 ${written[DAKA.dakaTime]}钱塘江滨江商业综合体建设工程`)
+
+  // Back a month by a swipe on the calendar, then a day of that month.
+  const grid = view.locator('.range-calendar__grid')
+  const box = (await grid.boundingBox())!
+  await grid.dispatchEvent('pointerdown', { clientX: box.x + 60, clientY: box.y + 100, isPrimary: true })
+  await grid.dispatchEvent('pointerup', { clientX: box.x + 260, clientY: box.y + 110, isPrimary: true })
+  const [py, pm] = month === 1 ? [year - 1, 12] : [year, month - 1]
+  const prefix = `${py}-${String(pm).padStart(2, '0')}-`
+  const previous = await dayRecords(server, info, `${prefix}01`, `${prefix}${daysInMonth(py, pm)}`)
+  const previousSigned = previous.filter((r) => r[DAY.dakaCnt] > 0)
+  await expect(view.locator('.attendance__figure')).toHaveText([
+    `${daysInMonth(py, pm)}当月总天数`, `${previousSigned.length}签到天数`, `${previous.length - previousSigned.length}未签到天数`,
+  ])
+  await expect(view.locator('.attendance__day')).toHaveText('未签到')
+  const shown = previousSigned[0] ?? previous[0]
+  const dayOf = (r: Record<string, any> | undefined) => (r ? Number(String(r[DAY.kaoqinDate]).slice(8)) : 1)
+  await view.locator('.van-calendar__day').filter({ hasText: new RegExp(`^${dayOf(shown)}$`) }).first().click()
+  await expect(view.locator('.attendance__day')).toHaveText(
+    shown && shown[DAY.dakaCnt] > 0 ? `签到成功 ${shown[DAY.firstDakaTime]}钱塘江滨江商业综合体建设工程` : '未签到',
+  )
+})
+
+test('a check-in outside the site is refused; walking in, the next location pass allows it; leaving the page ends the passes', async ({ page, context, server }) => {
+  await context.setGeolocation(AWAY)
+  await page.clock.install({ time: new Date() })
+  const info = await signInAtServer(server, BUILDER)
+  const today = siteDay()
+  const [day] = await dayRecords(server, info, today, today)
+  const fenceChecks: string[] = []
+  page.on('request', (r) => {
+    if (r.url().includes('/app/crdata/isInFence')) fenceChecks.push(r.postData() ?? '')
+  })
+
+  await openCheckIn(page, server, info)
+  const view = top(page)
+  await expect(view.getByText('您尚未进入滨江综合体项目的签到范围')).toBeVisible()
+  await expect.poll(() => fenceChecks.length).toBe(1)
+  expect(JSON.parse(fenceChecks[0])).toEqual({ projectId: info.projectId, position: `${AWAY.latitude},${AWAY.longitude}` })
+
+  await view.locator('.attendance__sign').click()
+  await expect(toast(page, '不在项目区域内，不能打卡')).toBeVisible()
+  expect(await checkInsOf(server, info, day)).toEqual([])
+
+  await context.setGeolocation(SITE)
+  await page.clock.runFor(10_000)
+  await expect(view.getByText('您已进入签到范围：滨江综合体项目')).toBeVisible()
+  await view.locator('.attendance__sign').click()
+  await expect(toast(page, '打卡成功')).toBeVisible()
+  expect(await checkInsOf(server, info, day)).toHaveLength(1)
+
+  await view.getByRole('button', { name: '返回' }).click()
+  await expect.poll(() => currentRoute(page)).toMatch(/^pages\/tabPages\/home\/home\?/)
+  const asked = fenceChecks.length
+  await page.clock.runFor(35_000)
+  expect(fenceChecks.length).toBe(asked)
+})
