@@ -182,7 +182,7 @@ test('a new check from two photos: entries per photo, an extra point and a copy,
   await expect.poll(() => currentRoute(page)).toMatch(/^pages\/safetyCheckNew\/safetyCheckList/)
 })
 
-test('the submit step drops a photo\'s entry, and "新建检查" on the success page starts the next check', async ({ page, server }) => {
+test('an annotated photo, an entry dropped in the submit step, and "新建检查" on the success page starting the next check', async ({ page, server }) => {
   const info = await signInAtServer(server)
   await openSignedIn(page, info)
   await expect(viewer(page).locator('h1')).toHaveText('首页')
@@ -193,6 +193,22 @@ test('the submit step drops a photo\'s entry, and "新建检查" on the success 
   await (await chooser).setFiles(PHOTOS)
   await expect.poll(() => currentRoute(page)).toMatch(/^pages\/safetyCheckNew\/addPhoto\?url=/)
   const step = screen(page)
+  // "标注": a stroke drawn over the first photo replaces it by the annotated picture.
+  const photo = step.locator('.photo__img')
+  const original = await photo.getAttribute('src')
+  await step.getByRole('button', { name: '标注' }).click()
+  const editor = page.getByRole('dialog', { name: '标记隐患' })
+  await expect(editor).toBeVisible()
+  const surface = editor.locator('.img-edit__live')
+  await expect.poll(async () => (await surface.boundingBox())?.width ?? 0).toBeGreaterThan(100)
+  const box = (await surface.boundingBox())!
+  await page.mouse.move(box.x + box.width * 0.2, box.y + box.height * 0.3)
+  await page.mouse.down()
+  await page.mouse.move(box.x + box.width * 0.6, box.y + box.height * 0.6, { steps: 5 })
+  await page.mouse.up()
+  await editor.getByRole('button', { name: '完成' }).click()
+  await expect(editor).toHaveCount(0)
+  await expect(photo).not.toHaveAttribute('src', original!)
   for (const [i, point] of ['一闸多机', '电缆沿地面明设'].entries()) {
     await step.getByRole('button', { name: '请选择隐患点' }).click()
     await pickPoint(page, '施工用电', i === 0 ? '配电箱与开关箱' : '配电线路', point)
@@ -216,6 +232,8 @@ test('the submit step drops a photo\'s entry, and "新建检查" on the success 
   expect(check[CHECK.dangerCount]).toBe(1)
   const points = await rows(server, info, HAZARD, `${HAZARD.checkSummary}=${check.id}&`)
   expect(points.map((p) => [p[HAZARD.standardName], p[HAZARD.term]])).toEqual([['一闸多机', '1']])
+  // The point's photo is the annotated picture, not the one chosen.
+  expect(points[0][HAZARD.pictureAttname]).toEqual([expect.stringMatching(/^annotated_\d+\.jpg$/)])
 
   chooser = page.waitForEvent('filechooser')
   await screen(page).getByRole('button', { name: '新建检查' }).click()

@@ -123,6 +123,30 @@ describe('the photo step', () => {
     expect(runtime.navigateTo).toHaveBeenCalledWith('/pages/safetyCheckNew/submitReview')
   })
 
+  it('an annotated photo replaces the one shown; a point added on it starts from the photo without the annotations', async () => {
+    const { page } = await opened(['blob:a'])
+    page.annotate()
+    expect(page.state.editing).toBe(true)
+    page.annotated({ url: 'blob:a-marked' })
+    expect([page.state.editing, page.form.imgUrl, page.entries[0].imgUrl, page.entries[0].originUrl]).toEqual([false, 'blob:a-marked', 'blob:a-marked', 'blob:a'])
+    eventHub.$emit('checkItem', choice('p1'))
+    expect(page.addHazard()).toBe(true)
+    expect([page.form.imgUrl, page.entries[0].imgUrl]).toEqual(['blob:a', 'blob:a-marked'])
+  })
+
+  it('"同步上一张内容" on an annotated photo keeps the annotation; an editor closed without a picture changes nothing', async () => {
+    const { page } = await opened(['blob:a', 'blob:b'])
+    eventHub.$emit('checkItem', choice('p1'))
+    page.next()
+    page.annotate()
+    page.annotated({ url: 'blob:b-marked' })
+    page.copyPrevious()
+    expect([page.form.imgUrl, page.form.checkItemId, page.entries[1].originUrl]).toEqual(['blob:b-marked', 'p1', 'blob:b'])
+    page.annotate()
+    page.annotated(undefined)
+    expect([page.state.editing, page.form.imgUrl]).toEqual([false, 'blob:b-marked'])
+  })
+
   it('stops listening to the events when it unloads', async () => {
     const { page, unsubscribe } = await opened(['blob:a'])
     unsubscribe()

@@ -118,6 +118,8 @@ export function useAddPhoto() {
     photo: { width: 0, height: 0 },
     /** The photo's size could not be read: it is shown whole in the box. */
     unreadable: false,
+    /** The annotation editor is open over the page. */
+    editing: false,
   })
   let fitted = false
 
@@ -294,6 +296,22 @@ export function useAddPhoto() {
     loadEntry()
   }
 
+  /** "标注": the editor starts from the photo shown, so earlier annotations stay. */
+  function annotate(): void {
+    if (shown()) state.editing = true
+  }
+
+  /** The annotated image replaces the photo shown; the unannotated one stays as `originUrl`. */
+  function annotated(result: { url?: unknown } | undefined): void {
+    const entry = shown()
+    const path = text(result?.url)
+    state.editing = false
+    if (!entry || !path) return
+    form.imgUrl = path
+    entry.imgUrl = path
+    void fit()
+  }
+
   async function chooseArea(): Promise<void> {
     const index = await chooseOption(state.areas.map((a) => a.checkArea))
     if (index === undefined) return
@@ -327,6 +345,8 @@ export function useAddPhoto() {
     confirm,
     addHazard,
     copyPrevious,
+    annotate,
+    annotated,
     chooseArea,
     chooseNature,
     chooseTerm,
