@@ -81,3 +81,11 @@ describe('helmet trajectory', () => {
     expect((await trackOf('nope')).status).toBe(404)
   })
 })
+
+describe('demo helmet times', () => {
+  it("are the site's local time", async () => {
+    const { stamp } = await import('../seed/helmets')
+    expect(stamp(new Date('2027-01-01T05:33:07Z'))).toBe('2027-01-01 13:33:07')
+    expect(stamp(new Date('2027-01-31T16:00:00Z'))).toBe('2027-02-01 00:00:00')
+  })
+})

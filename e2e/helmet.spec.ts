@@ -1,0 +1,134 @@
+import type { Page } from '@playwright/test'
+import { DEMO_ENTERPRISE_USER, DEMO_PASSWORD, currentRoute, expect, test, type LocalServer } from './fixtures'
+
+/** 张安平, the safety officer of 滨江综合体: his helmet is offline with a low battery. */
+const OFFICER = '13800000003'
+/** 刘海波, whose current project (滨江综合体) has no helmet of his. */
+const WORKER = '13800000005'
+
+interface Info {
+  id: string
+  token: string
+  projectId: string
+  projectName: string
+  projectAbbreviation: string
+  [key: string]: unknown
+}
+
+async function api(server: LocalServer, token: string, path: string): Promise<any> {
+  const res = await fetch(`${server.url}${path}`, { headers: { Authorization: `JWT ${token}` } })
+  expect(res.status, path).toBe(200)
+  return res.json()
+}
+
+async function signInAtServer(server: LocalServer, username: string): Promise<Info> {
+  const login = await fetch(`${server.url}api/users/login/`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ username, password: DEMO_PASSWORD }),
+  })
+  expect(login.status).toBe(200)
+  const { token } = (await login.json()) as { token: string }
+  return (await api(server, token, 'api/users/info/')) as Info
+}
+
+/** Signs in as the sign-in page leaves it, then opens the helmet page from the web app's tile. */
+async function openHelmet(page: Page, info: Info): Promise<void> {
+  await page.goto('/')
+  await expect.poll(() => currentRoute(page)).toBe('pages/login/passwordLogin/index')
+  await page.evaluate((body) => {
+    const put = (k: string, v: unknown) => localStorage.setItem(`veltrano:${k}`, JSON.stringify({ t: typeof v, v }))
+    put('token', body.token)
+    put('refreshToken', body.token)
+    put('userInfo', body)
+    put('sysUserInfo', body)
+    put('projectInfo', { projectId: body.projectId, projectName: body.projectName, projectAbbreviation: body.projectAbbreviation })
+  }, info)
+  await page.reload()
+  await expect.poll(() => currentRoute(page)).toMatch(/^pages\/tabPages\/home\/home\?/)
+  await page.frameLocator('.rt-page:visible iframe').getByRole('button', { name: '智能安全帽' }).click()
+  await expect.poll(() => currentRoute(page)).toBe('pages/helmet/helmet')
+}
+
+/** "MM.dd hh:mm" of a "YYYY-MM-DD HH:MM:SS" time. */
+const short = (t: string) => `${t.slice(5, 7)}.${t.slice(8, 10)} ${t.slice(11, 16)}`
+
+const cells = (page: Page) => page.locator('.rt-page:visible .helmet__cell')
+const map = (page: Page) => page.locator('.rt-page:visible .rt-map')
+
+test("the user's helmet: its card and parameters, and the map with its trajectory over the site fence", async ({ page, server }) => {
+  const info = await signInAtServer(server, DEMO_ENTERPRISE_USER)
+  const helmet = (await api(server, info.token, `app/crdata/appHelmet?projectId=${info.projectId}&memberId=${info.id}`)).data
+  const track = (await api(server, info.token, `app/crdata/realDetail?helmetId=${helmet.id}`)).locations as { latitude: number; longitude: number }[]
+  expect(track.length).toBeGreaterThan(2)
+
+  await openHelmet(page, info)
+  const view = page.locator('.rt-page:visible')
+  await expect(view.getByRole('heading', { name: '安全帽信息详情' })).toBeVisible()
+  await expect(view.locator('.helmet__number')).toHaveText(`No.${helmet.terminalId}`)
+  await expect(view.locator('.helmet__activation')).toHaveText(`激活时间 :${helmet.createtime.slice(0, 10)}`)
+  await expect(cells(page)).toHaveText([
+    `${helmet.terminalId}安全帽编号`, '强安全帽信号', `${short(helmet.updatetime)}最后上报时间`,
+    '在线安全帽状态', '126.5小时本月带帽时长', `${short(helmet['gps更新时间'])}最后定位时间`,
+    '86%充足安全帽电量', '8.4小时本月日活动时长', '15天本月出勤',
+  ])
+  await expect(view.locator('.helmet__project-name')).toHaveText('钱塘江滨江商业综合体建设工程')
+  await expect(view.locator('.helmet__value.is-online')).toHaveCSS('color', 'rgb(0, 180, 42)')
+
+  // The trajectory: one green line, the start and end markers; the fence as one polygon around it.
+  await expect(map(page).getByRole('button', { name: '起点' })).toBeVisible()
+  await expect(map(page).getByRole('button', { name: '终点' })).toBeVisible()
+  const paths = map(page).locator('path')
+  await expect(paths).toHaveCount(2)
+  await expect(map(page).locator('path[stroke="#67C23A"]')).toHaveAttribute('stroke-width', '8')
+  await expect(map(page).locator('path[stroke="#ff5500"]')).toHaveAttribute('fill', '#55888888')
+
+  // The markers stand on the track's first and last points, within the map's view.
+  const box = async (name: string) => (await map(page).getByRole('button', { name }).boundingBox())!
+  const [start, end] = [await box('起点'), await box('终点')]
+  const mapBox = (await map(page).boundingBox())!
+  for (const b of [start, end]) {
+    expect(b.x + b.width / 2).toBeGreaterThanOrEqual(mapBox.x)
+    expect(b.x + b.width / 2).toBeLessThanOrEqual(mapBox.x + mapBox.width)
+    expect(b.y + b.height).toBeGreaterThanOrEqual(mapBox.y)
+    expect(b.y + b.height).toBeLessThanOrEqual(mapBox.y + mapBox.height)
+  }
+  // East is right and north is up: the markers lie as the first and last points do.
+  const [first, last] = [track[0], track[track.length - 1]]
+  expect(Math.sign(end.x - start.x)).toBe(Math.sign(last.longitude - first.longitude))
+  expect(Math.sign(start.y - end.y)).toBe(Math.sign(last.latitude - first.latitude))
+
+  await view.getByRole('button', { name: '返回' }).click()
+  await expect.poll(() => currentRoute(page)).toMatch(/^pages\/tabPages\/home\/home\?/)
+})
+
+test('an offline helmet shows its state in red with a low battery and no month hours', async ({ page, server }) => {
+  const info = await signInAtServer(server, OFFICER)
+  await openHelmet(page, info)
+  await expect(cells(page).nth(3)).toHaveText('离线安全帽状态')
+  await expect(page.locator('.rt-page:visible .helmet__value.is-offline')).toHaveCSS('color', 'rgb(240, 86, 67)')
+  await expect(cells(page).nth(4)).toHaveText('无数据本月带帽时长')
+  await expect(cells(page).nth(6)).toHaveText('18%偏低安全帽电量')
+  await expect(cells(page).nth(8)).toHaveText('0天本月出勤')
+  await expect(map(page).getByRole('button', { name: '终点' })).toBeVisible()
+})
+
+test('without a helmet in the project: every cell without data, no trajectory, the site fence still drawn', async ({ page, server }) => {
+  const info = await signInAtServer(server, WORKER)
+  const trackAsked: string[] = []
+  page.on('request', (r) => {
+    if (r.url().includes('/app/crdata/realDetail')) trackAsked.push(r.url())
+  })
+  await openHelmet(page, info)
+  const view = page.locator('.rt-page:visible')
+  await expect(view.locator('.helmet__number')).toHaveText('No.')
+  await expect(cells(page)).toHaveText([
+    '无数据安全帽编号', '无数据安全帽信号', '最后上报时间', '无数据安全帽状态', '无数据本月带帽时长',
+    '无数据最后定位时间', '无数据安全帽电量', '无数据本月日活动时长', '无数据本月出勤',
+  ])
+  await expect(view.locator('.helmet__project-name')).toHaveText('无数据')
+  await expect(map(page).locator('path[stroke="#ff5500"]')).toHaveCount(1)
+  await expect(map(page).locator('path[stroke="#67C23A"]')).toHaveCount(0)
+  await expect(map(page).getByRole('button', { name: '起点' })).toHaveCount(0)
+  expect(trackAsked).toEqual([])
+})
