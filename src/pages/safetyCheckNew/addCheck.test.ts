@@ -44,6 +44,7 @@ async function opened(query: Record<string, string>) {
 /** A non-conforming library check with every required field given. */
 async function filled() {
   const { page, unsubscribe } = await opened({ item: JSON.stringify(libraryItem) })
+  page.pickRectifier()
   eventHub.$emit('dutyPeople', person)
   page.form.term = '3'
   return { page, unsubscribe }
@@ -108,20 +109,35 @@ describe('filling the form', () => {
     expect(task.form.checkExplain).toBe('')
   })
 
-  it('takes the library choice, the rectifier and the copy-to people from the events, until it unloads', async () => {
+  it('takes the library choice and the copy-to people from the pickers it opened, until it unloads', async () => {
     const { page, unsubscribe } = await opened({})
     const other = vi.fn()
     eventHub.$on('dutyPeople', other)
     page.setResult('1')
+    page.pickItem()
     eventHub.$emit('checkItem', { parent: libraryItem.parent, item: libraryItem.items })
+    page.pickCopyTo()
     eventHub.$emit('csPeople', [person, { id: 'u-8', userName: '李青', userMobile: '13800000004' }])
     expect(page.form).toMatchObject({
       checkItemId: 'p1', checkExplain: '已设置', ccProjectUserId: 'u-7,u-8', ccProjectUserName: '王建,李青', ccUserMobile: '13800000003,13800000004',
     })
     unsubscribe()
+    page.pickRectifier()
     eventHub.$emit('dutyPeople', person)
     expect(page.form.rectifyProjectUserId).toBe('')
     expect(other).toHaveBeenCalledTimes(1)
+  })
+
+  it('ignores a choice made for another page, and one after its picker closed without a choice', async () => {
+    const { page } = await opened({})
+    eventHub.$emit('dutyPeople', person)
+    page.pickRectifier()
+    page.shown()
+    eventHub.$emit('dutyPeople', person)
+    expect(page.form.rectifyProjectUserId).toBe('')
+    page.pickRectifier()
+    eventHub.$emit('dutyPeople', person)
+    expect(page.form.rectifyProjectUserId).toBe('u-7')
   })
 
   it('keeps photo paths and their records side by side, offers only the room left and tells a failed upload', async () => {

@@ -8,8 +8,8 @@ import { navigateBack, showToast, type Query } from '@/runtime'
 import { checkSafetySave, getDictValueByType, type DictValue, type PictureInfo } from '@/common/http/tavrin/checkApi'
 import { selectImg, type UploadResult } from '@/until/upLoad'
 import {
-  LIBRARY_PICKER_ROUTE, MANY_PICKER_ROUTE, SINGLE_PICKER_ROUTE, chooseOption, copyToFields, currentProjectId, dictValues, open,
-  personFields, routeValue, sortTerms, subscribe, text,
+  LIBRARY_PICKER_ROUTE, MANY_PICKER_ROUTE, SINGLE_PICKER_ROUTE, chooseOption, copyToFields, currentProjectId, dictValues,
+  personFields, pickerAnswers, routeValue, sortTerms, text,
 } from './checkForm'
 
 export const SAVE_LOCK_MS = 5000
@@ -147,7 +147,7 @@ export function useCheckForm() {
     return true
   }
 
-  const handlers = {
+  const pickers = pickerAnswers({
     checkItem(payload: unknown) {
       const { parent, item } = (payload ?? {}) as { parent?: LibraryChoice['parent']; item?: LibraryChoice['sub'] }
       takePoint({ parent, sub: item })
@@ -164,7 +164,7 @@ export function useCheckForm() {
       form.ccProjectUserName = cc.names
       form.ccUserMobile = cc.mobiles
     },
-  }
+  })
 
   async function readOptions(): Promise<void> {
     const natures = getDictValueByType({ type: 'character', load: true }).then(
@@ -207,7 +207,7 @@ export function useCheckForm() {
       form.subInstanceId = routeValue(query.subInstanceId)
       form.subInstanceItemId = routeValue(query.subInstanceItemId)
     }
-    const unsubscribe = subscribe(handlers)
+    const unsubscribe = pickers.subscribe()
     void readOptions()
     return unsubscribe
   }
@@ -232,10 +232,10 @@ export function useCheckForm() {
   }
 
   const pickItem = () => {
-    if (!state.fixed) open(LIBRARY_PICKER_ROUTE)
+    if (!state.fixed) pickers.ask('checkItem', LIBRARY_PICKER_ROUTE)
   }
-  const pickRectifier = () => open(SINGLE_PICKER_ROUTE)
-  const pickCopyTo = () => open(MANY_PICKER_ROUTE)
+  const pickRectifier = () => pickers.ask('dutyPeople', SINGLE_PICKER_ROUTE)
+  const pickCopyTo = () => pickers.ask('csPeople', MANY_PICKER_ROUTE)
 
   /** The add tile: the room left is offered; a failed upload is told and adds nothing. */
   function addPhotos(): Promise<void> {
@@ -337,5 +337,5 @@ export function useCheckForm() {
     }
   }
 
-  return { form, state, load, setResult, chooseNature, chooseTerm, pickItem, pickRectifier, pickCopyTo, addPhotos, removePhoto, submit }
+  return { form, state, load, shown: pickers.shown, setResult, chooseNature, chooseTerm, pickItem, pickRectifier, pickCopyTo, addPhotos, removePhoto, submit }
 }

@@ -15,11 +15,21 @@ const { setStorageSync } = await import('@/runtime')
 const { eventHub } = await import('@/common/eventHub')
 const { useRootStore } = await import('@/common/store')
 const { fitPhoto, photoPaths, useAddPhoto } = await import('./addPhoto')
+const { useSubmitReview } = await import('./submitReview')
 
 const NATURES = [{ id: 'n1', label: '一般隐患', value: '1' }, { id: 'n2', label: '重大隐患', value: '3' }]
 const AREAS = [{ id: 'a1', checkArea: '1号楼', dutyPerson: 'u-2', dutyPersonName: '赵工', dutyPersonMobile: '138' }, { id: 'a2', checkArea: '地下室' }]
 const point = (id: string, name: string) => ({ id, standardName: name, subjectFail: `${name}说明`, checkBasis: `${name}要求` })
 const choice = (id: string, parent = 'c1') => ({ parent: { id: parent }, item: { standardName: `分项${id}`, cindex: 0, children: [point(id, `隐患${id}`)] } })
+type Page = ReturnType<typeof useAddPhoto>
+
+/** A picker opened by the page hands its choice back. */
+function answer(page: Page, event: 'checkItem' | 'dutyPeople' | 'csPeople', payload: unknown): void {
+  if (event === 'checkItem') page.pickPoint()
+  else if (event === 'dutyPeople') page.pickRectifier()
+  else page.pickCopyTo()
+  eventHub.$emit(event, payload)
+}
 const toasts = () => runtime.showToast.mock.calls.map(([o]) => (o as { title: string }).title)
 
 async function opened(paths: string[]) {
@@ -43,7 +53,7 @@ describe('the photo step', () => {
     const { page } = await opened(['blob:a', 'blob:b'])
     expect(page.entries.map((e) => e.imgUrl)).toEqual(['blob:a', 'blob:b'])
     expect(page.form).toMatchObject({ imgUrl: 'blob:a', properties: '1', dangerTypeName: '一般隐患', dutyArea: 'a1', dutyAreaName: '1号楼' })
-    eventHub.$emit('checkItem', choice('p1'))
+    answer(page, 'checkItem', choice('p1'))
     expect(page.next()).toBe(true)
     expect([page.state.position, page.form.imgUrl, page.form.properties, page.form.dutyArea]).toEqual([2, 'blob:b', '', ''])
     expect(api.getDutyArea).toHaveBeenCalledWith({ projectId: 'proj-1' })
@@ -53,7 +63,7 @@ describe('the photo step', () => {
     const { page } = await opened(['blob:a', 'blob:b'])
     page.form.properties = ''
     expect(page.next()).toBe(false)
-    eventHub.$emit('checkItem', choice('p1'))
+    answer(page, 'checkItem', choice('p1'))
     expect(page.next()).toBe(false)
     expect(toasts()).toEqual(['请选择隐患点', '请选择隐患性质'])
     expect(page.state.position).toBe(1)
@@ -62,23 +72,23 @@ describe('the photo step', () => {
   it('writes the events into the entry shown; a chosen point replaces the texts typed before', async () => {
     const { page } = await opened(['blob:a'])
     page.form.checkExplain = '手写的'
-    eventHub.$emit('checkItem', choice('p1', 'cat-9'))
-    eventHub.$emit('dutyPeople', { id: 'u-7', userName: '王建', userMobile: '13800000003' })
-    eventHub.$emit('csPeople', [{ id: 'u-8', userName: '李青', userMobile: '139' }, { id: 'u-9', userName: '周明', userMobile: '137' }])
+    answer(page, 'checkItem', choice('p1', 'cat-9'))
+    answer(page, 'dutyPeople', { id: 'u-7', userName: '王建', userMobile: '13800000003' })
+    answer(page, 'csPeople', [{ id: 'u-8', userName: '李青', userMobile: '139' }, { id: 'u-9', userName: '周明', userMobile: '137' }])
     expect(page.form).toMatchObject({
       bigItemName: '分项p1', checkItemName: '隐患p1', checkItemId: 'p1', checkItemParentId: 'cat-9', checkExplain: '隐患p1说明',
       requirement: '隐患p1要求', rectifyProjectUserId: 'u-7', rectifyUserPhone: '13800000003', ccProjectUserId: ['u-8', 'u-9'],
       ccProjectUserName: '李青,周明', ccUserMobile: '139,137',
     })
-    eventHub.$emit('csPeople', [])
+    answer(page, 'csPeople', [])
     expect([page.form.ccProjectUserId, page.form.ccProjectUserName]).toEqual([[], ''])
   })
 
   it('keeps each entry\'s own point, category, choices and texts across "上一张" and "下一张"', async () => {
     const { page } = await opened(['blob:a', 'blob:b'])
-    eventHub.$emit('checkItem', choice('p1', 'c1'))
+    answer(page, 'checkItem', choice('p1', 'c1'))
     page.next()
-    eventHub.$emit('checkItem', choice('p2', 'c2'))
+    answer(page, 'checkItem', choice('p2', 'c2'))
     page.form.properties = '3'
     page.form.checkExplain = '第二张'
     page.previous()
@@ -92,15 +102,15 @@ describe('the photo step', () => {
     expect(page.addHazard()).toBe(false)
     expect([toasts(), page.entries.length, page.state.position]).toEqual([['请选择隐患点'], 3, 1])
     expect(page.entries.map((e) => e.originUrl)).toEqual(['blob:a', 'blob:a', 'blob:b'])
-    eventHub.$emit('checkItem', choice('p1'))
+    answer(page, 'checkItem', choice('p1'))
     expect(page.next()).toBe(true)
     expect([page.state.position, page.form.imgUrl, page.form.checkItemId]).toEqual([2, 'blob:a', ''])
   })
 
   it('"同步上一张内容" takes the previous entry as stored, on its own photo', async () => {
     const { page } = await opened(['blob:a', 'blob:b'])
-    eventHub.$emit('checkItem', choice('p1', 'c1'))
-    eventHub.$emit('csPeople', [{ id: 'u-8', userName: '李青', userMobile: '139' }])
+    answer(page, 'checkItem', choice('p1', 'c1'))
+    answer(page, 'csPeople', [{ id: 'u-8', userName: '李青', userMobile: '139' }])
     page.form.term = '3'
     page.next()
     page.form.checkExplain = '未存的'
@@ -114,7 +124,7 @@ describe('the photo step', () => {
 
   it('"确定" hands the page\'s own list, every entry stored with the current project, and opens the submit step', async () => {
     const { page } = await opened(['blob:a'])
-    eventHub.$emit('checkItem', choice('p1'))
+    answer(page, 'checkItem', choice('p1'))
     setStorageSync('projectInfo', { projectId: 'proj-2' })
     expect(page.confirm()).toBe(true)
     const store = useRootStore()
@@ -129,14 +139,14 @@ describe('the photo step', () => {
     expect(page.state.editing).toBe(true)
     page.annotated({ url: 'blob:a-marked' })
     expect([page.state.editing, page.form.imgUrl, page.entries[0].imgUrl, page.entries[0].originUrl]).toEqual([false, 'blob:a-marked', 'blob:a-marked', 'blob:a'])
-    eventHub.$emit('checkItem', choice('p1'))
+    answer(page, 'checkItem', choice('p1'))
     expect(page.addHazard()).toBe(true)
     expect([page.form.imgUrl, page.entries[0].imgUrl]).toEqual(['blob:a', 'blob:a-marked'])
   })
 
   it('"同步上一张内容" on an annotated photo keeps the annotation; an editor closed without a picture changes nothing', async () => {
     const { page } = await opened(['blob:a', 'blob:b'])
-    eventHub.$emit('checkItem', choice('p1'))
+    answer(page, 'checkItem', choice('p1'))
     page.next()
     page.annotate()
     page.annotated({ url: 'blob:b-marked' })
@@ -147,10 +157,21 @@ describe('the photo step', () => {
     expect([page.state.editing, page.form.imgUrl]).toEqual([false, 'blob:b-marked'])
   })
 
+  it('takes no choice made for the submit step above it', async () => {
+    const { page } = await opened(['blob:a'])
+    answer(page, 'checkItem', choice('p1'))
+    page.confirm()
+    const submit = useSubmitReview()
+    submit.load()
+    submit.pickRectifier()
+    eventHub.$emit('dutyPeople', { id: 'u-7', userName: '王建', userMobile: '13800000003' })
+    expect([submit.defaults.rectifier.id, page.form.rectifyProjectUserId]).toEqual(['u-7', ''])
+  })
+
   it('stops listening to the events when it unloads', async () => {
     const { page, unsubscribe } = await opened(['blob:a'])
     unsubscribe()
-    eventHub.$emit('checkItem', choice('p1'))
+    answer(page, 'checkItem', choice('p1'))
     expect(page.form.checkItemId).toBe('')
   })
 

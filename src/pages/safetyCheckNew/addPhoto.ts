@@ -10,7 +10,7 @@ import { getDictValueByType, getDutyArea, type DictValue, type DutyAreaItem } fr
 import { rpxToPx } from '@/until'
 import {
   LIBRARY_PICKER_ROUTE, MANY_PICKER_ROUTE, SINGLE_PICKER_ROUTE, chooseOption, copyToFields, currentProjectId, dictValues, open,
-  personFields, routeValue, sortTerms, subscribe, text,
+  personFields, pickerAnswers, routeValue, sortTerms, text,
 } from './checkForm'
 
 export const SUBMIT_ROUTE = '/pages/safetyCheckNew/submitReview'
@@ -175,7 +175,7 @@ export function useAddPhoto() {
     return false
   }
 
-  const handlers = {
+  const pickers = pickerAnswers({
     checkItem(payload: unknown) {
       const { parent, item } = (payload ?? {}) as { parent?: { id?: unknown }; item?: { standardName?: unknown; cindex?: unknown; children?: unknown } }
       const children = item?.children
@@ -200,7 +200,7 @@ export function useAddPhoto() {
       form.ccProjectUserName = cc.names
       form.ccUserMobile = cc.mobiles
     },
-  }
+  })
 
   /** The three option lists at once; each preset goes into the form when its answer comes. */
   function readOptions(): Promise<unknown> {
@@ -249,9 +249,15 @@ export function useAddPhoto() {
       store.setLoadingShow(true)
       Object.assign(form, formOf(first))
     }
-    const unsubscribe = subscribe(handlers)
+    const unsubscribe = pickers.subscribe()
     void readOptions()
     return unsubscribe
+  }
+
+  /** Each show: the photo fitted again; no picker is open any more. */
+  function show(): Promise<void> {
+    pickers.shown()
+    return fit()
   }
 
   function next(): boolean {
@@ -339,6 +345,7 @@ export function useAddPhoto() {
     form,
     state,
     load,
+    show,
     fit,
     next,
     previous,
@@ -350,8 +357,8 @@ export function useAddPhoto() {
     chooseArea,
     chooseNature,
     chooseTerm,
-    pickPoint: () => open(LIBRARY_PICKER_ROUTE),
-    pickRectifier: () => open(SINGLE_PICKER_ROUTE),
-    pickCopyTo: () => open(MANY_PICKER_ROUTE),
+    pickPoint: () => pickers.ask('checkItem', LIBRARY_PICKER_ROUTE),
+    pickRectifier: () => pickers.ask('dutyPeople', SINGLE_PICKER_ROUTE),
+    pickCopyTo: () => pickers.ask('csPeople', MANY_PICKER_ROUTE),
   }
 }

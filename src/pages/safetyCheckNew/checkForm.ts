@@ -65,6 +65,38 @@ export function subscribe(handlers: Record<string, EventHandler>): () => void {
   }
 }
 
+/**
+ * The answers of the pickers a page opens. Every page of the stack hears a picker's event, so a page takes one only
+ * while it waits for that picker itself: a default chosen on the submit step must not overwrite the entry left
+ * open on the photo step below it.
+ */
+export function pickerAnswers(handlers: Record<string, EventHandler>) {
+  let awaiting: string | null = null
+  const guarded = Object.fromEntries(
+    Object.entries(handlers).map(([name, handler]): [string, EventHandler] => [
+      name,
+      (payload) => {
+        if (awaiting !== name) return
+        awaiting = null
+        handler(payload)
+      },
+    ]),
+  )
+  return {
+    /** Subscribes from load; the answer unsubscribes at unload. */
+    subscribe: () => subscribe(guarded),
+    /** Opens a picker whose `event` this page waits for. */
+    ask(event: string, route: string): void {
+      awaiting = event
+      open(route)
+    },
+    /** The page is on top again: the picker it waited for has closed, with or without a choice. */
+    shown(): void {
+      awaiting = null
+    },
+  }
+}
+
 export function open(route: string): void {
   navigateTo(route).catch(() => showToast({ title: '页面打开失败', icon: 'none' }))
 }

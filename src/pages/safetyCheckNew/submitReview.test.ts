@@ -72,6 +72,7 @@ describe('the submit step', () => {
 
   it('choosing an area replaces a picked rectifier by the area\'s duty person, or by nobody', async () => {
     const { page } = await opened([entry('a')])
+    page.pickRectifier()
     eventHub.$emit('dutyPeople', { id: 'u-7', userName: '王建', userMobile: '13800000003' })
     expect(page.defaults.rectifier.id).toBe('u-7')
     runtime.showActionSheet.mockResolvedValueOnce({ tapIndex: 1 })
@@ -94,6 +95,7 @@ describe('the submit step', () => {
     const own = complete('a')
     const { page } = await opened([own, entry('b')], '1')
     page.defaults.term = { value: '3', label: '3天', index: 1 }
+    page.pickCopyTo()
     eventHub.$emit('csPeople', [{ id: 'u-8', userName: '李青', userMobile: '139' }])
     expect(await page.submit()).toBe('saved')
     const { mainData, childData } = api.newSafetyCheckSave.mock.calls[0][0]

@@ -11,8 +11,8 @@ import {
   CheckSaveError, getDictValueByType, getDutyArea, newSafetyCheckSave, type DictValue, type DutyAreaItem, type NewCheckMainData,
 } from '@/common/http/tavrin/checkApi'
 import {
-  MANY_PICKER_ROUTE, SINGLE_PICKER_ROUTE, chooseOption, copyToFields, currentProjectId, dictValues, open, personFields, sortTerms,
-  storedUser, subscribe,
+  MANY_PICKER_ROUTE, SINGLE_PICKER_ROUTE, chooseOption, copyToFields, currentProjectId, dictValues, open, personFields, pickerAnswers,
+  sortTerms, storedUser,
 } from './checkForm'
 import type { SafetyCheckChildData } from './addPhoto'
 
@@ -78,14 +78,14 @@ export function useSubmitReview() {
     defaults.rectifier = { id: area.dutyPerson, name: area.dutyPersonName, mobile: area.dutyPersonMobile }
   }
 
-  const handlers = {
+  const pickers = pickerAnswers({
     dutyPeople(person: unknown) {
       defaults.rectifier = personFields(person as never)
     },
     csPeople(people: unknown) {
       defaults.copyTo = copyToFields(people)
     },
-  }
+  })
 
   function readOptions(): Promise<unknown> {
     return Promise.all([
@@ -109,7 +109,7 @@ export function useSubmitReview() {
   /** Load: the user, the subscriptions, the two flags from the entries handed over, the option lists. */
   function load(): () => void {
     user = storedUser()
-    const unsubscribe = subscribe(handlers)
+    const unsubscribe = pickers.subscribe()
     state.rectifierRequired = list().some((entry) => !entry.rectifyProjectUserId)
     state.termRequired = list().some((entry) => !entry.term)
     void readOptions()
@@ -117,6 +117,7 @@ export function useSubmitReview() {
   }
 
   function show(): void {
+    pickers.shown()
     state.photos = list().map((entry) => entry.imgUrl)
   }
 
@@ -202,7 +203,7 @@ export function useSubmitReview() {
     chooseArea,
     chooseTerm,
     submit,
-    pickRectifier: () => open(SINGLE_PICKER_ROUTE),
-    pickCopyTo: () => open(MANY_PICKER_ROUTE),
+    pickRectifier: () => pickers.ask('dutyPeople', SINGLE_PICKER_ROUTE),
+    pickCopyTo: () => pickers.ask('csPeople', MANY_PICKER_ROUTE),
   }
 }
