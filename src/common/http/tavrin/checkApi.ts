@@ -118,6 +118,9 @@ function filterValue(value: unknown): string {
 
 const condition = (key: string, value: unknown): string => `${key}=${filterValue(value)}`
 
+/** A record id as one segment of a request path. */
+const pathId = (id: unknown): string => encodeURIComponent(text(id))
+
 export function toHazardListItem(r: RecordRow): HazardListItem {
   const rectifierId = text(r[CS.rectifySysUserId])
   return {
@@ -421,7 +424,7 @@ const createdRecord = (answer: SuccessAnswer | undefined): RecordRow | undefined
 
 /** Takes back what a save that could not finish had written, so that a retry does not double it. */
 async function removeRecords(descriptor: ModelDescriptor, ids: string[]): Promise<void> {
-  await Promise.allSettled(ids.map((id) => invokeAppModelApi(descriptor.app, descriptor.model, 'delete', id)))
+  await Promise.allSettled(ids.map((id) => invokeAppModelApi(descriptor.app, descriptor.model, 'delete', pathId(id))))
 }
 
 /**
@@ -647,7 +650,7 @@ export async function checkSafetySummaryList(
 
 /** One check with its own ids; fails when it cannot be read. */
 export async function checksafetySummaryDetail(id: string): Promise<CheckSummaryItem> {
-  const record = (await getItemData(SUMMARY, id))?.data?.data as RecordRow | undefined
+  const record = (await getItemData(SUMMARY, pathId(id)))?.data?.data as RecordRow | undefined
   if (typeof record !== 'object' || record === null) throw new Error('check read failed')
   return {
     ...toCheckSummaryItem(record),
@@ -753,7 +756,7 @@ const DETAIL_KEYS = [
 
 /** One hazard point with its timeline, oldest entry first; fails when the point cannot be read. */
 export async function checkSafetyDeatil(data: { id?: string; [key: string]: unknown } = {}): Promise<HazardDetailResult> {
-  const record = (await getItemData(CS, text(data.id)))?.data?.data as RecordRow | undefined
+  const record = (await getItemData(CS, pathId(data.id)))?.data?.data as RecordRow | undefined
   if (typeof record !== 'object' || record === null) throw new Error('hazard read failed')
   const operations = await getItemList(OP, { query: `${OP.checkId}=${escapeQueryValue(text(record.id))}`, order: 'createtime' }, toOperationEntry)
   const item = toHazardListItem(record)
@@ -880,7 +883,7 @@ export async function checkOperationSave(data: OperationInput = {}): Promise<Api
 
 /** Hands a hazard point to another rectifier: only the rectifier's id, name and mobile change. */
 export async function questionTransfer(data: { id?: string; rectifyProjectUserId?: string; [key: string]: unknown } = {}): Promise<ApiResult> {
-  const answer = await getSysItemData(allIds.sysUser, text(data.rectifyProjectUserId))
+  const answer = await getSysItemData(allIds.sysUser, pathId(data.rectifyProjectUserId))
   const profile = (answer?.data as { data?: unknown } | undefined)?.data as RecordRow | undefined
   if (typeof profile !== 'object' || profile === null || !given(profile.id)) return { data: { ...resp_failed } }
   const updated = await saveItemData(CS, {
@@ -979,7 +982,7 @@ export async function createHandClapItem(data: NewHandClap = {}): Promise<Succes
 
 /** Deletes a snapshot; fails when the server refuses. */
 export async function deleteHandClapItem(id: string): Promise<true> {
-  await invokeAppModelApi(SNAPSHOT.app, SNAPSHOT.model, 'delete', id)
+  await invokeAppModelApi(SNAPSHOT.app, SNAPSHOT.model, 'delete', pathId(id))
   return true
 }
 
