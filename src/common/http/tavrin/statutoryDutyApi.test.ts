@@ -15,7 +15,7 @@ vi.mock('@/runtime', async () => ({
   ...ui,
 }))
 
-const { getStorageSync, setStorageSync } = await import('@/runtime/storage')
+const { setStorageSync } = await import('@/runtime/storage')
 const { registerTempFile } = await import('@/runtime/tempfiles')
 const { allIds } = await import('./app')
 const dutyApi = await import('./statutoryDutyApi')
@@ -100,13 +100,24 @@ describe('the mission list', () => {
 })
 
 describe('the picker options', () => {
-  it('stages of every class without a stored projectAttr, of that class with one', async () => {
-    const all = (await getStageName())!.data.page
-    expect(all.count).toBe(0)
-    expect(all.list.map((r) => r.stageName)).toEqual(expect.arrayContaining(['施工准备阶段', '主体结构阶段', '路基施工阶段']))
-    setStorageSync('userInfo', { ...getStorageSync('userInfo'), projectAttr: '2' })
+  it("stages of the current project's class from the sign-in's curProject; of every class without it", async () => {
+    const stages = async () => (await getStageName())!.data.page.list.map((r) => r.stageName).sort()
+    const building = ['施工准备阶段', '地基与基础阶段', '主体结构阶段', '装饰装修阶段', '竣工验收阶段'].sort()
+    const road = ['路基施工阶段', '路面施工阶段']
+    const plugin = info.userInfo!
+    expect(plugin.curProject).toMatchObject({ id: info.projectId, projectAttr: '1' })
+    const withRecord = (user: object) => setStorageSync('userInfo', { ...info, ...user })
     try {
-      expect((await getStageName())!.data.page.list.map((r) => r.stageName).sort()).toEqual(['路基施工阶段', '路面施工阶段'].sort())
+      expect(await stages()).toEqual(building)
+      withRecord({ userInfo: { ...plugin, curProject: { ...plugin.curProject, projectAttr: '2' } } })
+      expect(await stages()).toEqual(road.sort())
+      withRecord({ projectAttr: '2', userInfo: { ...plugin, curProject: null } })
+      const all = (await getStageName())!.data.page
+      expect(all.count).toBe(0)
+      expect(all.list.map((r) => r.stageName).sort()).toEqual([...building, ...road].sort())
+      // After a switch the curProject of the sign-in is another project's: its class says nothing of this one.
+      withRecord({ projectId: 'another-project' })
+      expect(await stages()).toEqual([...building, ...road].sort())
     } finally {
       setStorageSync('userInfo', info)
     }

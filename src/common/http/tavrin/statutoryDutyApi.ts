@@ -93,12 +93,19 @@ export function getStatutoryDutyList(q: DutyListQuery): Promise<ListResult<DutyM
   return getItemList(duty, { query: conditions.join('&'), pageNo: q.pageNo, pageSize: q.pageSize }, toMission)
 }
 
+/**
+ * The current project's class: `projectAttr` of the sign-in's `curProject` inside the stored user record. A project
+ * switch changes the record's `projectId` but not `curProject`, so a `curProject` of another project gives none.
+ */
 function storedProjectAttr(): unknown {
   const user: unknown = getStorageSync('userInfo')
-  return isRow(user) ? user.projectAttr : undefined
+  if (!isRow(user) || !isRow(user.userInfo)) return undefined
+  const current: unknown = user.userInfo.curProject
+  if (!isRow(current) || String(current.id ?? '') !== String(user.projectId ?? '')) return undefined
+  return current.projectAttr
 }
 
-/** The stages for the stage picker: of the stored project class when the user record has one, else all. */
+/** The stages for the stage picker: of the current project's class when the user record has one, else all. */
 export function getStageName(): Promise<ListResult<{ stageName: unknown; stageClass: unknown }> | null> {
   const projectAttr = storedProjectAttr()
   const query = given(projectAttr) ? `${stage.stageClass}=${value(projectAttr)}` : ''
