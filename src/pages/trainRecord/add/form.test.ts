@@ -19,6 +19,8 @@ const upload = vi.hoisted(() => ({
 vi.mock('@/until/upLoad', () => upload)
 
 const { BACK_DELAY_MS, SAVE_FAILED, UPLOAD_FAILED, checkForm, clickTrainNo, clickTrainTime, useTrainingForm } = await import('./form')
+// Loaded with the module, not inside a test, where its first transform can outlast the time-out.
+const ImgUpload = (await import('@/components/imgUpload/imgUpload.vue')).default
 
 const uploaded = (n: number) => ({ errMsg: 'uploadFile:ok', statusCode: 200, data: JSON.stringify({ url: `/files/${n}.jpg`, id: `f${n}`, attname: `${n}.jpg` }) })
 const toasts = () => runtime.showToast.mock.calls.map(([opts]) => (opts as { title: string }).title)
@@ -100,7 +102,7 @@ describe('the photos', () => {
     const form = useTrainingForm({} as never)
     form.addPhotos('scene', [1, 2, 3, 4, 5].map(uploaded))
     expect(form.imgList.value).toHaveLength(5)
-    const page = mount({ components: { ImgUpload: (await import('@/components/imgUpload/imgUpload.vue')).default }, template: '<ImgUpload :img-list="list" />', setup: () => ({ list: form.imgList }) })
+    const page = mount({ components: { ImgUpload }, template: '<ImgUpload :img-list="list" />', setup: () => ({ list: form.imgList }) })
     expect(page.find('.img-upload__add').exists()).toBe(false)
     form.removePhoto('scene', 1)
     await page.vm.$nextTick()
