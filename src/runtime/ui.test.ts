@@ -42,6 +42,15 @@ describe('toast and loading', () => {
     expect(el?.classList.contains('van-toast--text')).toBe(kind === 'text only')
   })
 
+  it.each([
+    [undefined, 'middle'],
+    ['bottom', 'bottom'],
+  ] as const)('shows a toast with position %s in the %s of the screen', async (position, place) => {
+    showToast({ title: '图片已下载至【图库】，请打开【图库】查看', icon: 'none', position })
+    await settle()
+    expect(toast()?.classList.contains(`van-toast--${place}`)).toBe(true)
+  })
+
   it('closes after its duration, 1500 ms unless given', async () => {
     vi.useFakeTimers()
     showToast({ title: '默认', icon: 'none' })

@@ -32,6 +32,8 @@ export interface ToastOptions {
   duration?: number
   /** Blocks taps on the page while the toast shows. */
   mask?: boolean
+  /** Where on the screen; the middle by default. */
+  position?: 'top' | 'middle' | 'bottom'
 }
 
 export interface ModalOptions {
@@ -93,6 +95,7 @@ export function showToast(opts: ToastOptions): void {
     message: opts.title ?? '',
     duration: opts.duration ?? 1500,
     forbidClick: opts.mask === true,
+    position: opts.position ?? 'middle',
   })
 }
 

@@ -66,7 +66,7 @@ describe('quor-poster', () => {
     await flushPromises()
     expect(runtime.canvasToTempFilePath).toHaveBeenCalledWith(wrapper.find('canvas').element, expect.objectContaining({ fileType: 'jpg' }))
     expect(runtime.saveImageToPhotosAlbum).toHaveBeenCalledWith('blob:poster')
-    expect(runtime.showToast).toHaveBeenCalledWith({ title: '图片已下载至【图库】，请打开【图库】查看', icon: 'none' })
+    expect(runtime.showToast).toHaveBeenCalledWith({ title: '图片已下载至【图库】，请打开【图库】查看', icon: 'none', position: 'bottom' })
   })
 
   it.each([
