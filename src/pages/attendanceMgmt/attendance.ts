@@ -57,7 +57,7 @@ export function avatarText(name: unknown): string {
   return Array.from(typeof name === 'string' ? name : '').slice(-2).join('')
 }
 
-export const isSigned = (record: AttendanceDay | null | undefined): boolean => !!record && record.dakaCnt > 0
+export const isSigned = (record: AttendanceDay | null | undefined): boolean => !!record && (record.dakaCnt ?? 0) > 0
 
 const dayText = (d: Date) => formatDate(d, 'yyyy-MM-dd')
 const monthStart = (year: number, month: number) => `${year}-${String(month).padStart(2, '0')}-01`

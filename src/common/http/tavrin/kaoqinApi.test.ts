@@ -101,7 +101,7 @@ describe('check-ins', () => {
       [daka.dakaDate]: siteDay(), [daka.dakaTime]: '12:34:56', [daka.kaoqinFk]: today.id, [daka.location]: '江南大道3688号',
       [daka.inArea]: true, [daka.deviceId]: 'imei-1', [daka.dakaUser]: info.id,
     })
-    expect((await todayOf()).dakaCnt).toBe(today.dakaCnt + 1)
+    expect((await todayOf()).dakaCnt).toBe((today.dakaCnt ?? 0) + 1)
   })
 
   it('a refused check-in answers nothing, after the dialog with the reason', async () => {

@@ -19,8 +19,8 @@ export interface AttendanceDay {
   kaoqinDate: string
   kaoqinUser: string
   kaoqinUserName: string
-  /** Check-ins of that day; above 0 means signed. */
-  dakaCnt: number
+  /** Check-ins of that day; above 0 means signed; null when the record carries no count. */
+  dakaCnt: number | null
   /** The day's first check-in, as the server gives it. */
   firstDakaTime: string
   projectFk: string
@@ -67,9 +67,11 @@ export interface Position {
 export type AttendanceList = ApiResult<{ kaoqinList: AttendanceDay[]; totalCount: number }>
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
-const count = (v: unknown): number => {
+/** A missing count stays missing: such a worker counts neither as on nor as off duty. */
+const count = (v: unknown): number | null => {
+  if (v === null || v === undefined || (typeof v === 'string' && v.trim() === '')) return null
   const n = Number(v)
-  return Number.isFinite(n) ? n : 0
+  return Number.isFinite(n) ? n : null
 }
 
 function toDay(r: Row): AttendanceDay {
@@ -92,7 +94,7 @@ function toFence(r: Row): ProjectFence {
     fenceName: text(r[fence.fenceName]),
     projectId: text(r[fence.projectId]),
     projectName: text(r[`${fence.projectId}_string`]),
-    scale: count(r[fence.scale]),
+    scale: count(r[fence.scale]) ?? 0,
   }
 }
 
