@@ -19,7 +19,8 @@ vi.mock('@/runtime', () => ({ ...rt, getCurrentPages: () => rt.pages }))
 vi.mock('@/common/config', () => ({ fileBaseFilePath: 'http://127.0.0.1:8080/', requestLoginURL_dev: 'http://127.0.0.1:8080/' }))
 vi.mock('@/common/http/tavrin/checkApi', () => ({ default: {} }))
 
-const { backToHome, cardTime, imageAddress, orNone, useHandClapRecords } = await import('./recordList')
+const { backToHome } = await import('@/pages/securityLog/backToHome')
+const { cardTime, imageAddress, orNone, useHandClapRecords } = await import('./recordList')
 type Row = { id: string; createTime: string; imgUrl: string | null; issueType: string; forwarded: string; prjName: string; day: string }
 
 /** `getHandClapList` over rows, each with the local day its createTime falls on. */

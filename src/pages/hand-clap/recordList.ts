@@ -3,12 +3,9 @@ import { ref } from 'vue'
 import {
   chooseImage,
   downloadFile,
-  getCurrentPages,
   hideLoading,
-  navigateBack,
   navigateTo,
   previewImage,
-  reLaunch,
   saveImageToPhotosAlbum,
   share,
   showLoading,
@@ -22,7 +19,6 @@ import { parseTime } from '@/common/http/tavrin/app'
 import checkApi, { type HandClapPage, type HandClapRecord } from '@/common/http/tavrin/checkApi'
 
 export const PAGE_SIZE = 10
-export const HOME_ROUTE = 'pages/tabPages/home/home'
 export const CAMERA_ROUTE = '/pages/hand-clap/hand-clap'
 /** The chosen photo opens the camera page after this wait. */
 export const OPEN_CAMERA_DELAY_MS = 500
@@ -42,15 +38,6 @@ export function shareImage(address: string): void {
   share({ provider: 'weixin', scene: 'WXSceneSession', type: 2, imageUrl: address })
     .then(() => showToast({ title: '已分享', duration: SHARE_TOAST_MS }))
     .catch(() => undefined)
-}
-
-/** Back to the home page, closing every page above it; opened afresh when it is not in the stack. */
-export function backToHome(): Promise<void> {
-  const routes = getCurrentPages().map((page) => page.route)
-  const at = routes.lastIndexOf(HOME_ROUTE)
-  if (at < 0) return reLaunch(`/${HOME_ROUTE}`)
-  const delta = routes.length - 1 - at
-  return delta > 0 ? navigateBack(delta) : Promise.resolve()
 }
 
 type RecordApi = Pick<typeof checkApi, 'getHandClapList' | 'deleteHandClapItem'>
