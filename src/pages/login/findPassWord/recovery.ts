@@ -5,14 +5,13 @@ import request from '@/common/http/request'
 import { forgotPassword, sendMsg } from '@/common/http/tavrin/user/account'
 import {
   checkCode,
-  checkConfirmation,
-  checkNewPassword,
   checkPhone,
   emptyPairCheck,
   matchesRule,
   type FieldCheck,
   type VerifyRules,
 } from '@/common/verifyRules'
+import { watchPasswordPair } from '@/common/passwordRules'
 import type { SmsCode, SubmitLock } from '@/components/smsCodeButton/smsCode'
 
 export const PHONE_MAX_LENGTH = 11
@@ -49,16 +48,7 @@ export function useRecoveryForm() {
 
   watch(() => fields.mobile, (value) => apply(phone, checkPhone(rules.value.phoneTest, value)), { flush: 'sync' })
   watch(() => fields.code, (value) => apply(code, checkCode(rules.value.msgNum, value)), { flush: 'sync' })
-  watch(
-    () => fields.password,
-    (value) => Object.assign(pair, checkNewPassword(rules.value.pwTest, value, fields.confirmation, pair)),
-    { flush: 'sync' },
-  )
-  watch(
-    () => fields.confirmation,
-    (value) => Object.assign(pair, checkConfirmation(rules.value.pwTest, fields.password, value, pair)),
-    { flush: 'sync' },
-  )
+  watchPasswordPair(fields, rules, pair)
 
   const canSubmit = () => phone.valid && code.valid && pair.acceptable
 

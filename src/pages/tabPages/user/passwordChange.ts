@@ -1,9 +1,10 @@
 /** The password change: the code to the bound number, the new password pair on the server's rule, then a sign-out. */
-import { computed, reactive, ref, watch } from 'vue'
+import { computed, reactive, ref } from 'vue'
 import { showToast } from '@/runtime'
 import type { RootStore } from '@/common/store'
 import { forgotPassword, sendSms } from '@/common/http/tavrin/verifyApi'
-import { checkConfirmation, checkNewPassword, emptyPairCheck, type VerifyRules } from '@/common/verifyRules'
+import { watchPasswordPair } from '@/common/passwordRules'
+import { emptyPairCheck, type VerifyRules } from '@/common/verifyRules'
 import type { SmsCode } from '@/components/smsCodeButton/smsCode'
 import { signOutEverywhere } from './signOut'
 
@@ -28,16 +29,7 @@ export function usePasswordChangeForm() {
   const fields = reactive({ code: '', password: '', confirmation: '' })
   const pair = reactive(emptyPairCheck())
 
-  watch(
-    () => fields.password,
-    (value) => Object.assign(pair, checkNewPassword(rules.value.pwTest, value, fields.confirmation, pair)),
-    { flush: 'sync' },
-  )
-  watch(
-    () => fields.confirmation,
-    (value) => Object.assign(pair, checkConfirmation(rules.value.pwTest, fields.password, value, pair)),
-    { flush: 'sync' },
-  )
+  watchPasswordPair(fields, rules, pair)
 
   const highlighted = computed(
     () =>
