@@ -5,11 +5,11 @@
  */
 import { reactive } from 'vue'
 import { navigateBack, showToast, type Query } from '@/runtime'
-import { checkSafetySave, getDictValueByType, type DictValue, type PictureInfo } from '@/common/http/tavrin/checkApi'
+import { checkSafetySave, type DictValue, type PictureInfo } from '@/common/http/tavrin/checkApi'
 import { selectImg, type UploadResult } from '@/until/upLoad'
 import {
-  LIBRARY_PICKER_ROUTE, MANY_PICKER_ROUTE, SINGLE_PICKER_ROUTE, chooseOption, copyToFields, currentProjectId, dictValues,
-  personFields, pickerAnswers, routeValue, sortTerms, text,
+  LIBRARY_PICKER_ROUTE, MANY_PICKER_ROUTE, SINGLE_PICKER_ROUTE, copyToFields, currentProjectId, natureAndTerm,
+  personFields, pickerAnswers, routeValue, text,
 } from './checkForm'
 
 export const SAVE_LOCK_MS = 5000
@@ -166,26 +166,8 @@ export function useCheckForm() {
     },
   })
 
-  async function readOptions(): Promise<void> {
-    const natures = getDictValueByType({ type: 'character', load: true }).then(
-      (answer) => {
-        state.natures = dictValues(answer)
-        const first = state.natures[0]
-        if (first) {
-          form.properties = first.value
-          form.dangerTypeName = first.label
-        }
-      },
-      () => console.error('hazard natures not read'),
-    )
-    const terms = getDictValueByType({ type: 'rectify_term', load: true }).then(
-      (answer) => {
-        state.terms = sortTerms(dictValues(answer))
-      },
-      () => console.error('rectification terms not read'),
-    )
-    await Promise.all([natures, terms])
-  }
+  const options = natureAndTerm(form, state, { load: true })
+  const { chooseNature, chooseTerm } = options
 
   /** Load: the fixed item from the route, the subscriptions, the option lists. Answers the unsubscribe. */
   function load(query: Query): () => void {
@@ -208,27 +190,13 @@ export function useCheckForm() {
       form.subInstanceItemId = routeValue(query.subInstanceItemId)
     }
     const unsubscribe = pickers.subscribe()
-    void readOptions()
+    void Promise.all(options.read())
     return unsubscribe
   }
 
   function setResult(result: '1' | '2'): void {
     form.result = result
     form.checkExplain = result === '1' ? form.subjectPass : form.subjectFail
-  }
-
-  async function chooseNature(): Promise<void> {
-    const index = await chooseOption(state.natures.map((o) => o.label))
-    if (index === undefined) return
-    form.properties = state.natures[index].value
-    form.dangerTypeName = state.natures[index].label
-  }
-
-  async function chooseTerm(): Promise<void> {
-    const index = await chooseOption(state.terms.map((o) => o.label))
-    if (index === undefined) return
-    form.term = state.terms[index].value
-    form.termName = state.terms[index].label
   }
 
   const pickItem = () => {

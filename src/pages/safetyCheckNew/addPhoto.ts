@@ -6,11 +6,11 @@
 import { reactive } from 'vue'
 import { getImageInfo, getSystemInfoSync, showToast, type Query } from '@/runtime'
 import { useRootStore } from '@/common/store'
-import { getDictValueByType, getDutyArea, type DictValue, type DutyAreaItem } from '@/common/http/tavrin/checkApi'
+import { getDutyArea, type DictValue, type DutyAreaItem } from '@/common/http/tavrin/checkApi'
 import { rpxToPx } from '@/until'
 import {
-  LIBRARY_PICKER_ROUTE, MANY_PICKER_ROUTE, SINGLE_PICKER_ROUTE, chooseOption, copyToFields, currentProjectId, dictValues, open,
-  personFields, pickerAnswers, routeValue, sortTerms, text,
+  LIBRARY_PICKER_ROUTE, MANY_PICKER_ROUTE, SINGLE_PICKER_ROUTE, chooseOption, copyToFields, currentProjectId, natureAndTerm, open,
+  personFields, pickerAnswers, routeValue, text,
 } from './checkForm'
 
 export const SUBMIT_ROUTE = '/pages/safetyCheckNew/submitReview'
@@ -202,27 +202,14 @@ export function useAddPhoto() {
     },
   })
 
+  const options = natureAndTerm(form, state)
+  const { chooseNature, chooseTerm } = options
+
   /** The three option lists at once; each preset goes into the form when its answer comes. */
   function readOptions(): Promise<unknown> {
     const projectId = currentProjectId()
     return Promise.all([
-      getDictValueByType({ type: 'character' }).then(
-        (answer) => {
-          state.natures = dictValues(answer)
-          const first = state.natures[0]
-          if (first) {
-            form.properties = first.value
-            form.dangerTypeName = first.label
-          }
-        },
-        () => console.error('hazard natures not read'),
-      ),
-      getDictValueByType({ type: 'rectify_term' }).then(
-        (answer) => {
-          state.terms = sortTerms(dictValues(answer))
-        },
-        () => console.error('rectification terms not read'),
-      ),
+      ...options.read(),
       getDutyArea({ projectId }).then(
         (answer) => {
           const list = answer?.data?.dutyAreaList
@@ -324,20 +311,6 @@ export function useAddPhoto() {
     form.dutyArea = state.areas[index].id
     form.dutyAreaName = state.areas[index].checkArea
     form.dutyAreaIndex = index
-  }
-
-  async function chooseNature(): Promise<void> {
-    const index = await chooseOption(state.natures.map((o) => o.label))
-    if (index === undefined) return
-    form.properties = state.natures[index].value
-    form.dangerTypeName = state.natures[index].label
-  }
-
-  async function chooseTerm(): Promise<void> {
-    const index = await chooseOption(state.terms.map((o) => o.label))
-    if (index === undefined) return
-    form.term = state.terms[index].value
-    form.termName = state.terms[index].label
   }
 
   return {

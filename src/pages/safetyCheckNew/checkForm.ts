@@ -1,7 +1,7 @@
 /** What the new-check pages share: option lists, the people the pickers hand back, and the event subscriptions. */
 import { getStorageSync, navigateTo, showActionSheet, showToast } from '@/runtime'
 import { eventHub, type EventHandler } from '@/common/eventHub'
-import type { DictValue } from '@/common/http/tavrin/checkApi'
+import { getDictValueByType, type DictValue } from '@/common/http/tavrin/checkApi'
 
 export const LIBRARY_PICKER_ROUTE = '/pages/dangerDepot/index?source=add'
 export const SINGLE_PICKER_ROUTE = '/pages/dangerDepot/mailList/single'
@@ -55,6 +55,62 @@ export async function chooseOption(labels: string[]): Promise<number | undefined
   } catch {
     return undefined
   }
+}
+
+/** The form members a hazard's nature and its rectification term go into. */
+export interface NatureAndTermFields {
+  properties: string
+  dangerTypeName: string
+  term: string
+  termName: string
+}
+
+/**
+ * The hazard natures and rectification terms of a form: read into `options` (the first nature preset in the form),
+ * and chosen from a sheet into the form. `request` goes with both reads.
+ */
+export function natureAndTerm(
+  form: NatureAndTermFields,
+  options: { natures: DictValue[]; terms: DictValue[] },
+  request: { load?: boolean } = {},
+) {
+  /** Both reads, natures first; each settles when its answer has been taken in or its failure logged. */
+  function read(): [Promise<void>, Promise<void>] {
+    const natures = getDictValueByType({ type: 'character', ...request }).then(
+      (answer) => {
+        options.natures = dictValues(answer)
+        const first = options.natures[0]
+        if (first) {
+          form.properties = first.value
+          form.dangerTypeName = first.label
+        }
+      },
+      () => console.error('hazard natures not read'),
+    )
+    const terms = getDictValueByType({ type: 'rectify_term', ...request }).then(
+      (answer) => {
+        options.terms = sortTerms(dictValues(answer))
+      },
+      () => console.error('rectification terms not read'),
+    )
+    return [natures, terms]
+  }
+
+  async function chooseNature(): Promise<void> {
+    const index = await chooseOption(options.natures.map((o) => o.label))
+    if (index === undefined) return
+    form.properties = options.natures[index].value
+    form.dangerTypeName = options.natures[index].label
+  }
+
+  async function chooseTerm(): Promise<void> {
+    const index = await chooseOption(options.terms.map((o) => o.label))
+    if (index === undefined) return
+    form.term = options.terms[index].value
+    form.termName = options.terms[index].label
+  }
+
+  return { read, chooseNature, chooseTerm }
 }
 
 /** Subscribes this page's handlers; the answer removes exactly these, leaving other pages' subscriptions. */
