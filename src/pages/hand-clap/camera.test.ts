@@ -23,7 +23,8 @@ vi.mock('@/common/getInfo', () => ({ getInfo: { getUser: () => rt.user } }))
 vi.mock('@/common/store', () => ({ useRootStore: () => ({ setNewHandClap: rt.setNewHandClap }) }))
 vi.mock('@/common/http/tavrin/kaoqinApi', () => ({ default: {} }))
 
-const { clampTitle, decodeRouteValue, previewRoute, readPreviewQuery, useSnapshotCamera } = await import('./camera')
+const { routeValue } = await import('@/common/routeValue')
+const { clampTitle, previewRoute, readPreviewQuery, useSnapshotCamera } = await import('./camera')
 
 const address = vi.fn(async (_p: { lat: number; long: number }) => '浙江省杭州市滨江区江南大道3688号')
 const camera = () => useSnapshotCamera({ getAddressByGPS: address })
@@ -177,6 +178,6 @@ describe('saving', () => {
 
   it('the preview also reads values written without encoding', () => {
     expect(readPreviewQuery({ projectname: '滨江综合体', titlename: '50%坡度' })).toMatchObject({ projectname: '滨江综合体', titlename: '50%坡度', location: '' })
-    expect(decodeRouteValue(undefined)).toBe('')
+    expect(routeValue(undefined)).toBe('')
   })
 })

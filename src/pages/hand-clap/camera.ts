@@ -5,6 +5,7 @@
 import { reactive } from 'vue'
 import { getImageInfo, getLocation, hideLoading, navigateTo, showLoading, showToast, type Query } from '@/runtime'
 import { getInfo } from '@/common/getInfo'
+import { routeValue } from '@/common/routeValue'
 import { useRootStore } from '@/common/store'
 import kaoqinApi from '@/common/http/tavrin/kaoqinApi'
 import { type Size, fitInside } from './imgEdit'
@@ -15,16 +16,6 @@ export const PREVIEW_ROUTE = '/pages/hand-clap/hand-clap-preview'
 export const PANEL_HEIGHT_RPX = 280
 export const TITLE_MAX_LENGTH = 16
 export const LOCATION_TOAST_MS = 2000
-
-/** A route value as it came, decoded when it was percent-encoded; a stray "%" leaves it as written. */
-export function decodeRouteValue(value: string | undefined): string {
-  if (!value) return ''
-  try {
-    return decodeURIComponent(value)
-  } catch {
-    return value
-  }
-}
 
 export interface PreviewValues {
   projectname: string
@@ -44,7 +35,7 @@ export function previewRoute(values: PreviewValues): string {
 
 /** The preview's values from its route. */
 export function readPreviewQuery(query: Query): PreviewValues {
-  return Object.fromEntries(PREVIEW_KEYS.map((k) => [k, decodeRouteValue(query[k])])) as unknown as PreviewValues
+  return Object.fromEntries(PREVIEW_KEYS.map((k) => [k, routeValue(query[k])])) as unknown as PreviewValues
 }
 
 /** The title as the input takes it: at most 16 characters. */
@@ -76,7 +67,7 @@ export function useSnapshotCamera(api: Pick<typeof kaoqinApi, 'getAddressByGPS'>
     const user = getInfo.getUser() || {}
     state.projectname = textOf(user.projectAbbreviation)
     state.checkName = textOf(user.name)
-    state.img = decodeRouteValue(query.url)
+    state.img = routeValue(query.url)
   }
 
   /** Fits the photo into the area above the panel (`area`, measured once the page is laid out). */

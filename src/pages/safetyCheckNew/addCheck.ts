@@ -6,10 +6,11 @@
 import { reactive } from 'vue'
 import { navigateBack, showToast, type Query } from '@/runtime'
 import { checkSafetySave, type DictValue, type PictureInfo } from '@/common/http/tavrin/checkApi'
+import { routeValue } from '@/common/routeValue'
 import { selectImg, type UploadResult } from '@/until/upLoad'
 import {
   LIBRARY_PICKER_ROUTE, MANY_PICKER_ROUTE, SINGLE_PICKER_ROUTE, copyToFields, currentProjectId, natureAndTerm,
-  personFields, pickerAnswers, routeValue, text,
+  personFields, pickerAnswers, text,
 } from './checkForm'
 
 export const SAVE_LOCK_MS = 5000

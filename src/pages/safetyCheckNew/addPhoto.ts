@@ -8,9 +8,10 @@ import { getImageInfo, getSystemInfoSync, showToast, type Query } from '@/runtim
 import { useRootStore } from '@/common/store'
 import { getDutyArea, type DictValue, type DutyAreaItem } from '@/common/http/tavrin/checkApi'
 import { rpxToPx } from '@/until'
+import { routeValue } from '@/common/routeValue'
 import {
   LIBRARY_PICKER_ROUTE, MANY_PICKER_ROUTE, SINGLE_PICKER_ROUTE, chooseOption, copyToFields, currentProjectId, natureAndTerm, open,
-  personFields, pickerAnswers, routeValue, text,
+  personFields, pickerAnswers, text,
 } from './checkForm'
 
 export const SUBMIT_ROUTE = '/pages/safetyCheckNew/submitReview'

@@ -170,12 +170,3 @@ export function currentProjectId(): string {
   return typeof project === 'object' && project !== null ? text((project as Record<string, unknown>).projectId) : ''
 }
 
-/** A route value decoded once; one that is not percent-encoding is taken as it stands. */
-export function routeValue(value: string | undefined): string {
-  if (value === undefined) return ''
-  try {
-    return decodeURIComponent(value)
-  } catch {
-    return value
-  }
-}

@@ -28,16 +28,6 @@ export function currentUser(): UserInfo {
   return record<UserInfo>(getStorageSync('userInfo')) ?? {}
 }
 
-/** A route value as text: the follow-up pages put names into their routes percent-encoded, so that no text ends the value. */
-export function routeText(value: string | undefined): string {
-  if (!value) return ''
-  try {
-    return decodeURIComponent(value)
-  } catch {
-    return value
-  }
-}
-
 /** A stored file path as an address: the file base address before it. */
 export const fileAddress = (path: string | undefined): string => (path ? baseFilePath + path : '')
 

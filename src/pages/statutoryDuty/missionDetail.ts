@@ -9,6 +9,7 @@ import { baseFilePath } from '@/common/config'
 import {
   type DutyMission, completeMission, createMissionList, getDescribe, getStatutoryDutyList,
 } from '@/common/http/tavrin/statutoryDutyApi'
+import { routeValue } from '@/common/routeValue'
 export { isOpenLabel } from './missionList'
 
 export const LIST_ROUTE = '/pages/statutoryDuty/missionList'
@@ -22,16 +23,6 @@ export const DOWNLOAD_FAILED = '下载失败，请稍后重试'
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 const toast = (title: string, duration = 2000) => showToast({ title, icon: 'none', duration })
-
-/** A route value as the list wrote it (percent-encoded); a text that escapes nothing is taken as written. */
-export function routeValue(raw: string | undefined): string {
-  if (!raw) return ''
-  try {
-    return decodeURIComponent(raw)
-  } catch {
-    return raw
-  }
-}
 
 /** A stored file path as an address: the file base address in front, unless it is an address already. */
 export const fileAddress = (path: string): string => (path.includes('http') ? path : baseFilePath + path)

@@ -22,6 +22,7 @@ vi.mock('./signOut', () => signOut)
 const { clearStorageSync, setStorageSync } = await import('@/runtime/storage')
 const { useSmsCode, useSubmitLock } = await import('@/components/smsCodeButton/smsCode')
 const pw = await import('./passwordChange')
+const { routeValue } = await import('@/common/routeValue')
 const phone = await import('./phoneChange')
 
 const store = { emptyToken: vi.fn(), setToken: vi.fn() }
@@ -106,7 +107,7 @@ describe('password change', () => {
     ['%E0%A4%A', '%E0%A4%A'],
     [undefined, ''],
   ])('route phone %j reads %j', (value, number) => {
-    expect(pw.routePhone(value)).toBe(number)
+    expect(routeValue(value)).toBe(number)
   })
 })
 

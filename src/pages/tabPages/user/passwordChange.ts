@@ -13,16 +13,6 @@ export const CODE_MIN_LENGTH = 6
 /** The toast of a success stands this long before the sign-out. */
 export const SIGN_OUT_DELAY_MS = 1000
 
-/** The route's number: values arrive as written, so an escaped one is decoded here. */
-export function routePhone(value: string | undefined): string {
-  if (!value) return ''
-  try {
-    return decodeURIComponent(value)
-  } catch {
-    return value
-  }
-}
-
 /** The form on the password rule alone; "完成" is highlighted for a code of 6 and an acceptable, equal pair. */
 export function usePasswordChangeForm() {
   const rules = ref<VerifyRules>({})

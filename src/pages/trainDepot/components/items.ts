@@ -75,12 +75,3 @@ export function openCourse(id: string): void {
   )
 }
 
-/** A query value as the library pages write it (percent-encoded); a value that does not decode is taken as written. */
-export function routeValue(value: string | undefined): string {
-  if (!value) return ''
-  try {
-    return decodeURIComponent(value)
-  } catch {
-    return value
-  }
-}
