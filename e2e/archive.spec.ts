@@ -1,61 +1,11 @@
-import type { Page } from '@playwright/test'
-import { DEMO_ENTERPRISE_USER, DEMO_PASSWORD, currentRoute, expect, test, type LocalServer } from './fixtures'
-
-interface Info {
-  id: string
-  token: string
-  projectId: string
-  projectName: string
-  projectAbbreviation: string
-  [key: string]: unknown
-}
-
-async function signInAtServer(server: LocalServer): Promise<Info> {
-  const login = await fetch(`${server.url}api/users/login/`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ username: DEMO_ENTERPRISE_USER, password: DEMO_PASSWORD }),
-  })
-  expect(login.status).toBe(200)
-  const { token } = (await login.json()) as { token: string }
-  const info = await fetch(`${server.url}api/users/info/`, { headers: { Authorization: `JWT ${token}` } })
-  return (await info.json()) as Info
-}
-
-/** Puts the login into storage as the sign-in page leaves it (the current project included) and starts the app. */
-async function openSignedIn(page: Page, info: Info): Promise<void> {
-  await page.goto('/')
-  await expect.poll(() => currentRoute(page)).toBe('pages/login/passwordLogin/index')
-  await page.evaluate((body) => {
-    const put = (k: string, v: unknown) => localStorage.setItem(`veltrano:${k}`, JSON.stringify({ t: typeof v, v }))
-    put('token', body.token)
-    put('refreshToken', body.token)
-    put('userInfo', body)
-    put('sysUserInfo', body)
-    put('projectInfo', { projectId: body.projectId, projectName: body.projectName, projectAbbreviation: body.projectAbbreviation })
-  }, info)
-  await page.reload()
-  await expect.poll(() => currentRoute(page)).toMatch(/^pages\/tabPages\/home\/home\?/)
-}
-
-const visiblePage = (page: Page) => page.locator('.rt-page:visible')
-const viewer = (page: Page) => page.frameLocator('.rt-page:visible iframe')
-
-/** Taps a tile of the web app on the home page and waits for its page. */
-async function openTile(page: Page, tile: string, route: string): Promise<void> {
-  await viewer(page).getByRole('button', { name: tile }).click()
-  await expect.poll(() => currentRoute(page)).toBe(route)
-}
-
-async function backHome(page: Page): Promise<void> {
-  await expect.poll(() => currentRoute(page)).toMatch(/^pages\/tabPages\/home\/home\?/)
-}
+import { currentRoute, expect, test, type LocalServer } from './fixtures'
+import { expectHome, openSignedInOnProject, signInAtServer, tapTile, topPage } from './helpers'
 
 test('project information shows the current project, its parties and its credit band', async ({ page, server }) => {
   const info = await signInAtServer(server)
-  await openSignedIn(page, info)
-  await openTile(page, '项目信息', 'pages/projectInfo/index')
-  const screen = visiblePage(page)
+  await openSignedInOnProject(page, info)
+  await tapTile(page, '项目信息', 'pages/projectInfo/index')
+  const screen = topPage(page)
   await expect(screen.getByRole('heading', { name: '项目信息' })).toBeVisible()
   const lines = screen.locator('.project-info__line')
   await expect(lines.first()).toHaveText('项目名称：钱塘江滨江商业综合体建设工程')
@@ -71,14 +21,14 @@ test('project information shows the current project, its parties and its credit 
   await expect(screen.locator('.project-info__badge')).toBeVisible()
 
   await screen.getByRole('button', { name: '返回' }).click()
-  await backHome(page)
+  await expectHome(page)
 })
 
 test('project staff lists the members, narrowed by department and by a search term', async ({ page, server }) => {
   const info = await signInAtServer(server)
-  await openSignedIn(page, info)
-  await openTile(page, '项目人员', 'pages/projectInfo/projectStaff/index')
-  const screen = visiblePage(page)
+  await openSignedInOnProject(page, info)
+  await tapTile(page, '项目人员', 'pages/projectInfo/projectStaff/index')
+  const screen = topPage(page)
   const names = screen.locator('.staff__name')
   await expect(names).toHaveCount(4)
   expect((await names.allTextContents()).sort()).toEqual(['刘海波', '张安平', '王建国', '陈志强'].sort())
@@ -104,9 +54,9 @@ test('project staff lists the members, narrowed by department and by a search te
 
 test('the credit score shows its band and its changes, the next page at the bottom', async ({ page, server }) => {
   const info = await signInAtServer(server)
-  await openSignedIn(page, info)
-  await openTile(page, '信用评分', 'pages/projectInfo/creditScore/index')
-  const screen = visiblePage(page)
+  await openSignedInOnProject(page, info)
+  await tapTile(page, '信用评分', 'pages/projectInfo/creditScore/index')
+  const screen = topPage(page)
   await expect(screen.getByRole('heading', { name: '项目信用分' })).toBeVisible()
   await expect(screen.locator('.credit-score__score')).toHaveText('91信用分')
   await expect(screen.locator('.credit-score__tag')).toHaveText('信用极好')
@@ -128,9 +78,9 @@ test('the credit score shows its band and its changes, the next page at the bott
 
 test('the file tree opens a folder two levels deep, goes back level by level, opens a file and leaves from the root', async ({ page, server }) => {
   const info = await signInAtServer(server)
-  await openSignedIn(page, info)
-  await openTile(page, '项目文件', 'pages/projectInfo/projectFile/index')
-  const screen = visiblePage(page)
+  await openSignedInOnProject(page, info)
+  await tapTile(page, '项目文件', 'pages/projectInfo/projectFile/index')
+  const screen = topPage(page)
   await expect(screen.locator('.c-header__title')).toHaveText('项目资料')
   const names = screen.locator('.project-file__name')
   const rootNames = ['安全管理资料（3)', '专项施工方案（2)', '验收资料（0)', '项目概况.pdf']
@@ -166,7 +116,7 @@ test('the file tree opens a folder two levels deep, goes back level by level, op
   await expect(document).toBeHidden()
 
   await screen.getByRole('button', { name: '返回' }).click()
-  await backHome(page)
+  await expectHome(page)
 })
 
 const DAY = { app: 'ncapp_58yQrbvTF97Fvv6BdAtcCo', model: 'ncmod_xqpeHGPEVcWThQwtTYZeaS', date: 'ncfld_tTeMrubDuwasGa4pRkn8Nu', count: 'ncfld_EDrbQWb7dyCU23ZCt9QsNY', project: 'ncfld_gvkMYe8X4hkeHA2Dda5uGU' }
@@ -181,9 +131,9 @@ async function figuresAt(server: LocalServer, token: string, projectId: string, 
 
 test('on-duty information shows today of the header project, another date, and the project switched to', async ({ page, server }) => {
   const info = await signInAtServer(server)
-  await openSignedIn(page, info)
-  await openTile(page, '值班信息', 'pages/ondutyInfo/ondutyInfo')
-  const screen = visiblePage(page)
+  await openSignedInOnProject(page, info)
+  await tapTile(page, '值班信息', 'pages/ondutyInfo/ondutyInfo')
+  const screen = topPage(page)
   const figures = screen.locator('.onduty__number')
   await expect(screen.locator('.onduty__project-name')).toHaveText('滨江综合体')
   // Today three of the project's five workers have checked in, one of them three times.
@@ -208,12 +158,12 @@ test('on-duty information shows today of the header project, another date, and t
   // The header opens the switch list; the project tapped there is the page's project from then on.
   await screen.locator('.onduty__project').click()
   await expect.poll(() => currentRoute(page)).toBe(`pages/tabPages/selection/changeselection/changeselection?proj=${info.projectId}`)
-  await visiblePage(page).getByRole('button', { name: '西溪道路' }).click()
+  await topPage(page).getByRole('button', { name: '西溪道路' }).click()
   await expect.poll(() => currentRoute(page)).toBe('pages/ondutyInfo/ondutyInfo')
   await expect(screen.locator('.onduty__project-name')).toHaveText('西溪道路')
   await expect(figures).toHaveText(['2', '0'])
   await expect(screen.locator('.onduty__place').first()).toHaveText('西溪湿地配套市政道路工程')
 
   await screen.getByRole('button', { name: '返回' }).click()
-  await backHome(page)
+  await expectHome(page)
 })

@@ -1,74 +1,19 @@
-import type { Page } from '@playwright/test'
 import fieldMap from '../src/common/http/tavrin/fieldMap.json' with { type: 'json' }
-import { DEMO_ENTERPRISE_USER, DEMO_PASSWORD, currentRoute, expect, test, type LocalServer } from './fixtures'
+import { currentRoute, expect, test, type LocalServer } from './fixtures'
+import { openFromWebApp, openSignedInOnProject, openTile, signInAtServer, toast, topPage, type UserInfo } from './helpers'
 
 const PHOTO = '/work/shared/fixtures/site-photo-1280x960.jpg'
 const HAZARD = fieldMap.checkSafety
 
-interface Info {
-  id: string
-  token: string
-  projectId: string
-  projectName: string
-  projectAbbreviation: string
-  [key: string]: unknown
-}
-
-async function signInAtServer(server: LocalServer): Promise<Info> {
-  const login = await fetch(`${server.url}api/users/login/`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ username: DEMO_ENTERPRISE_USER, password: DEMO_PASSWORD }),
-  })
-  expect(login.status).toBe(200)
-  const { token } = (await login.json()) as { token: string }
-  return (await (await fetch(`${server.url}api/users/info/`, { headers: { Authorization: `JWT ${token}` } })).json()) as Info
-}
-
-/** Puts the login into storage as the sign-in page leaves it, the current project included, and starts the app. */
-async function openSignedIn(page: Page, info: Info): Promise<void> {
-  await page.goto('/')
-  await expect.poll(() => currentRoute(page)).toBe('pages/login/passwordLogin/index')
-  await page.evaluate((body) => {
-    const put = (k: string, v: unknown) => localStorage.setItem(`veltrano:${k}`, JSON.stringify({ t: typeof v, v }))
-    put('token', body.token)
-    put('refreshToken', body.token)
-    put('userInfo', body)
-    put('sysUserInfo', body)
-    put('projectInfo', { projectId: body.projectId, projectName: body.projectName, projectAbbreviation: body.projectAbbreviation })
-  }, info)
-  await page.reload()
-  await expect.poll(() => currentRoute(page)).toMatch(/^pages\/tabPages\/home\/home\?/)
-}
-
-const viewer = (page: Page) => page.frameLocator('.rt-page:visible iframe')
-const screen = (page: Page) => page.locator('.rt-page:visible')
-const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
-
-async function tapTile(page: Page, title: string, route: string): Promise<void> {
-  await expect(viewer(page).locator('h1')).toHaveText('首页')
-  await viewer(page).getByRole('button', { name: title }).click()
-  await expect.poll(() => currentRoute(page)).toBe(route)
-}
-
-/** Opens an app route as the web app does, through the bridge of the home page's web view. */
-async function openFromWebApp(page: Page, route: string): Promise<void> {
-  const handle = await page.locator('.rt-page:visible iframe').elementHandle()
-  const frame = await handle?.contentFrame()
-  if (!frame) throw new Error('no web view on the home page')
-  await frame.waitForFunction(() => 'VeltranoBridge' in window)
-  await frame.evaluate((url) => (window as unknown as { VeltranoBridge: { navigateTo(u: string): Promise<void> } }).VeltranoBridge.navigateTo(url), route)
-}
-
-async function hazardPoints(server: LocalServer, info: Info): Promise<Record<string, any>[]> {
+async function hazardPoints(server: LocalServer, info: UserInfo): Promise<Record<string, any>[]> {
   const answer = await fetch(`${server.url}app/api/v1/${HAZARD.app}/${HAZARD.model}/?ordering=-createtime`, { headers: { Authorization: `JWT ${info.token}` } })
   return ((await answer.json()) as { data: Record<string, any>[] }).data
 }
 
 test('the hazard library is browsed by category, searched, and a sub-item\'s basis read', async ({ page, server }) => {
-  await openSignedIn(page, await signInAtServer(server))
-  await tapTile(page, '隐患库', 'pages/dangerDepot/index')
-  const lib = screen(page)
+  await openSignedInOnProject(page, await signInAtServer(server))
+  await openTile(page, '隐患库', 'pages/dangerDepot/index')
+  const lib = topPage(page)
   await expect(lib.locator('.c-header__title')).toHaveText('隐患库')
   await expect(lib.locator('.library__category')).toHaveText(['安全管理', '脚手架', '施工用电', '高处作业', '消防安全'])
   await expect(lib.locator('.library__caption')).toHaveText('检查分项（包含3个分项 共7个隐患点）')
@@ -92,7 +37,7 @@ test('the hazard library is browsed by category, searched, and a sub-item\'s bas
 
   await lib.getByRole('button', { name: '检查依据' }).click()
   await expect.poll(() => currentRoute(page)).toMatch(/^pages\/dangerDepot\/checkup\/index\?id=/)
-  const basis = screen(page)
+  const basis = topPage(page)
   await expect(basis.locator('.c-header__title')).toHaveText('安全生产责任制')
   await expect(basis.locator('.basis__desc')).toHaveText('施工现场配电系统应采用三级配电、二级漏电保护系统，用电设备必须有各自专用的开关箱。')
   await basis.getByRole('tab', { name: '参考法规' }).click()
@@ -119,14 +64,14 @@ test('the hazard library is browsed by category, searched, and a sub-item\'s bas
 
 test('"立即检查" in the library opens the single-item form with its point fixed, which saves a conforming point with a photo', async ({ page, server }) => {
   const info = await signInAtServer(server)
-  await openSignedIn(page, info)
-  await tapTile(page, '隐患库', 'pages/dangerDepot/index')
-  const lib = screen(page)
+  await openSignedInOnProject(page, info)
+  await openTile(page, '隐患库', 'pages/dangerDepot/index')
+  const lib = topPage(page)
   await lib.getByRole('button', { name: '安全生产责任制（共3个隐患点）' }).click()
   await lib.locator('.point', { hasText: '未按规定配备专职安全员' }).getByRole('button', { name: '立即检查' }).click()
   await expect.poll(() => currentRoute(page)).toMatch(/^pages\/safetyCheckNew\/addCheck\?item=/)
 
-  const form = screen(page)
+  const form = topPage(page)
   await expect(form.locator('.c-header__title')).toHaveText('提交检查')
   await expect(form.locator('.row__box').first()).toHaveText('安全生产责任制')
   await expect(form.locator('.point')).toHaveText('未按规定配备专职安全员')
@@ -156,13 +101,13 @@ test('"立即检查" in the library opens the single-item form with its point fi
 
 test('the single-item form picks its point from the library in picker mode and saves a hazard point', async ({ page, server }) => {
   const info = await signInAtServer(server)
-  await openSignedIn(page, info)
+  await openSignedInOnProject(page, info)
   await openFromWebApp(page, '/pages/safetyCheckNew/addCheck')
   await expect.poll(() => currentRoute(page)).toBe('pages/safetyCheckNew/addCheck')
-  const form = screen(page)
+  const form = topPage(page)
   await form.getByRole('button', { name: '请选择' }).first().click()
   await expect.poll(() => currentRoute(page)).toBe('pages/dangerDepot/index?source=add')
-  const picker = screen(page)
+  const picker = topPage(page)
   await expect(picker.locator('.c-header__title')).toHaveText('选择检查项')
   await expect(picker.getByRole('button', { name: '检查依据' })).toHaveCount(0)
   await picker.locator('.library__category', { hasText: '高处作业' }).click()
@@ -178,8 +123,8 @@ test('the single-item form picks its point from the library in picker mode and s
   await expect(toast(page, '请选择责任整改人')).toBeVisible()
   await form.getByRole('button', { name: '选择责任整改人' }).click()
   await expect.poll(() => currentRoute(page)).toBe('pages/dangerDepot/mailList/single')
-  await screen(page).getByRole('radio', { name: /陈志强/ }).click()
-  await screen(page).getByRole('button', { name: '确认' }).click()
+  await topPage(page).getByRole('radio', { name: /陈志强/ }).click()
+  await topPage(page).getByRole('button', { name: '确认' }).click()
   await expect.poll(() => currentRoute(page)).toBe('pages/safetyCheckNew/addCheck')
   await expect(form.locator('.row', { hasText: '整改人电话' })).toContainText('13800000004')
   await form.getByRole('button', { name: '提交检查' }).click()

@@ -1,55 +1,17 @@
 import type { Page } from '@playwright/test'
 import fieldMap from '../src/common/http/tavrin/fieldMap.json' with { type: 'json' }
-import { DEMO_ENTERPRISE_USER, DEMO_PASSWORD, currentRoute, expect, test, type LocalServer } from './fixtures'
+import { currentRoute, expect, test, type LocalServer } from './fixtures'
+import { openSignedInOnProject, openTile, signInAtServer, toast, topPage, type UserInfo } from './helpers'
 
 const PHOTOS = ['/work/shared/fixtures/site-photo-1280x960.jpg', '/work/shared/fixtures/site-photo-4032x3024.jpg']
 const CHECK = fieldMap.checkSafetySummary
 const HAZARD = fieldMap.checkSafety
 
-interface Info {
-  id: string
-  token: string
-  projectId: string
-  projectName: string
-  projectAbbreviation: string
-  [key: string]: unknown
-}
-
 type Row = Record<string, any> & { id: string }
 
-async function signInAtServer(server: LocalServer): Promise<Info> {
-  const login = await fetch(`${server.url}api/users/login/`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ username: DEMO_ENTERPRISE_USER, password: DEMO_PASSWORD }),
-  })
-  expect(login.status).toBe(200)
-  const { token } = (await login.json()) as { token: string }
-  return (await (await fetch(`${server.url}api/users/info/`, { headers: { Authorization: `JWT ${token}` } })).json()) as Info
-}
-
-/** Puts the login into storage as the sign-in page leaves it, the current project included, and starts the app. */
-async function openSignedIn(page: Page, info: Info): Promise<void> {
-  await page.goto('/')
-  await expect.poll(() => currentRoute(page)).toBe('pages/login/passwordLogin/index')
-  await page.evaluate((body) => {
-    const put = (k: string, v: unknown) => localStorage.setItem(`veltrano:${k}`, JSON.stringify({ t: typeof v, v }))
-    put('token', body.token)
-    put('refreshToken', body.token)
-    put('userInfo', body)
-    put('sysUserInfo', body)
-    put('projectInfo', { projectId: body.projectId, projectName: body.projectName, projectAbbreviation: body.projectAbbreviation })
-  }, info)
-  await page.reload()
-  await expect.poll(() => currentRoute(page)).toMatch(/^pages\/tabPages\/home\/home\?/)
-}
-
-const viewer = (page: Page) => page.frameLocator('.rt-page:visible iframe')
-const screen = (page: Page) => page.locator('.rt-page:visible')
-const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
 const sheetItem = (page: Page, text: string) => page.locator('.van-action-sheet__item', { hasText: text })
 
-async function rows(server: LocalServer, info: Info, model: { app: string; model: string }, query = ''): Promise<Row[]> {
+async function rows(server: LocalServer, info: UserInfo, model: { app: string; model: string }, query = ''): Promise<Row[]> {
   const answer = await fetch(`${server.url}app/api/v1/${model.app}/${model.model}/?${query}ordering=-createtime`, { headers: { Authorization: `JWT ${info.token}` } })
   return ((await answer.json()) as { data: Row[] }).data
 }
@@ -57,7 +19,7 @@ async function rows(server: LocalServer, info: Info, model: { app: string; model
 /** Picks a hazard point in the library opened as picker, and waits to be back on the photo step. */
 async function pickPoint(page: Page, category: string, subItem: string, point: string): Promise<void> {
   await expect.poll(() => currentRoute(page)).toBe('pages/dangerDepot/index?source=add')
-  const picker = screen(page)
+  const picker = topPage(page)
   await picker.locator('.library__category', { hasText: category }).click()
   await picker.locator('.sub__name', { hasText: subItem }).click()
   await picker.locator('.point', { hasText: point }).getByRole('button', { name: '选择' }).click()
@@ -66,16 +28,15 @@ async function pickPoint(page: Page, category: string, subItem: string, point: s
 
 test('a new check from two photos: entries per photo, an extra point and a copy, defaults, and the summary of the saved check', async ({ page, server }) => {
   const info = await signInAtServer(server)
-  await openSignedIn(page, info)
-  await expect(viewer(page).locator('h1')).toHaveText('首页')
-  await viewer(page).getByRole('button', { name: '安全检查' }).click()
+  await openSignedInOnProject(page, info)
+  await openTile(page, '安全检查')
   await expect.poll(() => currentRoute(page)).toMatch(/^pages\/safetyCheckNew\/safetyCheckList/)
   const chooser = page.waitForEvent('filechooser')
-  await screen(page).getByRole('button', { name: '新建检查' }).click()
+  await topPage(page).getByRole('button', { name: '新建检查' }).click()
   await (await chooser).setFiles(PHOTOS)
   await expect.poll(() => currentRoute(page)).toMatch(/^pages\/safetyCheckNew\/addPhoto\?url=/)
 
-  const step = screen(page)
+  const step = topPage(page)
   const title = step.locator('.common-header__title')
   await expect(title).toHaveText('1/2')
   await expect(step.getByRole('button', { name: '上一张', exact: true })).toHaveCount(0)
@@ -126,7 +87,7 @@ test('a new check from two photos: entries per photo, an extra point and a copy,
   await step.getByRole('button', { name: '确定' }).click()
 
   await expect.poll(() => currentRoute(page)).toBe('pages/safetyCheckNew/submitReview')
-  const submit = screen(page)
+  const submit = topPage(page)
   await expect(submit.locator('.common-header__title')).toHaveText('提交隐患')
   await expect(submit.locator('.grid__img')).toHaveCount(3)
   // No entry names a rectifier and two lack a term: both defaults are marked; the area's duty person is preset.
@@ -138,20 +99,20 @@ test('a new check from two photos: entries per photo, an extra point and a copy,
   await sheetItem(page, '3天').click()
   await submit.locator('.row', { hasText: '默认责任人' }).locator('.row__box').click()
   await expect.poll(() => currentRoute(page)).toBe('pages/dangerDepot/mailList/single')
-  await screen(page).getByRole('radio', { name: /陈志强/ }).click()
-  await screen(page).getByRole('button', { name: '确认' }).click()
+  await topPage(page).getByRole('radio', { name: /陈志强/ }).click()
+  await topPage(page).getByRole('button', { name: '确认' }).click()
   await expect.poll(() => currentRoute(page)).toBe('pages/safetyCheckNew/submitReview')
   await expect(submit.locator('.row', { hasText: '默认责任人' }).locator('.row__box')).toHaveText('陈志强')
   await submit.locator('.row', { hasText: '默认抄送人' }).locator('.row__box').click()
   await expect.poll(() => currentRoute(page)).toBe('pages/dangerDepot/mailList/many')
-  await screen(page).getByRole('checkbox', { name: /张安平/ }).click()
-  await screen(page).getByRole('button', { name: '选择' }).click()
+  await topPage(page).getByRole('checkbox', { name: /张安平/ }).click()
+  await topPage(page).getByRole('button', { name: '选择' }).click()
   await expect.poll(() => currentRoute(page)).toBe('pages/safetyCheckNew/submitReview')
   await expect(submit.locator('.row', { hasText: '默认抄送人' }).locator('.row__box')).toHaveText('张安平')
   await submit.getByRole('button', { name: '提交' }).click()
 
   await expect.poll(() => currentRoute(page), { timeout: 20_000 }).toBe('pages/safetyCheckNew/submitSuccess')
-  const success = screen(page)
+  const success = topPage(page)
   await expect(success.locator('.banner__title')).toHaveText('提交成功')
   const [check] = await rows(server, info, CHECK)
   await expect(success.locator('.banner__line')).toHaveText([
@@ -184,15 +145,14 @@ test('a new check from two photos: entries per photo, an extra point and a copy,
 
 test('an annotated photo, an entry dropped in the submit step, and "新建检查" on the success page starting the next check', async ({ page, server }) => {
   const info = await signInAtServer(server)
-  await openSignedIn(page, info)
-  await expect(viewer(page).locator('h1')).toHaveText('首页')
-  await viewer(page).getByRole('button', { name: '安全检查' }).click()
+  await openSignedInOnProject(page, info)
+  await openTile(page, '安全检查')
   await expect.poll(() => currentRoute(page)).toMatch(/^pages\/safetyCheckNew\/safetyCheckList/)
   let chooser = page.waitForEvent('filechooser')
-  await screen(page).getByRole('button', { name: '新建检查' }).click()
+  await topPage(page).getByRole('button', { name: '新建检查' }).click()
   await (await chooser).setFiles(PHOTOS)
   await expect.poll(() => currentRoute(page)).toMatch(/^pages\/safetyCheckNew\/addPhoto\?url=/)
-  const step = screen(page)
+  const step = topPage(page)
   // "标注": a stroke drawn over the first photo replaces it by the annotated picture.
   const photo = step.locator('.photo__img')
   const original = await photo.getAttribute('src')
@@ -221,7 +181,7 @@ test('an annotated photo, an entry dropped in the submit step, and "新建检查
     }
   }
   await expect.poll(() => currentRoute(page)).toBe('pages/safetyCheckNew/submitReview')
-  const submit = screen(page)
+  const submit = topPage(page)
   await submit.getByRole('button', { name: '删除第2张' }).click()
   await expect(submit.locator('.grid__img')).toHaveCount(1)
   await submit.locator('.row', { hasText: '默认整改期限' }).locator('.row__box').click()
@@ -236,10 +196,10 @@ test('an annotated photo, an entry dropped in the submit step, and "新建检查
   expect(points[0][HAZARD.pictureAttname]).toEqual([expect.stringMatching(/^annotated_\d+\.jpg$/)])
 
   chooser = page.waitForEvent('filechooser')
-  await screen(page).getByRole('button', { name: '新建检查' }).click()
+  await topPage(page).getByRole('button', { name: '新建检查' }).click()
   await (await chooser).setFiles([PHOTOS[0]])
   await expect.poll(() => currentRoute(page)).toMatch(/^pages\/safetyCheckNew\/addPhoto\?url=/)
-  await expect(screen(page).locator('.common-header__title')).toHaveText('1/1')
-  await expect(screen(page).getByRole('button', { name: '确定' })).toBeVisible()
-  await expect(screen(page).getByRole('button', { name: '下一张' })).toHaveCount(0)
+  await expect(topPage(page).locator('.common-header__title')).toHaveText('1/1')
+  await expect(topPage(page).getByRole('button', { name: '确定' })).toBeVisible()
+  await expect(topPage(page).getByRole('button', { name: '下一张' })).toHaveCount(0)
 })

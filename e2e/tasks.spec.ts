@@ -1,58 +1,19 @@
 import type { Page } from '@playwright/test'
 import fieldMap from '../src/common/http/tavrin/fieldMap.json' with { type: 'json' }
-import { DEMO_ENTERPRISE_USER, DEMO_PASSWORD, currentRoute, expect, test, type LocalServer } from './fixtures'
+import { currentRoute, expect, test, type LocalServer } from './fixtures'
+import { openSignedInOnProject, openTile, signInAtServer, toast, topPage, type UserInfo } from './helpers'
 
 const MISSION = fieldMap.userMission
 const HAZARD = fieldMap.checkSafety
 
-interface Info {
-  id: string
-  token: string
-  projectId: string
-  projectName: string
-  projectAbbreviation: string
-  [key: string]: unknown
-}
-
 type Row = Record<string, any> & { id: string }
 
-async function signInAtServer(server: LocalServer): Promise<Info> {
-  const login = await fetch(`${server.url}api/users/login/`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ username: DEMO_ENTERPRISE_USER, password: DEMO_PASSWORD }),
-  })
-  expect(login.status).toBe(200)
-  const { token } = (await login.json()) as { token: string }
-  return (await (await fetch(`${server.url}api/users/info/`, { headers: { Authorization: `JWT ${token}` } })).json()) as Info
-}
-
-/** Puts the login into storage as the sign-in page leaves it, the current project included, and starts the app. */
-async function openSignedIn(page: Page, info: Info): Promise<void> {
-  await page.goto('/')
-  await expect.poll(() => currentRoute(page)).toBe('pages/login/passwordLogin/index')
-  await page.evaluate((body) => {
-    const put = (k: string, v: unknown) => localStorage.setItem(`veltrano:${k}`, JSON.stringify({ t: typeof v, v }))
-    put('token', body.token)
-    put('refreshToken', body.token)
-    put('userInfo', body)
-    put('sysUserInfo', body)
-    put('projectInfo', { projectId: body.projectId, projectName: body.projectName, projectAbbreviation: body.projectAbbreviation })
-  }, info)
-  await page.reload()
-  await expect.poll(() => currentRoute(page)).toMatch(/^pages\/tabPages\/home\/home\?/)
-}
-
-const viewer = (page: Page) => page.frameLocator('.rt-page:visible iframe')
-const screen = (page: Page) => page.locator('.rt-page:visible')
-const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
-
-async function missions(server: LocalServer, info: Info): Promise<Row[]> {
+async function missions(server: LocalServer, info: UserInfo): Promise<Row[]> {
   const answer = await fetch(`${server.url}app/api/v1/${MISSION.app}/${MISSION.model}/`, { headers: { Authorization: `JWT ${info.token}` } })
   return ((await answer.json()) as { data: Row[] }).data
 }
 
-async function hazardsOf(server: LocalServer, info: Info, missionId: string): Promise<Row[]> {
+async function hazardsOf(server: LocalServer, info: UserInfo, missionId: string): Promise<Row[]> {
   const query = `${HAZARD.userMissionId}=${missionId}&ordering=-createtime`
   const answer = await fetch(`${server.url}app/api/v1/${HAZARD.app}/${HAZARD.model}/?${query}`, { headers: { Authorization: `JWT ${info.token}` } })
   return ((await answer.json()) as { data: Row[] }).data
@@ -60,12 +21,12 @@ async function hazardsOf(server: LocalServer, info: Info, missionId: string): Pr
 
 /** The check of the task item shown first: a conforming result with the explanation given, saved from the form. */
 async function checkFirstOpenItem(page: Page, explanation: string): Promise<string> {
-  const detail = screen(page)
+  const detail = topPage(page)
   const item = detail.locator('.item', { has: page.getByRole('button', { name: '立即检查' }) }).first()
   const name = (await item.locator('.item__name').textContent()) ?? ''
   await item.getByRole('button', { name: '立即检查' }).click()
   await expect.poll(() => currentRoute(page)).toMatch(/^pages\/safetyCheckNew\/addCheck\?checkMissionId=/)
-  const form = screen(page)
+  const form = topPage(page)
   await expect(form.locator('.row__box').first()).toHaveText(name)
   await form.getByText('符合', { exact: true }).click()
   await form.getByRole('button', { name: '提交检查' }).click()
@@ -79,12 +40,10 @@ async function checkFirstOpenItem(page: Page, explanation: string): Promise<stri
 
 test('an inspection task is checked item by item, its cycle submitted, the progress raised and the record listing it', async ({ page, server }) => {
   const info = await signInAtServer(server)
-  await openSignedIn(page, info)
-  await expect(viewer(page).locator('h1')).toHaveText('首页')
-  await viewer(page).getByRole('button', { name: '巡检任务' }).click()
-  await expect.poll(() => currentRoute(page)).toBe('pages/inspectionTask/index')
+  await openSignedInOnProject(page, info)
+  await openTile(page, '巡检任务', 'pages/inspectionTask/index')
 
-  const list = screen(page)
+  const list = topPage(page)
   await expect(list.locator('.c-header__title')).toHaveText('巡检任务')
   const daily = list.locator('.task', { hasText: '日常安全巡检' })
   await expect(daily).toContainText('检查类型：日检')
@@ -106,7 +65,7 @@ test('an inspection task is checked item by item, its cycle submitted, the progr
 
   await daily.getByRole('button', { name: /立即\s*开始/ }).click()
   await expect.poll(() => currentRoute(page)).toMatch(/^pages\/inspectionTask\/doTask\/index\?id=/)
-  const detail = screen(page)
+  const detail = topPage(page)
   await expect(detail.locator('.card__name')).toHaveText('日常安全巡检')
   await expect(detail.locator('.item')).toHaveCount(2)
   await expect(detail.locator('.ball__percent')).toHaveText('42%')
@@ -132,7 +91,7 @@ test('an inspection task is checked item by item, its cycle submitted, the progr
 
   await detail.getByRole('button', { name: '任务记录' }).click()
   await expect.poll(() => currentRoute(page)).toMatch(/^pages\/inspectionTask\/taskRecord\/index\?missionProjectId=/)
-  const record = screen(page)
+  const record = topPage(page)
   await expect(record.locator('.group__title')).toHaveText(['第1次检查', '第2次检查', '第3次检查', '第4次检查'])
   const latest = record.locator('.group').last()
   await expect(latest.locator('.row')).toHaveCount(2)
@@ -149,13 +108,12 @@ test('an inspection task is checked item by item, its cycle submitted, the progr
 })
 
 test('a task that has not started yet offers no check, and its footer says so', async ({ page, server }) => {
-  await openSignedIn(page, await signInAtServer(server))
-  await expect(viewer(page).locator('h1')).toHaveText('首页')
-  await viewer(page).getByRole('button', { name: '巡检任务' }).click()
-  const list = screen(page)
+  await openSignedInOnProject(page, await signInAtServer(server))
+  await openTile(page, '巡检任务')
+  const list = topPage(page)
   await list.locator('.task', { hasText: '季度脚手架专项检查' }).getByRole('button', { name: /立即\s*开始/ }).click()
   await expect.poll(() => currentRoute(page)).toMatch(/^pages\/inspectionTask\/doTask\/index\?id=/)
-  const detail = screen(page)
+  const detail = topPage(page)
   await expect(detail.locator('.card__name')).toHaveText('季度脚手架专项检查')
   await expect(detail.locator('.footer__button')).toHaveText('未开始')
   await expect(detail.locator('.item')).toHaveCount(0)
