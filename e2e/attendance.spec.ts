@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs'
 import type { Page } from '@playwright/test'
-import { DEMO_PASSWORD, currentRoute, expect, test, type LocalServer } from './fixtures'
+import { currentRoute, expect, test, type LocalServer } from './fixtures'
+import { apiGet, openSignedInOnProject, signInAtServer, stored, tapTile, toast, topPage, type UserInfo } from './helpers'
 
 type Model = Record<string, string> & { app: string; model: string }
 const fieldMap = JSON.parse(readFileSync('src/common/http/tavrin/fieldMap.json', 'utf8')) as Record<string, Model>
@@ -13,75 +14,26 @@ const SITE = { latitude: 30.2085, longitude: 120.2112 }
 /** Between the demo sites, inside none of their fences. */
 const AWAY = { latitude: 30.25, longitude: 120.15 }
 
-interface Info {
-  id: string
-  token: string
-  name: string
-  projectId: string
-  projectName: string
-  projectAbbreviation: string
-  [key: string]: unknown
-}
-
-async function api(server: LocalServer, token: string, path: string): Promise<any> {
-  const res = await fetch(`${server.url}${path}`, { headers: { Authorization: `JWT ${token}` } })
-  expect(res.status, path).toBe(200)
-  return res.json()
-}
-
-async function signInAtServer(server: LocalServer, username: string): Promise<Info> {
-  const login = await fetch(`${server.url}api/users/login/`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ username, password: DEMO_PASSWORD }),
-  })
-  expect(login.status).toBe(200)
-  const { token } = (await login.json()) as { token: string }
-  return (await api(server, token, 'api/users/info/')) as Info
-}
-
 /** The sites' calendar day, "YYYY-MM-DD" (the browser runs in the same zone). */
 const siteDay = (at = new Date()) =>
   new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai', year: 'numeric', month: '2-digit', day: '2-digit' }).format(at)
 
-async function dayRecords(server: LocalServer, info: Info, from: string, to: string): Promise<Record<string, any>[]> {
+async function dayRecords(server: LocalServer, info: UserInfo, from: string, to: string): Promise<Record<string, any>[]> {
   const query = `${DAY.kaoqinUser}=${info.id}&${DAY.projectFk}=${info.projectId}&${DAY.kaoqinDate}__gte=${from}&${DAY.kaoqinDate}__lte=${to}`
-  return (await api(server, info.token, `app/api/v1/${DAY.app}/${DAY.model}/?${query}`)).data
+  return (await apiGet(server, info.token, `app/api/v1/${DAY.app}/${DAY.model}/?${query}`)).data
 }
 
 /** The check-ins counted in one day record. */
-async function checkInsOf(server: LocalServer, info: Info, day: Record<string, any>): Promise<Record<string, any>[]> {
-  return (await api(server, info.token, `app/api/v1/${DAKA.app}/${DAKA.model}/?${DAKA.kaoqinFk}=${day.id}`)).data
-}
-
-async function stored(page: Page, key: string): Promise<unknown> {
-  return page.evaluate((k) => {
-    const raw = localStorage.getItem(`veltrano:${k}`)
-    return raw === null ? null : (JSON.parse(raw) as { v: unknown }).v
-  }, key)
+async function checkInsOf(server: LocalServer, info: UserInfo, day: Record<string, any>): Promise<Record<string, any>[]> {
+  return (await apiGet(server, info.token, `app/api/v1/${DAKA.app}/${DAKA.model}/?${DAKA.kaoqinFk}=${day.id}`)).data
 }
 
 /** Signs in as the sign-in page leaves it, then opens the check-in from the web app's tile. */
-async function openCheckIn(page: Page, server: LocalServer, info: Info): Promise<void> {
-  await page.goto('/')
-  await expect.poll(() => currentRoute(page)).toBe('pages/login/passwordLogin/index')
-  await page.evaluate((body) => {
-    const put = (k: string, v: unknown) => localStorage.setItem(`veltrano:${k}`, JSON.stringify({ t: typeof v, v }))
-    put('token', body.token)
-    put('refreshToken', body.token)
-    put('userInfo', body)
-    put('sysUserInfo', body)
-    put('projectInfo', { projectId: body.projectId, projectName: body.projectName, projectAbbreviation: body.projectAbbreviation })
-  }, info)
-  await page.reload()
-  await expect.poll(() => currentRoute(page)).toMatch(/^pages\/tabPages\/home\/home\?/)
-  const viewer = page.frameLocator('.rt-page:visible iframe')
-  await viewer.getByRole('button', { name: '考勤签到' }).click()
-  await expect.poll(() => currentRoute(page)).toBe('pages/attendanceMgmt/index')
+async function openCheckIn(page: Page, info: UserInfo): Promise<void> {
+  await openSignedInOnProject(page, info)
+  await tapTile(page, '考勤签到', 'pages/attendanceMgmt/index')
 }
 
-const top = (page: Page) => page.locator('.rt-page:visible')
-const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
 const daysInMonth = (year: number, month: number) => new Date(year, month, 0).getDate()
 
 test.beforeEach(async ({ context }) => {
@@ -96,8 +48,8 @@ test('a check-in inside the site is recorded on the server and shown on both tab
   const [before] = await dayRecords(server, info, today, today)
   expect(before[DAY.dakaCnt]).toBe(0)
 
-  await openCheckIn(page, server, info)
-  const view = top(page)
+  await openCheckIn(page, info)
+  const view = topPage(page)
   await expect(view.locator('.c-header__title')).toHaveText('考勤签到')
   await expect(view.locator('.attendance__avatar')).toHaveText('志强')
   await expect(view.locator('.attendance__name')).toHaveText('陈志强')
@@ -162,8 +114,8 @@ test('a check-in outside the site is refused; walking in, the next location pass
     if (r.url().includes('/app/crdata/isInFence')) fenceChecks.push(r.postData() ?? '')
   })
 
-  await openCheckIn(page, server, info)
-  const view = top(page)
+  await openCheckIn(page, info)
+  const view = topPage(page)
   await expect(view.getByText('您尚未进入滨江综合体项目的签到范围')).toBeVisible()
   await expect.poll(() => fenceChecks.length).toBe(1)
   expect(JSON.parse(fenceChecks[0])).toEqual({ projectId: info.projectId, position: `${AWAY.latitude},${AWAY.longitude}` })

@@ -1,53 +1,16 @@
 import type { Page } from '@playwright/test'
-import { DEMO_ENTERPRISE_USER, DEMO_PASSWORD, currentRoute, expect, test, type LocalServer } from './fixtures'
+import { DEMO_ENTERPRISE_USER, currentRoute, expect, test } from './fixtures'
+import { apiGet, openSignedInOnProject, signInAtServer, tapTile, topPage, type UserInfo } from './helpers'
 
 /** 张安平, the safety officer of 滨江综合体: his helmet is offline with a low battery. */
 const OFFICER = '13800000003'
 /** 刘海波, whose current project (滨江综合体) has no helmet of his. */
 const WORKER = '13800000005'
 
-interface Info {
-  id: string
-  token: string
-  projectId: string
-  projectName: string
-  projectAbbreviation: string
-  [key: string]: unknown
-}
-
-async function api(server: LocalServer, token: string, path: string): Promise<any> {
-  const res = await fetch(`${server.url}${path}`, { headers: { Authorization: `JWT ${token}` } })
-  expect(res.status, path).toBe(200)
-  return res.json()
-}
-
-async function signInAtServer(server: LocalServer, username: string): Promise<Info> {
-  const login = await fetch(`${server.url}api/users/login/`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ username, password: DEMO_PASSWORD }),
-  })
-  expect(login.status).toBe(200)
-  const { token } = (await login.json()) as { token: string }
-  return (await api(server, token, 'api/users/info/')) as Info
-}
-
 /** Signs in as the sign-in page leaves it, then opens the helmet page from the web app's tile. */
-async function openHelmet(page: Page, info: Info): Promise<void> {
-  await page.goto('/')
-  await expect.poll(() => currentRoute(page)).toBe('pages/login/passwordLogin/index')
-  await page.evaluate((body) => {
-    const put = (k: string, v: unknown) => localStorage.setItem(`veltrano:${k}`, JSON.stringify({ t: typeof v, v }))
-    put('token', body.token)
-    put('refreshToken', body.token)
-    put('userInfo', body)
-    put('sysUserInfo', body)
-    put('projectInfo', { projectId: body.projectId, projectName: body.projectName, projectAbbreviation: body.projectAbbreviation })
-  }, info)
-  await page.reload()
-  await expect.poll(() => currentRoute(page)).toMatch(/^pages\/tabPages\/home\/home\?/)
-  await page.frameLocator('.rt-page:visible iframe').getByRole('button', { name: '智能安全帽' }).click()
-  await expect.poll(() => currentRoute(page)).toBe('pages/helmet/helmet')
+async function openHelmet(page: Page, info: UserInfo): Promise<void> {
+  await openSignedInOnProject(page, info)
+  await tapTile(page, '智能安全帽', 'pages/helmet/helmet')
 }
 
 /** "MM.dd hh:mm" of a "YYYY-MM-DD HH:MM:SS" time. */
@@ -58,12 +21,12 @@ const map = (page: Page) => page.locator('.rt-page:visible .rt-map')
 
 test("the user's helmet: its card and parameters, and the map with its trajectory over the site fence", async ({ page, server }) => {
   const info = await signInAtServer(server, DEMO_ENTERPRISE_USER)
-  const helmet = (await api(server, info.token, `app/crdata/appHelmet?projectId=${info.projectId}&memberId=${info.id}`)).data
-  const track = (await api(server, info.token, `app/crdata/realDetail?helmetId=${helmet.id}`)).locations as { latitude: number; longitude: number }[]
+  const helmet = (await apiGet(server, info.token, `app/crdata/appHelmet?projectId=${info.projectId}&memberId=${info.id}`)).data
+  const track = (await apiGet(server, info.token, `app/crdata/realDetail?helmetId=${helmet.id}`)).locations as { latitude: number; longitude: number }[]
   expect(track.length).toBeGreaterThan(2)
 
   await openHelmet(page, info)
-  const view = page.locator('.rt-page:visible')
+  const view = topPage(page)
   await expect(view.getByRole('heading', { name: '安全帽信息详情' })).toBeVisible()
   await expect(view.locator('.helmet__number')).toHaveText(`No.${helmet.terminalId}`)
   await expect(view.locator('.helmet__activation')).toHaveText(`激活时间 :${helmet.createtime.slice(0, 10)}`)
@@ -120,7 +83,7 @@ test('without a helmet in the project: every cell without data, no trajectory, t
     if (r.url().includes('/app/crdata/realDetail')) trackAsked.push(r.url())
   })
   await openHelmet(page, info)
-  const view = page.locator('.rt-page:visible')
+  const view = topPage(page)
   await expect(view.locator('.helmet__number')).toHaveText('No.')
   await expect(cells(page)).toHaveText([
     '无数据安全帽编号', '无数据安全帽信号', '最后上报时间', '无数据安全帽状态', '无数据本月带帽时长',

@@ -1,82 +1,21 @@
-import type { Frame, Page } from '@playwright/test'
-import { DEMO_ENTERPRISE_USER, DEMO_PASSWORD, currentRoute, expect, test, type LocalServer } from './fixtures'
+import type { Page } from '@playwright/test'
+import { currentRoute, expect, test, type LocalServer } from './fixtures'
+import { openFromWebApp, openSignedIn, signInAtServer, store, stored, viewer, webView, webViewFrame, type UserInfo } from './helpers'
 
 const HOME_ID = 'nccfg_5fuwPthtCXctb6pSNrQfK4'
 const REFRESH = '/api/users/refreshToken/'
 
-interface Login {
-  token: string
-  info: Record<string, unknown> & { id: string; token: string; name?: string }
-}
-
-/** Signs the demo enterprise user in at the server, as the sign-in chain does. */
-async function signInAtServer(server: LocalServer): Promise<Login> {
-  const login = await fetch(`${server.url}api/users/login/`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ username: DEMO_ENTERPRISE_USER, password: DEMO_PASSWORD }),
-  })
-  expect(login.status).toBe(200)
-  const { token } = (await login.json()) as { token: string }
-  const info = await fetch(`${server.url}api/users/info/`, { headers: { Authorization: `JWT ${token}` } })
-  expect(info.status).toBe(200)
-  return { token, info: (await info.json()) as Login['info'] }
-}
-
-async function stored(page: Page, key: string): Promise<unknown> {
-  return page.evaluate((k) => {
-    const raw = localStorage.getItem(`veltrano:${k}`)
-    return raw === null ? null : (JSON.parse(raw) as { v: unknown }).v
-  }, key)
-}
-
-async function store(page: Page, values: Record<string, unknown>): Promise<void> {
-  await page.evaluate((entries) => {
-    for (const [key, v] of Object.entries(entries)) {
-      const t = v === null ? 'null' : typeof v
-      localStorage.setItem(`veltrano:${key}`, JSON.stringify({ t, v }))
-    }
-  }, values)
-}
-
 /** Puts the login into the app's storage and starts the app, which goes on to the home page. */
-async function openHomeSignedIn(page: Page, server: LocalServer): Promise<Login> {
-  const login = await signInAtServer(server)
-  await page.goto('/')
-  await expect.poll(() => currentRoute(page)).toBe('pages/login/passwordLogin/index')
-  await store(page, {
-    token: login.info.token,
-    refreshToken: login.info.token,
-    userInfo: login.info,
-    sysUserInfo: login.info,
-  })
-  await page.reload()
-  await expect.poll(() => currentRoute(page)).toMatch(/^pages\/tabPages\/home\/home\?/)
-  return login
+async function openHomeSignedIn(page: Page, server: LocalServer): Promise<UserInfo> {
+  const info = await signInAtServer(server)
+  await openSignedIn(page, info)
+  return info
 }
-
-/** The web view of the page on top. */
-const topFrameElement = (page: Page) => page.locator('.rt-page:visible iframe')
-
-async function topFrame(page: Page): Promise<Frame> {
-  const handle = await topFrameElement(page).elementHandle()
-  const frame = await handle?.contentFrame()
-  if (!frame) throw new Error('no web view on the top page')
-  return frame
-}
-
-const viewer = (page: Page) => page.frameLocator('.rt-page:visible iframe')
 
 /** The web app on top has drawn its main view (and so has told the app that it stands at its root). */
 async function viewerReady(page: Page, title = '首页'): Promise<void> {
   await expect(viewer(page).locator('h1')).toHaveText(title)
   await expect(viewer(page).getByRole('button', { name: '页面信息' })).toBeVisible()
-}
-
-/** Opens an app route from the web app on top, through its bridge. */
-async function openFromWebApp(page: Page, route: string): Promise<void> {
-  const frame = await topFrame(page)
-  await frame.evaluate((url) => (window as unknown as { VeltranoBridge: { navigateTo(u: string): Promise<void> } }).VeltranoBridge.navigateTo(url), route)
 }
 
 function countRefreshes(page: Page): { count: () => number } {
@@ -88,14 +27,14 @@ function countRefreshes(page: Page): { count: () => number } {
 }
 
 test('after sign-in the home page frames the viewer with id, token, userId, goto and ts in that order', async ({ page, server }) => {
-  const login = await openHomeSignedIn(page, server)
-  const src = await topFrameElement(page).getAttribute('src')
+  const info = await openHomeSignedIn(page, server)
+  const src = await webView(page).getAttribute('src')
   const route = await currentRoute(page)
   const ts = /&ts=([^&]+)$/.exec(route)?.[1]
   expect(ts).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/)
-  expect(src).toBe(`${server.url}/webapp/#/viewer?id=${HOME_ID}&token=${login.info.token}&userId=${login.info.id}&goto=home&ts=${ts}`)
+  expect(src).toBe(`${server.url}/webapp/#/viewer?id=${HOME_ID}&token=${info.token}&userId=${info.id}&goto=home&ts=${ts}`)
   await viewerReady(page)
-  await expect(viewer(page).locator('.who')).toContainText(String(login.info.name))
+  await expect(viewer(page).locator('.who')).toContainText(String(info.name))
   // The home page runs without the tab bar.
   await expect(page.locator('.rt-tabbar')).toHaveCount(0)
 })
@@ -140,7 +79,7 @@ test('a tile of the web app opens its app route', async ({ page, server }) => {
 test('a route outside the manifest is refused with a message', async ({ page, server }) => {
   await openHomeSignedIn(page, server)
   await viewerReady(page)
-  const frame = await topFrame(page)
+  const frame = await webViewFrame(page)
   const outcome = await frame.evaluate(() =>
     (window as unknown as { VeltranoBridge: { navigateTo(u: string): Promise<void> } }).VeltranoBridge.navigateTo('/pages/evil/index').then(
       () => 'opened',
@@ -155,20 +94,20 @@ test('the token is refreshed at the first show of a day, and the next show loads
   await page.clock.install({ time: new Date('2027-03-09T10:00:00+08:00') })
   const refreshes = countRefreshes(page)
   const answered = page.waitForResponse((r) => r.url().includes(REFRESH))
-  const login = await openHomeSignedIn(page, server)
+  const info = await openHomeSignedIn(page, server)
   expect((await answered).status()).toBe(200)
   await expect.poll(() => stored(page, 'updateTime')).toBe('2027-3-10')
   const renewed = (await stored(page, 'token')) as string
-  expect(renewed).not.toBe(login.info.token)
-  expect(await stored(page, 'refreshToken')).not.toBe(login.info.token)
+  expect(renewed).not.toBe(info.token)
+  expect(await stored(page, 'refreshToken')).not.toBe(info.token)
   // This show read the token before the answer came: the address keeps the old one.
-  expect(await topFrameElement(page).getAttribute('src')).toContain(`&token=${login.info.token}&`)
+  expect(await webView(page).getAttribute('src')).toContain(`&token=${info.token}&`)
 
   await openFromWebApp(page, '/pages/privacyAgreement/privacyAgreement')
   await expect.poll(() => currentRoute(page)).toBe('pages/privacyAgreement/privacyAgreement')
   await page.goBack()
   await expect.poll(() => currentRoute(page)).toMatch(/^pages\/tabPages\/home\/home\?/)
-  await expect(topFrameElement(page)).toHaveAttribute('src', new RegExp(`&token=${renewed}&`))
+  await expect(webView(page)).toHaveAttribute('src', new RegExp(`&token=${renewed}&`))
   await viewerReady(page)
   expect(refreshes.count()).toBe(1)
 
@@ -183,32 +122,32 @@ test('the token is refreshed at the first show of a day, and the next show loads
 })
 
 test('each web-view tab loads its viewer afresh at every show, with the token stored then', async ({ page, server }) => {
-  const login = await openHomeSignedIn(page, server)
+  const info = await openHomeSignedIn(page, server)
   await viewerReady(page)
   await viewer(page).getByRole('button', { name: '健康评价' }).click()
   await expect.poll(() => currentRoute(page)).toBe('pages/tabPages/healthEvaluation/healthEvaluation')
   await viewerReady(page, '健康评价')
-  await expect(topFrameElement(page)).toHaveAttribute(
+  await expect(webView(page)).toHaveAttribute(
     'src',
-    `${server.url}/webapp/#/viewer?id=nccfg_iEsX4ZUR2Z95siKkMTAxC5&token=${await stored(page, 'token')}&userId=${login.info.id}`,
+    `${server.url}/webapp/#/viewer?id=nccfg_iEsX4ZUR2Z95siKkMTAxC5&token=${await stored(page, 'token')}&userId=${info.id}`,
   )
   // Marks the loaded web app, so that a fresh load can be told from the kept one.
-  await (await topFrame(page)).evaluate(() => ((window as unknown as { loadedBefore: boolean }).loadedBefore = true))
+  await (await webViewFrame(page)).evaluate(() => ((window as unknown as { loadedBefore: boolean }).loadedBefore = true))
   const other = await signInAtServer(server)
-  await store(page, { token: other.info.token })
+  await store(page, { token: other.token })
 
   await openFromWebApp(page, '/pages/commonWebview/commonWebview?url=about:blank')
   await expect.poll(() => currentRoute(page)).toBe('pages/commonWebview/commonWebview?url=about:blank')
   await page.goBack()
   await expect.poll(() => currentRoute(page)).toBe('pages/tabPages/healthEvaluation/healthEvaluation')
-  await expect(topFrameElement(page)).toHaveAttribute('src', new RegExp(`&token=${other.info.token}&userId=`))
+  await expect(webView(page)).toHaveAttribute('src', new RegExp(`&token=${other.token}&userId=`))
   await viewerReady(page, '健康评价')
-  expect(await (await topFrame(page)).evaluate(() => (window as unknown as { loadedBefore?: boolean }).loadedBefore)).toBeUndefined()
+  expect(await (await webViewFrame(page)).evaluate(() => (window as unknown as { loadedBefore?: boolean }).loadedBefore)).toBeUndefined()
 
   // The messages tab names the user by name, unencoded.
-  const frame = await topFrame(page)
+  const frame = await webViewFrame(page)
   await frame.evaluate(() => (window as unknown as { VeltranoBridge: { switchTab(u: string): Promise<void> } }).VeltranoBridge.switchTab('/pages/tabPages/message/message'))
   await expect.poll(() => currentRoute(page)).toBe('pages/tabPages/message/message')
-  await expect(topFrameElement(page)).toHaveAttribute('src', new RegExp(`&username=${login.info.name}$`))
+  await expect(webView(page)).toHaveAttribute('src', new RegExp(`&username=${info.name}$`))
   await viewerReady(page, '消息')
 })

@@ -1,6 +1,7 @@
-import type { Frame, Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import { blankPng, qrPng } from '../test/support/qrCode'
-import { DEMO_ENTERPRISE_USER, DEMO_PASSWORD, currentRoute, expect, test, type LocalServer } from './fixtures'
+import { currentRoute, expect, test, type LocalServer } from './fixtures'
+import { openFromWebApp, openSignedIn, signInAtServer, stored, type UserInfo } from './helpers'
 
 /** The device stands in the middle of Hangzhou, near the demo projects. */
 const DEVICE = { latitude: 30.25, longitude: 120.17 }
@@ -9,8 +10,6 @@ test.use({ geolocation: DEVICE, permissions: ['geolocation'] })
 const PROJECT = { app: 'ncapp_LqKP3GDSfNto6McZehXV9d', model: 'ncmod_kThUaCJWH7iJADtJqvUxaQ', name: 'ncfld_M9saPLNX7TwpagFxSqxfuj', abbreviation: 'ncfld_7xnKyuXh3bNFnVSLm8fqTr', gis: 'ncfld_vRkgvzZiLLazSn6wvwdqiP' }
 const JOIN = { app: 'ncapp_FJBFnLKSdNKTyzS5HjJhZ3', model: 'ncmod_Pbm4DBRXZWMnvhjbTUm2PX', project: 'ncfld_ppFjSrApMAxxp9zGp8pc3P', department: 'ncfld_SuRBHypqzq6dPVGHr3q6g9', post: 'ncfld_hVr2CN8bWQ68BUET9Jv4yV', name: 'ncfld_W8fiLiBhvjNHs4tQB4UuHY' }
 const USER_INFO_PLUGIN = 'ingin_tNv3F3AQxByRpzNMe2AAP4'
-
-type Info = Record<string, any> & { id: string; token: string }
 
 interface Project {
   id: string
@@ -29,63 +28,21 @@ async function api(server: LocalServer, token: string, path: string, init: Reque
   return res.json()
 }
 
-async function signInAtServer(server: LocalServer, username = DEMO_ENTERPRISE_USER): Promise<Info> {
-  const login = await fetch(`${server.url}api/users/login/`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ username, password: DEMO_PASSWORD }),
-  })
-  expect(login.status).toBe(200)
-  const { token } = (await login.json()) as { token: string }
-  return (await api(server, token, '/api/users/info/')) as Info
-}
-
 async function projects(server: LocalServer, token: string): Promise<Project[]> {
   const rows = (await api(server, token, `/app/api/v1/${PROJECT.app}/${PROJECT.model}/`)).data as Record<string, string>[]
   return rows.map((r) => ({ id: r.id, name: r[PROJECT.name], abbreviation: r[PROJECT.abbreviation], ...(JSON.parse(r[PROJECT.gis]) as { lat: number; lng: number }) }))
 }
 
-async function stored(page: Page, key: string): Promise<any> {
-  return page.evaluate((k) => {
-    const raw = localStorage.getItem(`veltrano:${k}`)
-    return raw === null ? null : (JSON.parse(raw) as { v: unknown }).v
-  }, key)
-}
-
-async function store(page: Page, values: Record<string, unknown>): Promise<void> {
-  await page.evaluate((entries) => {
-    for (const [key, v] of Object.entries(entries)) localStorage.setItem(`veltrano:${key}`, JSON.stringify({ t: v === null ? 'null' : typeof v, v }))
-  }, values)
-}
-
 /** The current project record as the store derives it from the user record. */
-const projectInfoOf = (info: Info) => ({
+const projectInfoOf = (info: UserInfo) => ({
   projectId: info.projectId ?? '', projectName: info.projectName ?? '', projectAbbreviation: info.projectAbbreviation ?? '',
   projectOfficeId: info.projectOfficeId ?? '', officeName: info.office?.name ?? '', projectRoleId: info.projectRoleId ?? '',
   roleName: info.roleNames ?? '', mobile: info.mobile ?? '', roleCode: info.roleCode ?? '',
 })
 
-/** Puts a login into the app's storage, as the sign-in page leaves it, and starts the app on the home page. */
-async function openSignedIn(page: Page, server: LocalServer, info: Info): Promise<void> {
-  await page.goto('/')
-  await expect.poll(() => currentRoute(page)).toBe('pages/login/passwordLogin/index')
-  await store(page, { token: info.token, refreshToken: info.token, userInfo: info, projectInfo: projectInfoOf(info), sysUserInfo: info })
-  await page.reload()
-  await expect.poll(() => currentRoute(page)).toMatch(/^pages\/tabPages\/home\/home\?/)
-}
-
-async function homeFrame(page: Page): Promise<Frame> {
-  const handle = await page.locator('.rt-page:visible iframe').elementHandle()
-  const frame = await handle?.contentFrame()
-  if (!frame) throw new Error('no web view on the home page')
-  await frame.waitForFunction(() => 'VeltranoBridge' in window)
-  return frame
-}
-
-/** Opens an app route as the web app does, through the bridge of the home page's web view. */
-async function openRoute(page: Page, route: string): Promise<void> {
-  const frame = await homeFrame(page)
-  await frame.evaluate((url) => (window as unknown as { VeltranoBridge: { navigateTo(u: string): Promise<void> } }).VeltranoBridge.navigateTo(url), route)
+/** Starts the app signed in, with the current project record as the store derives it. */
+async function openSignedInWithProject(page: Page, info: UserInfo): Promise<void> {
+  await openSignedIn(page, info, { projectInfo: projectInfoOf(info) })
 }
 
 /** Listens on the app's event hub, as the pages that open the selection list do. */
@@ -113,8 +70,8 @@ const card = (page: Page) => page.locator('.rt-page:visible .rt-subwindow[data-s
 test('the join map shows the demo projects around the device, and a marker tap shows its card with the distance', async ({ page, server }) => {
   const info = await signInAtServer(server)
   const all = await projects(server, info.token)
-  await openSignedIn(page, server, info)
-  await openRoute(page, '/pages/joinItem/index')
+  await openSignedInWithProject(page, info)
+  await openFromWebApp(page, '/pages/joinItem/index')
   await expect.poll(() => currentRoute(page)).toBe('pages/joinItem/index')
   await expect(page.getByText('加入项目')).toBeVisible()
 
@@ -143,8 +100,8 @@ test('the join map shows the demo projects around the device, and a marker tap s
 test('scanning a picture of a project code opens the application for that project', async ({ page, server }) => {
   const info = await signInAtServer(server)
   const target = (await projects(server, info.token)).find((p) => p.abbreviation === '城东车辆段')!
-  await openSignedIn(page, server, info)
-  await openRoute(page, '/pages/joinItem/index')
+  await openSignedInWithProject(page, info)
+  await openFromWebApp(page, '/pages/joinItem/index')
   await expect.poll(() => currentRoute(page)).toBe('pages/joinItem/index')
 
   await page.getByRole('button', { name: '扫码加入' }).click()
@@ -169,8 +126,8 @@ test('scanning a picture of a project code opens the application for that projec
 test('searching by abbreviation and applying with a department and a post files the application on the server', async ({ page, server }) => {
   const info = await signInAtServer(server, '13800000003')
   const target = (await projects(server, info.token)).find((p) => p.abbreviation === '西溪道路')!
-  await openSignedIn(page, server, info)
-  await openRoute(page, '/pages/joinItem/index')
+  await openSignedInWithProject(page, info)
+  await openFromWebApp(page, '/pages/joinItem/index')
   await page.getByRole('button', { name: '搜索加入' }).click()
   await expect.poll(() => currentRoute(page)).toBe('pages/joinItem/searchJoin/index')
   const rows = page.locator('.search-join__row')
@@ -214,9 +171,9 @@ test('switching in the selection list records the project on the phone and the s
   const list = info.userInfo.projectList as { projectId: string; projectAbName: string; orgId: string; orgName: string; roleId: string }[]
   const current = list.find((p) => p.projectId === info.projectId)!
   const target = list.find((p) => p.projectAbName === '西溪道路')!
-  await openSignedIn(page, server, info)
+  await openSignedInWithProject(page, info)
   await listenForSelectProject(page)
-  await openRoute(page, `/pages/tabPages/selection/changeselection/changeselection?proj=${current.projectId}`)
+  await openFromWebApp(page, `/pages/tabPages/selection/changeselection/changeselection?proj=${current.projectId}`)
   await expect(page.getByText('切换项目')).toBeVisible()
   await expect(page.locator('.selection__row[aria-current="true"]')).toHaveText(current.projectAbName)
 
@@ -224,20 +181,20 @@ test('switching in the selection list records the project on the phone and the s
   await expect.poll(() => currentRoute(page)).toMatch(/^pages\/tabPages\/home\/home\?/)
   expect(await selected(page)).toEqual([expect.objectContaining({ projectId: target.projectId, abbreviation: '西溪道路', projectAbbreviation: '西溪道路' })])
   expect(await stored(page, 'projectInfo')).toMatchObject({ projectId: target.projectId, projectAbbreviation: '西溪道路', officeName: target.orgName, projectOfficeId: target.orgId })
-  const user = await stored(page, 'userInfo')
+  const user = await stored<Record<string, any>>(page, 'userInfo')
   expect(user).toMatchObject({ id: info.id, projectId: target.projectId, projectAbbreviation: '西溪道路', office: { name: target.orgName } })
   expect(user.office).not.toHaveProperty('id')
   const onServer = await api(server, info.token, `/app/api/xplugin/xplugin/${USER_INFO_PLUGIN}/call/`, { method: 'POST', body: JSON.stringify({ xplugin_func: 'getUserInfo', xplugin_data: {} }) })
   expect(onServer.data.curProject.id).toBe(target.projectId)
 
-  await openRoute(page, `/pages/tabPages/selection/changeselection/changeselection?proj=${target.projectId}`)
+  await openFromWebApp(page, `/pages/tabPages/selection/changeselection/changeselection?proj=${target.projectId}`)
   await expect(page.locator('.selection__row[aria-current="true"]')).toHaveText('西溪道路')
 })
 
 test('the switch map lists the joined projects, marks the current one and switches through its own list', async ({ page, server }) => {
   const info = await signInAtServer(server)
-  await openSignedIn(page, server, info)
-  await openRoute(page, '/pages/changeProject/index')
+  await openSignedInWithProject(page, info)
+  await openFromWebApp(page, '/pages/changeProject/index')
   await expect.poll(() => currentRoute(page)).toBe('pages/changeProject/index')
   const projectList = page.locator('.rt-page:visible .rt-subwindow[data-subwindow="listItem1"]')
   await expect(projectList.getByText('项目列表')).toBeVisible()
@@ -256,7 +213,7 @@ test('the switch map lists the joined projects, marks the current one and switch
   expect(await stored(page, 'projectInfo')).toMatchObject({ projectAbbreviation: '城东车辆段' })
   expect(await stored(page, 'userInfo')).toMatchObject({ projectAbbreviation: '城东车辆段', userInfo: { curProject: { projectAbName: '滨江综合体' } } })
 
-  await openRoute(page, '/pages/changeProject/index')
+  await openFromWebApp(page, '/pages/changeProject/index')
   await expect(projectList.locator('.projects__row[aria-current="true"]')).toHaveText('城东车辆段')
 })
 
@@ -266,11 +223,11 @@ test('a switch that the server refuses leaves the records on the phone as they w
   // A joined entry that names a department of another project: the server holds no such place.
   const forged = { ...entries[2], projectAbName: '伪造项目', orgId: entries[0].orgId }
   const tampered = { ...info, userInfo: { ...info.userInfo, projectList: [...entries, forged] } }
-  await openSignedIn(page, server, tampered)
+  await openSignedInWithProject(page, tampered)
   await listenForSelectProject(page)
   const before = { userInfo: await stored(page, 'userInfo'), projectInfo: await stored(page, 'projectInfo') }
 
-  await openRoute(page, `/pages/tabPages/selection/changeselection/changeselection?proj=${info.projectId}`)
+  await openFromWebApp(page, `/pages/tabPages/selection/changeselection/changeselection?proj=${info.projectId}`)
   await page.getByRole('button', { name: '伪造项目' }).click()
   const dialog = page.locator('.van-dialog').filter({ hasText: '请求失败' })
   await expect(dialog).toContainText('该项目中没有所选部门')
