@@ -1,5 +1,7 @@
 /** The "更多" lists: every course, video or document whose name holds the search term, ten at a time. */
 import { computed, ref } from 'vue'
+import { onLoad, onReachBottom } from '@/runtime'
+import { routeValue } from '@/common/routeValue'
 import userApi from '@/common/http/tavrin/userApi'
 import { usePagedList } from '@/components/usePagedList'
 import { footerState } from '../components/footer'
@@ -23,4 +25,12 @@ export function useMoreList<T>(kind: MoreKind, api: Api = userApi) {
   }
 
   return { searchVal, list, loadingType, start, more: () => list.more() }
+}
+
+/** A "更多" page's list: started on load with the route's search term, the next page read at the bottom. */
+export function useMorePage<T>(kind: MoreKind) {
+  const more = useMoreList<T>(kind)
+  onLoad((query) => void more.start(routeValue(query.search)))
+  onReachBottom(() => void more.more())
+  return more
 }
