@@ -1,18 +1,11 @@
 import type { Page, Request } from '@playwright/test'
 import { DEMO_ENTERPRISE_USER, DEMO_PASSWORD, currentRoute, expect, test, type LocalServer } from './fixtures'
+import { SIGN_IN_ROUTE, expectDialog, openApp, stored, submitSignInForm, toast, topPage, webViewFrame } from './helpers'
 
-const SIGN_IN_ROUTE = 'pages/login/passwordLogin/index'
 const HOME_ROUTE = /^pages\/tabPages\/home\/home\?goto=home&ts=/
 /** The configuration service that a build without a setting asks: the app's host on port 8081. */
 const DEFAULT_CONFIG_SEARCH = 'http://127.0.0.1:8081/cloud-app-config/search'
 const OTHER_SERVER = 'https://training.veltrano.example'
-
-async function stored(page: Page, key: string): Promise<unknown> {
-  return page.evaluate((k) => {
-    const raw = localStorage.getItem(`veltrano:${k}`)
-    return raw === null ? null : (JSON.parse(raw) as { v: unknown }).v
-  }, key)
-}
 
 /** Every request the page sends from now on. */
 function recordRequests(page: Page): Request[] {
@@ -23,8 +16,7 @@ function recordRequests(page: Page): Request[] {
 const sentTo = (seen: Request[], part: string) => seen.filter((r) => r.url().includes(part))
 
 async function openSignIn(page: Page): Promise<void> {
-  await page.goto('/')
-  await expect.poll(() => currentRoute(page)).toBe(SIGN_IN_ROUTE)
+  await openApp(page)
   await expect(page.getByPlaceholder('请输入用户名')).toBeVisible()
 }
 
@@ -36,9 +28,7 @@ async function openRoute(page: Page, route: string): Promise<void> {
   await openSignIn(page)
   await page.getByText('《平台用户服务协议》').click()
   await expect.poll(() => currentRoute(page)).toBe('pages/privacyAgreement/privacyAgreement')
-  const handle = await page.locator('.rt-page:visible iframe').elementHandle()
-  const frame = await handle?.contentFrame()
-  if (!frame) throw new Error('no web view on the agreement page')
+  const frame = await webViewFrame(page)
   await frame.waitForLoadState()
   await frame.evaluate((url) => {
     window.parent.postMessage({ tag: 'veltrano-bridge', kind: 'navigate', id: 1, action: 'navigateTo', url }, '*')
@@ -47,51 +37,19 @@ async function openRoute(page: Page, route: string): Promise<void> {
 }
 
 async function expectToast(page: Page, text: string): Promise<void> {
-  await expect(page.locator('.van-toast').filter({ hasText: text })).toBeVisible()
-}
-
-async function expectDialog(page: Page, title: string, message: string): Promise<void> {
-  const dialog = page.locator('.van-dialog').filter({ hasText: title })
-  await expect(dialog).toBeVisible()
-  await expect(dialog).toContainText(message)
-  await dialog.getByRole('button', { name: '确定' }).click()
-  await expect(dialog).toBeHidden()
-}
-
-/** Drags the puzzle's handle until the piece lies over the gap. */
-async function solvePuzzle(page: Page): Promise<void> {
-  const track = page.locator('.slider-verify__track')
-  await expect(track).toBeVisible()
-  await expect(page.locator('.slider-verify__knob')).toHaveAttribute('style', /translateX\(0px\)/)
-  const leftOf = (selector: string) => page.locator(selector).evaluate((el) => parseFloat((el as HTMLElement).style.left))
-  const distance = (await leftOf('.slider-verify__gap')) - (await leftOf('.slider-verify__piece'))
-  const box = await track.boundingBox()
-  if (!box) throw new Error('track not laid out')
-  const x = box.x + 18
-  const y = box.y + box.height / 2
-  await page.mouse.move(x, y)
-  await page.mouse.down()
-  await page.mouse.move(x + distance, y, { steps: 12 })
-  await page.mouse.up()
+  await expect(toast(page, text)).toBeVisible()
 }
 
 async function signIn(page: Page, user: string, password: string): Promise<void> {
   await expect(page.getByPlaceholder('请输入用户名')).toBeVisible()
-  await page.getByPlaceholder('请输入用户名').fill(user)
-  await page.getByPlaceholder('请输入密码').fill(password)
-  await page.getByText('我已阅读并同意').click()
-  await page.getByRole('button', { name: '登录' }).click()
-  await solvePuzzle(page)
+  await submitSignInForm(page, user, password)
 }
-
-/** A page that is on top. */
-const top = (page: Page) => page.locator('.rt-page:visible')
 
 /** Taps the code button and confirms the dialog; the code comes from the server's test hook. */
 async function askCode(page: Page, server: LocalServer, mobile: string): Promise<string> {
-  await top(page).getByRole('button', { name: '获取验证码' }).click()
+  await topPage(page).getByRole('button', { name: '获取验证码' }).click()
   await expectDialog(page, '验证码', '发送成功')
-  await expect(top(page).locator('.sms-code-button')).toHaveText(/^\d+秒后重试$/)
+  await expect(topPage(page).locator('.sms-code-button')).toHaveText(/^\d+秒后重试$/)
   return server.smsCode(mobile)
 }
 
@@ -100,9 +58,9 @@ test.describe('password recovery', () => {
     await openSignIn(page)
     await page.getByText('忘记密码?').click()
     await expect.poll(() => currentRoute(page)).toBe('pages/login/findPassWord/index')
-    await expect(top(page).locator('.c-header__title')).toHaveText('找回密码')
+    await expect(topPage(page).locator('.c-header__title')).toHaveText('找回密码')
     const seen = recordRequests(page)
-    const view = top(page)
+    const view = topPage(page)
     const phone = view.getByPlaceholder('请输入手机号')
     const codeButton = view.getByRole('button', { name: '获取验证码' })
 
@@ -143,7 +101,7 @@ test.describe('password recovery', () => {
     await openSignIn(page)
     await page.getByText('忘记密码?').click()
     await expect.poll(() => currentRoute(page)).toBe('pages/login/findPassWord/index')
-    const view = top(page)
+    const view = topPage(page)
     await view.getByPlaceholder('请输入手机号').fill(DEMO_ENTERPRISE_USER)
     const code = await askCode(page, server, DEMO_ENTERPRISE_USER)
 
@@ -163,7 +121,7 @@ test.describe('password recovery', () => {
 test.describe('registration', () => {
   test('bad inputs show their texts and send nothing', async ({ page }) => {
     await openRoute(page, 'pages/login/register/index')
-    const view = top(page)
+    const view = topPage(page)
     await expect(view.getByText('快速注册')).toBeVisible()
     const seen = recordRequests(page)
     const phone = view.getByPlaceholder('请输入手机号')
@@ -208,7 +166,7 @@ test.describe('registration', () => {
   test('a new number registers and then signs in as its company type allows', async ({ page, server }) => {
     const mobile = '13700000077'
     await openRoute(page, 'pages/login/register/index')
-    const view = top(page)
+    const view = topPage(page)
     await view.getByPlaceholder('请输入手机号').fill(mobile)
     const code = await askCode(page, server, mobile)
     await view.getByPlaceholder('请输入验证码').fill(code)
@@ -247,7 +205,7 @@ test.describe('server selection', () => {
   test('bad inputs show their texts and change nothing', async ({ page, server }) => {
     const asked = await serveConfigSearch(page, server)
     await openRoute(page, 'pages/login/configurationItems/index')
-    const view = top(page)
+    const view = topPage(page)
     await expect(view.getByText('暂无项目')).toBeVisible()
     await expectToast(page, '请输入搜索内容')
 
@@ -281,8 +239,7 @@ test.describe('server selection', () => {
     await openSignIn(page)
     await signIn(page, DEMO_ENTERPRISE_USER, DEMO_PASSWORD)
     await expect.poll(() => currentRoute(page)).toMatch(HOME_ROUTE)
-    const frame = await (await page.locator('.rt-page:visible iframe').elementHandle())?.contentFrame()
-    if (!frame) throw new Error('no web view on the home page')
+    const frame = await webViewFrame(page)
     await frame.waitForLoadState()
     await frame.evaluate(() =>
       (window as unknown as { VeltranoBridge: { navigateTo(u: string): Promise<void> } }).VeltranoBridge.navigateTo(
@@ -300,7 +257,7 @@ test.describe('server selection', () => {
       })
     })
 
-    const view = top(page)
+    const view = topPage(page)
     await view.getByPlaceholder('输入项目名称进行搜索').fill('培训')
     await view.getByRole('button', { name: '搜索' }).click()
     const row = view.locator('.servers__row').filter({ hasText: 'Veltrano培训平台' })
@@ -312,7 +269,7 @@ test.describe('server selection', () => {
 
     await view.getByRole('button', { name: '确定' }).click()
     await expect.poll(() => currentRoute(page)).toBe(SIGN_IN_ROUTE)
-    await top(page).getByText('忘记密码?').click()
+    await topPage(page).getByText('忘记密码?').click()
     await expect.poll(() => otherServer.map((r) => r.url())).toContain(`${OTHER_SERVER}/app/crdata//getVerifyRules`)
     const rulesCall = otherServer.find((r) => r.url().endsWith('/getVerifyRules'))!
     expect(rulesCall.headers()['authorization']).toBeUndefined()

@@ -1,129 +1,40 @@
 import type { Page } from '@playwright/test'
 import { DEMO_ENTERPRISE_USER, DEMO_PASSWORD, currentRoute, expect, test, type LocalServer } from './fixtures'
+import { SIGN_IN_ROUTE, infoOf, loginAt, openSignedIn, requestFromWebApp, signInAtServer, signInByForm, stored, topPage, type UserInfo } from './helpers'
 
-const SIGN_IN_ROUTE = 'pages/login/passwordLogin/index'
 const MANAGEMENT = 'app/api/v1/ncapp_LboXCFjopMcBWKkD4KMzAB/ncmod_zb6AkGsrdmyJXjUMGu44HG?ncfld_pMvWUfqQ64GauprQKiTxr8='
 const ADVICE = { app: 'ncapp_haYRUCKs4HtrcpoVcfRoyJ', model: 'ncmod_MaszyJEpxHaXZewhwgnXwR', content: 'ncfld_itxCSdnX4Hn8qgBfntKTow', picture: 'ncfld_zV6bGtBuVz2cSBq2qYoZ5J' }
 const PHOTO = '/work/shared/fixtures/site-photo-1280x960.jpg'
 
-interface Info {
-  id: string
-  token: string
-  name?: string
-  mobile?: string
-}
-
-async function loginAt(server: LocalServer, username: string, password: string): Promise<Response> {
-  return fetch(`${server.url}api/users/login/`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ username, password }),
-  })
-}
-
-async function infoOf(server: LocalServer, token: string): Promise<Info> {
-  const info = await fetch(`${server.url}api/users/info/`, { headers: { Authorization: `JWT ${token}` } })
-  expect(info.status).toBe(200)
-  return (await info.json()) as Info
-}
-
-async function stored(page: Page, key: string): Promise<unknown> {
-  return page.evaluate((k) => {
-    const raw = localStorage.getItem(`veltrano:${k}`)
-    return raw === null ? null : (JSON.parse(raw) as { v: unknown }).v
-  }, key)
-}
-
-/** Drags the puzzle's handle until the piece lies over the gap, as a user would. */
-async function solvePuzzle(page: Page): Promise<void> {
-  const track = page.locator('.slider-verify__track')
-  await expect(track).toBeVisible()
-  await expect(page.locator('.slider-verify__knob')).toHaveAttribute('style', /translateX\(0px\)/)
-  const leftOf = (selector: string) => page.locator(selector).evaluate((el) => parseFloat((el as HTMLElement).style.left))
-  const distance = (await leftOf('.slider-verify__gap')) - (await leftOf('.slider-verify__piece'))
-  const box = await track.boundingBox()
-  if (!box) throw new Error('track not laid out')
-  const x = box.x + 18
-  const y = box.y + box.height / 2
-  await page.mouse.move(x, y)
-  await page.mouse.down()
-  await page.mouse.move(x + distance, y, { steps: 12 })
-  await page.mouse.up()
-}
-
-/** Walks the sign-in form to the home page. */
-async function signInByForm(page: Page, user = DEMO_ENTERPRISE_USER, password = DEMO_PASSWORD): Promise<void> {
-  await expect.poll(() => currentRoute(page)).toBe(SIGN_IN_ROUTE)
-  await page.getByPlaceholder('请输入用户名').fill(user)
-  await page.getByPlaceholder('请输入密码').fill(password)
-  if (!(await page.getByRole('checkbox').getAttribute('aria-checked'))?.includes('true')) await page.getByText('我已阅读并同意').click()
-  await page.getByRole('button', { name: '登录' }).click()
-  await solvePuzzle(page)
-  await expect.poll(() => currentRoute(page)).toMatch(/^pages\/tabPages\/home\/home\?/)
-}
-
-/** Starts the app with a login in storage, as the sign-in page leaves it, and waits for the home page. */
-async function openSignedIn(page: Page, server: LocalServer): Promise<Info> {
-  const login = await loginAt(server, DEMO_ENTERPRISE_USER, DEMO_PASSWORD)
-  const { token } = (await login.json()) as { token: string }
-  const info = await infoOf(server, token)
-  const management = await fetch(`${server.url}${MANAGEMENT}${info.id}`, { headers: { Authorization: `JWT ${token}` } })
+/** Starts the app with a login in storage, as the sign-in page leaves it with the user's management record, and waits for the home page. */
+async function openSignedInWithRecord(page: Page, server: LocalServer): Promise<UserInfo> {
+  const info = await signInAtServer(server)
+  const management = await fetch(`${server.url}${MANAGEMENT}${info.id}`, { headers: { Authorization: `JWT ${info.token}` } })
   const row = ((await management.json()) as { data: Record<string, unknown>[] }).data[0]
-  await page.goto('/')
-  await expect.poll(() => currentRoute(page)).toBe(SIGN_IN_ROUTE)
-  await page.evaluate(
-    ({ body, values }) => {
-      const put = (k: string, v: unknown) => localStorage.setItem(`veltrano:${k}`, JSON.stringify({ t: typeof v, v }))
-      put('token', body.token)
-      put('refreshToken', body.token)
-      put('userInfo', body)
-      put('sysUserInfo', body)
-      for (const [k, v] of Object.entries(values)) put(k, v)
-    },
-    {
-      body: info,
-      values: {
-        mobile: row.ncfld_KANWLxq8CitzJRR77WhRHT,
-        roleCode: row.ncfld_YiggxWhSWi6cNYMDNDNHoT,
-        userRole: row.ncfld_u4rAfpoyQWvPGtuTYZVcpc_string,
-        nickName: row.ncfld_6WWSwpK779Q8wHnLJyd9mV,
-      },
-    },
-  )
-  await page.reload()
-  await expect.poll(() => currentRoute(page)).toMatch(/^pages\/tabPages\/home\/home\?/)
+  await openSignedIn(page, info, {
+    mobile: row.ncfld_KANWLxq8CitzJRR77WhRHT,
+    roleCode: row.ncfld_YiggxWhSWi6cNYMDNDNHoT,
+    userRole: row.ncfld_u4rAfpoyQWvPGtuTYZVcpc_string,
+    nickName: row.ncfld_6WWSwpK779Q8wHnLJyd9mV,
+  })
   return info
 }
 
-/** Opens an app route from the web app on the home page, as its tiles do. */
-async function openFromWebApp(page: Page, route: string): Promise<void> {
-  await expect(page.frameLocator('.rt-page:visible iframe').locator('h1')).toBeVisible()
-  const frame = await (await page.locator('.rt-page:visible iframe').elementHandle())?.contentFrame()
-  if (!frame) throw new Error('no web view on the top page')
-  await frame.waitForFunction(() => 'VeltranoBridge' in window)
-  // Not awaited inside the frame: opening a tab closes the home page, and its frame with it.
-  await frame.evaluate((url) => {
-    void (window as unknown as { VeltranoBridge: { navigateTo(u: string): Promise<void> } }).VeltranoBridge.navigateTo(url)
-  }, route)
-}
-
-const visiblePage = (page: Page) => page.locator('.rt-page:visible')
-
 /** Answers the dialog "验证码" that follows a sent code. */
 async function requestCode(page: Page): Promise<void> {
-  await visiblePage(page).getByRole('button', { name: '获取验证码' }).click()
+  await topPage(page).getByRole('button', { name: '获取验证码' }).click()
   const dialog = page.locator('.van-dialog').filter({ hasText: '验证码' })
   await expect(dialog).toContainText('发送成功')
   await dialog.getByRole('button', { name: '确定' }).click()
-  await expect(visiblePage(page).getByRole('button', { name: /秒后重试/ })).toBeVisible()
+  await expect(topPage(page).getByRole('button', { name: /秒后重试/ })).toBeVisible()
 }
 
 test('the 我的 tab shows the signed-in user and opens its web-app pages', async ({ page, server }) => {
   await page.goto('/')
   await signInByForm(page)
-  await openFromWebApp(page, '/pages/tabPages/user/user')
+  await requestFromWebApp(page, '/pages/tabPages/user/user')
   await expect.poll(() => currentRoute(page)).toBe('pages/tabPages/user/user')
-  const mine = visiblePage(page)
+  const mine = topPage(page)
   await expect(mine.locator('.mine__name')).toHaveText('王建国')
   await expect(mine.locator('.mine__role')).toHaveText('企业管理员')
   // Role code 101 may manage accounts.
@@ -139,9 +50,9 @@ test('the 我的 tab shows the signed-in user and opens its web-app pages', asyn
 })
 
 test('settings show the version and sign out on the phone after "确定要退出吗？"', async ({ page, server }) => {
-  const info = await openSignedIn(page, server)
-  await openFromWebApp(page, '/pages/tabPages/user/systemSetting')
-  const settings = visiblePage(page)
+  const info = await openSignedInWithRecord(page, server)
+  await requestFromWebApp(page, '/pages/tabPages/user/systemSetting')
+  const settings = topPage(page)
   await expect(settings.locator('.settings__title')).toHaveText('系统设置')
   await expect(settings.locator('.settings__version')).toHaveText('1.0.0')
 
@@ -171,14 +82,14 @@ test('settings show the version and sign out on the phone after "确定要退出
 })
 
 test('a password change with a code signs out everywhere, and the new password works', async ({ page, server }) => {
-  const info = await openSignedIn(page, server)
+  const info = await openSignedInWithRecord(page, server)
   // The bound number comes from the server's user-management record, read as the page shows.
   const read = page.waitForResponse((answer) => answer.url().includes('ncmod_zb6AkGsrdmyJXjUMGu44HG'))
-  await openFromWebApp(page, '/pages/tabPages/user/systemSetting')
+  await requestFromWebApp(page, '/pages/tabPages/user/systemSetting')
   await read
-  await visiblePage(page).getByRole('button', { name: '修改密码' }).click()
+  await topPage(page).getByRole('button', { name: '修改密码' }).click()
   await expect.poll(() => currentRoute(page)).toBe(`pages/tabPages/user/passwordChange?phone=${DEMO_ENTERPRISE_USER}`)
-  const form = visiblePage(page)
+  const form = topPage(page)
   await expect(form).toContainText(`当前绑定手机：${DEMO_ENTERPRISE_USER}`)
 
   await requestCode(page)
@@ -205,10 +116,10 @@ test('a password change with a code signs out everywhere, and the new password w
 
 test('a phone change in two steps binds the new number and signs out', async ({ page, server }) => {
   const NEW_NUMBER = '13900000077'
-  await openSignedIn(page, server)
-  await openFromWebApp(page, `/pages/tabPages/user/phoneChange1?phone=${DEMO_ENTERPRISE_USER}`)
+  await openSignedInWithRecord(page, server)
+  await requestFromWebApp(page, `/pages/tabPages/user/phoneChange1?phone=${DEMO_ENTERPRISE_USER}`)
   await expect.poll(() => currentRoute(page)).toBe(`pages/tabPages/user/phoneChange1?phone=${DEMO_ENTERPRISE_USER}`)
-  const first = visiblePage(page)
+  const first = topPage(page)
   await expect(first).toContainText(`当前绑定手机：${DEMO_ENTERPRISE_USER}`)
   await first.getByRole('button', { name: '下一步' }).click()
   await expect(page.getByText('验证码不正确')).toBeVisible()
@@ -220,13 +131,13 @@ test('a phone change in two steps binds the new number and signs out', async ({ 
   await expect.poll(() => currentRoute(page)).toBe('pages/tabPages/user/phoneChange2')
   await page.goBack()
   await expect.poll(() => currentRoute(page)).toMatch(/^pages\/tabPages\/home\/home\?/)
-  await openFromWebApp(page, `/pages/tabPages/user/phoneChange1?phone=${DEMO_ENTERPRISE_USER}`)
+  await requestFromWebApp(page, `/pages/tabPages/user/phoneChange1?phone=${DEMO_ENTERPRISE_USER}`)
   await requestCode(page)
-  await visiblePage(page).getByPlaceholder('请输入验证码').fill(await server.smsCode(DEMO_ENTERPRISE_USER))
-  await visiblePage(page).getByRole('button', { name: '下一步' }).click()
+  await topPage(page).getByPlaceholder('请输入验证码').fill(await server.smsCode(DEMO_ENTERPRISE_USER))
+  await topPage(page).getByRole('button', { name: '下一步' }).click()
   await expect.poll(() => currentRoute(page)).toBe('pages/tabPages/user/phoneChange2')
 
-  const second = visiblePage(page)
+  const second = topPage(page)
   await second.getByPlaceholder('请输入新手机号').fill(DEMO_ENTERPRISE_USER)
   await second.getByRole('button', { name: '完成' }).click()
   await expect(page.getByText('修改手机号与当前手机号相同')).toBeVisible()
@@ -246,9 +157,9 @@ test('a phone change in two steps binds the new number and signs out', async ({ 
 })
 
 test('feedback with two photos reaches the server with both files', async ({ page, server }) => {
-  const info = await openSignedIn(page, server)
-  await openFromWebApp(page, '/pages/tabPages/user/feedback')
-  const form = visiblePage(page)
+  const info = await openSignedInWithRecord(page, server)
+  await requestFromWebApp(page, '/pages/tabPages/user/feedback')
+  const form = topPage(page)
   await expect(form.locator('.c-header')).toContainText('投诉建议')
 
   await form.getByRole('button', { name: '提交' }).click()
@@ -284,9 +195,9 @@ test('feedback with two photos reaches the server with both files', async ({ pag
 })
 
 test('a feedback photo that the server refuses is told and left out', async ({ page, server }) => {
-  await openSignedIn(page, server)
-  await openFromWebApp(page, '/pages/tabPages/user/feedback')
-  const form = visiblePage(page)
+  await openSignedInWithRecord(page, server)
+  await requestFromWebApp(page, '/pages/tabPages/user/feedback')
+  const form = topPage(page)
   // A login the server no longer knows: the upload is answered 401.
   await page.evaluate(() => localStorage.setItem('veltrano:token', JSON.stringify({ t: 'string', v: 'expired' })))
   const chooser = page.waitForEvent('filechooser')

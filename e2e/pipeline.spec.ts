@@ -1,7 +1,7 @@
 import type { Page, Request, Route } from '@playwright/test'
-import { DEMO_ENTERPRISE_USER, DEMO_PASSWORD, currentRoute, expect, test } from './fixtures'
+import { currentRoute, expect, test } from './fixtures'
+import { SIGN_IN_ROUTE, signInByForm, stored, tapTile } from './helpers'
 
-const SIGN_IN_ROUTE = 'pages/login/passwordLogin/index'
 const ENTRY_ROUTE = 'pages/login/easyLogin/index'
 const NOTICE_ROUTE = 'pages/tabPages/message/notice/index'
 const REFRESH_PATH = '/api/users/refreshToken/'
@@ -9,47 +9,17 @@ const REFRESH_PATH = '/api/users/refreshToken/'
 const NOTICE_LIST = /\/app\/api\/v1\/ncapp_84Qj5aF7eqfZsYM6rPES7U\/ncmod_TSDGD6T2EDewYZrpm4viPG\/\?/
 const FIRST_NOTICE = '关于开展春节前安全生产大检查的通知'
 
-async function stored(page: Page, key: string): Promise<unknown> {
-  return page.evaluate((k) => {
-    const raw = localStorage.getItem(`veltrano:${k}`)
-    return raw === null ? null : (JSON.parse(raw) as { v: unknown }).v
-  }, key)
-}
-
-/** Drags the puzzle's handle until the piece lies over the gap. */
-async function solvePuzzle(page: Page): Promise<void> {
-  const track = page.locator('.slider-verify__track')
-  await expect(track).toBeVisible()
-  await expect(page.locator('.slider-verify__knob')).toHaveAttribute('style', /translateX\(0px\)/)
-  const leftOf = (selector: string) => page.locator(selector).evaluate((el) => parseFloat((el as HTMLElement).style.left))
-  const distance = (await leftOf('.slider-verify__gap')) - (await leftOf('.slider-verify__piece'))
-  const box = await track.boundingBox()
-  if (!box) throw new Error('track not laid out')
-  const x = box.x + 18
-  const y = box.y + box.height / 2
-  await page.mouse.move(x, y)
-  await page.mouse.down()
-  await page.mouse.move(x + distance, y, { steps: 12 })
-  await page.mouse.up()
-}
-
 /** Signs the demo enterprise user in through the sign-in page and waits for the home page's daily refresh. */
 async function signInToHome(page: Page): Promise<void> {
   await page.goto('/')
-  await expect.poll(() => currentRoute(page)).toBe(SIGN_IN_ROUTE)
-  await page.getByPlaceholder('请输入用户名').fill(DEMO_ENTERPRISE_USER)
-  await page.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD)
-  await page.getByText('我已阅读并同意').click()
-  await page.getByRole('button', { name: '登录' }).click()
-  await solvePuzzle(page)
-  await expect.poll(() => currentRoute(page)).toMatch(/^pages\/tabPages\/home\/home\?/)
+  await signInByForm(page)
   // The home page refreshes the token once a day when it shows; that refresh is not the one under test.
   await expect.poll(() => stored(page, 'updateTime')).toEqual(expect.any(String))
 }
 
 /** Opens the notice list from the web app's tile on the home page. */
 async function openNotices(page: Page): Promise<void> {
-  await page.frameLocator('.rt-page:visible iframe').getByRole('button', { name: '通知公告' }).click()
+  await tapTile(page, '通知公告')
 }
 
 /** Answers the first notice list read with `status`; every other call reaches the server. */
