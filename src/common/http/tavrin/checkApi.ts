@@ -680,48 +680,23 @@ export interface OperationEntry {
   dbCheckUserName: string
 }
 
-export interface HazardDetail {
-  id: string
+/** The keys a hazard point's detail shares with its list entry. */
+const DETAIL_KEYS = [
+  'id', 'checkPlan', 'checkItemId', 'checkOfficeId', 'createBy', 'number', 'recordNo', 'projectClassify', 'projectId',
+  'projectName', 'dbCheckUserId', 'properties', 'propertiesLabel', 'rectifyProjectUserId', 'rectifyUser', 'rectifyUserPhone',
+  'requirement', 'result', 'standardName', 'status', 'statusLabel', 'term', 'termLabel', 'abbreviation', 'checkRoleId',
+  'checkRoleName', 'firstLevelCheckItemId', 'projectNum', 'rectifyRoleId', 'rectifyRoleName', 'regionId', 'timeout', 'watchdog',
+] as const satisfies readonly (keyof HazardListItem)[]
+
+export interface HazardDetail extends Pick<HazardListItem, (typeof DETAIL_KEYS)[number]> {
   createDate: string
   checkExplain: string
-  checkPlan: string
-  checkItemId: string
-  checkOfficeId: string
-  createBy: { id: string; name: string }
-  number: string
-  recordNo: string
   /** Stored photo paths joined with "|", "" without photos. */
   picture: string
-  projectClassify: string
-  projectId: string
-  projectName: string
-  dbCheckUserId: string
-  properties: string
-  propertiesLabel: string
-  rectifyProjectUserId: string
-  rectifyUser: { id: string; name: string }
-  rectifyUserPhone: string
-  requirement: string
-  result: string
-  standardName: string
-  status: string
-  statusLabel: string
-  term: string
-  termLabel: string
   /** Display names of the copy-to users joined with ",". */
   cc: string
   /** Oldest first; null when the timeline could not be read. */
   checkOperationList: OperationEntry[] | null
-  abbreviation: string
-  checkRoleId: string
-  checkRoleName: string
-  firstLevelCheckItemId: string
-  projectNum: string
-  rectifyRoleId: string
-  rectifyRoleName: string
-  regionId: string
-  timeout: string
-  watchdog: string
 }
 
 export function toOperationEntry(r: RecordRow): OperationEntry {
@@ -745,14 +720,6 @@ export function toOperationEntry(r: RecordRow): OperationEntry {
 const joinedNames = (value: unknown): string => (Array.isArray(value) ? value.map(text).filter(Boolean).join(',') : text(value))
 
 export type HazardDetailResult = ApiResult<{ checkSafety: HazardDetail }>
-
-/** The keys a hazard point's detail shares with its list entry. */
-const DETAIL_KEYS = [
-  'id', 'checkPlan', 'checkItemId', 'checkOfficeId', 'createBy', 'number', 'recordNo', 'projectClassify', 'projectId',
-  'projectName', 'dbCheckUserId', 'properties', 'propertiesLabel', 'rectifyProjectUserId', 'rectifyUser', 'rectifyUserPhone',
-  'requirement', 'result', 'standardName', 'status', 'statusLabel', 'term', 'termLabel', 'abbreviation', 'checkRoleId',
-  'checkRoleName', 'firstLevelCheckItemId', 'projectNum', 'rectifyRoleId', 'rectifyRoleName', 'regionId', 'timeout', 'watchdog',
-] as const satisfies readonly (keyof HazardListItem & keyof HazardDetail)[]
 
 /** One hazard point with its timeline, oldest entry first; fails when the point cannot be read. */
 export async function checkSafetyDeatil(data: { id?: string; [key: string]: unknown } = {}): Promise<HazardDetailResult> {
