@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test'
-import { DEMO_ENTERPRISE_USER, DEMO_PASSWORD, currentRoute, expect, test, type LocalServer } from './fixtures'
+import { DEMO_ENTERPRISE_USER, currentRoute, expect, test, type LocalServer } from './fixtures'
+import { currentProject, expectHome, loginKeys, openApp, openTile, signInAtServer, store, topPage, type UserInfo } from './helpers'
 
 const PHOTO = '/work/shared/fixtures/site-photo-1280x960.jpg'
 const HAZARD = {
@@ -14,55 +15,24 @@ const HAZARD = {
 const OPERATION = { app: 'ncapp_XEJukCppo2MWPhiHC4hcgQ', model: 'ncmod_RQtNAhfAcZY5isCbQUDYj5', checkId: 'ncfld_3xRXJtT9Syj4BGsXvtiteP', type: 'ncfld_xe8cCRuYCvxGMrBGbkwh67', picture: 'ncfld_uGfrXQnHo8CYwhv66ZqSHC' }
 const BUILDER = '13800000004'
 
-interface Info {
-  id: string
-  token: string
-  name: string
-  projectId: string
-  [key: string]: unknown
-}
-
-async function login(server: LocalServer, mobile: string): Promise<Info> {
-  const res = await fetch(`${server.url}api/users/login/`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ username: mobile, password: DEMO_PASSWORD }),
-  })
-  const { token } = (await res.json()) as { token: string }
-  return (await (await fetch(`${server.url}api/users/info/`, { headers: { Authorization: `JWT ${token}` } })).json()) as Info
-}
-
 /** Starts the app signed in as the given account, as the sign-in page leaves storage, and opens the check list from its tile. */
-async function openChecks(page: Page, server: LocalServer, mobile = DEMO_ENTERPRISE_USER): Promise<Info> {
-  const info = await login(server, mobile)
-  if (!page.url().startsWith(server.url)) {
-    await page.goto('/')
-    await expect.poll(() => currentRoute(page)).toBe('pages/login/passwordLogin/index')
-  }
-  await page.evaluate((body) => {
-    localStorage.clear()
-    const put = (k: string, v: unknown) => localStorage.setItem(`veltrano:${k}`, JSON.stringify({ t: typeof v, v }))
-    put('token', body.token)
-    put('refreshToken', body.token)
-    put('userInfo', body)
-    put('sysUserInfo', body)
-    put('projectInfo', { projectId: body.projectId, projectName: body.projectName, projectAbbreviation: body.projectAbbreviation })
-  }, info)
+async function openChecks(page: Page, server: LocalServer, mobile = DEMO_ENTERPRISE_USER): Promise<UserInfo> {
+  const info = await signInAtServer(server, mobile)
+  if (!page.url().startsWith(server.url)) await openApp(page)
+  // A second sign-in in the same test starts from storage without the first one's keys.
+  await page.evaluate(() => localStorage.clear())
+  await store(page, { ...loginKeys(info), projectInfo: currentProject(info) })
   await page.reload()
-  await expect.poll(() => currentRoute(page)).toMatch(/^pages\/tabPages\/home\/home\?/)
-  const viewer = page.frameLocator('.rt-page:visible iframe')
-  await expect(viewer.locator('h1')).toHaveText('首页')
-  await viewer.getByRole('button', { name: '安全检查' }).click()
-  await expect.poll(() => currentRoute(page)).toBe('pages/safetyCheckNew/safetyCheckList')
+  await expectHome(page)
+  await openTile(page, '安全检查', 'pages/safetyCheckNew/safetyCheckList')
   return info
 }
 
-const top = (page: Page) => page.locator('.rt-page:visible')
-const tab = (page: Page, name: string) => top(page).getByRole('tab', { name: new RegExp(`^${name}`) })
-const hazardCards = (page: Page) => top(page).locator('.hz-card')
+const tab = (page: Page, name: string) => topPage(page).getByRole('tab', { name: new RegExp(`^${name}`) })
+const hazardCards = (page: Page) => topPage(page).locator('.hz-card')
 
 async function pick(page: Page, filter: string, option: string): Promise<void> {
-  await top(page).getByRole('button', { name: filter }).click()
+  await topPage(page).getByRole('button', { name: filter }).click()
   const picker = page.locator('.van-picker')
   await picker.getByText(option, { exact: true }).click()
   await picker.getByRole('button', { name: '确认' }).click()
@@ -71,7 +41,7 @@ async function pick(page: Page, filter: string, option: string): Promise<void> {
 
 /** Opens a card of the detail's timeline by its number. */
 function timelineCard(page: Page, n: number): Locator {
-  return top(page).locator('.card').nth(n - 1)
+  return topPage(page).locator('.card').nth(n - 1)
 }
 async function openCard(page: Page, n: number): Promise<Locator> {
   const card = timelineCard(page, n)
@@ -79,11 +49,11 @@ async function openCard(page: Page, n: number): Promise<Locator> {
   return card
 }
 
-async function hazards(server: LocalServer, info: Info): Promise<Record<string, any>[]> {
+async function hazards(server: LocalServer, info: UserInfo): Promise<Record<string, any>[]> {
   const res = await fetch(`${server.url}app/api/v1/${HAZARD.app}/${HAZARD.model}/?ordering=-createtime`, { headers: { Authorization: `JWT ${info.token}` } })
   return ((await res.json()) as { data: Record<string, any>[] }).data
 }
-async function timeline(server: LocalServer, info: Info, id: string): Promise<Record<string, any>[]> {
+async function timeline(server: LocalServer, info: UserInfo, id: string): Promise<Record<string, any>[]> {
   const res = await fetch(`${server.url}app/api/v1/${OPERATION.app}/${OPERATION.model}/?${OPERATION.checkId}=${id}&ordering=createtime`, { headers: { Authorization: `JWT ${info.token}` } })
   return ((await res.json()) as { data: Record<string, any>[] }).data
 }
@@ -91,10 +61,10 @@ const seededPoint = (list: Record<string, any>[], item: string, area: string) =>
 
 test('the list: checks filtered by state, my checks and rectifications with their badges and a shared status filter, back home', async ({ page, server }) => {
   await openChecks(page, server)
-  const checks = top(page).locator('.check')
+  const checks = topPage(page).locator('.check')
   await expect(checks).toHaveCount(3)
   await expect(checks.first()).toContainText('项目名称：钱塘江滨江商业综合体建设工程')
-  await expect(top(page).getByText('超期', { exact: false }).first()).toBeVisible()
+  await expect(topPage(page).getByText('超期', { exact: false }).first()).toBeVisible()
   await pick(page, '整改状态', '已完成')
   await expect(checks).toHaveCount(1)
   await expect(checks.first()).toContainText('隐患：1个')
@@ -113,14 +83,14 @@ test('the list: checks filtered by state, my checks and rectifications with thei
 
   // The status filter holds on the other hazard tab: nothing of mine awaits review there.
   await tab(page, '我的整改').click()
-  await expect(top(page).getByText('非常抱歉,暂无数据')).toBeVisible()
-  await expect(top(page).getByRole('button', { name: '新建检查' })).toBeVisible()
+  await expect(topPage(page).getByText('非常抱歉,暂无数据')).toBeVisible()
+  await expect(topPage(page).getByRole('button', { name: '新建检查' })).toBeVisible()
   await pick(page, '隐患状态', '全部')
   await expect(hazardCards(page)).toHaveCount(2)
   await expect(hazardCards(page).first()).toContainText('整改人：王建国')
-  await expect(top(page).getByRole('button', { name: '新建检查' })).toBeHidden()
+  await expect(topPage(page).getByRole('button', { name: '新建检查' })).toBeHidden()
 
-  await top(page).getByRole('button', { name: '返回' }).click()
+  await topPage(page).getByRole('button', { name: '返回' }).click()
   await expect.poll(() => currentRoute(page)).toMatch(/^pages\/tabPages\/home\/home\?/)
 })
 
@@ -132,9 +102,9 @@ test('a hazard\'s detail tells its timeline: submission, rectification and the f
   await card.click()
   await expect.poll(() => currentRoute(page)).toMatch(/^pages\/safetyCheckNew\/checkDetail\?id=\w+&type=3$/)
 
-  await expect(top(page).locator('.card__title')).toHaveText(['提交隐患', '提交整改', '复查不合格'])
-  await expect(top(page).locator('.card__person')).toHaveText(['检查人：张安平', '整改人：王建国', '复查人：张安平'])
-  await expect(top(page).locator('.card__body')).toHaveCount(0)
+  await expect(topPage(page).locator('.card__title')).toHaveText(['提交隐患', '提交整改', '复查不合格'])
+  await expect(topPage(page).locator('.card__person')).toHaveText(['检查人：张安平', '整改人：王建国', '复查人：张安平'])
+  await expect(topPage(page).locator('.card__body')).toHaveCount(0)
 
   const first = await openCard(page, 1)
   await expect(first.getByText('现场照片')).toBeVisible()
@@ -161,7 +131,7 @@ test('the rectifier rectifies with a photo, then the reviewer passes it: the sta
   await submitted.getByRole('button', { name: '立即整改' }).click()
   await expect.poll(() => currentRoute(page)).toMatch(/^pages\/safetyCheckNew\/sumitRectification\?/)
 
-  const form = top(page)
+  const form = topPage(page)
   await expect(form.getByPlaceholder('请输入责任整改人', { exact: true })).toHaveValue('陈志强')
   await expect(form.getByPlaceholder('请输入责任整改人电话')).toHaveValue(BUILDER)
   await form.getByRole('textbox', { name: '整改说明' }).fill('已按规范设置1.2米防护栏杆并挂设安全网')
@@ -172,7 +142,7 @@ test('the rectifier rectifies with a photo, then the reviewer passes it: the sta
   await form.getByRole('button', { name: '提交整改' }).click()
   await expect(page.getByText('操作成功')).toBeVisible()
   await expect.poll(() => currentRoute(page)).toBe(`pages/safetyCheckNew/checkDetail?id=${point.id}&type=3`)
-  await expect(top(page).locator('.card__title')).toHaveText(['提交隐患', '提交整改'])
+  await expect(topPage(page).locator('.card__title')).toHaveText(['提交隐患', '提交整改'])
 
   expect((await hazards(server, builder)).find((h) => h.id === point.id)![HAZARD.status]).toBe('check_2')
   const rectified = (await timeline(server, builder, point.id)).at(-1)!
@@ -194,7 +164,7 @@ test('the rectifier rectifies with a photo, then the reviewer passes it: the sta
   await rectification.getByRole('button', { name: '立即复查' }).click()
   await expect.poll(() => currentRoute(page)).toMatch(/^pages\/safetyCheckNew\/submitReviewOld\?/)
 
-  const review = top(page)
+  const review = topPage(page)
   await expect(review.getByRole('textbox', { name: '复查说明' })).toHaveValue('整改结果符合要求')
   await review.getByLabel('不符合').check()
   await expect(review.getByRole('textbox', { name: '复查说明' })).toHaveValue('整改结果不符合要求')
@@ -204,8 +174,8 @@ test('the rectifier rectifies with a photo, then the reviewer passes it: the sta
   await review.getByRole('button', { name: '提交复查' }).click()
   await expect(page.getByText('操作成功')).toBeVisible()
   await expect.poll(() => currentRoute(page)).toBe(`pages/safetyCheckNew/checkDetail?id=${point.id}&type=2`)
-  await expect(top(page).locator('.card__title')).toHaveText(['提交隐患', '提交整改', '完成复查'])
-  await expect(top(page).locator('.card__person').nth(2)).toHaveText(`复查人：${reviewer.name}`)
+  await expect(topPage(page).locator('.card__title')).toHaveText(['提交隐患', '提交整改', '完成复查'])
+  await expect(topPage(page).locator('.card__person').nth(2)).toHaveText(`复查人：${reviewer.name}`)
 
   expect((await hazards(server, reviewer)).find((h) => h.id === point.id)![HAZARD.status]).toBe('check_3')
   for (const n of [1, 2, 3]) await expect((await openCard(page, n)).locator('.card__button')).toHaveCount(0)
@@ -220,7 +190,7 @@ test('the rectifier hands a hazard to another member through the picker', async 
   await (await openCard(page, 1)).getByRole('button', { name: '转派他人' }).click()
   await expect.poll(() => currentRoute(page)).toBe(`pages/dangerDepot/mailList/zpSingle?id=${point.id}`)
 
-  const picker = top(page)
+  const picker = topPage(page)
   const rows = picker.locator('.members__row')
   await expect(rows).toHaveCount(4)
   await picker.getByRole('button', { name: '确认转派' }).click()
@@ -242,7 +212,7 @@ test('the rectifier hands a hazard to another member through the picker', async 
 test('a check\'s rectification sheet is exported, downloaded and opened in the document viewer', async ({ page, server }) => {
   await openChecks(page, server)
   const exported = page.waitForResponse((r) => r.url().includes('/xplugin/ssiab_ZQZCtmgQDz2MyNNpUylZI8/call/'))
-  await top(page).locator('.check').first().getByRole('button', { name: '导出整改单' }).click()
+  await topPage(page).locator('.check').first().getByRole('button', { name: '导出整改单' }).click()
   const path = ((await (await exported).json()) as { data: { msg: string } }).data.msg
   expect(path).toMatch(/^\/files\/\w+\.pdf$/)
   const viewerBox = page.locator('.rt-document')
@@ -257,25 +227,25 @@ test('a check\'s rectification sheet is exported, downloaded and opened in the d
 test('a new check from the list: the photo opens the first step, whose rectifier and copy-to people come from the contact pickers', async ({ page, server }) => {
   await openChecks(page, server)
   const chooser = page.waitForEvent('filechooser')
-  await top(page).getByRole('button', { name: '新建检查' }).click()
+  await topPage(page).getByRole('button', { name: '新建检查' }).click()
   await (await chooser).setFiles(PHOTO)
   await expect.poll(() => currentRoute(page)).toMatch(/^pages\/safetyCheckNew\/addPhoto\?url=blob%3A/)
 
-  await top(page).getByRole('button', { name: /责任整改人/ }).click()
+  await topPage(page).getByRole('button', { name: /责任整改人/ }).click()
   await expect.poll(() => currentRoute(page)).toBe('pages/dangerDepot/mailList/single')
-  const single = top(page)
+  const single = topPage(page)
   await expect(single.locator('.members__row')).toHaveCount(4)
   await single.getByRole('button', { name: '确认' }).click()
   await expect(page.getByText('请选择人员')).toBeVisible()
   await single.locator('.members__row').filter({ hasText: '陈志强' }).click()
   await single.getByRole('button', { name: '确认' }).click()
   await expect.poll(() => currentRoute(page)).toMatch(/^pages\/safetyCheckNew\/addPhoto\?/)
-  await expect(top(page).getByRole('button', { name: /责任整改人/ })).toContainText('陈志强')
-  await expect(top(page).getByText(BUILDER)).toBeVisible()
+  await expect(topPage(page).getByRole('button', { name: /责任整改人/ })).toContainText('陈志强')
+  await expect(topPage(page).getByText(BUILDER)).toBeVisible()
 
-  await top(page).getByRole('button', { name: /抄送人/ }).click()
+  await topPage(page).getByRole('button', { name: /抄送人/ }).click()
   await expect.poll(() => currentRoute(page)).toBe('pages/dangerDepot/mailList/many')
-  const many = top(page)
+  const many = topPage(page)
   await many.locator('.members__row').filter({ hasText: '刘海波' }).click()
   await many.locator('.members__row').filter({ hasText: '张安平' }).click()
   await many.locator('.members__row').filter({ hasText: '刘海波' }).click()
@@ -283,7 +253,7 @@ test('a new check from the list: the photo opens the first step, whose rectifier
   await expect(many.getByText('以选择：2人')).toBeVisible()
   await many.getByRole('button', { name: '选择' }).click()
   await expect.poll(() => currentRoute(page)).toMatch(/^pages\/safetyCheckNew\/addPhoto\?/)
-  const copyTo = top(page).getByRole('button', { name: /抄送人/ })
+  const copyTo = topPage(page).getByRole('button', { name: /抄送人/ })
   await expect(copyTo).toContainText('张安平')
   await expect(copyTo).toContainText('刘海波')
 })

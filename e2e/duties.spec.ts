@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
-import { DEMO_ENTERPRISE_USER, DEMO_PASSWORD, currentRoute, expect, test, type LocalServer } from './fixtures'
+import { currentRoute, expect, test, type LocalServer } from './fixtures'
+import { openSignedInOnProject, openTile, scrollToBottom, signInAtServer, topPage, type UserInfo } from './helpers'
 
 const PHOTO = '/work/shared/fixtures/site-photo-1280x960.jpg'
 const APP = 'ncapp_7sTKmoMd7VXEK5JTYQeTNf'
@@ -16,64 +17,20 @@ const FEEDBACK = {
   relatedfile: 'ncfld_SoJuBqeGip8c74juEZJ6SJ',
 }
 
-interface Info {
-  id: string
-  token: string
-  projectId: string
-  [key: string]: unknown
-}
-
-/** Starts the app with the login the sign-in page leaves in storage, and waits for the home page. */
-async function openSignedIn(page: Page, server: LocalServer): Promise<Info> {
-  const login = await fetch(`${server.url}api/users/login/`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ username: DEMO_ENTERPRISE_USER, password: DEMO_PASSWORD }),
-  })
-  const { token } = (await login.json()) as { token: string }
-  const info = (await (await fetch(`${server.url}api/users/info/`, { headers: { Authorization: `JWT ${token}` } })).json()) as Info
-  await page.goto('/')
-  await expect.poll(() => currentRoute(page)).toBe('pages/login/passwordLogin/index')
-  await page.evaluate((body) => {
-    const put = (k: string, v: unknown) => localStorage.setItem(`veltrano:${k}`, JSON.stringify({ t: typeof v, v }))
-    put('token', body.token)
-    put('refreshToken', body.token)
-    put('userInfo', body)
-    put('sysUserInfo', body)
-    put('projectInfo', { projectId: body.projectId, projectName: body.projectName, projectAbbreviation: body.projectAbbreviation })
-  }, info)
-  await page.reload()
-  await expect.poll(() => currentRoute(page)).toMatch(/^pages\/tabPages\/home\/home\?/)
-  return info
-}
-
 async function openDuties(page: Page): Promise<void> {
-  const viewer = page.frameLocator('.rt-page:visible iframe')
-  await expect(viewer.locator('h1')).toHaveText('首页')
-  await viewer.getByRole('button', { name: '法定职责' }).click()
-  await expect.poll(() => currentRoute(page)).toBe('pages/statutoryDuty/missionList')
-}
-
-const top = (page: Page) => page.locator('.rt-page:visible')
-
-/** Scrolls the top page to its end from a little above it, as a finger does, so that the bottom is reached anew. */
-async function scrollToBottom(page: Page): Promise<void> {
-  const scroller = top(page).locator('.rt-page__scroll')
-  await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight - el.clientHeight - 200))
-  await page.waitForTimeout(100)
-  await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  await openTile(page, '法定职责', 'pages/statutoryDuty/missionList')
 }
 
 /** Chooses an option in one of the four selectors of the filter bar. */
 async function filterBy(page: Page, selector: string, option: string): Promise<void> {
-  await top(page).locator('.mission-list__filter', { hasText: selector }).click()
+  await topPage(page).locator('.mission-list__filter', { hasText: selector }).click()
   const picker = page.locator('.van-picker')
   await picker.getByText(option, { exact: true }).click()
   await picker.getByRole('button', { name: '确认' }).click()
   await expect(picker).toBeHidden()
 }
 
-async function records(server: LocalServer, info: Info, model: string, query: string): Promise<Record<string, any>[]> {
+async function records(server: LocalServer, info: UserInfo, model: string, query: string): Promise<Record<string, any>[]> {
   const res = await fetch(`${server.url}app/api/v1/${APP}/${model}/?${query}`, { headers: { Authorization: `JWT ${info.token}` } })
   return ((await res.json()) as { data: Record<string, any>[] }).data
 }
@@ -85,9 +42,9 @@ const localToday = (page: Page) =>
   })
 
 test('the duty task list pages at the bottom and filters by stage and status together', async ({ page, server }) => {
-  await openSignedIn(page, server)
+  await openSignedInOnProject(page, await signInAtServer(server))
   await openDuties(page)
-  const cards = top(page).locator('.mission-card')
+  const cards = topPage(page).locator('.mission-card')
   await expect(cards).toHaveCount(10)
   await scrollToBottom(page)
   await expect(cards).toHaveCount(20)
@@ -103,18 +60,19 @@ test('the duty task list pages at the bottom and filters by stage and status tog
   await expect(overdue.locator('.mission-card__badge')).toHaveText(['超期3天', '未完成'])
   await expect(cards.filter({ hasText: '每周组织项目安全生产检查' }).locator('.mission-card__badge')).toHaveText(['未完成'])
   // The labels stay whatever is chosen.
-  await expect(top(page).locator('.mission-list__filter')).toHaveText(['阶段', '责任岗位', '单位工程', '完成状态'])
+  await expect(topPage(page).locator('.mission-list__filter')).toHaveText(['阶段', '责任岗位', '单位工程', '完成状态'])
 })
 
 test('a completed duty shows its feedback; an open one is completed with a feedback and a photo that reach the server', async ({ page, server }) => {
-  const info = await openSignedIn(page, server)
+  const info = await signInAtServer(server)
+  await openSignedInOnProject(page, info)
   await openDuties(page)
-  const cards = top(page).locator('.mission-card')
+  const cards = topPage(page).locator('.mission-card')
 
   await filterBy(page, '完成状态', '已完成')
   await cards.filter({ hasText: '塔式起重机安装验收及使用登记' }).click()
   await expect.poll(() => currentRoute(page)).toMatch(/^pages\/statutoryDuty\/missionListDetails\?taskNumber=FD-0018-009&taskId=/)
-  const done = top(page)
+  const done = topPage(page)
   await expect(done.getByLabel('反馈描述')).toHaveValue('塔吊已完成检测验收并办理使用登记。')
   await expect(done.getByLabel('反馈描述')).toHaveAttribute('readonly', '')
   await expect(done.getByAltText('相关文档')).toBeVisible()
@@ -128,7 +86,7 @@ test('a completed duty shows its feedback; an open one is completed with a feedb
   await cards.filter({ hasText: '高大模板支撑体系验收' }).click()
   await expect.poll(() => currentRoute(page)).toMatch(/^pages\/statutoryDuty\/missionListDetails\?/)
   const taskId = new URLSearchParams((await currentRoute(page)).split('?')[1]).get('taskId')!
-  const detail = top(page)
+  const detail = topPage(page)
   await expect(detail.locator('.mission-detail__name')).toHaveText('任务名称：高大模板支撑体系验收')
 
   // Without a description the completion is refused.

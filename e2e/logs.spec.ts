@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs'
 import type { Page } from '@playwright/test'
-import { DEMO_ENTERPRISE_USER, DEMO_PASSWORD, currentRoute, expect, test, type LocalServer } from './fixtures'
+import { currentRoute, expect, test, type LocalServer } from './fixtures'
+import { openSignedInOnProject, openTile, signInAtServer, topPage, type UserInfo } from './helpers'
 
 const PHOTO = '/work/shared/fixtures/site-photo-1280x960.jpg'
 const LOG = {
@@ -14,48 +15,11 @@ const LOG = {
   picture: 'ncfld_KPCJTH8wZ9isCXJKHZY8XH',
 }
 
-interface Info {
-  id: string
-  token: string
-  projectId: string
-  projectAbbreviation: string
-  [key: string]: unknown
-}
-
-/** Starts the app with the login the sign-in page leaves in storage, and waits for the home page. */
-async function openSignedIn(page: Page, server: LocalServer): Promise<Info> {
-  const login = await fetch(`${server.url}api/users/login/`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ username: DEMO_ENTERPRISE_USER, password: DEMO_PASSWORD }),
-  })
-  const { token } = (await login.json()) as { token: string }
-  const info = (await (await fetch(`${server.url}api/users/info/`, { headers: { Authorization: `JWT ${token}` } })).json()) as Info
-  await page.goto('/')
-  await expect.poll(() => currentRoute(page)).toBe('pages/login/passwordLogin/index')
-  await page.evaluate((body) => {
-    const put = (k: string, v: unknown) => localStorage.setItem(`veltrano:${k}`, JSON.stringify({ t: typeof v, v }))
-    put('token', body.token)
-    put('refreshToken', body.token)
-    put('userInfo', body)
-    put('sysUserInfo', body)
-    put('projectInfo', { projectId: body.projectId, projectName: body.projectName, projectAbbreviation: body.projectAbbreviation })
-  }, info)
-  await page.reload()
-  await expect.poll(() => currentRoute(page)).toMatch(/^pages\/tabPages\/home\/home\?/)
-  return info
-}
-
 async function openLogs(page: Page): Promise<void> {
-  const viewer = page.frameLocator('.rt-page:visible iframe')
-  await expect(viewer.locator('h1')).toHaveText('首页')
-  await viewer.getByRole('button', { name: '安全日志' }).click()
-  await expect.poll(() => currentRoute(page)).toBe('pages/securityLog/securityLogList')
+  await openTile(page, '安全日志', 'pages/securityLog/securityLogList')
 }
 
-const top = (page: Page) => page.locator('.rt-page:visible')
-
-async function logsOfProject(server: LocalServer, info: Info): Promise<Record<string, any>[]> {
+async function logsOfProject(server: LocalServer, info: UserInfo): Promise<Record<string, any>[]> {
   const res = await fetch(`${server.url}app/api/v1/${LOG.app}/${LOG.model}/?${LOG.projectNameId}=${info.projectId}&ordering=-createtime`, {
     headers: { Authorization: `JWT ${info.token}` },
   })
@@ -63,34 +27,35 @@ async function logsOfProject(server: LocalServer, info: Info): Promise<Record<st
 }
 
 test('the log list shows the newest ten logs of the project, searches them and comes back home', async ({ page, server }) => {
-  await openSignedIn(page, server)
+  await openSignedInOnProject(page, await signInAtServer(server))
   await openLogs(page)
-  const cards = top(page).locator('.log-card')
+  const cards = topPage(page).locator('.log-card')
   await expect(cards).toHaveCount(10)
   await expect(cards.first()).toContainText('项目名称:钱塘江滨江商业综合体建设工程')
 
-  const search = top(page).getByPlaceholder('请输入主要事项')
+  const search = topPage(page).getByPlaceholder('请输入主要事项')
   await search.fill('塔吊司机')
   await search.press('Enter')
   await expect(cards).toHaveCount(1)
   await expect(cards.first()).toContainText('内容:基坑南侧临边防护栏杆松动，已加固。')
   await search.fill('没有这样的事项')
-  await top(page).getByRole('button', { name: '搜索' }).click()
-  await expect(top(page).getByText('非常抱歉,暂无数据')).toBeVisible()
-  await top(page).getByRole('button', { name: '清除' }).click()
+  await topPage(page).getByRole('button', { name: '搜索' }).click()
+  await expect(topPage(page).getByText('非常抱歉,暂无数据')).toBeVisible()
+  await topPage(page).getByRole('button', { name: '清除' }).click()
   await expect(cards).toHaveCount(10)
   await expect(search).toHaveValue('')
 
-  await top(page).getByRole('button', { name: '返回' }).click()
+  await topPage(page).getByRole('button', { name: '返回' }).click()
   await expect.poll(() => currentRoute(page)).toMatch(/^pages\/tabPages\/home\/home\?/)
 })
 
 test('a new log with a photo reaches the server and leads the list; its preview and its poster, saved as a download', async ({ page, server }) => {
-  const info = await openSignedIn(page, server)
+  const info = await signInAtServer(server)
+  await openSignedInOnProject(page, info)
   await openLogs(page)
-  await top(page).getByRole('button', { name: '添加安全日志' }).click()
+  await topPage(page).getByRole('button', { name: '添加安全日志' }).click()
   await expect.poll(() => currentRoute(page)).toBe('pages/securityLog/securityLogSubmit')
-  const form = top(page)
+  const form = topPage(page)
   await expect(form.locator('input.log-form__input').first()).toHaveValue(info.projectAbbreviation)
 
   // The first item is open: its content is rewritten; the second is renamed; the last one deleted.
@@ -128,13 +93,13 @@ test('a new log with a photo reaches the server and leads the list; its preview 
   expect(served.status).toBe(200)
   expect((await served.arrayBuffer()).byteLength).toBeGreaterThan(1000)
 
-  const card = top(page).locator('.log-card').first()
+  const card = topPage(page).locator('.log-card').first()
   await expect(card).toContainText('内容:东侧围挡A&B段松动，已通知加固。')
   await expect(card.locator('.log-card__weather')).toHaveText('阴')
 
   await card.getByRole('button', { name: '生成日志' }).click()
   await expect.poll(() => currentRoute(page)).toBe(`pages/securityLog/securityLogDetail?id=${saved.id}`)
-  const paper = top(page)
+  const paper = topPage(page)
   const items = paper.locator('.log-detail__items p')
   await expect(items).toHaveCount(10)
   await expect(items.nth(0)).toHaveText('1、施工隐患')
@@ -145,9 +110,9 @@ test('a new log with a photo reaches the server and leads the list; its preview 
   await page.goBack()
   await expect.poll(() => currentRoute(page)).toBe('pages/securityLog/securityLogList')
 
-  await top(page).locator('.log-card').first().getByRole('button', { name: '生成海报' }).click()
+  await topPage(page).locator('.log-card').first().getByRole('button', { name: '生成海报' }).click()
   await expect.poll(() => currentRoute(page)).toMatch(/^pages\/securityLog\/securityLogPoster\/securityLogPoster\?item=/)
-  const poster = top(page)
+  const poster = topPage(page)
   const save = poster.getByRole('button', { name: '保存相册' })
   await expect(save).toBeEnabled()
   const height = await poster.locator('canvas#poster').evaluate((c) => (c as HTMLCanvasElement).getBoundingClientRect().height)

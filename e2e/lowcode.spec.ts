@@ -1,57 +1,20 @@
 import type { Page } from '@playwright/test'
-import { DEMO_ENTERPRISE_USER, DEMO_PASSWORD, currentRoute, expect, test, type LocalServer } from './fixtures'
+import { currentRoute, expect, test, type LocalServer } from './fixtures'
+import { expectHomeViewer, openFromWebApp, openSignedIn, scrollToBottom, signInAtServer, topPage } from './helpers'
 
 // The demo's equipment ledger (server/records/lowcodeModels.ts).
 const APP = 'ncapp_rfjwm5KJEoqxauWD4kz6ea'
 const MODEL = 'ncmod_MDfDzhM5wUXa6JmEpTnWGd'
 const LEDGER_SIZE = 23
 
-/** Starts the app with a stored login; it goes on to the home page and its web app. */
-async function openSignedIn(page: Page, server: LocalServer): Promise<void> {
-  const login = await fetch(`${server.url}api/users/login/`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ username: DEMO_ENTERPRISE_USER, password: DEMO_PASSWORD }),
-  })
-  const { token } = (await login.json()) as { token: string }
-  const info = await (await fetch(`${server.url}api/users/info/`, { headers: { Authorization: `JWT ${token}` } })).json()
-  await page.goto('/')
-  await expect.poll(() => currentRoute(page)).toBe('pages/login/passwordLogin/index')
-  await page.evaluate((body) => {
-    const put = (k: string, v: unknown) => localStorage.setItem(`veltrano:${k}`, JSON.stringify({ t: typeof v, v }))
-    put('token', body.token)
-    put('refreshToken', body.token)
-    put('userInfo', body)
-    put('sysUserInfo', body)
-  }, info)
-  await page.reload()
-  await expect.poll(() => currentRoute(page)).toMatch(/^pages\/tabPages\/home\/home\?/)
-  await expect(page.frameLocator('.rt-page:visible iframe').locator('h1')).toHaveText('首页')
-}
-
-/** Opens an app route from the web app on top, as the web app's pages do. */
-async function openFromWebApp(page: Page, route: string): Promise<void> {
-  const frame = await (await page.locator('.rt-page:visible iframe').elementHandle())?.contentFrame()
-  if (!frame) throw new Error('no web view on the top page')
-  await frame.evaluate((url) => (window as unknown as { VeltranoBridge: { navigateTo(u: string): Promise<void> } }).VeltranoBridge.navigateTo(url), route)
-}
-
-const top = (page: Page) => page.locator('.rt-page:visible')
-const rows = (page: Page) => top(page).locator('.tavrin-table__row')
-
-/** Scrolls the top page to its end from a little above it, as a finger does, so that the bottom is reached anew. */
-async function scrollToBottom(page: Page): Promise<void> {
-  const scroller = top(page).locator('.rt-page__scroll')
-  await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight - el.clientHeight - 200))
-  await page.waitForTimeout(100)
-  await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
-}
+const rows = (page: Page) => topPage(page).locator('.tavrin-table__row')
 
 async function openLedger(page: Page, server: LocalServer): Promise<void> {
-  await openSignedIn(page, server)
+  await openSignedIn(page, await signInAtServer(server))
+  await expectHomeViewer(page)
   await openFromWebApp(page, `/pages/tavrin/table?app=${APP}&model=${MODEL}&title=设备台账`)
   await expect.poll(() => currentRoute(page)).toBe(`pages/tavrin/table?app=${APP}&model=${MODEL}&title=设备台账`)
-  await expect(top(page).locator('.c-header__title')).toHaveText('设备台账')
+  await expect(topPage(page).locator('.c-header__title')).toHaveText('设备台账')
 }
 
 test('the ledger is listed newest first in pages of 10 as the list scrolls, and searched by words', async ({ page, server }) => {
@@ -66,10 +29,10 @@ test('the ledger is listed newest first in pages of 10 as the list scrolls, and 
   await expect(rows(page)).toHaveCount(20)
   await scrollToBottom(page)
   await expect(rows(page)).toHaveCount(LEDGER_SIZE)
-  await expect(top(page).locator('.tavrin-table__footer')).toHaveText('没有更多了')
+  await expect(topPage(page).locator('.tavrin-table__footer')).toHaveText('没有更多了')
   await expect(rows(page).last().locator('.tavrin-table__title')).toHaveText('1号塔吊')
 
-  const search = top(page).getByPlaceholder('搜索')
+  const search = topPage(page).getByPlaceholder('搜索')
   await search.fill('塔吊  叉车')
   await search.press('Enter')
   await expect(rows(page)).toHaveCount(10)
@@ -82,13 +45,13 @@ test('the ledger is listed newest first in pages of 10 as the list scrolls, and 
 
 test('a record opens in the detail page with every field shown by its rule, and the form page creates one', async ({ page, server }) => {
   await openLedger(page, server)
-  await top(page).getByPlaceholder('搜索').fill('12号')
-  await top(page).getByPlaceholder('搜索').press('Enter')
+  await topPage(page).getByPlaceholder('搜索').fill('12号')
+  await topPage(page).getByPlaceholder('搜索').press('Enter')
   await expect(rows(page)).toHaveCount(1)
   await rows(page).first().click()
   await expect.poll(() => currentRoute(page)).toMatch(new RegExp(`^pages/tavrin/detail\\?model=${MODEL}&item=[A-Za-z0-9]{22}$`))
 
-  const detail = top(page)
+  const detail = topPage(page)
   await expect(detail.locator('.c-header__title')).toHaveText('设备台账')
   const value = (label: string) => detail.locator('.tavrin-detail__row', { has: page.locator('dt', { hasText: new RegExp(`^${label.replace(/[()]/g, '\\$&')}$`) }) }).locator('dd')
   await expect(value('设备名称')).toHaveText('12号叉车')
@@ -119,9 +82,9 @@ test('a record opens in the detail page with every field shown by its rule, and 
   await expect.poll(() => currentRoute(page)).toMatch(/^pages\/tavrin\/table\?/)
   await expect(rows(page)).toHaveCount(1)
 
-  await top(page).getByRole('button', { name: '新增' }).click()
+  await topPage(page).getByRole('button', { name: '新增' }).click()
   await expect.poll(() => currentRoute(page)).toBe(`pages/tavrin/form?model=${MODEL}`)
-  const form = top(page)
+  const form = topPage(page)
   await expect(form.locator('.c-header__title')).toHaveText('设备台账')
   await expect(form.locator('.tavrin-form__input').first()).toHaveAttribute('placeholder', '请输入')
   await form.getByRole('button', { name: '提交' }).click()
@@ -133,8 +96,8 @@ test('a record opens in the detail page with every field shown by its rule, and 
   await expect(page.getByText('提交成功')).toBeVisible()
   await expect.poll(() => currentRoute(page)).toMatch(/^pages\/tavrin\/table\?/)
 
-  await top(page).getByPlaceholder('搜索').fill('')
-  await top(page).getByPlaceholder('搜索').press('Enter')
+  await topPage(page).getByPlaceholder('搜索').fill('')
+  await topPage(page).getByPlaceholder('搜索').press('Enter')
   await expect(rows(page).first().locator('.tavrin-table__title')).toHaveText('24号塔吊')
   await expect(rows(page).first().locator('.tavrin-table__summary').first()).toHaveText('设备编号: SB-2026-024')
 })

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs'
-import type { Page } from '@playwright/test'
-import { DEMO_ENTERPRISE_USER, DEMO_PASSWORD, currentRoute, expect, test, type LocalServer } from './fixtures'
+import { currentRoute, expect, test, type LocalServer } from './fixtures'
+import { openSignedIn, requestFromWebApp, signInAtServer, topPage } from './helpers'
 
 const NOTICE = {
   app: 'ncapp_84Qj5aF7eqfZsYM6rPES7U',
@@ -16,22 +16,6 @@ const NOTICE = {
 const RECEIPT = { app: 'ncapp_84Qj5aF7eqfZsYM6rPES7U', model: 'ncmod_jGkghQRxNMSBUu3qoxKPB9', noticeId: 'ncfld_y4gMZVypFHFY3EsJQsXtyk' }
 const HANDOUT = '/work/shared/fixtures/training-handout.pdf'
 const TITLE = '脚手架拆除作业安全须知'
-
-interface Info {
-  id: string
-  token: string
-}
-
-async function signInAtServer(server: LocalServer): Promise<Info> {
-  const login = await fetch(`${server.url}api/users/login/`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ username: DEMO_ENTERPRISE_USER, password: DEMO_PASSWORD }),
-  })
-  const { token } = (await login.json()) as { token: string }
-  const info = await fetch(`${server.url}api/users/info/`, { headers: { Authorization: `JWT ${token}` } })
-  return (await info.json()) as Info
-}
 
 /** Publishes a system notice whose text tries to run script, with the handout as its attachment. */
 async function publishNotice(server: LocalServer, token: string): Promise<string> {
@@ -64,41 +48,14 @@ async function publishNotice(server: LocalServer, token: string): Promise<string
   return ((await created.json()) as { data: { id: string } }).data.id
 }
 
-async function openSignedIn(page: Page, server: LocalServer, info: Info): Promise<void> {
-  await page.goto('/')
-  await expect.poll(() => currentRoute(page)).toBe('pages/login/passwordLogin/index')
-  await page.evaluate((body) => {
-    const put = (k: string, v: unknown) => localStorage.setItem(`veltrano:${k}`, JSON.stringify({ t: typeof v, v }))
-    put('token', body.token)
-    put('refreshToken', body.token)
-    put('userInfo', body)
-    put('sysUserInfo', body)
-  }, info)
-  await page.reload()
-  await expect.poll(() => currentRoute(page)).toMatch(/^pages\/tabPages\/home\/home\?/)
-}
-
-/** Opens an app route from the web app on the home page, as its tiles do. */
-async function openFromWebApp(page: Page, route: string): Promise<void> {
-  await expect(page.frameLocator('.rt-page:visible iframe').locator('h1')).toBeVisible()
-  const frame = await (await page.locator('.rt-page:visible iframe').elementHandle())?.contentFrame()
-  if (!frame) throw new Error('no web view on the top page')
-  await frame.waitForFunction(() => 'VeltranoBridge' in window)
-  await frame.evaluate((url) => {
-    void (window as unknown as { VeltranoBridge: { navigateTo(u: string): Promise<void> } }).VeltranoBridge.navigateTo(url)
-  }, route)
-}
-
-const visiblePage = (page: Page) => page.locator('.rt-page:visible')
-
 test('a notice with an attachment opens, shows its text without scripts, and reading it is recorded', async ({ page, server }) => {
   const info = await signInAtServer(server)
   const noticeId = await publishNotice(server, info.token)
-  await openSignedIn(page, server, info)
+  await openSignedIn(page, info)
 
-  await openFromWebApp(page, '/pages/tabPages/message/notice/index')
+  await requestFromWebApp(page, '/pages/tabPages/message/notice/index')
   await expect.poll(() => currentRoute(page)).toBe('pages/tabPages/message/notice/index')
-  const list = visiblePage(page)
+  const list = topPage(page)
   await expect(list.locator('.c-header')).toContainText('公告')
   // Pinned notices come first; the seeded ones follow.
   await expect(list.locator('.notices__title').first()).toBeVisible()
@@ -106,7 +63,7 @@ test('a notice with an attachment opens, shows its text without scripts, and rea
   await list.getByRole('button', { name: new RegExp(TITLE) }).click()
 
   await expect.poll(() => currentRoute(page)).toBe(`pages/tabPages/message/msgDetail/index?info=${noticeId}`)
-  const detail = visiblePage(page)
+  const detail = topPage(page)
   await expect(detail.locator('.msg-detail__title')).toHaveText(TITLE)
   await expect(detail.locator('.msg-detail__text .lead')).toHaveText('拆除前必须设置警戒区。')
   await expect(detail.locator('.msg-detail__text img')).toHaveAttribute('style', 'max-width:100%;height:auto;')

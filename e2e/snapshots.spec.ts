@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs'
 import type { Page } from '@playwright/test'
-import { DEMO_ENTERPRISE_USER, DEMO_PASSWORD, currentRoute, expect, test, type LocalServer } from './fixtures'
+import { currentRoute, expect, test, type LocalServer } from './fixtures'
+import { openSignedIn, openTile, signInAtServer, toast, topPage, type UserInfo } from './helpers'
 
 const PHOTO = '/work/shared/fixtures/site-photo-1280x960.jpg'
 const SNAP = {
@@ -17,57 +18,21 @@ const SNAP = {
 /** Next to the first project's site in Hangzhou. */
 const SITE = { latitude: 30.2085, longitude: 120.2112 }
 
-interface Info {
-  id: string
-  token: string
-  name: string
-  projectId: string
-  projectAbbreviation: string
-  [key: string]: unknown
-}
-
 type Row = Record<string, unknown> & { id: string }
 
-/** Starts the app with the login the sign-in page leaves in storage, and waits for the home page. */
-async function openSignedIn(page: Page, server: LocalServer): Promise<Info> {
-  const login = await fetch(`${server.url}api/users/login/`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ username: DEMO_ENTERPRISE_USER, password: DEMO_PASSWORD }),
-  })
-  const { token } = (await login.json()) as { token: string }
-  const info = (await (await fetch(`${server.url}api/users/info/`, { headers: { Authorization: `JWT ${token}` } })).json()) as Info
-  await page.goto('/')
-  await expect.poll(() => currentRoute(page)).toBe('pages/login/passwordLogin/index')
-  await page.evaluate((body) => {
-    const put = (k: string, v: unknown) => localStorage.setItem(`veltrano:${k}`, JSON.stringify({ t: typeof v, v }))
-    put('token', body.token)
-    put('refreshToken', body.token)
-    put('userInfo', body)
-    put('sysUserInfo', body)
-  }, info)
-  await page.reload()
-  await expect.poll(() => currentRoute(page)).toMatch(/^pages\/tabPages\/home\/home\?/)
-  return info
-}
-
 /** The snapshot record list, opened from its tile of the web app on the home page. */
-async function openRecordList(page: Page, server: LocalServer): Promise<Info> {
-  const info = await openSignedIn(page, server)
-  const viewer = page.frameLocator('.rt-page:visible iframe')
-  await expect(viewer.locator('h1')).toHaveText('首页')
-  await viewer.getByRole('button', { name: '随手拍' }).click()
-  await expect.poll(() => currentRoute(page)).toBe('pages/hand-clap/hand-clap-record')
+async function openRecordList(page: Page, server: LocalServer): Promise<UserInfo> {
+  const info = await signInAtServer(server)
+  await openSignedIn(page, info)
+  await openTile(page, '随手拍', 'pages/hand-clap/hand-clap-record')
   return info
 }
 
-const top = (page: Page) => page.locator('.rt-page:visible')
-const cards = (page: Page) => top(page).locator('.hc-card')
-const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
+const cards = (page: Page) => topPage(page).locator('.hc-card')
 const dialog = (page: Page) => page.locator('.van-dialog:visible')
 
 /** The project's snapshots on the server, newest first. */
-async function snapshots(server: LocalServer, info: Info): Promise<Row[]> {
+async function snapshots(server: LocalServer, info: UserInfo): Promise<Row[]> {
   const query = `${SNAP.prjName}=${encodeURIComponent(info.projectAbbreviation)}`
   const answer = await fetch(`${server.url}app/api/v1/${SNAP.app}/${SNAP.model}/?${query}`, { headers: { Authorization: `JWT ${info.token}` } })
   return ((await answer.json()) as { data: Row[] }).data
@@ -76,14 +41,14 @@ async function snapshots(server: LocalServer, info: Info): Promise<Row[]> {
 /** Picks the photo at the add button, and waits for the camera page with it. */
 async function takePhoto(page: Page): Promise<void> {
   const chooser = page.waitForEvent('filechooser')
-  await top(page).getByRole('button', { name: '新建随手拍' }).click()
+  await topPage(page).getByRole('button', { name: '新建随手拍' }).click()
   await (await chooser).setFiles(PHOTO)
   await expect.poll(() => currentRoute(page)).toMatch(/^pages\/hand-clap\/hand-clap\?url=blob/)
-  await expect(top(page).locator('.hc-camera__img')).toBeVisible()
+  await expect(topPage(page).locator('.hc-camera__img')).toBeVisible()
 }
 
 async function chooseClass(page: Page, name: string): Promise<void> {
-  await top(page).getByRole('button', { name: '选择隐患性质' }).click()
+  await topPage(page).getByRole('button', { name: '选择隐患性质' }).click()
   const picker = page.locator('.van-popup:visible .van-picker')
   await picker.locator('.van-picker-column__item', { hasText: name }).dispatchEvent('click')
   await picker.getByRole('button', { name: '确认' }).click()
@@ -92,7 +57,7 @@ async function chooseClass(page: Page, name: string): Promise<void> {
 
 /** The colour of the poster at a point given in screen pixels. */
 async function posterPixel(page: Page, x: number, y: number): Promise<number[]> {
-  return top(page)
+  return topPage(page)
     .locator('#edit_img')
     .evaluate((canvas: HTMLCanvasElement, [px, py]) => {
       const ratio = canvas.width / canvas.clientWidth
@@ -107,7 +72,7 @@ test.beforeEach(async ({ context }) => {
 
 test('the record list shows the project snapshots newest first, a page at a time, and deletes one only when confirmed', async ({ page, server }) => {
   const info = await openRecordList(page, server)
-  const list = top(page)
+  const list = topPage(page)
   await expect(list.locator('.c-header')).toContainText('随手拍')
   await expect(list.locator('.hc-list__filter')).toContainText('检查时间')
   await expect(cards(page)).toHaveCount(10)
@@ -149,7 +114,7 @@ test('the record list shows the project snapshots newest first, a page at a time
 test('a new snapshot: photo, watermark at the set position, an arrow, class and title, the poster saved with its image and listed', async ({ page, server }) => {
   const info = await openRecordList(page, server)
   await takePhoto(page)
-  const camera = top(page)
+  const camera = topPage(page)
   await expect(camera.locator('.rt-titlebar__title')).toHaveText('随手拍')
   const watermark = camera.locator('.wm1')
   await expect(watermark.locator('.wm1__badge')).toHaveText('请选择隐患性质')
@@ -189,7 +154,7 @@ test('a new snapshot: photo, watermark at the set position, an arrow, class and 
   await camera.getByRole('button', { name: '保存' }).click()
 
   await expect.poll(() => currentRoute(page)).toMatch(/^pages\/hand-clap\/hand-clap-preview\?/)
-  const preview = top(page)
+  const preview = topPage(page)
   await expect(preview.getByRole('button', { name: '保存' })).toBeEnabled()
   // A 4:3 photo on a screen 375 px wide: a surface 343 × 257.25 px in the tall layout, the red badge near its top.
   const canvas = preview.locator('#edit_img')
@@ -234,8 +199,8 @@ test('a new snapshot: photo, watermark at the set position, an arrow, class and 
   await page.goBack()
   await page.goBack()
   await expect.poll(() => currentRoute(page)).toMatch(/^pages\/hand-clap\/hand-clap\?/)
-  await expect(top(page).locator('.wm1__badge')).toHaveText('重大隐患')
-  await expect(top(page).getByPlaceholder('请输入标题文字')).toHaveValue('东侧临边防护缺失 & 未挂安全网')
+  await expect(topPage(page).locator('.wm1__badge')).toHaveText('重大隐患')
+  await expect(topPage(page).getByPlaceholder('请输入标题文字')).toHaveValue('东侧临边防护缺失 & 未挂安全网')
 })
 
 test('a snapshot image is saved as a download; where files cannot be shared, sharing offers the same', async ({ page, server }) => {
@@ -275,10 +240,10 @@ test('"分享到微信" on the poster saves the snapshot and hands the poster to
   const info = await openRecordList(page, server)
   await takePhoto(page)
   await chooseClass(page, '一般隐患')
-  await top(page).getByRole('button', { name: '保存' }).click()
+  await topPage(page).getByRole('button', { name: '保存' }).click()
   await expect.poll(() => currentRoute(page)).toMatch(/^pages\/hand-clap\/hand-clap-preview\?/)
-  await expect(top(page).getByRole('button', { name: '分享到微信' })).toBeEnabled()
-  await top(page).getByRole('button', { name: '分享到微信' }).click()
+  await expect(topPage(page).getByRole('button', { name: '分享到微信' })).toBeEnabled()
+  await topPage(page).getByRole('button', { name: '分享到微信' }).click()
   await expect(toast(page, '已分享')).toBeVisible()
   await expect.poll(() => currentRoute(page)).toBe('pages/hand-clap/hand-clap-record')
   const shared = (await page.evaluate(() => (window as unknown as { __shared: unknown[] }).__shared)) as { name: string; type: string; size: number }[]

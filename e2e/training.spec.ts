@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test'
-import { DEMO_ENTERPRISE_USER, DEMO_PASSWORD, currentRoute, expect, test, type LocalServer } from './fixtures'
+import { currentRoute, expect, test, type LocalServer } from './fixtures'
+import { openSignedInOnProject, openTile, signInAtServer, toast, topPage, type UserInfo } from './helpers'
 
 const PHOTO = '/work/shared/fixtures/site-photo-1280x960.jpg'
 const APP = 'ncapp_EQiyeYxZxkQmzgw4nQhnJm'
@@ -16,60 +17,20 @@ const REC = {
   signPhotos: 'ncfld_cGTMyG5Em7fP44Ds79GNGM',
 }
 
-interface Info {
-  id: string
-  token: string
-  projectId: string
-  [key: string]: unknown
-}
-
 type Row = Record<string, unknown> & { id: string; createtime: string }
 
-/** Starts the app with the login the sign-in page leaves in storage, and waits for the home page. */
-async function openSignedIn(page: Page, server: LocalServer): Promise<Info> {
-  const login = await fetch(`${server.url}api/users/login/`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ username: DEMO_ENTERPRISE_USER, password: DEMO_PASSWORD }),
-  })
-  const { token } = (await login.json()) as { token: string }
-  const info = (await (await fetch(`${server.url}api/users/info/`, { headers: { Authorization: `JWT ${token}` } })).json()) as Info
-  await page.goto('/')
-  await expect.poll(() => currentRoute(page)).toBe('pages/login/passwordLogin/index')
-  await page.evaluate((body) => {
-    const put = (k: string, v: unknown) => localStorage.setItem(`veltrano:${k}`, JSON.stringify({ t: typeof v, v }))
-    put('token', body.token)
-    put('refreshToken', body.token)
-    put('userInfo', body)
-    put('sysUserInfo', body)
-    put('projectInfo', { projectId: body.projectId, projectName: body.projectName, projectAbbreviation: body.projectAbbreviation })
-  }, info)
-  await page.reload()
-  await expect.poll(() => currentRoute(page)).toMatch(/^pages\/tabPages\/home\/home\?/)
-  return info
-}
-
-/** Taps a tile of the web app on the home page. */
-async function tapTile(page: Page, title: string): Promise<void> {
-  const viewer = page.frameLocator('.rt-page:visible iframe')
-  await expect(viewer.locator('h1')).toHaveText('首页')
-  await viewer.getByRole('button', { name: title }).click()
-}
-
-const visiblePage = (page: Page) => page.locator('.rt-page:visible')
-
-async function rows(server: LocalServer, info: Info, model: string): Promise<Row[]> {
+async function rows(server: LocalServer, info: UserInfo, model: string): Promise<Row[]> {
   const answer = await fetch(`${server.url}app/api/v1/${APP}/${model}/`, { headers: { Authorization: `JWT ${info.token}` } })
   return ((await answer.json()) as { data: Row[] }).data
 }
 
-async function playCountOf(server: LocalServer, info: Info, name: string): Promise<number> {
+async function playCountOf(server: LocalServer, info: UserInfo, name: string): Promise<number> {
   const row = (await rows(server, info, DOC.model)).find((r) => r[DOC.name] === name)
   return Number(row?.[DOC.playCount])
 }
 
 /** The project's training records, newest first, as the list orders them. */
-async function trainingRecords(server: LocalServer, info: Info): Promise<Row[]> {
+async function trainingRecords(server: LocalServer, info: UserInfo): Promise<Row[]> {
   return (await rows(server, info, REC.model))
     .filter((r) => r[REC.projId] === info.projectId)
     .sort((a, b) => b.createtime.localeCompare(a.createtime))
@@ -79,12 +40,10 @@ async function isPlaying(video: Locator): Promise<boolean> {
   return video.evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 0 && v.readyState >= 2)
 }
 
-const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
-
 /** Chooses a month in the record list's picker, as a tap on the year and the month options would. */
 async function pickMonth(page: Page, month: string): Promise<void> {
   const [year, m] = month.split('-')
-  await visiblePage(page).getByRole('button', { name: '选择月份' }).click()
+  await topPage(page).getByRole('button', { name: '选择月份' }).click()
   const picker = page.locator('.van-popup:visible .van-picker')
   await expect(picker).toBeVisible()
   const columns = picker.locator('.van-picker-column')
@@ -96,10 +55,11 @@ async function pickMonth(page: Page, month: string): Promise<void> {
 }
 
 test('a course from the library home plays its newest video, counted on the server, and opens a document', async ({ page, server }) => {
-  const info = await openSignedIn(page, server)
-  await tapTile(page, '培训资料库')
+  const info = await signInAtServer(server)
+  await openSignedInOnProject(page, info)
+  await openTile(page, '培训资料库')
   await expect.poll(() => currentRoute(page)).toBe('pages/trainDepot/index')
-  const library = visiblePage(page)
+  const library = topPage(page)
   await expect(library.locator('.c-header')).toContainText('培训资料库')
   await expect(library.locator('.c-course__name')).toHaveText(['高处作业安全防护', '施工现场临时用电', '建筑施工安全生产基础'])
   await expect(library.locator('.load-more')).toHaveText('没有更多了')
@@ -107,7 +67,7 @@ test('a course from the library home plays its newest video, counted on the serv
   const before = await playCountOf(server, info, '三级安全教育——项目级')
   await library.locator('.c-course__card', { hasText: '建筑施工安全生产基础' }).click()
   await expect.poll(() => currentRoute(page)).toMatch(/^pages\/trainDepot\/detail\/index\?id=\w+$/)
-  const detail = visiblePage(page)
+  const detail = topPage(page)
   await expect(detail.locator('.c-header')).toContainText('课程详情')
   await expect(detail.locator('.course__row-text')).toHaveText(['1.三级安全教育——项目级', '2.三级安全教育——公司级'])
   await expect(detail.locator('.course__row').first()).toHaveClass(/is-playing/)
@@ -144,9 +104,10 @@ test('a course from the library home plays its newest video, counted on the serv
 })
 
 test('videos play in the overlay; a search shows both kinds and leads to the full lists; "取消" shows all courses', async ({ page, server }) => {
-  const info = await openSignedIn(page, server)
-  await tapTile(page, '培训资料库')
-  const library = visiblePage(page)
+  const info = await signInAtServer(server)
+  await openSignedInOnProject(page, info)
+  await openTile(page, '培训资料库')
+  const library = topPage(page)
   await expect(library.locator('.c-course__card')).toHaveCount(3)
 
   await library.getByRole('tab', { name: '视频' }).click()
@@ -178,7 +139,7 @@ test('videos play in the overlay; a search shows both kinds and leads to the ful
 
   await videos.getByRole('button', { name: '视频' }).click()
   await expect.poll(() => currentRoute(page)).toBe(`pages/trainDepot/detail/videoList?search=安全`)
-  const more = visiblePage(page)
+  const more = topPage(page)
   await expect(more.locator('.c-header')).toContainText('更多')
   await expect(more.locator('.c-video__name')).toHaveText(['安全带的正确使用', '三级安全教育——项目级', '三级安全教育——公司级'])
   // The picture does not respond; the title plays the video.
@@ -196,10 +157,10 @@ test('videos play in the overlay; a search shows both kinds and leads to the ful
 
   await courses.getByRole('button', { name: '课程' }).click()
   await expect.poll(() => currentRoute(page)).toBe(`pages/trainDepot/detail/courseList?search=安全`)
-  await expect(visiblePage(page).locator('.c-course__name')).toHaveText(['高处作业安全防护', '建筑施工安全生产基础'])
-  await visiblePage(page).locator('.c-course__name').nth(1).click()
+  await expect(topPage(page).locator('.c-course__name')).toHaveText(['高处作业安全防护', '建筑施工安全生产基础'])
+  await topPage(page).locator('.c-course__name').nth(1).click()
   await expect.poll(() => currentRoute(page)).toMatch(/^pages\/trainDepot\/detail\/index\?id=/)
-  await expect(visiblePage(page).locator('.course__row-text')).toHaveCount(2)
+  await expect(topPage(page).locator('.course__row-text')).toHaveCount(2)
   await page.goBack()
   await page.goBack()
   await expect.poll(() => currentRoute(page)).toBe('pages/trainDepot/index')
@@ -211,7 +172,8 @@ test('videos play in the overlay; a search shows both kinds and leads to the ful
 })
 
 test('the record list shows a month at a time and opens a record with its photos', async ({ page, server }) => {
-  const info = await openSignedIn(page, server)
+  const info = await signInAtServer(server)
+  await openSignedInOnProject(page, info)
   const records = await trainingRecords(server, info)
   const withPhotos = records.find((r) => r[REC.name] === '临时用电安全技术交底')!
   const month = String(withPhotos[REC.trainingTime]).slice(0, 7)
@@ -219,9 +181,9 @@ test('the record list shows a month at a time and opens a record with its photos
   const now = new Date(await page.evaluate(() => Date.now()))
   const thisMonth = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}`
 
-  await tapTile(page, '培训记录')
+  await openTile(page, '培训记录')
   await expect.poll(() => currentRoute(page)).toBe('pages/trainRecord/index')
-  const list = visiblePage(page)
+  const list = topPage(page)
   await expect(list.locator('.c-header')).toContainText('培训记录')
   await expect(list.locator('.records__month-button')).toHaveText(`${thisMonth.slice(0, 4)}年${thisMonth.slice(5)}月`)
   await expect(list.locator('.load-more')).toHaveText(ofMonth(thisMonth).length ? '没有更多了' : '暂无数据')
@@ -245,7 +207,7 @@ test('the record list shows a month at a time and opens a record with its photos
   await expect(card.locator('.records__cover')).toHaveJSProperty('naturalWidth', 400)
   await card.click()
   await expect.poll(() => currentRoute(page)).toBe(`pages/trainRecord/detail/index?id=${withPhotos.id}`)
-  const detail = visiblePage(page)
+  const detail = topPage(page)
   await expect(detail.locator('.record__value')).toHaveText([String(withPhotos[REC.trainingTime]), '临时用电安全技术交底', '15人', '2小时'])
   await expect(detail.locator('[data-block="scene"] img')).toHaveCount(3)
   await expect(detail.locator('[data-block="sign"] img')).toHaveCount(2)
@@ -254,14 +216,15 @@ test('the record list shows a month at a time and opens a record with its photos
 })
 
 test('a new training record with two photos survives a refused save and reaches the list and its detail', async ({ page, server }) => {
-  const info = await openSignedIn(page, server)
-  await tapTile(page, '培训记录')
-  const list = visiblePage(page)
+  const info = await signInAtServer(server)
+  await openSignedInOnProject(page, info)
+  await openTile(page, '培训记录')
+  const list = topPage(page)
   await expect(list.locator('.load-more')).toHaveText(/没有更多了|暂无数据|上拉加载更多/)
   const shownBefore = await list.locator('.records__card').count()
   await list.getByRole('button', { name: '新增记录' }).click()
   await expect.poll(() => currentRoute(page)).toBe('pages/trainRecord/add/index')
-  const form = visiblePage(page)
+  const form = topPage(page)
   await expect(form.locator('.c-header')).toContainText('添加培训记录')
 
   await form.getByRole('button', { name: '提交' }).click()
@@ -334,7 +297,7 @@ test('a new training record with two photos survives a refused save and reaches 
   await expect(card.locator('.records__name')).toHaveText('培训名称：脚手架搭设安全交底')
   await card.click()
   await expect.poll(() => currentRoute(page)).toBe(`pages/trainRecord/detail/index?id=${record.id}`)
-  const detail = visiblePage(page)
+  const detail = topPage(page)
   await expect(detail.locator('.record__value')).toHaveText([today, '脚手架搭设安全交底', '7人', '1.5小时'])
   await expect(detail.locator('.record__content')).toHaveText('立杆、横杆和剪刀撑的搭设要求，连墙件设置。')
   await expect(detail.locator('[data-block="scene"] img')).toHaveCount(2)
