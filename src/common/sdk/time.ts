@@ -1,4 +1,5 @@
 /** Pattern-based time formatting of the form-schema utilities. */
+import { timeFromText } from '@/common/timeText'
 
 export const DEFAULT_PATTERN = '{y}-{m}-{d} {h}:{i}:{s}'
 
@@ -11,9 +12,6 @@ const GRANULARITY_PATTERNS: Record<Granularity, string> = {
   datetime: DEFAULT_PATTERN,
 }
 
-const TIME_TEXT =
-  /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[T ](\d{1,2}):(\d{1,2})(?::(\d{1,2})(?:[.,](\d+))?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i
-
 /**
  * A time from a date, milliseconds, a text of milliseconds or a date-time text as the server writes it.
  * A text without a zone, a date alone included, is local time (the browser would read a date alone as UTC).
@@ -24,18 +22,7 @@ export function readTime(time: unknown): Date {
   if (typeof time !== 'string') return new Date(NaN)
   const text = time.trim()
   if (/^\d+$/.test(text)) return new Date(Number(text))
-  const m = TIME_TEXT.exec(text)
-  if (!m) return new Date(text === '' ? NaN : text)
-  const [year, month, day, hours, minutes, seconds] = m.slice(1, 7).map((part) => Number(part ?? 0))
-  const millis = m[7] ? Math.round(Number(`0.${m[7]}`) * 1000) : 0
-  const zone = m[8]
-  if (!zone) return new Date(year, month - 1, day, hours, minutes, seconds, millis)
-  const utc = Date.UTC(year, month - 1, day, hours, minutes, seconds, millis)
-  if (zone.toUpperCase() === 'Z') return new Date(utc)
-  const sign = zone.startsWith('-') ? -1 : 1
-  const digits = zone.slice(1).replace(':', '')
-  const offset = Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || 0)
-  return new Date(utc - sign * offset * 60_000)
+  return timeFromText(text) ?? new Date(text === '' ? NaN : text)
 }
 
 const two = (n: number): string => String(n).padStart(2, '0')

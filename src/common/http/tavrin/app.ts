@@ -1,6 +1,7 @@
 import { getStorageSync } from '@/runtime'
 import { appPinia, useRootStore } from '@/common/store'
 import request from '@/common/http/request'
+import { timeFromText } from '@/common/timeText'
 import type { RequestOptions, SuccessAnswer } from '@/common/http/http'
 import type {
   ApiResult,
@@ -335,27 +336,13 @@ export const getToken = (): string => useRootStore(appPinia).token
 
 // ---- time formatting ----
 
-const ISO_TIME =
-  /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[T ](\d{1,2}):(\d{1,2})(?::(\d{1,2})(?:[.,](\d+))?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i
-
 /** A time from an instant or an ISO 8601 text; a text without a zone, a date alone included, is local time. */
 function toDate(time: unknown): Date {
   if (time instanceof Date) return time
   if (typeof time === 'number') return new Date(time)
   if (typeof time === 'string') {
-    const m = ISO_TIME.exec(time.trim())
-    if (m) {
-      const [year, month, day, hours, minutes, seconds] = m.slice(1, 7).map((part) => Number(part ?? 0))
-      const millis = m[7] ? Math.round(Number(`0.${m[7]}`) * 1000) : 0
-      const zone = m[8]
-      if (!zone) return new Date(year, month - 1, day, hours, minutes, seconds, millis)
-      const utc = Date.UTC(year, month - 1, day, hours, minutes, seconds, millis)
-      if (zone.toUpperCase() === 'Z') return new Date(utc)
-      const sign = zone.startsWith('-') ? -1 : 1
-      const digits = zone.slice(1).replace(':', '')
-      const offset = Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || 0)
-      return new Date(utc - sign * offset * 60_000)
-    }
+    const read = timeFromText(time.trim())
+    if (read) return read
   }
   return new Date(time as string)
 }
