@@ -1,5 +1,6 @@
 /** The model definitions of the generic record pages: read once from the platform, cached in the store. */
 import { getSysItemData } from '@/common/http/tavrin/app'
+import { isRecord, parsedObject } from '@/common/jsonObject'
 import { getAllFields, getDataFieldDisplay, valueText, type FieldSchema } from '@/common/sdk'
 import { useRootStore } from '@/common/store'
 import type { ModelSchema } from '@/common/types'
@@ -27,21 +28,6 @@ export interface TavrinModel extends ModelSchema {
   titleFieldId: string
   summaryFields: string[]
   allFields: FieldSchema[]
-}
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value)
-
-/** A JSON text of an object, or an empty object for anything else. */
-function parsedObject(value: unknown): Record<string, unknown> {
-  if (isRecord(value)) return value
-  if (typeof value !== 'string') return {}
-  try {
-    const parsed: unknown = JSON.parse(value)
-    return isRecord(parsed) ? parsed : {}
-  } catch {
-    return {}
-  }
 }
 
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : '')

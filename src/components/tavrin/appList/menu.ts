@@ -1,6 +1,7 @@
 /** The low-code application menu: the platform project's apps as groups of cards, one card per screen. */
 import { getSysItemList } from '@/common/http/tavrin/app'
 import { viewerAddress } from '@/common/viewer'
+import { isRecord, parsedObject } from '@/common/jsonObject'
 
 export type CardType = 'tablePage' | 'appPage'
 
@@ -27,21 +28,7 @@ export interface DefaultIcons {
 
 const CARDS_PER_ROW = 4
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value)
-
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '')
-
-function parsedObject(value: unknown): Record<string, unknown> {
-  if (isRecord(value)) return value
-  if (typeof value !== 'string') return {}
-  try {
-    const parsed: unknown = JSON.parse(value)
-    return isRecord(parsed) ? parsed : {}
-  } catch {
-    return {}
-  }
-}
 
 export const blankCard = (): AppCard => ({ id: '', icon: '', name: '', ncapp: '', type: '', data: null })
 export const isBlank = (card: AppCard): boolean => card.type === ''
