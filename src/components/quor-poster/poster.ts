@@ -3,6 +3,7 @@
  * closing block of labelled rows, framed twice. Measures are in rpx (750 = the screen's width), turned into
  * screen pixels by `rpx` when drawn.
  */
+import type { CanvasContext } from '@/runtime'
 
 export interface PosterText {
   value: string
@@ -40,25 +41,12 @@ const TITLE_FONT = 'normal bold 20px arial,sans-serif'
 const SUBTITLE_FONT = 'normal 400 16px arial,sans-serif'
 const BODY_FONT = 'normal 400 15px arial,sans-serif'
 
-/** What the layout needs of a canvas context (see the runtime's `CanvasContext`). */
-export interface PosterCanvas {
-  setFillStyle(color: string): void
-  setStrokeStyle(color: string): void
-  setLineWidth(width: number): void
-  setFont(font: string): void
-  setFontSize(px: number): void
-  setTextBaseline(baseline: CanvasTextBaseline): void
-  clearRect(x: number, y: number, width: number, height: number): void
-  fillRect(x: number, y: number, width: number, height: number): void
-  strokeRect(x: number, y: number, width: number, height: number): void
-  beginPath(): void
-  moveTo(x: number, y: number): void
-  lineTo(x: number, y: number): void
-  stroke(): void
-  fillText(text: string, x: number, y: number): void
-  drawImage(src: string, x: number, y: number, width: number, height: number): void
-  measureText(text: string): { width: number }
-}
+/** What the layout needs of a canvas context. */
+export type PosterCanvas = Pick<
+  CanvasContext,
+  | 'setFillStyle' | 'setStrokeStyle' | 'setLineWidth' | 'setFont' | 'setFontSize' | 'setTextBaseline' | 'clearRect'
+  | 'fillRect' | 'strokeRect' | 'beginPath' | 'moveTo' | 'lineTo' | 'stroke' | 'fillText' | 'drawImage' | 'measureText'
+>
 
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
 
