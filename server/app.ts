@@ -4,6 +4,7 @@ import type { ServerContext } from './context'
 import { openDatabase } from './db'
 import { HttpError } from './errors'
 import { initRecords, recordsOf, registerRecordRoutes } from './records'
+import { setTimeZone } from './records/ids'
 import { overdueClock } from './rules'
 import { registerUploadRoutes } from './upload'
 import { initAccounts, registerAccountRoutes } from './accounts'
@@ -79,6 +80,7 @@ export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
     bodyLimit: config.uploadLimitBytes + 1024 * 1024,
     rewriteUrl: (req) => normalisePath(req.url ?? '/'),
   })
+  setTimeZone(config.timeZone)
   const ctx = { config, db: openDatabase(config.dataDir), log: (line: string) => console.log(line) } as ServerContext
   installErrorHandling(app, (line) => ctx.log(line))
   installBodyParsers(app)

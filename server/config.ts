@@ -1,5 +1,8 @@
 import { resolve } from 'node:path'
 
+/** The users are in China: their day begins at midnight China time, whatever the host's zone. */
+export const DEFAULT_TIME_ZONE = 'Asia/Shanghai'
+
 export interface ServerConfig {
   port: number
   host: string
@@ -13,6 +16,8 @@ export interface ServerConfig {
   smsTestHook: boolean
   /** Folder of the built app served at "/". */
   distDir: string
+  /** IANA zone of the deployment: record times are written in it, and filter times without a zone are read in it. */
+  timeZone: string
 }
 
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
@@ -25,5 +30,6 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     uploadLimitBytes: Number(env.UPLOAD_LIMIT_MB ?? 20) * 1024 * 1024,
     smsTestHook: env.SMS_TEST_HOOK === '1',
     distDir: resolve(env.DIST_DIR ?? './dist'),
+    timeZone: env.TIME_ZONE ?? DEFAULT_TIME_ZONE,
   }
 }

@@ -4,6 +4,7 @@
  */
 import type { Condition, ListQuery, OrderKey } from './query'
 import type { FieldDef, ModelDef, Registry } from './registry'
+import { sortableTime } from './ids'
 import { SYS_USER } from './schema'
 
 export class Params {
@@ -23,16 +24,19 @@ interface FieldSql {
   path?: string
   /** A list field: conditions hold for one of its elements. */
   many: boolean
+  /** A date field: its value read as a time on the deployment's wall clock, null when it is no time. */
+  local?: string
 }
 
 function fieldSql(c: SqlContext, p: Params, field: string): FieldSql {
   if (field === 'id') return { x: 'r.id', t: "'text'", many: false }
   // The sortable local time column, so that createtime compares and orders as the app writes times.
-  if (field === 'createtime') return { x: 'r.created', t: "'text'", many: false }
+  if (field === 'createtime') return { x: 'r.created', t: "'text'", many: false, local: 'r.created' }
   const def = c.registry.field(c.def, field)
   const path = p.bind(`$.${field}`)
   const many = def?.kind === 'list' || def?.kind === 'file' || !!def?.many
-  return { x: `json_extract(r.data, ${path})`, t: `json_type(r.data, ${path})`, path, many }
+  const x = `json_extract(r.data, ${path})`
+  return { x, t: `json_type(r.data, ${path})`, path, many, local: def?.kind === 'date' ? `local_time(${x})` : undefined }
 }
 
 const NUMBER = /^-?\d+(\.\d+)?$/
@@ -72,18 +76,22 @@ const RANGE_OPS: Record<string, string> = { lt: '<', lte: '<=', gt: '>', gte: '>
 
 /**
  * Ranges compare numbers as numbers, a day ("YYYY-MM-DD") with the day part of the stored time,
- * and a date-time with the stored time in the same form; anything else as text.
+ * and a date-time with the stored time in the same form, to the second; anything else as text.
+ * Date fields compare on the deployment's wall clock, so that a time stored with any offset falls
+ * on its local day and a bound without a zone is a local time; a value of theirs that is no time
+ * compares as its text.
  */
 function range(p: Params, f: FieldSql, op: string, value: string): string {
   const cmp = RANGE_OPS[op]
   if (NUMBER.test(value)) {
     return `(${f.t} IN ('integer', 'real') OR (${f.t} = 'text' AND ${f.x} <> '')) AND CAST(${f.x} AS REAL) ${cmp} ${p.bind(Number(value))}`
   }
-  if (DATE.test(value)) return `substr(${f.x}, 1, 10) ${cmp} ${p.bind(value)}`
+  if (DATE.test(value)) return `substr(${f.local ? `COALESCE(${f.local}, ${f.x})` : f.x}, 1, 10) ${cmp} ${p.bind(value)}`
   const dt = value.match(DATETIME)
   if (dt) {
-    const normal = `${dt[1]} ${dt[2]}${dt[3] ?? ':00'}`
-    return `substr(replace(${f.x}, 'T', ' ') || ' 00:00:00', 1, 19) ${cmp} ${p.bind(normal)}`
+    const asText = `replace(${f.x}, 'T', ' ') || ' 00:00:00'`
+    const bound = (f.local && sortableTime(value)) || `${dt[1]} ${dt[2]}${dt[3] ?? ':00'}`
+    return `substr(${f.local ? `COALESCE(${f.local}, ${asText})` : asText}, 1, 19) ${cmp} ${p.bind(bound.slice(0, 19))}`
   }
   return `${f.x} ${cmp} ${p.bind(value)}`
 }

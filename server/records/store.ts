@@ -4,7 +4,7 @@
  */
 import type Database from 'better-sqlite3'
 import type { AuthUser, RecordData, RecordStore } from '../context'
-import { newId, nowIso, sortableTime } from './ids'
+import { newId, nowIso, sortableTime, timeZone } from './ids'
 import type { ListQuery } from './query'
 import type { ModelDef, Registry } from './registry'
 import { Params, type SqlContext, orderOf, whereOf } from './sql'
@@ -34,8 +34,23 @@ export class RecordEngine implements RecordStore {
     CREATE UNIQUE INDEX IF NOT EXISTS records_id ON records (model, id);
     CREATE INDEX IF NOT EXISTS records_created ON records (model, created);
     CREATE INDEX IF NOT EXISTS records_project ON records (model, project, created);
-    CREATE TABLE IF NOT EXISTS record_models (model TEXT PRIMARY KEY, project_field TEXT NOT NULL);`)
+    CREATE TABLE IF NOT EXISTS record_models (model TEXT PRIMARY KEY, project_field TEXT NOT NULL);
+    CREATE TABLE IF NOT EXISTS record_settings (key TEXT PRIMARY KEY, value TEXT NOT NULL);`)
+    // Filters read stored times on the deployment's wall clock; a text that is no time gives null.
+    db.function('local_time', { deterministic: true }, (v: unknown) => (typeof v === 'string' ? sortableTime(v) ?? null : null))
     this.refreshProjectColumns()
+    this.refreshCreatedColumn()
+  }
+
+  /** The creation time column holds the deployment's wall clock: recomputed when the zone changed since it was written. */
+  private refreshCreatedColumn(): void {
+    const zone = timeZone()
+    const known = this.db.prepare("SELECT value FROM record_settings WHERE key = 'created_zone'").get() as { value: string } | undefined
+    if (known?.value === zone) return
+    this.db.transaction(() => {
+      this.db.prepare("UPDATE records SET created = COALESCE(local_time(json_extract(data, '$.createtime')), created)").run()
+      this.db.prepare("INSERT INTO record_settings (key, value) VALUES ('created_zone', ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value").run(zone)
+    })()
   }
 
   /** A model whose project field changed since the data was written gets its project column recomputed. */

@@ -14,8 +14,13 @@ import { startTestServer, type TestServer, type TestServerOptions } from '../../
 
 export type { TestServer }
 
-export async function startAppServer(options?: TestServerOptions): Promise<TestServer> {
-  const s = await startTestServer(options)
+/**
+ * The app under test reads and writes times in the host's zone, as a phone does in its own; the server is set
+ * to the same zone, as a deployment is to its users'.
+ */
+export async function startAppServer(options: TestServerOptions = {}): Promise<TestServer> {
+  const timeZone = Intl.DateTimeFormat().resolvedOptions().timeZone
+  const s = await startTestServer({ ...options, config: { timeZone, ...options.config } })
   setDomain(s.url)
   return s
 }
