@@ -64,6 +64,25 @@ describe('isPointInPolygon', () => {
     expect(isPointInPolygon({ lat: 5, lng: 12 }, notch)).toBe(false)
   })
 
+  it.each([
+    // Two steps joined by an edge of constant latitude at lat 5: below it lng 0..6, above it lng 0..3.
+    ['west of a step the boundary crosses', { lat: 5, lng: 1 }, true],
+    ['on the step', { lat: 5, lng: 4 }, true],
+    ['east of the step, outside', { lat: 5, lng: 8 }, false],
+    ['below the step', { lat: 2, lng: 5 }, true],
+    ['above the step, outside', { lat: 8, lng: 5 }, false],
+  ])('counts an edge of constant latitude that the ray runs along once: %s', (_name, point, inside) => {
+    const step = [
+      { lat: 0, lng: 0 },
+      { lat: 0, lng: 6 },
+      { lat: 5, lng: 6 },
+      { lat: 5, lng: 3 },
+      { lat: 10, lng: 3 },
+      { lat: 10, lng: 0 },
+    ]
+    expect(isPointInPolygon(point, step)).toBe(inside)
+  })
+
   it('an empty polygon contains nothing', () => {
     expect(isPointInPolygon({ lat: 0, lng: 0 }, [])).toBe(false)
   })

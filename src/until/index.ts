@@ -9,42 +9,36 @@ export interface GeoPoint {
 /** A point of a sloped edge counts as on the edge within this much longitude. */
 const EDGE_TOLERANCE = 2e-10
 
+/** True when the point lies on the edge from a to b (a sloped edge within `EDGE_TOLERANCE` of longitude). */
+function onEdge(lat: number, lng: number, a: GeoPoint, b: GeoPoint): boolean {
+  if (lat < Math.min(a.lat, b.lat) || lat > Math.max(a.lat, b.lat)) return false
+  if (a.lat === b.lat) return lng >= Math.min(a.lng, b.lng) && lng <= Math.max(a.lng, b.lng)
+  if (a.lng === b.lng) return lng === a.lng
+  const x = ((lat - a.lat) * (b.lng - a.lng)) / (b.lat - a.lat) + a.lng
+  return Math.abs(lng - x) < EDGE_TOLERANCE
+}
+
 /**
  * Ray casting towards growing longitude; a point on the boundary (vertex or edge) is inside.
- * A ray through a vertex counts once when the vertex's neighbours lie on opposite sides, twice otherwise.
+ * An edge counts when it spans the point's latitude half-open (one end above, the other at or below), so a
+ * ray through a vertex or along an edge of constant latitude counts once where the boundary crosses it and
+ * not at all where it only touches it.
  */
 export function isPointInPolygon(point: GeoPoint, polygon: readonly GeoPoint[]): boolean {
   const n = polygon.length
   if (n === 0) return false
   const { lat, lng } = point
-  let crossings = 0
-  let a = polygon[0]
-  for (let k = 1; k <= n; k++) {
-    const b = polygon[k % n]
-    if (lat === a.lat && lng === a.lng) return true
-    if (lat < Math.min(a.lat, b.lat) || lat > Math.max(a.lat, b.lat)) {
-      a = b
-      continue
+  let inside = false
+  for (let k = 0; k < n; k++) {
+    const a = polygon[k]
+    const b = polygon[(k + 1) % n]
+    if (onEdge(lat, lng, a, b)) return true
+    if (a.lat > lat !== b.lat > lat) {
+      const x = ((lat - a.lat) * (b.lng - a.lng)) / (b.lat - a.lat) + a.lng
+      if (lng < x) inside = !inside
     }
-    if (a.lat === b.lat && lat === a.lat && lng >= Math.min(a.lng, b.lng) && lng <= Math.max(a.lng, b.lng)) {
-      return true
-    }
-    if (lat > Math.min(a.lat, b.lat) && lat < Math.max(a.lat, b.lat) && lng <= Math.max(a.lng, b.lng)) {
-      if (a.lng === b.lng) {
-        if (lng === a.lng) return true
-        crossings++
-      } else {
-        const x = ((lat - a.lat) * (b.lng - a.lng)) / (b.lat - a.lat) + a.lng
-        if (Math.abs(lng - x) < EDGE_TOLERANCE) return true
-        if (lng < x) crossings++
-      }
-    } else if (lat === b.lat && lng <= b.lng) {
-      const c = polygon[(k + 1) % n]
-      crossings += lat >= Math.min(a.lat, c.lat) && lat <= Math.max(a.lat, c.lat) ? 1 : 2
-    }
-    a = b
   }
-  return crossings % 2 === 1
+  return inside
 }
 
 function screenWidth(): number {
