@@ -1,11 +1,13 @@
 /** What the new-check pages share: option lists, the people the pickers hand back, and the event subscriptions. */
-import { getStorageSync, navigateTo, showActionSheet, showToast } from '@/runtime'
+import { chooseImage, getStorageSync, navigateTo, showActionSheet, showToast } from '@/runtime'
 import { eventHub, type EventHandler } from '@/common/eventHub'
 import { getDictValueByType, type DictValue } from '@/common/http/tavrin/checkApi'
 
 export const LIBRARY_PICKER_ROUTE = '/pages/dangerDepot/index?source=add'
 export const SINGLE_PICKER_ROUTE = '/pages/dangerDepot/mailList/single'
 export const MANY_PICKER_ROUTE = '/pages/dangerDepot/mailList/many'
+export const PHOTO_STEP_ROUTE = '/pages/safetyCheckNew/addPhoto'
+export const MAX_PHOTOS = 10
 
 export const text = (value: unknown): string => (typeof value === 'string' || typeof value === 'number' ? String(value) : '')
 
@@ -43,6 +45,18 @@ export function copyToFields(people: unknown): { ids: string[]; names: string; m
   const list = Array.isArray(people) ? (people as PickedPerson[]).map(personFields) : []
   return { ids: list.map((p) => p.id), names: list.map((p) => p.name).join(','), mobiles: list.map((p) => p.mobile).join(',') }
 }
+
+/** A new check's photos: up to ten, compressed, from the album or the camera; none when the choice is cancelled. */
+export async function chooseCheckPhotos(): Promise<string[]> {
+  try {
+    return (await chooseImage({ count: MAX_PHOTOS, sizeType: ['compressed'], sourceType: ['album', 'camera'] })).tempFilePaths
+  } catch {
+    return []
+  }
+}
+
+/** The photo step of a new check, for the chosen photos. */
+export const photoStepRoute = (paths: string[]): string => `${PHOTO_STEP_ROUTE}?url=${encodeURIComponent(paths.join(','))}`
 
 /** Lets the user choose one of `labels` from a sheet; undefined when dismissed or when there is nothing to choose. */
 export async function chooseOption(labels: string[]): Promise<number | undefined> {

@@ -1,6 +1,6 @@
 /** The safety-check list: all checks, my checks and my rectifications, with their filters, badges and exports. */
 import { computed, reactive, ref } from 'vue'
-import { chooseImage, downloadFile, hideLoading, navigateTo, openDocument, showLoading, showToast } from '@/runtime'
+import { downloadFile, hideLoading, navigateTo, openDocument, showLoading, showToast } from '@/runtime'
 import { baseFilePath } from '@/common/config'
 import { getToken, xplugin } from '@/common/http/tavrin/app'
 import {
@@ -13,16 +13,15 @@ import {
   type HazardListItem,
 } from '@/common/http/tavrin/checkApi'
 import { usePagedList } from '@/components/usePagedList'
+import { chooseCheckPhotos, photoStepRoute } from './checkForm'
 import { currentProjectId, currentUser } from './followUp'
 
 export const PAGE_SIZE = 10
 export const NEW_CHECK_DELAY_MS = 500
-export const MAX_PHOTOS = 10
 export const SHEET_PLUGIN = 'ssiab_ZQZCtmgQDz2MyNNpUylZI8'
 export const EXPORT_FAILED = '整改单导出失败，请重试'
 export const SUMMARY_ROUTE = '/pages/safetyCheckNew/safetyCheckSummaryDetail'
 export const DETAIL_ROUTE = '/pages/safetyCheckNew/checkDetail'
-export const NEW_CHECK_ROUTE = '/pages/safetyCheckNew/addPhoto'
 
 export const TABS = ['所有检查', '我的检查', '我的整改'] as const
 export const RECTIFY_STATES = ['未完成', '已完成'] as const
@@ -177,15 +176,10 @@ export function useCheckList() {
 
   /** The add control: photos first (in the tap), then the photo step half a second later. */
   async function newCheck(): Promise<boolean> {
-    let paths: string[]
-    try {
-      paths = (await chooseImage({ count: MAX_PHOTOS, sizeType: ['compressed'], sourceType: ['album', 'camera'] })).tempFilePaths
-    } catch {
-      return false
-    }
+    const paths = await chooseCheckPhotos()
     if (!paths.length) return false
     setTimeout(() => {
-      navigateTo(`${NEW_CHECK_ROUTE}?url=${encodeURIComponent(paths.join(','))}`).catch(() => showToast({ title: '页面打开失败', icon: 'none', duration: 2000 }))
+      navigateTo(photoStepRoute(paths)).catch(() => showToast({ title: '页面打开失败', icon: 'none', duration: 2000 }))
     }, NEW_CHECK_DELAY_MS)
     return true
   }

@@ -1,14 +1,12 @@
 /** The success page of a new check: the saved check's summary from the store, and the way to the next check. */
 import { reactive } from 'vue'
-import { chooseImage, navigateTo, previewImage, redirectTo, showToast } from '@/runtime'
+import { navigateTo, previewImage, redirectTo, showToast } from '@/runtime'
 import * as config from '@/common/config'
 import { useRootStore } from '@/common/store'
-import { text } from './checkForm'
+import { chooseCheckPhotos, photoStepRoute, text } from './checkForm'
 
-export const PHOTO_STEP_ROUTE = '/pages/safetyCheckNew/addPhoto'
 export const LIST_ROUTE = '/pages/safetyCheckNew/safetyCheckList'
 export const OPEN_DELAY_MS = 500
-export const MAX_PHOTOS = 10
 
 export const SUMMARY_LINES = [
   ['检查编号：', 'checkId'],
@@ -42,15 +40,10 @@ export function useSubmitSuccess() {
 
   /** "新建检查": up to ten photos; the photo step replaces this page 500 ms after they came. */
   async function newCheck(): Promise<boolean> {
-    let paths: string[]
-    try {
-      paths = (await chooseImage({ count: MAX_PHOTOS, sizeType: ['compressed'], sourceType: ['album', 'camera'] })).tempFilePaths
-    } catch {
-      return false
-    }
+    const paths = await chooseCheckPhotos()
     if (!paths.length) return false
     setTimeout(() => {
-      redirectTo(`${PHOTO_STEP_ROUTE}?url=${encodeURIComponent(paths.join(','))}`).catch(() =>
+      redirectTo(photoStepRoute(paths)).catch(() =>
         showToast({ title: '页面打开失败', icon: 'none' }),
       )
     }, OPEN_DELAY_MS)
