@@ -67,6 +67,7 @@ async function measure(page: Page, url: string, root: string, readySelector: str
     else cssGzip += size
   }
   await cdp.detach()
+  if (process.env.BENCH_LIST) console.log(url, [...loaded].join(' '))
   return { ms, jsGzip, cssGzip, files: loaded.size }
 }
 

@@ -5,7 +5,7 @@ import { clearStorageSync, getStorageSync, setStorageSync } from '@/runtime'
 import { useRootStore } from '@/common/store'
 import { createEventHub } from '@/common/eventHub'
 import { getInfo } from '@/common/getInfo'
-import { api, installFacade } from '@/common/facade'
+import { api, installFacade, lazyGroup } from '@/common/facade'
 import { onAppLaunch } from '@/common/launch'
 
 beforeEach(() => clearStorageSync())
@@ -119,6 +119,14 @@ describe('start-up', () => {
     expect(app.component('slider-verify')).toBeUndefined()
     // The platform name goes to the log at error level (the browser is not the devtools).
     expect(log).toHaveBeenCalledOnce()
+  })
+
+  it('reaches the real functions of a group through the facade, loading the group on the first call', async () => {
+    // No project: the hazard list answers its failure result without a request.
+    await expect(api.checkApi.checkSafetyList({ projectId: '' } as never)).resolves.toMatchObject({ data: { success: false, code: 400 } })
+    const group = lazyGroup(async () => ({ default: { twice: async (n: number) => n * 2 } }))
+    await expect(group.twice(21)).resolves.toBe(42)
+    await expect((group as unknown as Record<string, () => Promise<unknown>>).missing()).rejects.toThrow('no API function missing')
   })
 
   it('restores the login state on launch and survives a browser without an orientation lock', () => {

@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import MapView from './components/MapView.vue'
-import { MapController, clampScale, createMapContext, iconAddress, isPlaceable, tileTemplate, type MapMarker } from './map'
+import { clampScale, createMapContext, iconAddress, isPlaceable, tileTemplate, type MapMarker } from './map'
+import { MapController } from './mapController'
 
 afterEach(() => {
   document.body.innerHTML = ''

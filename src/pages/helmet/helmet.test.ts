@@ -11,21 +11,21 @@ const runtime = vi.hoisted(() => ({
   includePoints: vi.fn(),
 }))
 const MapStub = vi.hoisted(() => ({ current: null as unknown }))
-vi.mock('@/runtime', async () => {
+vi.mock('@/runtime', async () => ({
+  ...(await import('@/runtime/storage')),
+  onReady: runtime.onReady,
+  navigateBack: runtime.navigateBack,
+  getSystemInfoSync: runtime.getSystemInfoSync,
+  createMapContext: (id: string) => (id === 'helmetMap' ? { includePoints: runtime.includePoints } : undefined),
+}))
+vi.mock('@/runtime/components/MapView.vue', async () => {
   const { defineComponent: define, h: render } = await import('vue')
   MapStub.current = define({
     name: 'MapView',
     props: ['id', 'latitude', 'longitude', 'scale', 'markers', 'polyline', 'polygons'],
     setup: () => () => render('div', { class: 'map-stub' }),
   })
-  return {
-    ...(await import('@/runtime/storage')),
-    onReady: runtime.onReady,
-    navigateBack: runtime.navigateBack,
-    getSystemInfoSync: runtime.getSystemInfoSync,
-    createMapContext: (id: string) => (id === 'helmetMap' ? { includePoints: runtime.includePoints } : undefined),
-    MapView: MapStub.current,
-  }
+  return { default: MapStub.current }
 })
 
 const api = vi.hoisted(() => ({ getHelmetList: vi.fn(), getPersonnelTrajectory: vi.fn(), getProjectFencePoints: vi.fn() }))
