@@ -42,11 +42,11 @@ export interface ModelDef {
 }
 
 /** A field written in a declaration: a kind, or a kind with its identifier and details. */
-export type FieldSpec =
+export type FieldDecl =
   | FieldKind
   | { kind: FieldKind; id?: string; target?: string; many?: boolean; options?: Record<string, string>; dict?: string }
 
-export interface ModelSpec {
+export interface ModelDecl {
   /** Needed for models the field map lacks. */
   app?: string
   model?: string
@@ -59,20 +59,20 @@ export interface ModelSpec {
   display?: string
   search?: string[]
   /** Keyed by field-map name, declared name (with `id`), or server key. */
-  fields?: Record<string, FieldSpec>
+  fields?: Record<string, FieldDecl>
 }
 
-export const text = (id?: string): FieldSpec => ({ kind: 'text', id })
-export const num = (id?: string): FieldSpec => ({ kind: 'number', id })
-export const date = (id?: string): FieldSpec => ({ kind: 'date', id })
-export const file = (id?: string): FieldSpec => ({ kind: 'file', id })
-export const list = (id?: string): FieldSpec => ({ kind: 'list', id })
+export const text = (id?: string): FieldDecl => ({ kind: 'text', id })
+export const num = (id?: string): FieldDecl => ({ kind: 'number', id })
+export const date = (id?: string): FieldDecl => ({ kind: 'date', id })
+export const file = (id?: string): FieldDecl => ({ kind: 'file', id })
+export const list = (id?: string): FieldDecl => ({ kind: 'list', id })
 /** A reference; without a target the display text is whatever the writer stored beside it. */
-export const ref = (target?: string, id?: string): FieldSpec => ({ kind: 'reference', target, id })
+export const ref = (target?: string, id?: string): FieldDecl => ({ kind: 'reference', target, id })
 /** A reference holding a list of ids. */
-export const refs = (target: string, id?: string): FieldSpec => ({ kind: 'reference', target, many: true, id })
-export const choice = (options: Record<string, string>, id?: string): FieldSpec => ({ kind: 'choice', options, id })
-export const dictChoice = (dict: string, id?: string): FieldSpec => ({ kind: 'choice', dict, id })
+export const refs = (target: string, id?: string): FieldDecl => ({ kind: 'reference', target, many: true, id })
+export const choice = (options: Record<string, string>, id?: string): FieldDecl => ({ kind: 'choice', options, id })
+export const dictChoice = (dict: string, id?: string): FieldDecl => ({ kind: 'choice', dict, id })
 
 /** Field identifiers and platform names are the only keys ever placed into a JSON path. */
 export const FIELD_KEY = /^[A-Za-z][A-Za-z0-9_]{0,63}$/
@@ -131,24 +131,24 @@ export class Registry {
   }
 
   /** Declares a model, or adds to one the field map brought: one small declaration per model. */
-  declare(key: string, spec: ModelSpec): ModelDef {
+  declare(key: string, decl: ModelDecl): ModelDef {
     const known = this.byKey.get(key)
-    const app = spec.app ?? known?.app
-    const model = spec.model ?? known?.model
+    const app = decl.app ?? known?.app
+    const model = decl.model ?? known?.model
     if (!app || !model) throw new Error(`model ${key}: app and model are needed`)
     const def = known ?? this.ensure(key, app, model)
-    for (const [name, fieldSpec] of Object.entries(spec.fields ?? {})) {
-      const s = typeof fieldSpec === 'string' ? { kind: fieldSpec } : fieldSpec
+    for (const [name, fieldDecl] of Object.entries(decl.fields ?? {})) {
+      const s = typeof fieldDecl === 'string' ? { kind: fieldDecl } : fieldDecl
       const id = s.id ?? this.resolve(def, name)
       if (!FIELD_KEY.test(id)) throw new Error(`model ${key}: bad field key ${id}`)
       if (s.id) def.names.set(name, s.id)
       def.fields.set(id, { id, kind: s.kind, target: s.target, many: s.many, options: s.options, dict: s.dict })
     }
-    if (spec.project) def.projectField = this.resolve(def, spec.project)
-    if (spec.owner) def.ownerField = this.resolve(def, spec.owner)
-    if (spec.display) def.display = this.resolve(def, spec.display)
-    if (spec.search) def.search = spec.search.map((n) => this.resolve(def, n))
-    if (spec.publicRead !== undefined) def.publicRead = spec.publicRead
+    if (decl.project) def.projectField = this.resolve(def, decl.project)
+    if (decl.owner) def.ownerField = this.resolve(def, decl.owner)
+    if (decl.display) def.display = this.resolve(def, decl.display)
+    if (decl.search) def.search = decl.search.map((n) => this.resolve(def, n))
+    if (decl.publicRead !== undefined) def.publicRead = decl.publicRead
     return def
   }
 

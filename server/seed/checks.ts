@@ -51,7 +51,7 @@ type Step =
   | { type: '2'; by: string; explain: string; hoursAfter: number }
   | { type: '3'; by: string; result: '1' | '2'; explain: string; hoursAfter: number; term?: string; requirement?: string }
 
-interface PointSpec {
+interface PointDemo {
   item: string
   area: number
   rectifier?: string
@@ -63,16 +63,16 @@ interface PointSpec {
   colour: [number, number, number]
 }
 
-interface CheckSpec {
+interface CheckDemo {
   project: number
   checker: string
   daysAgo: number
   area: number
-  points: PointSpec[]
+  points: PointDemo[]
 }
 
 /** Hazard points named by their library point; areas by their place in `AREAS`. */
-const CHECKS: CheckSpec[] = [
+const CHECKS: CheckDemo[] = [
   {
     project: 0, checker: 'enterprise', daysAgo: 2, area: 0,
     points: [
@@ -181,22 +181,22 @@ function seedChecks(s: SeedState): void {
   const pointNumber = numberer(records, point, point.number, 'YH')
   const person = (key: string | undefined) => (key ? userOf(key) : undefined)
 
-  for (const spec of CHECKS) {
-    const project = s.projects[spec.project]
-    const checker = userOf(spec.checker)
-    const created = nowIso(now - spec.daysAgo * DAY)
-    const defaults = spec.points[0]
+  for (const demo of CHECKS) {
+    const project = s.projects[demo.project]
+    const checker = userOf(demo.checker)
+    const created = nowIso(now - demo.daysAgo * DAY)
+    const defaults = demo.points[0]
     const check = records.insert(summary.app, summary.model, {
       [summary.checkId]: checkNumber(created),
       [summary.projectNameId]: project.id,
-      [summary.checkAreaId]: areas[spec.area].id,
+      [summary.checkAreaId]: areas[demo.area].id,
       [summary.rectifyProjectUserId]: person(defaults.rectifier)?.id ?? '',
       [summary.term]: defaults.term ?? '',
       [summary.checkTime]: created.slice(0, 10),
       [summary.checkManId]: checker.id,
       [summary.checkType]: '1',
       [summary.ccProjectUserId]: (defaults.cc ?? []).map((k) => userOf(k).id),
-      [summary.dangerCount]: spec.points.length,
+      [summary.dangerCount]: demo.points.length,
       [summary.rectifyState]: 0,
       [summary.expireTime]: 0,
       creator: checker.id,
@@ -205,8 +205,8 @@ function seedChecks(s: SeedState): void {
       updatetime: created,
     })
 
-    spec.points.forEach((p, i) => {
-      const at = now - spec.daysAgo * DAY + (i + 1) * 60_000
+    demo.points.forEach((p, i) => {
+      const at = now - demo.daysAgo * DAY + (i + 1) * 60_000
       const time = nowIso(at)
       const item = libraryPoint(p.item, project.industry)
       const failed = !!p.rectifier

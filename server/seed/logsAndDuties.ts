@@ -23,7 +23,7 @@ const at = (days: number, hour = 9) => {
 
 const ITEM_TITLES = ['施工隐患', '安全培训', '设备管理', '安全活动情况', '落实上级要求情况', '其它事项']
 
-interface LogSpec {
+interface LogDemo {
   project: number
   /** Days before today that the log was written. */
   daysAgo: number
@@ -36,7 +36,7 @@ interface LogSpec {
   remark?: string
 }
 
-const LOGS: LogSpec[] = [
+const LOGS: LogDemo[] = [
   { project: 0, daysAgo: 12, officer: 'safety', weather: '晴', contents: ['对作业区域进行日常检查，巡查了脚手架、临时用电、人员安全防护、施工机械等，未发现相对应隐患。', '组织了施工工人培训，参与人均签字，培训了作业注意事项并观看了安全警示教育视频。'] },
   { project: 0, daysAgo: 11, officer: 'safety', weather: '阴', contents: ['2#办公楼外架连墙件缺失两处，已通知架子班组整改。', '新进场钢筋工12人完成三级安全教育。', '塔吊每日例行检查正常。'] },
   { project: 0, daysAgo: 10, officer: 'enterprise', weather: '小雨', contents: ['雨天停止高处作业，检查基坑排水正常。'], remark: '雨后复工前须复查脚手架基础。' },
@@ -55,17 +55,17 @@ const LOGS: LogSpec[] = [
 
 function seedLogs(s: SeedState): void {
   const { records } = s.ctx
-  for (const spec of LOGS) {
-    const written = at(-spec.daysAgo, 17)
-    const matters = spec.contents.map((content, i) => ({ itemTitle: ITEM_TITLES[i], itemContent: content }))
-    const user = s.users.get(spec.officer)!
+  for (const demo of LOGS) {
+    const written = at(-demo.daysAgo, 17)
+    const matters = demo.contents.map((content, i) => ({ itemTitle: ITEM_TITLES[i], itemContent: content }))
+    const user = s.users.get(demo.officer)!
     records.insert(log.app, log.model, {
-      [log.weather]: spec.weather,
-      [log.projectNameId]: s.projects[spec.project].id,
+      [log.weather]: demo.weather,
+      [log.projectNameId]: s.projects[demo.project].id,
       [log.officerId]: user.id,
       [log.matters]: matters.length ? JSON.stringify(matters) : '',
-      ...(spec.remark ? { [log.remark]: spec.remark } : {}),
-      [log.recordDate]: dayText(at(-(spec.recordDaysAgo ?? spec.daysAgo))),
+      ...(demo.remark ? { [log.remark]: demo.remark } : {}),
+      [log.recordDate]: dayText(at(-(demo.recordDaysAgo ?? demo.daysAgo))),
       creator: user.id,
       creator_string: user.name,
       createtime: nowIso(written.getTime()),
@@ -83,7 +83,7 @@ const STAGES: Record<string, string[]> = {
 const DUTY_POSTS = ['项目负责人', '项目技术负责人', '专职安全生产管理人员']
 const UNIT_PROJECTS = [['1#商业楼', '2#办公楼', '地下车库'], ['主线道路', '雨污水管网'], ['车辆段上盖平台']]
 
-interface DutySpec {
+interface DutyDemo {
   name: string
   stage: string
   post: string
@@ -99,7 +99,7 @@ interface DutySpec {
   template?: boolean
 }
 
-const BUILDING_DUTIES: DutySpec[] = [
+const BUILDING_DUTIES: DutyDemo[] = [
   { name: '建立项目安全生产责任制并组织考核', stage: '施工准备阶段', post: '项目负责人', unit: 0, works: '—', property: '1', due: -40, doneLate: -3, feedback: { text: '已印发项目安全生产责任制，完成首轮考核。', photo: true }, template: true },
   { name: '配备专职安全生产管理人员', stage: '施工准备阶段', post: '项目负责人', unit: 0, works: '—', property: '1', due: -38, doneLate: 2, feedback: { text: '已按规定配备3名专职安全员，持证上岗。', photo: true } },
   { name: '编制施工组织设计中的安全技术措施', stage: '施工准备阶段', post: '项目技术负责人', unit: 1, works: '—', property: '1', due: -35, doneLate: 0, feedback: { text: '安全技术措施已随施工组织设计审批。', photo: false } },
@@ -125,7 +125,7 @@ const BUILDING_DUTIES: DutySpec[] = [
   { name: '塔吊拆除安全技术交底', stage: '竣工验收阶段', post: '项目技术负责人', unit: 0, works: '主体结构-垂直运输', property: '1', due: 50 },
 ]
 
-const ROAD_DUTIES: DutySpec[] = [
+const ROAD_DUTIES: DutyDemo[] = [
   { name: '道路施工交通组织方案审批', stage: '路基施工阶段', post: '项目负责人', unit: 0, works: '路基-土方工程', property: '1', due: -4 },
   { name: '沟槽开挖支护验收', stage: '路基施工阶段', post: '项目技术负责人', unit: 1, works: '管网-沟槽开挖', property: '1', due: 6 },
   { name: '沥青摊铺作业安全交底', stage: '路面施工阶段', post: '专职安全生产管理人员', unit: 0, works: '路面-沥青面层', property: '2', due: 20, doneLate: -2, feedback: { text: '已完成交底，作业人员签字确认。', photo: true } },
@@ -147,43 +147,43 @@ function seedDuties(s: SeedState): void {
 
   const template = files.save({ data: simplePdf(['Task document template', 'Statutory duty record']), ext: 'pdf', mime: 'application/pdf', originalName: '任务文档模板.pdf', label: 'template' })
   const ctx = { registry: recordsOf(s.ctx).registry, records, files }
-  const plan: [number, DutySpec[], string][] = [[0, BUILDING_DUTIES, '房屋建筑工程'], [1, ROAD_DUTIES, '市政道路工程']]
-  for (const [index, specs, projectClass] of plan) {
+  const plan: [number, DutyDemo[], string][] = [[0, BUILDING_DUTIES, '房屋建筑工程'], [1, ROAD_DUTIES, '市政道路工程']]
+  for (const [index, demos, projectClass] of plan) {
     const project = s.projects[index]
     const units = UNIT_PROJECTS[index].map((name) => records.insert(unit.app, unit.model, { [unit.unitProjectName]: name, [unit.project]: project.id }).id)
     const number = PROJECTS[index].number.split('-').pop()
-    for (const [n, spec] of specs.entries()) {
+    for (const [n, demo] of demos.entries()) {
       const created = at(-60 + n, 10)
-      const planned = at(spec.due)
-      const done = spec.doneLate !== undefined
+      const planned = at(demo.due)
+      const done = demo.doneLate !== undefined
       const body: Record<string, unknown> = {
         [duty.taskNumber]: `FD-${number}-${String(n + 1).padStart(3, '0')}`,
         [duty.projectId]: project.id,
         [duty.projectClass]: projectClass,
-        [duty.mission]: units[spec.unit],
-        [duty.missionName]: spec.name,
-        [DUTY_FIELDS.stage]: stages.get(spec.stage),
-        [duty.divisionalWorks]: spec.works,
-        [DUTY_FIELDS.taskProperties]: spec.property,
-        [DUTY_FIELDS.post]: posts.get(spec.post),
-        [duty.missionStandard]: `按照《建设工程安全生产管理条例》及相关标准完成“${spec.name}”，留存书面记录。`,
+        [duty.mission]: units[demo.unit],
+        [duty.missionName]: demo.name,
+        [DUTY_FIELDS.stage]: stages.get(demo.stage),
+        [duty.divisionalWorks]: demo.works,
+        [DUTY_FIELDS.taskProperties]: demo.property,
+        [DUTY_FIELDS.post]: posts.get(demo.post),
+        [duty.missionStandard]: `按照《建设工程安全生产管理条例》及相关标准完成“${demo.name}”，留存书面记录。`,
         [duty.basisAndConsequence]: '依据《中华人民共和国安全生产法》；未履行的，责令限期改正，并依法追究相关人员责任。',
-        [duty.taskDocumentTemplate]: spec.template ? template.path : '',
+        [duty.taskDocumentTemplate]: demo.template ? template.path : '',
         [duty.plannedCompletionTime]: dayText(planned),
-        [duty.actualCompletionTime]: done ? dayText(at(spec.due + spec.doneLate!)) : '',
+        [duty.actualCompletionTime]: done ? dayText(at(demo.due + demo.doneLate!)) : '',
         [DUTY_FIELDS.status]: done ? '2' : '1',
         createtime: nowIso(created.getTime()),
         updatetime: nowIso(created.getTime()),
       }
       const record = records.insert(duty.app, duty.model, { ...body, ...dutyValues(ctx, body) })
-      if (!spec.feedback) continue
-      const photo = spec.feedback.photo
-        ? files.save({ data: bannerPng(480, 320, [40 + 9 * n, 120, 180]), ext: 'png', mime: 'image/png', originalName: `${spec.name}.png`, label: 'feedback' })
+      if (!demo.feedback) continue
+      const photo = demo.feedback.photo
+        ? files.save({ data: bannerPng(480, 320, [40 + 9 * n, 120, 180]), ext: 'png', mime: 'image/png', originalName: `${demo.name}.png`, label: 'feedback' })
         : undefined
-      const answered = nowIso(at(spec.due + spec.doneLate!, 16).getTime())
+      const answered = nowIso(at(demo.due + demo.doneLate!, 16).getTime())
       records.insert(feedback.app, feedback.model, {
         [feedback.projectTask]: record.id,
-        [feedback.feedbackDescribe]: spec.feedback.text,
+        [feedback.feedbackDescribe]: demo.feedback.text,
         [feedback.relatedfile]: photo ? [photo.id] : [],
         [FEEDBACK_PROJECT]: project.id,
         createtime: answered,

@@ -32,7 +32,7 @@ function cycleBounds(type: CheckType, start: Date, n: number): [Date, Date] {
   return [new Date(start.getFullYear(), start.getMonth() + months * n, 1), new Date(start.getFullYear(), start.getMonth() + months * (n + 1), 1)]
 }
 
-interface MissionSpec {
+interface MissionDemo {
   user: string
   project: number
   assigner: string
@@ -53,7 +53,7 @@ interface MissionSpec {
   failures?: Record<number, number[]>
 }
 
-function specs(today: Date): MissionSpec[] {
+function demos(today: Date): MissionDemo[] {
   const monday = startOfWeek(today)
   const month = new Date(today.getFullYear(), today.getMonth(), 1)
   return [
@@ -112,27 +112,27 @@ function seedMissions(s: SeedState): void {
     })
   }
 
-  for (const spec of specs(today)) {
-    const user = userOf(spec.user)
-    const assigner = userOf(spec.assigner)
-    const project = s.projects[spec.project]
+  for (const demo of demos(today)) {
+    const user = userOf(demo.user)
+    const assigner = userOf(demo.assigner)
+    const project = s.projects[demo.project]
     const member = s.members.find((m) => m[fieldMap.projUser.projId] === project.id && m[fieldMap.projUser.userId] === user.id)
-    const points = pointsOf(project.industry, spec.items)
+    const points = pointsOf(project.industry, demo.items)
     const missionProjectId = newId()
-    const [, end] = cycleBounds(spec.checkType, spec.start, spec.cycles - 1)
-    const created = nowIso(Math.min(spec.start.getTime() - DAY, today.getTime() - 60000))
+    const [, end] = cycleBounds(demo.checkType, demo.start, demo.cycles - 1)
+    const created = nowIso(Math.min(demo.start.getTime() - DAY, today.getTime() - 60000))
     const m = records.insert(mission.app, mission.model, {
       [mission.projId]: project.id,
       [mission.missionNo]: `XJ-${year}-${String(++missionNo).padStart(3, '0')}`,
-      [mission.missionName]: spec.name,
-      [mission.missionType]: spec.missionType,
-      [mission.missionCheckType]: spec.checkType,
-      [mission.startTime]: day(spec.start),
+      [mission.missionName]: demo.name,
+      [mission.missionType]: demo.missionType,
+      [mission.missionCheckType]: demo.checkType,
+      [mission.startTime]: day(demo.start),
       [mission.endTime]: day(addDays(end, -1)),
-      [mission.cycleTimes]: spec.cycles,
-      [mission.periodTimes]: spec.perCycle,
+      [mission.cycleTimes]: demo.cycles,
+      [mission.periodTimes]: demo.perCycle,
       [mission.checkItemNumber]: points.length,
-      [mission.totalNeedCheckTimes]: spec.cycles * spec.perCycle,
+      [mission.totalNeedCheckTimes]: demo.cycles * demo.perCycle,
       [mission.finishCheckTimes]: 0,
       [mission.finishProcess]: 0,
       [mission.assignFromMobile]: assigner.mobile,
@@ -146,19 +146,19 @@ function seedMissions(s: SeedState): void {
     })
 
     let check = 0
-    for (let n = 0; n < spec.cycles; n++) {
-      const [from, to] = cycleBounds(spec.checkType, spec.start, n)
-      for (let k = 0; k < spec.perCycle; k++, check++) {
-        const submitted = check < spec.submitted
-        const doneResults = submitted ? points.map((_, i) => (spec.failures?.[check]?.includes(i) ? 2 : 1)) : check === spec.submitted ? spec.started ?? [] : []
+    for (let n = 0; n < demo.cycles; n++) {
+      const [from, to] = cycleBounds(demo.checkType, demo.start, n)
+      for (let k = 0; k < demo.perCycle; k++, check++) {
+        const submitted = check < demo.submitted
+        const doneResults = submitted ? points.map((_, i) => (demo.failures?.[check]?.includes(i) ? 2 : 1)) : check === demo.submitted ? demo.started ?? [] : []
         const checkedAt = Math.min(from.getTime() + (k + 1) * 3 * 3600000 + 9 * 3600000, today.getTime() - 60000)
         const c = records.insert(cycle.app, cycle.model, {
           [cycle.projMission]: missionProjectId,
           [cycle.userMission]: m.id,
-          [CYCLE_NAME]: `第${n + 1}${UNIT[spec.checkType]} 第${k + 1}次检查`,
+          [CYCLE_NAME]: `第${n + 1}${UNIT[demo.checkType]} 第${k + 1}次检查`,
           [cycle.cycleNumber]: n + 1,
           [cycle.cycleCheckNumber]: k + 1,
-          [cycle.periodTimes]: spec.perCycle,
+          [cycle.periodTimes]: demo.perCycle,
           [cycle.cycleStartTime]: `${day(from)} 00:00:00`,
           [cycle.cycleEndTime]: `${day(addDays(to, -1))} 23:59:59`,
           [cycle.status]: submitted ? 1 : 0,

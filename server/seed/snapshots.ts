@@ -9,7 +9,7 @@ const snap = fieldMap.handClap
 const DAY = 86_400_000
 const HOUR = 3_600_000
 
-interface SnapshotSpec {
+interface SnapshotDemo {
   project: number
   /** Days and hours before now that it was saved. */
   daysAgo: number
@@ -24,8 +24,8 @@ interface SnapshotSpec {
  * Twelve snapshots of the first project (more than one page of the list) and two of the second, each with its
  * composed image; the newest is an hour old.
  */
-const SNAPSHOTS: SnapshotSpec[] = [
-  ...Array.from({ length: 12 }, (_, i): SnapshotSpec => ({
+const SNAPSHOTS: SnapshotDemo[] = [
+  ...Array.from({ length: 12 }, (_, i): SnapshotDemo => ({
     project: 0,
     daysAgo: i + 1,
     hour: 9 + (i % 6),
@@ -42,17 +42,17 @@ function seedSnapshots(s: SeedState): void {
   const { files } = recordsOf(s.ctx)
   const today = new Date()
   const midnight = new Date(today.getFullYear(), today.getMonth(), today.getDate()).getTime()
-  SNAPSHOTS.forEach((spec, n) => {
-    const project = s.projects[spec.project]
-    const user = s.users.get(spec.by)!
-    const saved = Math.min(midnight - spec.daysAgo * DAY + spec.hour * HOUR, Date.now() - HOUR)
-    const image = files.save({ data: bannerPng(640, 480, spec.colour), ext: 'png', mime: 'image/png', originalName: `随手拍${String(n + 1).padStart(2, '0')}.png`, label: 'snapshot' })
+  SNAPSHOTS.forEach((demo, n) => {
+    const project = s.projects[demo.project]
+    const user = s.users.get(demo.by)!
+    const saved = Math.min(midnight - demo.daysAgo * DAY + demo.hour * HOUR, Date.now() - HOUR)
+    const image = files.save({ data: bannerPng(640, 480, demo.colour), ext: 'png', mime: 'image/png', originalName: `随手拍${String(n + 1).padStart(2, '0')}.png`, label: 'snapshot' })
     records.insert(snap.app, snap.model, {
       // The app writes the time of saving in UTC; the record's own time besides the platform's.
       [snap.createTime]: new Date(saved).toISOString(),
       [snap.prjName]: project.abbreviation,
       [snap.forwarded]: '1',
-      [snap.issueType]: spec.issueType,
+      [snap.issueType]: demo.issueType,
       [snap.responsible]: user.id,
       [snap.prjId]: project.id,
       [snap.imgUrl]: [image.id],

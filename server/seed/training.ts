@@ -51,7 +51,7 @@ export const trainingRecordModel = {
   type: 'ncfld_mepfF7yyVeevvHSBVTUcS9',
 } as const
 
-interface DocSpec {
+interface DocDemo {
   name: string
   intro: string
   /** Video length in seconds; a document when absent. */
@@ -60,14 +60,14 @@ interface DocSpec {
   enabled?: boolean
 }
 
-interface CourseSpec {
+interface CourseDemo {
   name: string
   class: string
   colour: [number, number, number]
-  docs: DocSpec[]
+  docs: DocDemo[]
 }
 
-const COURSES: CourseSpec[] = [
+const COURSES: CourseDemo[] = [
   {
     name: '建筑施工安全生产基础', class: '安全教育', colour: [23, 118, 234],
     docs: [
@@ -145,7 +145,7 @@ function seedLibrary(s: SeedState): void {
   }
 }
 
-interface RecordSpec {
+interface RecordDemo {
   project: number
   name: string
   /** Days before today. */
@@ -157,7 +157,7 @@ interface RecordSpec {
   signs: number
 }
 
-const RECORDS: RecordSpec[] = [
+const RECORDS: RecordDemo[] = [
   { project: 0, name: '新进场工人三级安全教育', daysAgo: 40, people: 36, hours: 8, content: '公司级、项目级、班组级安全教育，考试合格后上岗。', photos: 2, signs: 1 },
   { project: 0, name: '塔吊司机及信号工专项培训', daysAgo: 20, people: 8, hours: 4, content: '塔吊安全操作规程、指挥信号和"十不吊"。', photos: 1, signs: 1 },
   { project: 0, name: '临时用电安全技术交底', daysAgo: 3, people: 15, hours: 2, content: '三级配电、二级漏电保护，一机一闸一漏一箱。', photos: 3, signs: 2 },
@@ -173,19 +173,19 @@ function seedRecords(s: SeedState): void {
   const today = new Date()
   const photo = (name: string, i: number, colour: [number, number, number]) =>
     files.save({ data: bannerPng(400, 300, colour), ext: 'png', mime: 'image/png', originalName: `${name}${i + 1}.png`, label: 'training' })
-  for (const spec of RECORDS) {
-    const day = new Date(today.getFullYear(), today.getMonth(), today.getDate() - spec.daysAgo, 9)
+  for (const demo of RECORDS) {
+    const day = new Date(today.getFullYear(), today.getMonth(), today.getDate() - demo.daysAgo, 9)
     const trainingTime = `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`
-    const scene = Array.from({ length: spec.photos }, (_, i) => photo(`${spec.name}现场`, i, [60 + 40 * i, 140, 200]))
-    const signs = Array.from({ length: spec.signs }, (_, i) => photo(`${spec.name}签到表`, i, [230, 230, 210]))
+    const scene = Array.from({ length: demo.photos }, (_, i) => photo(`${demo.name}现场`, i, [60 + 40 * i, 140, 200]))
+    const signs = Array.from({ length: demo.signs }, (_, i) => photo(`${demo.name}签到表`, i, [230, 230, 210]))
     const created = nowIso(day.getTime() + 8 * 3600000)
     records.insert(r.app, r.model, {
-      [r.projId]: s.projects[spec.project].id,
-      [r.name]: spec.name,
+      [r.projId]: s.projects[demo.project].id,
+      [r.name]: demo.name,
       [r.trainingTime]: trainingTime,
-      [r.personNumber]: spec.people,
-      [r.duration]: spec.hours,
-      [r.content]: spec.content,
+      [r.personNumber]: demo.people,
+      [r.duration]: demo.hours,
+      [r.content]: demo.content,
       [r.scenePhotos]: scene.map((f) => f.id),
       [r.signPhotos]: signs.map((f) => f.id),
       [r.type]: '1',

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { type PosterCanvas, type PosterSpec, POSTER_COLORS, checkTextLength, drawCenterText, drawContent } from './poster'
+import { type PosterCanvas, type PosterContent, POSTER_COLORS, checkTextLength, drawCenterText, drawContent } from './poster'
 
 /** Every character is 10 wide (a line feed 0); calls are written down. Lengths in rpx are drawn as they are. */
 function fakeCanvas() {
@@ -32,9 +32,9 @@ function fakeCanvas() {
 }
 
 const rpx = (n: number) => n
-const draw = (spec: PosterSpec) => {
+const draw = (content: PosterContent) => {
   const fake = fakeCanvas()
-  const height = drawContent(fake.ctx, spec, rpx, 'star.svg')
+  const height = drawContent(fake.ctx, content, rpx, 'star.svg')
   return { ...fake, height }
 }
 /** The y of the divider: everything above it moves it. */
@@ -65,7 +65,7 @@ describe('drawCenterText', () => {
 })
 
 describe('drawContent', () => {
-  const base: PosterSpec = {
+  const base: PosterContent = {
     title: { value: '安全日志', primary: true },
     subtitle: { value: '滨江综合体' },
     formList: [{ name: '天气：', value: '晴' }, { name: '时间：', value: '2027年03月05日  星期五' }],
@@ -147,7 +147,7 @@ describe('drawContent', () => {
     ])
   })
 
-  it('an empty specification still draws the divider and a frame', () => {
+  it('empty content still draws the divider and a frame', () => {
     const { calls, height } = draw({})
     expect(calls.some((c) => c.op === 'drawImage')).toBe(true)
     expect(height).toBe(48 + 96 + 192 + 48)

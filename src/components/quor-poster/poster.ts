@@ -11,7 +11,7 @@ export interface PosterText {
   primary?: boolean
 }
 
-export interface PosterSpec {
+export interface PosterContent {
   title?: PosterText
   subtitle?: PosterText
   formList?: { name: string; value: string; primary?: boolean }[]
@@ -101,7 +101,7 @@ export function drawCenterText(
 }
 
 /** Draws the card and answers its height in px, which the surface takes before it is drawn. */
-export function drawContent(ctx: PosterCanvas, value: PosterSpec, rpx: (n: number) => number, starIcon: string): number {
+export function drawContent(ctx: PosterCanvas, value: PosterContent, rpx: (n: number) => number, starIcon: string): number {
   const c = POSTER_COLORS
   const X = rpx(TEXT_X)
   const W = rpx(TEXT_WIDTH)

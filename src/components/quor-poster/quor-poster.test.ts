@@ -19,7 +19,7 @@ const { default: QuorPoster } = await import('./quor-poster.vue')
 const { drawContent } = await import('./poster')
 const real = await vi.importActual<typeof import('@/runtime/canvas')>('@/runtime/canvas')
 
-const spec = { title: { value: '安全日志', primary: true }, subtitle: { value: '滨江综合体' }, otherList: [{ name: '检查人：', value: '王建国' }] }
+const content = { title: { value: '安全日志', primary: true }, subtitle: { value: '滨江综合体' }, otherList: [{ name: '检查人：', value: '王建国' }] }
 
 beforeEach(() => {
   vi.restoreAllMocks()
@@ -33,7 +33,7 @@ beforeEach(() => {
 })
 
 async function mounted() {
-  const wrapper = mount(QuorPoster, { props: { value: spec } })
+  const wrapper = mount(QuorPoster, { props: { value: content } })
   await flushPromises()
   return wrapper
 }
@@ -41,7 +41,7 @@ async function mounted() {
 describe('quor-poster', () => {
   it('draws once on mount, 686 rpx wide, and takes the height of the drawn card', async () => {
     const wrapper = await mounted()
-    const expected = drawContent(real.createCanvasContext(), spec, (n) => (n * 375) / 750, 'star')
+    const expected = drawContent(real.createCanvasContext(), content, (n) => (n * 375) / 750, 'star')
     expect(runtime.drawn).toEqual([{ width: 343, height: expected }])
     expect(wrapper.find('canvas#poster').attributes('style')).toContain(`height: ${expected}px`)
     await wrapper.setProps({ value: { title: { value: '另一个' } } })

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import type { CanvasContext } from '@/runtime'
-import { type PosterSpec, canvasHeightRpx, drawHandClapPoster, layoutOf, posterGeometry, wrapByUnits } from './handClapPoster'
+import { type PosterContent, canvasHeightRpx, drawHandClapPoster, layoutOf, posterGeometry, wrapByUnits } from './handClapPoster'
 import { watermarkTime } from './watermark'
 
 /** A phone 375 px wide: 750 rpx are 375 px. */
 const px = (rpx: number) => rpx / 2
 
-const spec = (over: Partial<PosterSpec> = {}): PosterSpec => ({
+const content = (over: Partial<PosterContent> = {}): PosterContent => ({
   photo: 'blob:photo',
   photoWidth: 3,
   photoHeight: 4,
@@ -43,7 +43,7 @@ describe('layouts', () => {
 })
 
 describe('a 3:4 portrait photo on a screen 375 px wide (tall layout)', () => {
-  const g = posterGeometry(spec(), px)
+  const g = posterGeometry(content(), px)
 
   it('has a surface 457.33 px high and the base line at 441.33', () => {
     expect(g.layout).toBe('tall')
@@ -92,7 +92,7 @@ describe('a 3:4 portrait photo on a screen 375 px wide (tall layout)', () => {
 })
 
 describe('a 16:9 landscape photo on a screen 375 px wide (wide layout)', () => {
-  const g = posterGeometry(spec({ photoWidth: 16, photoHeight: 9 }), px)
+  const g = posterGeometry(content({ photoWidth: 16, photoHeight: 9 }), px)
 
   it('has its base line below the photo and the items where given', () => {
     expect(g.heightRpx).toBeCloseTo(385.88, 2)
@@ -115,7 +115,7 @@ describe('a 16:9 landscape photo on a screen 375 px wide (wide layout)', () => {
     ['重大隐患', '#F05643', 'wide', '11px'],
     ['其他', '#ffee00', 'wide', '8px'],
   ])('%s: badge %s, label %s layout at %s', (name, color, layout, size) => {
-    const g2 = posterGeometry(spec({ issueTypeName: name, ...(layout === 'wide' ? { photoWidth: 16, photoHeight: 9 } : {}) }), px)
+    const g2 = posterGeometry(content({ issueTypeName: name, ...(layout === 'wide' ? { photoWidth: 16, photoHeight: 9 } : {}) }), px)
     expect(g2.badge.color).toBe(color)
     expect(g2.texts[0].font.startsWith(size)).toBe(true)
   })
@@ -135,9 +135,9 @@ describe('titles and locations', () => {
   })
 
   it('draws the title lines 18 px apart, and no title or location line when they are empty', () => {
-    const two = posterGeometry(spec({ titlename: '一二三四五六七八九十' }), px)
+    const two = posterGeometry(content({ titlename: '一二三四五六七八九十' }), px)
     expect(at(two, 'title').map(([, y]) => Math.round((y - at(two, 'title')[0][1]) * 100) / 100)).toEqual([0, 18])
-    const bare = posterGeometry(spec({ titlename: '', location: '' }), px)
+    const bare = posterGeometry(content({ titlename: '', location: '' }), px)
     expect(bare.texts.map((t) => t.item)).toEqual(['badge', 'time', 'date', 'checker', 'project', 'duty'])
   })
 })
@@ -156,7 +156,7 @@ describe('drawing', () => {
 
   it('paints the photo first without shadow, the badge from three pieces, then shadowed white text around the rule', () => {
     const { ctx, calls } = recorder()
-    drawHandClapPoster(ctx, spec({ titlename: '' }), px)
+    drawHandClapPoster(ctx, content({ titlename: '' }), px)
     expect(calls.slice(0, 3)).toEqual(['setShadow(0,0,0,rgba(0, 0, 0, 0))', 'drawImage(blob:photo,0,0,343,457.33)', 'setFillStyle(#ffee00)'])
     expect(calls.filter((c) => c === 'fill()')).toHaveLength(3)
     expect(calls.filter((c) => c.startsWith('arc('))).toEqual([

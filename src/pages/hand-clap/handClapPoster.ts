@@ -60,7 +60,7 @@ export function posterBadgeColor(issueTypeName: string): string {
   return BADGE_COLORS.general
 }
 
-export interface PosterSpec {
+export interface PosterContent {
   photo: string
   /** Pixel size of the photo. */
   photoWidth: number
@@ -105,10 +105,10 @@ export interface PosterGeometry {
 }
 
 /** Where everything goes; `px` turns rpx into screen pixels. */
-export function posterGeometry(spec: PosterSpec, px: (rpx: number) => number): PosterGeometry {
-  const layout = layoutOf(spec.photoWidth, spec.photoHeight)
+export function posterGeometry(content: PosterContent, px: (rpx: number) => number): PosterGeometry {
+  const layout = layoutOf(content.photoWidth, content.photoHeight)
   const tall = layout === 'tall'
-  const H = canvasHeightRpx(spec.photoWidth, spec.photoHeight)
+  const H = canvasHeightRpx(content.photoWidth, content.photoHeight)
   const x0 = px(32)
   const B = tall ? px(H - 32) : px(H + 130)
   const bw = px(120)
@@ -116,14 +116,14 @@ export function posterGeometry(spec: PosterSpec, px: (rpx: number) => number): P
   const bh = px(34)
   const T = B - cr - bh
   const capTop = T - px(52) - 185
-  const color = posterBadgeColor(spec.issueTypeName)
+  const color = posterBadgeColor(content.issueTypeName)
   const labelSize = !tall && color === BADGE_COLORS.general ? 8 : 11
 
   const texts: PosterText[] = [
-    { item: 'badge', text: spec.issueTypeName, font: font(labelSize), x: x0 + 10, y: B - 220, blur: 5 },
-    { item: 'time', text: clockText(spec.time), font: font(tall ? 32 : 24, true), x: x0 - 6, y: tall ? B - 165 : B - 170, blur: 10 },
-    { item: 'date', text: dayText(spec.time), font: font(tall ? 18 : 12, true), x: x0 + 100, y: tall ? B - 165 : B - 170, blur: 5 },
-    ...wrapByUnits(spec.titlename, TITLE_UNIT_LIMIT).map((line, i) => ({
+    { item: 'badge', text: content.issueTypeName, font: font(labelSize), x: x0 + 10, y: B - 220, blur: 5 },
+    { item: 'time', text: clockText(content.time), font: font(tall ? 32 : 24, true), x: x0 - 6, y: tall ? B - 165 : B - 170, blur: 10 },
+    { item: 'date', text: dayText(content.time), font: font(tall ? 18 : 12, true), x: x0 + 100, y: tall ? B - 165 : B - 170, blur: 5 },
+    ...wrapByUnits(content.titlename, TITLE_UNIT_LIMIT).map((line, i) => ({
       item: 'title' as const,
       text: line,
       font: font(tall ? 18 : 12, true),
@@ -131,9 +131,9 @@ export function posterGeometry(spec: PosterSpec, px: (rpx: number) => number): P
       y: (tall ? B - 220 : B - 160) + i * TITLE_LINE_HEIGHT,
       blur: 5,
     })),
-    { item: 'checker', text: `检查人:${spec.checkname}`, font: font(tall ? 14 : 10), x: x0 + 10, y: tall ? B - 135 : B - 140, blur: 3 },
-    { item: 'project', text: `项目名称:${spec.projectname}`, font: font(tall ? 14 : 10), x: x0 + 10, y: tall ? B - 110 : B - 120, blur: 3 },
-    ...(spec.location ? [{ item: 'location' as const, text: spec.location, font: font(tall ? 14 : 10), x: x0 + 10, y: tall ? B - 85 : B - 100, blur: 3 }] : []),
+    { item: 'checker', text: `检查人:${content.checkname}`, font: font(tall ? 14 : 10), x: x0 + 10, y: tall ? B - 135 : B - 140, blur: 3 },
+    { item: 'project', text: `项目名称:${content.projectname}`, font: font(tall ? 14 : 10), x: x0 + 10, y: tall ? B - 110 : B - 120, blur: 3 },
+    ...(content.location ? [{ item: 'location' as const, text: content.location, font: font(tall ? 14 : 10), x: x0 + 10, y: tall ? B - 85 : B - 100, blur: 3 }] : []),
     { item: 'duty', text: DUTY_LINE, font: font(tall ? 14 : 10), x: x0 - 6, y: tall ? B - 10 : B - 80, blur: 3 },
   ]
 
@@ -189,10 +189,10 @@ function drawText(ctx: CanvasContext, t: PosterText): void {
 }
 
 /** Records the whole poster on `ctx`: the photo over the surface, then the watermark. */
-export function drawHandClapPoster(ctx: CanvasContext, spec: PosterSpec, px: (rpx: number) => number): PosterGeometry {
-  const g = posterGeometry(spec, px)
+export function drawHandClapPoster(ctx: CanvasContext, content: PosterContent, px: (rpx: number) => number): PosterGeometry {
+  const g = posterGeometry(content, px)
   ctx.setShadow(0, 0, 0, 'rgba(0, 0, 0, 0)')
-  ctx.drawImage(spec.photo, 0, 0, g.width, g.height)
+  ctx.drawImage(content.photo, 0, 0, g.width, g.height)
 
   ctx.setFillStyle(g.badge.color)
   for (const piece of g.badge.pieces) fillPiece(ctx, g.badge.left, g.badge.right, g.badge.radius, piece)

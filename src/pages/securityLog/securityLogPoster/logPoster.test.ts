@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { logPosterSpec, parsePosterItem, posterDate } from './logPoster'
+import { logPosterContent, parsePosterItem, posterDate } from './logPoster'
 
 const row = {
   id: 'L1',
@@ -36,7 +36,7 @@ describe('the poster of a log', () => {
   })
 
   it('has the title, the project, weather and time, the numbered items and the officer', () => {
-    expect(logPosterSpec(row)).toEqual({
+    expect(logPosterContent(row)).toEqual({
       title: { value: '安全日志', primary: true },
       subtitle: { value: '钱塘江滨江商业综合体建设工程' },
       formList: [{ name: '天气：', value: '晴' }, { name: '时间：', value: '2027年03月05日  星期五' }],
@@ -46,6 +46,6 @@ describe('the poster of a log', () => {
   })
 
   it('a row without matters has no description', () => {
-    expect(logPosterSpec({ ...row, matters: undefined }).descList).toBeUndefined()
+    expect(logPosterContent({ ...row, matters: undefined }).descList).toBeUndefined()
   })
 })

@@ -1,5 +1,5 @@
-/** The poster of a safety log: the list row handed over in the route, made into the card's specification. */
-import type { PosterSpec } from '@/components/quor-poster/poster'
+/** The poster of a safety log: the list row handed over in the route, made into what the card shows. */
+import type { PosterContent } from '@/components/quor-poster/poster'
 import type { SafetyLogEntry, SafetyLogItem } from '@/common/http/tavrin/logApi'
 import { formatDate } from '@/until/date'
 
@@ -48,9 +48,9 @@ export function posterDate(createTime: string | undefined): string {
   return createTime ? formatDate(createTime, POSTER_DATE_PATTERN) : ''
 }
 
-export function logPosterSpec(row: PosterRow): PosterSpec {
+export function logPosterContent(row: PosterRow): PosterContent {
   const date = posterDate(row.createTime)
-  const spec: PosterSpec = {
+  const content: PosterContent = {
     title: { value: '安全日志', primary: true },
     subtitle: { value: row.projectName ?? '' },
     formList: [
@@ -63,7 +63,7 @@ export function logPosterSpec(row: PosterRow): PosterSpec {
     ],
   }
   if (row.matters) {
-    spec.descList = [{ value: row.matters.map((item, i) => `${i + 1}、${item.itemTitle}\n${item.itemContent}\n`).join('') }]
+    content.descList = [{ value: row.matters.map((item, i) => `${i + 1}、${item.itemTitle}\n${item.itemContent}\n`).join('') }]
   }
-  return spec
+  return content
 }

@@ -19,7 +19,7 @@ async function open(item: string | undefined) {
 }
 
 describe('the safety-log poster page', () => {
-  it('hands the poster the specification built from the row in its route', async () => {
+  it('hands the poster the content built from the row in its route', async () => {
     const row = { projectName: '滨江综合体', weather: '阴', officer: '张安平', createTime: '2027-03-05 08:00:00', matters: [] }
     const wrapper = await open(encodeURIComponent(JSON.stringify(row)))
     const value = JSON.parse(wrapper.find('.poster-stub').text())
