@@ -1,5 +1,6 @@
 import { getStorageSync, originOf } from '@/runtime'
 import * as config from '@/common/config'
+import { isRecord } from '@/common/jsonObject'
 
 /** Follows the server address in every viewer address; the address ends with "/", so a double slash results. */
 export const VIEWER_PATH = '/webapp/#/viewer?'
@@ -35,9 +36,6 @@ export function viewerAddress(
 export function serverOrigin(): string | undefined {
   return originOf(config.requestURL_dev) ?? undefined
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value)
 
 /** A stored record, or none when the key holds anything else. */
 function storedRecord(key: string): Record<string, unknown> | undefined {

@@ -1,13 +1,11 @@
 import { ref } from 'vue'
 import { getStorageSync, removeStorageSync, setStorageSync } from '@/runtime'
 import { PROJECT_INFO_FIELDS, type ProjectInfo, type UserInfo } from '@/common/types'
+import { isRecord } from '@/common/jsonObject'
 
 export function emptyProjectInfo(): ProjectInfo {
   return Object.fromEntries(PROJECT_INFO_FIELDS.map((field) => [field, ''])) as unknown as ProjectInfo
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value)
 
 const text = (value: unknown): string => (value === undefined || value === null ? '' : (value as string))
 

@@ -3,6 +3,7 @@ import { ref } from 'vue'
 import { getStorageSync, hideLoading, request, setStorageSync, showLoading, showToast } from '@/runtime'
 import { requestURL_dev, setDomain } from '@/common/config'
 import { useRootStore } from '@/common/store'
+import { isRecord } from '@/common/jsonObject'
 
 /** One installation found by the configuration search. */
 export interface ServerEntry {
@@ -16,9 +17,6 @@ export const CONFIG_SEARCH_PATH = '/cloud-app-config/search'
 /** The configuration service answers on this port of the app's own host unless the build names its address. */
 export const CONFIG_SEARCH_DEFAULT_PORT = 8081
 export const CHOSEN_ID_KEY = 'choosenId'
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value)
 
 /** The configuration service's address without a trailing "/": the build setting, else the app's host on 8081. */
 export function configSearchBase(

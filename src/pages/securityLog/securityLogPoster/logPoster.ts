@@ -2,12 +2,12 @@
 import type { PosterContent } from '@/components/quor-poster/poster'
 import type { SafetyLogEntry, SafetyLogItem } from '@/common/http/tavrin/logApi'
 import { formatDate } from '@/until/date'
+import { isRecord } from '@/common/jsonObject'
 
 export const POSTER_DATE_PATTERN = 'yyyy年MM月dd日  星期w'
 
 type PosterRow = Partial<Omit<SafetyLogEntry, 'matters'>> & { matters?: SafetyLogItem[] }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 
 /**

@@ -3,6 +3,7 @@ import { getStorageSync } from '@/runtime'
 import * as config from '@/common/config'
 import { getToken } from '@/common/http/tavrin/app'
 import { viewerAddress } from '@/common/viewer'
+import { isRecord } from '@/common/jsonObject'
 
 /** The customer-service line, shown on "联系我们" and dialled from it; a setting. */
 export const SERVICE_PHONE: string = import.meta.env.VITE_SERVICE_PHONE || '400-826-5566'
@@ -24,9 +25,6 @@ export type ViewerEntry = (typeof VIEWER_ENTRIES)[number]
 
 const textOf = (value: unknown): string =>
   typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : ''
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value)
 
 /** Role codes 101 and 201, as numbers or their decimal texts, may manage accounts. */
 export function managesAccounts(roleCode: unknown): boolean {

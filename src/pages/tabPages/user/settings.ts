@@ -4,15 +4,13 @@ import { getToken } from '@/common/http/tavrin/app'
 import { USER_MANAGEMENT_VALUES, getUserManagmentMod } from '@/common/http/tavrin/signIn'
 import { viewerAddress } from '@/common/viewer'
 import { WEBVIEW_ROUTE } from './mine'
+import { isRecord } from '@/common/jsonObject'
 
 export const ABOUT_VIEWER = 'nccfg_uWxfX4tkbuDkrKSmzrTd6V'
 export const PASSWORD_CHANGE_ROUTE = '/pages/tabPages/user/passwordChange'
 
 /** The record's field of the mobile number, as the sign-in chain stores it under `mobile`. */
 const MOBILE_FIELD = USER_MANAGEMENT_VALUES.find(([key]) => key === 'mobile')![1]
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value)
 
 const textOf = (value: unknown): string =>
   typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : ''

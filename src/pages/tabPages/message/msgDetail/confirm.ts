@@ -2,9 +2,7 @@
 import { getStorageSync } from '@/runtime'
 import { messageNotificationRecord } from '@/common/http/tavrin/user/notices'
 import type { UserInfo } from '@/common/types'
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value)
+import { isRecord } from '@/common/jsonObject'
 
 const textOf = (value: unknown): string =>
   typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : ''
