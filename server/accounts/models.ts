@@ -1,12 +1,9 @@
-import { readFileSync } from 'node:fs'
-import { fileURLToPath } from 'node:url'
+import { readFieldMap } from '../records/schema'
 
 export type Descriptor = Record<string, string> & { app: string; model: string }
 
 /** The deployment's field identifiers, the same data file the app bundles. */
-export const fieldMap = JSON.parse(
-  readFileSync(fileURLToPath(new URL('../../src/common/http/tavrin/fieldMap.json', import.meta.url)), 'utf8'),
-) as Record<string, Descriptor>
+export const fieldMap = readFieldMap() as Record<string, Descriptor>
 
 export const appUserModel = fieldMap.appUser
 export const projUserModel = fieldMap.projUser

@@ -341,10 +341,22 @@ function declareOtherModels(r: Registry): void {
   })
 }
 
+const fieldMaps = new Map<string, Record<string, Record<string, string>>>()
+
+/** The field map at `path`, read once per process: the same data file the app bundles. */
+export function readFieldMap(path = FIELD_MAP_PATH): Record<string, Record<string, string>> {
+  let map = fieldMaps.get(path)
+  if (!map) {
+    map = JSON.parse(readFileSync(path, 'utf8')) as Record<string, Record<string, string>>
+    fieldMaps.set(path, map)
+  }
+  return map
+}
+
 /** The registry of a running server: the field map at `fieldMapPath` plus the declarations. */
 export function buildRegistry(fieldMapPath = FIELD_MAP_PATH): Registry {
   const r = new Registry()
-  r.loadFieldMap(JSON.parse(readFileSync(fieldMapPath, 'utf8')))
+  r.loadFieldMap(readFieldMap(fieldMapPath))
   declareFieldMapModels(r)
   declareOtherModels(r)
   declareFeatureModels(r)
