@@ -206,3 +206,22 @@ test('a feedback photo that the server refuses is told and left out', async ({ p
   await expect(page.getByText('图片上传失败，请重新选择')).toBeVisible()
   await expect(form.locator('.img-upload__item')).toHaveCount(0)
 })
+
+test('the help centre lists its topics and personal information shows the signed-in user', async ({ page }) => {
+  await page.goto('/')
+  await signInByForm(page)
+  await requestFromWebApp(page, '/pages/tabPages/user/helpCenter')
+  await expect.poll(() => currentRoute(page)).toBe('pages/tabPages/user/helpCenter')
+  const help = topPage(page)
+  await expect(help.locator('.help__heading').first()).toHaveText('1. 项目人员如何加入项目')
+  await expect(help.locator('.help__heading').nth(2)).toHaveText('3. 提交安全检查')
+
+  // The back key closes it; the home page's web app opens the next page.
+  await page.goBack()
+  await expect.poll(() => currentRoute(page)).toMatch(/^pages\/tabPages\/home\/home/)
+  await requestFromWebApp(page, '/pages/tabPages/user/personalInformation')
+  await expect.poll(() => currentRoute(page)).toBe('pages/tabPages/user/personalInformation')
+  const person = topPage(page)
+  const nickname = person.locator('.person__row').filter({ hasText: '昵称' })
+  await expect(nickname.locator('.person__value')).toHaveText('王建国')
+})
