@@ -50,6 +50,16 @@ async function waitUp(url: string, child: ChildProcess, out: () => string): Prom
   throw new Error(`local server did not start:\n${out()}`)
 }
 
+/** Asks the server to stop; one that is still finishing a request after 5 s is killed, so teardown never hangs. */
+async function stopServer(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return
+  const exited = new Promise((r) => child.once('exit', r))
+  child.kill('SIGTERM')
+  const timer = setTimeout(() => child.kill('SIGKILL'), 5_000)
+  await exited
+  clearTimeout(timer)
+}
+
 export const test = base.extend<{ server: LocalServer }>({
   server: async ({}, use) => {
     const dataDir = mkdtempSync(join(tmpdir(), 'veltrano-e2e-'))
@@ -77,8 +87,7 @@ export const test = base.extend<{ server: LocalServer }>({
       output: () => log,
     }
     await use(server)
-    child.kill()
-    await new Promise((r) => child.once('exit', r))
+    await stopServer(child)
     rmSync(dataDir, { recursive: true, force: true })
   },
   baseURL: async ({ server }, use) => { await use(server.url) },

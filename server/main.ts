@@ -33,6 +33,8 @@ export async function startServer(config: ServerConfig = configFromEnv()) {
   const stop = async () => {
     if (closing) return
     closing = true
+    // A request still streaming (an upload, a download) must not keep a stopped server alive.
+    setTimeout(() => process.exit(0), 5_000).unref()
     await Promise.allSettled([app.close(), configService.close()])
     process.exit(0)
   }
