@@ -60,9 +60,12 @@ async function stopServer(child: ChildProcess): Promise<void> {
   clearTimeout(timer)
 }
 
-export const test = base.extend<{ server: LocalServer }>({
-  server: async ({}, use) => {
-    const dataDir = mkdtempSync(join(tmpdir(), 'veltrano-e2e-'))
+/**
+ * Starts the server on two free ports. Another worker may take a port between our probe and the server's
+ * listen, so a start refused with EADDRINUSE is tried again on new ports.
+ */
+async function startLocalServer(dataDir: string): Promise<{ child: ChildProcess; port: number; configPort: number; output: () => string }> {
+  for (let attempt = 1; ; attempt++) {
     const port = await freePort()
     const configPort = await freePort()
     let log = ''
@@ -72,8 +75,21 @@ export const test = base.extend<{ server: LocalServer }>({
     })
     child.stdout?.on('data', (d) => { log += d })
     child.stderr?.on('data', (d) => { log += d })
+    try {
+      await waitUp(`http://127.0.0.1:${port}/`, child, () => log)
+      return { child, port, configPort, output: () => log }
+    } catch (err) {
+      await stopServer(child)
+      if (attempt >= 3 || !log.includes('EADDRINUSE')) throw err
+    }
+  }
+}
+
+export const test = base.extend<{ server: LocalServer }>({
+  server: async ({}, use) => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'veltrano-e2e-'))
+    const { child, port, configPort, output } = await startLocalServer(dataDir)
     const url = `http://127.0.0.1:${port}/`
-    await waitUp(url, child, () => log)
     const server: LocalServer = {
       url,
       configUrl: `http://127.0.0.1:${configPort}/`,
@@ -84,7 +100,7 @@ export const test = base.extend<{ server: LocalServer }>({
         if (!body.code) throw new Error(`no SMS code recorded for ${mobile}`)
         return body.code
       },
-      output: () => log,
+      output,
     }
     await use(server)
     await stopServer(child)
