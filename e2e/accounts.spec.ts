@@ -97,24 +97,41 @@ test.describe('password recovery', () => {
     expect(sentTo(seen, '/api/users/changePwd/')).toHaveLength(0)
   })
 
-  test('a user proves the number with a code, sets a new password and signs in with it', async ({ page, server }) => {
+  /** Walks the recovery form for a number: code, new password twice, then signs in with the new password. */
+  async function recover(page: Page, server: LocalServer, mobile: string, password: string): Promise<void> {
     await openSignIn(page)
     await page.getByText('忘记密码?').click()
     await expect.poll(() => currentRoute(page)).toBe('pages/login/findPassWord/index')
     const view = topPage(page)
-    await view.getByPlaceholder('请输入手机号').fill(DEMO_ENTERPRISE_USER)
-    const code = await askCode(page, server, DEMO_ENTERPRISE_USER)
+    await view.getByPlaceholder('请输入手机号').fill(mobile)
+    const code = await askCode(page, server, mobile)
 
     await view.getByPlaceholder('请输入6位验证码').fill(code)
-    await view.getByPlaceholder('设置新密码').fill('New@2028x')
-    await view.getByPlaceholder('再次输入密码').fill('New@2028x')
+    await view.getByPlaceholder('设置新密码').fill(password)
+    await view.getByPlaceholder('再次输入密码').fill(password)
     await expect(view.locator('.recovery__tip')).toHaveCount(0)
     await view.getByRole('button', { name: '完成' }).click()
     await expectToast(page, '密码找回成功')
     await expect.poll(() => currentRoute(page)).toBe(SIGN_IN_ROUTE)
 
-    await signIn(page, DEMO_ENTERPRISE_USER, 'New@2028x')
+    await signIn(page, mobile, password)
     await expect.poll(() => currentRoute(page)).toMatch(HOME_ROUTE)
+  }
+
+  test('a user proves the number with a code, sets a new password and signs in with it', async ({ page, server }) => {
+    await recover(page, server, DEMO_ENTERPRISE_USER, 'New@2028x')
+  })
+
+  test('a number that registration admits (12x) can recover its password too', async ({ page, server }) => {
+    const mobile = '12900000077'
+    await fetch(`${server.url}api/users/smsCodes/?mobile=${mobile}&template_id=SMS_201653650`)
+    const made = await fetch(`${server.url}api/users/editor/`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ username: mobile, password: 'abcd1234', smsCode: await server.smsCode(mobile), project_id: 'ncprj_halvenor' }),
+    })
+    expect(made.status).toBe(200)
+    await recover(page, server, mobile, 'New@2028x')
   })
 })
 

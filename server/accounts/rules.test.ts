@@ -14,12 +14,12 @@ describe('verification rules', () => {
   const rules = Object.fromEntries(Object.entries(verifyRuleTexts()).map(([k, t]) => [k, parseLikeTheApp(t)]))
 
   it('come as literal texts that the pages parse back into the same rules', () => {
-    expect(verifyRuleTexts().phoneTest).toBe('/^1[3-9]\\d{9}$/')
+    expect(verifyRuleTexts().phoneTest).toBe('/^1[2-9]\\d{9}$/')
     for (const [k, re] of Object.entries(rules)) expect(re.source).toBe(VERIFY_RULES[k as keyof typeof VERIFY_RULES].source)
   })
 
   it.each([
-    ['phoneTest', '13800000001', true], ['phoneTest', '12800000001', false], ['phoneTest', '1380000000', false],
+    ['phoneTest', '13800000001', true], ['phoneTest', '12800000001', true], ['phoneTest', '11800000001', false], ['phoneTest', '1380000000', false],
     ['msgNum', '123456', true], ['msgNum', '12345', false], ['msgNum', '1234567', false], ['msgNum', 'abcdef', false],
     ['pwTest', 'Demo@2027', true], ['pwTest', 'demo@2027', false], ['pwTest', 'Demo2027x', false],
     ['pwTest', 'De@1', false], ['pwTest', 'Demo@2027 x', false], ['pwTest', `Aa1!${'x'.repeat(16)}`, true],

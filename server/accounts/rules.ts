@@ -1,6 +1,9 @@
 /** Input rules of the account calls, shared with the rules the password pages fetch. */
 
-/** Mainland mobile numbers as the registration and phone pages admit them. */
+/**
+ * Mainland mobile numbers: one rule for registration, recovery and binding (and the rule handed to the pages), so
+ * that every number that can register can also recover its password.
+ */
 export const MOBILE = /^1[2-9]\d{9}$/
 /** What the sign-in form admits; every password the server sets must pass it, or the user could never sign in. */
 export const SIGNIN_PASSWORD = /^[a-zA-Z0-9!@#$%^&*?]{8,20}$/
@@ -11,7 +14,7 @@ export const SMS_CODE = /^\d{6}$/
  * kinds of characters its tip names and stays inside what the sign-in form accepts.
  */
 export const VERIFY_RULES = {
-  phoneTest: /^1[3-9]\d{9}$/,
+  phoneTest: MOBILE,
   pwTest: /^(?=.*[a-z])(?=.*[A-Z])(?=.*\d)(?=.*[!@#$%^&*?])[a-zA-Z0-9!@#$%^&*?]{8,20}$/,
   msgNum: /^\d{6}$/,
 } as const

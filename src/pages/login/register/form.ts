@@ -2,6 +2,7 @@
 import { navigateTo, showToast } from '@/runtime'
 import { checkDupPhone, doRegister, sendMsg } from '@/common/http/tavrin/user/account'
 import type { SmsCode, SubmitLock } from '@/components/smsCodeButton/smsCode'
+import { MOBILE_PATTERN } from '@/common/mobileRule'
 
 export const PHONE_MAX_LENGTH = 11
 export const CODE_MAX_LENGTH = 6
@@ -9,8 +10,6 @@ export const PASSWORD_MAX_LENGTH = 10
 
 export const ENTRY_PAGE = '/pages/login/easyLogin/index'
 
-/** A mainland mobile number: 1, a digit from 2 to 9, nine more digits. */
-export const MOBILE_PATTERN = /^1[2-9]\d{9}$/
 export const CODE_PATTERN = /^\d{6}$/
 /**
  * Letters and digits, 8 to 10 of them. The field takes at most 10; the lower bound is the sign-in form's, so that

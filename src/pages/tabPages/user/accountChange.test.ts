@@ -151,7 +151,7 @@ describe('phone change, step 2', () => {
 
   it.each([
     ['the current number, whatever the code', CURRENT, '', 'same', '修改手机号与当前手机号相同'],
-    ['an ill-formed 11-digit number with a code of 6', '12345678901', '123456', 'malformed', '请输入正确的手机号码'],
+    ['an ill-formed 11-digit number with a code of 6', '11345678901', '123456', 'malformed', '请输入正确的手机号码'],
     ['a number shorter than 11', '1390', '123456', 'malformed', '请输入正确的手机号码'],
     ['a number that would add to the request path', '1390/../1', '123456', 'malformed', '请输入正确的手机号码'],
     ['an ill-formed number without a code', '1390', '', 'malformed', '请输入正确的手机号码'],

@@ -4,13 +4,12 @@ import { getStorageSync, redirectTo, showToast } from '@/runtime'
 import type { RootStore } from '@/common/store'
 import { bindMobile, checkMobileCode, sendSms, verityMobile } from '@/common/http/tavrin/verifyApi'
 import type { SmsCode, SubmitLock } from '@/components/smsCodeButton/smsCode'
+import { MOBILE_PATTERN } from '@/common/mobileRule'
 import { signOutEverywhere } from './signOut'
 
 export const STEP_TWO_ROUTE = '/pages/tabPages/user/phoneChange2'
 export const CODE_MIN_LENGTH = 6
 export const MOBILE_LENGTH = 11
-/** The digit 1, a digit from 3 to 9, then nine digits. */
-export const MOBILE_PATTERN = /^1[3-9]\d{9}$/
 export const SIGN_OUT_DELAY_MS = 1300
 
 export const TAKEN_TOAST = '该手机号已被其他账号绑定'
