@@ -27,7 +27,8 @@ export async function startServer(config: ServerConfig = configFromEnv()) {
   console.log(`配置检索服务：端口 ${config.configPort}（/cloud-app-config/search?name=）`)
   console.log('\n演示账号（用户名即手机号）：')
   for (const a of DEMO_ACCOUNTS) console.log(`  ${a.mobile}  ${a.name}（${a.note}）`)
-  console.log(`密码均为 DEMO_PASSWORD 设置的值，当前为：${config.demoPassword}\n`)
+  // The password stays out of the log: logs are kept and shared where a password must not be.
+  console.log('密码均为 DEMO_PASSWORD 设置的值（未设置时为 README 中的默认密码）\n')
 
   let closing = false
   const stop = async () => {
