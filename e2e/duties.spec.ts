@@ -115,3 +115,37 @@ test('a completed duty shows its feedback; an open one is completed with a feedb
   await scrollToBottom(page)
   await expect(cards.filter({ hasText: '高大模板支撑体系验收' }).locator('.mission-card__badge').last()).toHaveText('已完成')
 })
+
+test('a refused feedback leaves the duty open and says so; the next tap completes it with its feedback', async ({ page, server }) => {
+  const info = await signInAtServer(server)
+  await openSignedInOnProject(page, info)
+  await openDuties(page)
+  const cards = topPage(page).locator('.mission-card')
+  await filterBy(page, '完成状态', '未完成')
+  await cards.filter({ hasText: '高大模板支撑体系验收' }).click()
+  await expect.poll(() => currentRoute(page)).toMatch(/^pages\/statutoryDuty\/missionListDetails\?/)
+  const taskId = new URLSearchParams((await currentRoute(page)).split('?')[1]).get('taskId')!
+  const detail = topPage(page)
+
+  const feedbackWrite = `**/app/api/v1/${APP}/${FEEDBACK.model}/**`
+  await page.route(feedbackWrite, (route) =>
+    route.request().method() === 'POST'
+      ? route.fulfill({ status: 500, contentType: 'application/json', body: JSON.stringify({ code: 500, msg: '服务器繁忙' }) })
+      : route.fallback())
+  await detail.getByLabel('反馈描述').fill('高支模验收完成。')
+  await detail.getByRole('button', { name: '完成任务' }).click()
+  await expect(page.getByText('任务反馈保存失败，请重试')).toBeVisible()
+  const [open] = await records(server, info, DUTY.model, `id=${taskId}`)
+  expect(open[DUTY.missionStatus]).toBe('1')
+  expect(await records(server, info, FEEDBACK.model, `${FEEDBACK.projectTask}=${taskId}`)).toHaveLength(0)
+
+  await page.unroute(feedbackWrite)
+  const dialogOk = page.locator('.van-dialog').getByRole('button', { name: '确定' })
+  if (await dialogOk.isVisible()) await dialogOk.click()
+  await detail.getByRole('button', { name: '完成任务' }).click()
+  await expect.poll(() => currentRoute(page)).toBe('pages/statutoryDuty/missionList')
+  const [done] = await records(server, info, DUTY.model, `id=${taskId}`)
+  expect(done[DUTY.missionStatus]).toBe('2')
+  const stored = await records(server, info, FEEDBACK.model, `${FEEDBACK.projectTask}=${taskId}`)
+  expect(stored.map((f) => f[FEEDBACK.feedbackDescribe])).toEqual(['高支模验收完成。'])
+})

@@ -19,6 +19,7 @@ export const NO_TEXT = '请填写任务描述'
 export const UPLOAD_FAILED = '图片上传失败，请重试'
 export const FEEDBACK_FAILED = '任务反馈保存失败，请重试'
 export const PHOTO_DROPPED = '图片上传失败，任务反馈已保存（未附图片）'
+export const STATUS_FAILED = '任务反馈已保存，但任务未能完成，请重试'
 export const DOWNLOAD_FAILED = '下载失败，请稍后重试'
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
@@ -76,7 +77,16 @@ export function useMissionDetail() {
     if (confirm) chosenPhoto.value = ''
   }
 
-  /** "完成任务": the status first, then the feedback; the list opens anew once both are in. */
+  /**
+   * The feedback that is already stored for this mission by an earlier tap whose completion then failed: a retry with
+   * the same text and photo only completes the mission, so that the feedback is not written twice.
+   */
+  let storedFeedback: { text: string; photo: string } | null = null
+
+  /**
+   * "完成任务": the feedback first, the status only once the feedback is stored, so that a mission is never completed
+   * without its feedback; the list opens anew once both are in.
+   */
   async function complete(): Promise<CompleteOutcome> {
     if (feedbackText.value === '') {
       toast(NO_TEXT)
@@ -85,25 +95,32 @@ export function useMissionDetail() {
     if (busy.value) return 'busy'
     busy.value = true
     try {
+      const wanted = { text: feedbackText.value, photo: chosenPhoto.value }
+      let photoDropped = false
+      const stored = storedFeedback !== null && storedFeedback.text === wanted.text && storedFeedback.photo === wanted.photo
+      if (!stored) {
+        const feedback = await createMissionList({
+          projectTask: taskId.value,
+          feedbackDescribe: wanted.text,
+          ...(wanted.photo ? { imageUrl: wanted.photo } : {}),
+        })
+        if (!feedback) {
+          toast(UPLOAD_FAILED)
+          return 'uploadFailed'
+        }
+        if (!feedback.data.success) {
+          toast(FEEDBACK_FAILED)
+          return 'feedbackFailed'
+        }
+        storedFeedback = wanted
+        photoDropped = feedback.data.photoDropped === true
+      }
       const status = await completeMission({ projectTask: taskId.value, missionStatus: 2 })
       if (!status.data.success) {
-        toast(status.data.msg)
+        toast(STATUS_FAILED)
         return 'statusFailed'
       }
-      const feedback = await createMissionList({
-        projectTask: taskId.value,
-        feedbackDescribe: feedbackText.value,
-        ...(chosenPhoto.value ? { imageUrl: chosenPhoto.value } : {}),
-      })
-      if (!feedback) {
-        toast(UPLOAD_FAILED)
-        return 'uploadFailed'
-      }
-      if (!feedback.data.success) {
-        toast(FEEDBACK_FAILED)
-        return 'feedbackFailed'
-      }
-      if (feedback.data.photoDropped) toast(PHOTO_DROPPED, 2500)
+      if (photoDropped) toast(PHOTO_DROPPED, 2500)
       void navigateTo(LIST_ROUTE).catch(() => undefined)
       return 'completed'
     } finally {

@@ -29,7 +29,7 @@ vi.mock('@/common/http/tavrin/statutoryDutyApi', () => api)
 
 const config = await import('@/common/config')
 const { default: Page } = await import('./missionListDetails.vue')
-const { FEEDBACK_FAILED, PHOTO_DROPPED, UPLOAD_FAILED } = await import('./missionDetail')
+const { FEEDBACK_FAILED, PHOTO_DROPPED, STATUS_FAILED, UPLOAD_FAILED } = await import('./missionDetail')
 
 const SERVER = 'https://site.example/'
 const list = <T>(rows: T[]) => ({ data: { success: true, code: 200, msg: '操作成功', page: { count: 0, list: rows } } })
@@ -169,7 +169,7 @@ describe('the duty task detail', () => {
     expect(api.completeMission).not.toHaveBeenCalled()
   })
 
-  it('completing writes the status, then the feedback with the photo, then opens the list anew', async () => {
+  it('completing writes the feedback with the photo, then the status, then opens the list anew', async () => {
     const order: string[] = []
     api.completeMission.mockImplementation(async () => (order.push('status'), ok))
     api.createMissionList.mockImplementation(async () => (order.push('feedback'), ok))
@@ -180,17 +180,16 @@ describe('the duty task detail', () => {
     await textarea(wrapper).setValue('交底完成')
     await completeButton(wrapper).trigger('click')
     await flushPromises()
-    expect(order).toEqual(['status', 'feedback'])
+    expect(order).toEqual(['feedback', 'status'])
     expect(api.completeMission).toHaveBeenCalledWith({ projectTask: 'M1', missionStatus: 2 })
     expect(api.createMissionList).toHaveBeenCalledWith({ projectTask: 'M1', feedbackDescribe: '交底完成', imageUrl: 'blob:one' })
     expect(runtime.navigateTo).toHaveBeenCalledWith('/pages/statutoryDuty/missionList')
   })
 
   it.each([
-    ['a refused status', () => api.completeMission.mockResolvedValueOnce({ data: { success: false, code: 400, msg: '操作失败' } }), '操作失败', false],
-    ['a photo upload without an answer', () => api.createMissionList.mockResolvedValueOnce(undefined), UPLOAD_FAILED, true],
-    ['a refused feedback', () => api.createMissionList.mockResolvedValueOnce({ data: { success: false, code: 400, msg: '操作失败' } }), FEEDBACK_FAILED, true],
-  ])('%s is told, and the page stays with the text and photo for another try', async (_case, fail, message, feedbackTried) => {
+    ['a photo upload without an answer', () => api.createMissionList.mockResolvedValueOnce(undefined), UPLOAD_FAILED],
+    ['a refused feedback', () => api.createMissionList.mockResolvedValueOnce({ data: { success: false, code: 400, msg: '操作失败' } }), FEEDBACK_FAILED],
+  ])('%s leaves the mission open, is told, and the page stays with the text and photo for another try', async (_case, fail, message) => {
     runtime.chooseImage.mockResolvedValueOnce(picked('blob:one'))
     const wrapper = await opened()
     await wrapper.find('.mission-detail__upload').trigger('click')
@@ -200,12 +199,36 @@ describe('the duty task detail', () => {
     await completeButton(wrapper).trigger('click')
     await flushPromises()
     expect(toasts()).toEqual([message])
-    expect(api.createMissionList).toHaveBeenCalledTimes(feedbackTried ? 1 : 0)
+    expect(api.completeMission).not.toHaveBeenCalled()
     expect(runtime.navigateTo).not.toHaveBeenCalled()
     expect((textarea(wrapper).element as HTMLTextAreaElement).value).toBe('交底完成')
     expect(wrapper.find('.mission-detail__photo img').attributes('src')).toBe('blob:one')
     await completeButton(wrapper).trigger('click')
     await flushPromises()
+    expect(api.createMissionList).toHaveBeenCalledTimes(2)
+    expect(api.completeMission).toHaveBeenCalledTimes(1)
+    expect(runtime.navigateTo).toHaveBeenCalledWith('/pages/statutoryDuty/missionList')
+  })
+
+  it('a refused status after the stored feedback is told; the retry only completes, unless the feedback was changed', async () => {
+    api.completeMission.mockResolvedValueOnce({ data: { success: false, code: 400, msg: '操作失败' } })
+    api.completeMission.mockResolvedValueOnce({ data: { success: false, code: 400, msg: '操作失败' } })
+    const wrapper = await opened()
+    await textarea(wrapper).setValue('交底完成')
+    await completeButton(wrapper).trigger('click')
+    await flushPromises()
+    expect(toasts()).toEqual([STATUS_FAILED])
+    expect(runtime.navigateTo).not.toHaveBeenCalled()
+    await completeButton(wrapper).trigger('click')
+    await flushPromises()
+    expect(api.createMissionList).toHaveBeenCalledTimes(1)
+    expect(api.completeMission).toHaveBeenCalledTimes(2)
+    // A changed text is a new feedback.
+    await textarea(wrapper).setValue('交底完成，记录已归档')
+    await completeButton(wrapper).trigger('click')
+    await flushPromises()
+    expect(api.createMissionList).toHaveBeenCalledTimes(2)
+    expect(api.createMissionList).toHaveBeenLastCalledWith({ projectTask: 'M1', feedbackDescribe: '交底完成，记录已归档' })
     expect(runtime.navigateTo).toHaveBeenCalledWith('/pages/statutoryDuty/missionList')
   })
 
