@@ -253,6 +253,15 @@ test('a new training record with two photos survives a refused save and reaches 
   await (await chooser).setFiles([PHOTO, PHOTO])
   await expect(form.locator('[data-block="scene"] .img-upload__item')).toHaveCount(2)
 
+  // A pasted duration that is no number is refused before anything is sent.
+  const duration = form.locator('input[name="duration"]')
+  await duration.fill('1.2.3')
+  await expect(duration).toHaveValue('1.2.3')
+  await form.getByRole('button', { name: '提交' }).click()
+  await expect(toast(page, '培训时长请输入数字，最多一个小数点')).toBeVisible()
+  expect(await currentRoute(page)).toBe('pages/trainRecord/add/index')
+  await duration.fill('1.5')
+
   // The server refuses the first save: the user is told, and the form keeps everything.
   const create = `**/app/api/${APP}/${REC.model}/`
   await page.route(create, (route) =>

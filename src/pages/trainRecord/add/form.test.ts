@@ -18,7 +18,7 @@ const upload = vi.hoisted(() => ({
 }))
 vi.mock('@/until/upLoad', () => upload)
 
-const { BACK_DELAY_MS, SAVE_FAILED, UPLOAD_FAILED, checkForm, clickTrainNo, clickTrainTime, useTrainingForm } = await import('./form')
+const { BACK_DELAY_MS, DURATION_INVALID, PERSONS_INVALID, SAVE_FAILED, UPLOAD_FAILED, checkForm, clickTrainNo, clickTrainTime, useTrainingForm } = await import('./form')
 // Loaded with the module, not inside a test, where its first transform can outlast the time-out.
 const ImgUpload = (await import('@/components/imgUpload/imgUpload.vue')).default
 
@@ -89,6 +89,20 @@ describe('the checks before saving', () => {
     ['imgList', [], '请上传现场照片'],
   ] as const)('without %s: %s', (field, empty, message) => {
     expect(checkForm({ ...complete, [field]: empty })).toBe(message)
+  })
+
+  it.each([
+    ['trainTime', '1.2.3', DURATION_INVALID],
+    ['trainTime', '1,5', DURATION_INVALID],
+    ['trainTime', '.', DURATION_INVALID],
+    ['trainTime', '.5', ''],
+    ['trainTime', '2', ''],
+    ['trainTime', '0.5', ''],
+    ['trainNo', '0', PERSONS_INVALID],
+    ['trainNo', '-3', PERSONS_INVALID],
+    ['trainNo', '1', ''],
+  ] as const)('%s %j: %j', (field, value, message) => {
+    expect(checkForm({ ...complete, [field]: value })).toBe(message)
   })
 
   it('tells the first failing check only, and lets blanks and a form without signatures pass', () => {

@@ -50,12 +50,19 @@ export interface TrainingFields {
   imgList: string[]
 }
 
+export const DURATION_INVALID = '培训时长请输入数字，最多一个小数点'
+export const PERSONS_INVALID = '培训人数不能少于1人'
+/** Hours as a number: digits with at most one decimal point (a pasted "1.2.3" or "1,5" is no number). */
+const DURATION = /^(\d+\.?\d*|\.\d+)$/
+
 /** The first check that fails, in order, as its message; empty when the form may be saved. Texts are not trimmed. */
 export function checkForm(form: TrainingFields): string {
   if (!form.time) return '请选择培训日期'
   if (!form.trainName) return '请输入培训名称'
   if (!form.trainNo) return '请输入培训人数'
   if (!form.trainTime) return '请输入培训时长'
+  if (!DURATION.test(form.trainTime)) return DURATION_INVALID
+  if (!(Number(form.trainNo) >= 1)) return PERSONS_INVALID
   if (!form.textVal) return '请输入培训内容'
   if (!form.imgList.length) return '请上传现场照片'
   return ''
