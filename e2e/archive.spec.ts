@@ -1,5 +1,5 @@
 import { currentRoute, expect, test, type LocalServer } from './fixtures'
-import { expectHome, openSignedInOnProject, signInAtServer, tapTile, topPage } from './helpers'
+import { expectHome, openSignedInOnProject, signInAtServer, tapTile, toast, topPage } from './helpers'
 
 test('project information shows the current project, its parties and its credit band', async ({ page, server }) => {
   const info = await signInAtServer(server)
@@ -108,8 +108,17 @@ test('the file tree opens a folder two levels deep, goes back level by level, op
   await expect(names).toHaveCount(4)
   expect(await currentRoute(page)).toBe('pages/projectInfo/projectFile/index')
 
-  await screen.locator('.project-file__open.project-file__text', { hasText: '项目概况.pdf' }).click()
+  // A download answered with an error status is told as such; its error page is never opened.
   const document = page.locator('.rt-document')
+  const isPdf = (url: URL) => url.pathname.endsWith('.pdf')
+  await page.route(isPdf, (route) => route.fulfill({ status: 404, contentType: 'text/html', body: '<h1>Not Found</h1>' }))
+  await screen.locator('.project-file__open.project-file__text', { hasText: '项目概况.pdf' }).click()
+  await expect(toast(page, '文件下载失败')).toBeVisible()
+  await expect(document).toBeHidden()
+  await expect(page.getByText('暂不支持此类型')).toHaveCount(0)
+  await page.unroute(isPdf)
+
+  await screen.locator('.project-file__open.project-file__text', { hasText: '项目概况.pdf' }).click()
   await expect(document).toBeVisible()
   await expect(document.locator('iframe')).toHaveAttribute('src', /^blob:/)
   await document.getByRole('button', { name: '关闭' }).click()

@@ -238,13 +238,21 @@ describe('opening a file', () => {
     expect(runtime.showToast).not.toHaveBeenCalled()
   })
 
-  it('tells the user when the viewer cannot open what came, also after an error status', async () => {
-    runtime.downloadFile.mockResolvedValue({ statusCode: 404, tempFilePath: 'blob:page' })
+  it('tells the user when the viewer cannot open what came', async () => {
+    runtime.downloadFile.mockResolvedValue({ statusCode: 200, tempFilePath: 'blob:odd' })
     runtime.openDocument.mockRejectedValue({ errMsg: 'openDocument:fail file type' })
-    await openFile(entry('/files/gone.pdf'))
-    expect(runtime.openDocument).toHaveBeenCalledWith({ filePath: 'blob:page' })
+    await openFile(entry('/files/plan.dwg'))
+    expect(runtime.openDocument).toHaveBeenCalledWith({ filePath: 'blob:odd' })
     expect(runtime.hideLoading).toHaveBeenCalled()
     expect(runtime.showToast).toHaveBeenCalledWith({ title: '暂不支持此类型', icon: 'none', duration: 2000 })
+  })
+
+  it.each([404, 500, 302])('a download answered %i is a failed download: nothing is opened', async (statusCode) => {
+    runtime.downloadFile.mockResolvedValue({ statusCode, tempFilePath: 'blob:page' })
+    await openFile(entry('/files/gone.doc'))
+    expect(runtime.openDocument).not.toHaveBeenCalled()
+    expect(runtime.hideLoading).toHaveBeenCalled()
+    expect(runtime.showToast).toHaveBeenCalledWith({ title: '文件下载失败', icon: 'none', duration: 2000 })
   })
 
   it('hides the indicator and says so when the download fails', async () => {

@@ -41,7 +41,7 @@ export function fileKind(url: unknown): { icon: string; preview: boolean } {
   return kind ? { icon: kind[1], preview: kind[2] } : { icon: fileIcon, preview: false }
 }
 
-/** A picture opens in the image viewer; any other file is downloaded and handed to the document viewer. */
+/** A picture opens in the image viewer; any other file is downloaded and, when it came, handed to the document viewer. */
 export async function openFile(entry: FileNode): Promise<void> {
   const address = config.baseFilePath + textOf(entry.url)
   if (fileKind(entry.url).preview) {
@@ -51,8 +51,12 @@ export async function openFile(entry: FileNode): Promise<void> {
   showLoading({ title: '加载中' })
   let tempFilePath: string
   try {
-    tempFilePath = (await downloadFile({ url: address })).tempFilePath
-  } catch {
+    const download = await downloadFile({ url: address })
+    // An error status brings the server's error page, not the document: nothing to open.
+    if (download.statusCode < 200 || download.statusCode > 299) throw new Error(`download answered ${download.statusCode}`)
+    tempFilePath = download.tempFilePath
+  } catch (error) {
+    console.warn('openFile: download failed', error)
     hideLoading()
     showToast({ title: '文件下载失败', icon: 'none', duration: 2000 })
     return
