@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { currentRoute, expect, test, type LocalServer } from './fixtures'
-import { openSignedInOnProject, openTile, scrollToBottom, signInAtServer, topPage, type UserInfo } from './helpers'
+import { openSignedInOnProject, openTile, scrollToBottom, signInAtServer, toast, topPage, type UserInfo } from './helpers'
 
 const PHOTO = '/work/shared/fixtures/site-photo-1280x960.jpg'
 const APP = 'ncapp_7sTKmoMd7VXEK5JTYQeTNf'
@@ -122,26 +122,29 @@ test('a refused feedback leaves the duty open and says so; the next tap complete
   await openDuties(page)
   const cards = topPage(page).locator('.mission-card')
   await filterBy(page, '完成状态', '未完成')
+  await filterBy(page, '单位工程', '地下车库')
   await cards.filter({ hasText: '高大模板支撑体系验收' }).click()
   await expect.poll(() => currentRoute(page)).toMatch(/^pages\/statutoryDuty\/missionListDetails\?/)
   const taskId = new URLSearchParams((await currentRoute(page)).split('?')[1]).get('taskId')!
   const detail = topPage(page)
 
-  const feedbackWrite = `**/app/api/v1/${APP}/${FEEDBACK.model}/**`
+  const feedbackWrite = (url: URL) => url.pathname.includes(`/${FEEDBACK.model}/`)
   await page.route(feedbackWrite, (route) =>
     route.request().method() === 'POST'
-      ? route.fulfill({ status: 500, contentType: 'application/json', body: JSON.stringify({ code: 500, msg: '服务器繁忙' }) })
+      ? route.fulfill({ status: 500, contentType: 'application/json', body: JSON.stringify({ message: '服务器繁忙' }) })
       : route.fallback())
   await detail.getByLabel('反馈描述').fill('高支模验收完成。')
   await detail.getByRole('button', { name: '完成任务' }).click()
-  await expect(page.getByText('任务反馈保存失败，请重试')).toBeVisible()
+  const dialog = page.locator('.van-dialog').filter({ hasText: '请求失败' })
+  await expect(dialog).toContainText('服务器繁忙')
+  await expect(toast(page, '任务反馈保存失败，请重试')).toBeVisible()
+  await dialog.getByRole('button', { name: '确定' }).click()
+  expect(await currentRoute(page)).toMatch(/^pages\/statutoryDuty\/missionListDetails\?/)
   const [open] = await records(server, info, DUTY.model, `id=${taskId}`)
   expect(open[DUTY.missionStatus]).toBe('1')
   expect(await records(server, info, FEEDBACK.model, `${FEEDBACK.projectTask}=${taskId}`)).toHaveLength(0)
 
   await page.unroute(feedbackWrite)
-  const dialogOk = page.locator('.van-dialog').getByRole('button', { name: '确定' })
-  if (await dialogOk.isVisible()) await dialogOk.click()
   await detail.getByRole('button', { name: '完成任务' }).click()
   await expect.poll(() => currentRoute(page)).toBe('pages/statutoryDuty/missionList')
   const [done] = await records(server, info, DUTY.model, `id=${taskId}`)
