@@ -36,7 +36,8 @@ async function publishNotice(server: LocalServer, token: string): Promise<string
       [NOTICE.isTopping]: '是',
       [NOTICE.attr]: '1',
       [NOTICE.texts]:
-        '<p class="lead">拆除前必须设置警戒区。</p>' +
+        // A paragraph laid over the whole screen by its own style, and a class and an id of the app's own.
+        '<p class="msg-detail__bar" id="app" style="position:fixed;top:0;left:0;width:100%;height:100%;z-index:9999;background:#000">拆除前必须设置警戒区。</p>' +
         '<img src="x-missing.png" onerror="window.__noticeHit = \'onerror\'">' +
         '<script>window.__noticeHit = "script"</script>' +
         '<a href="javascript:window.__noticeHit=\'link\'">详情</a>',
@@ -65,7 +66,9 @@ test('a notice with an attachment opens, shows its text without scripts, and rea
   await expect.poll(() => currentRoute(page)).toBe(`pages/tabPages/message/msgDetail/index?info=${noticeId}`)
   const detail = topPage(page)
   await expect(detail.locator('.msg-detail__title')).toHaveText(TITLE)
-  await expect(detail.locator('.msg-detail__text .lead')).toHaveText('拆除前必须设置警戒区。')
+  const paragraph = detail.locator('.msg-detail__text p')
+  await expect(paragraph).toHaveText('拆除前必须设置警戒区。')
+  for (const name of ['style', 'class', 'id']) await expect(paragraph).not.toHaveAttribute(name, /.*/)
   await expect(detail.locator('.msg-detail__text img')).toHaveAttribute('style', 'max-width:100%;height:auto;')
   await expect(detail.locator('.msg-detail__text script')).toHaveCount(0)
   await expect(detail.locator('.msg-detail__text [onerror]')).toHaveCount(0)
@@ -93,4 +96,8 @@ test('a notice with an attachment opens, shows its text without scripts, and rea
   })
   expect(((await receipts.json()) as { data: unknown[] }).data).toHaveLength(1)
   expect(await page.evaluate(() => (window as unknown as { __noticeHit?: string }).__noticeHit)).toBeUndefined()
+
+  // Nothing of the text lies over the title bar: its back control takes the tap and closes the notice.
+  await page.locator('.rt-page:visible .rt-titlebar__back').click({ timeout: 5_000 })
+  await expect.poll(() => currentRoute(page)).toBe('pages/tabPages/message/notice/index')
 })

@@ -35,7 +35,9 @@ purifier.addHook('afterSanitizeAttributes', (node) => {
 
 const SANITISE = {
   FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'object', 'embed'],
-  FORBID_ATTR: ['srcset'],
+  // Inline styles could lay a notice over the whole screen, back control included; classes and ids could take
+  // up the app's own styles. A notice keeps its tags, links, pictures and table layout.
+  FORBID_ATTR: ['srcset', 'style', 'class', 'id'],
 }
 
 /** Every "<img" of a text widened to the screen. */
@@ -56,14 +58,14 @@ const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;'
 const escapeHtml = (text: string): string => text.replace(/[&<>"']/g, (c) => ESCAPES[c])
 
 /**
- * The notice's text as it may be shown: every "<img" widened to the screen, then sanitised, since the text is
- * HTML from the server (no scripts, event handlers, frames, forms or script addresses survive). Where the
- * sanitiser cannot work, the text is shown as plain text rather than as unchecked HTML.
+ * The notice's text as it may be shown: sanitised, since the text is HTML from the server (no scripts, event
+ * handlers, frames, forms, script addresses or styles of its own survive), then every "<img" widened to the
+ * screen: the sanitised text holds "<img" only as a tag, so the one style the app adds is the only one there.
+ * Where the sanitiser cannot work, the text is shown as plain text rather than as unchecked HTML.
  */
 export function noticeHtml(texts: unknown): string {
   if (typeof texts !== 'string' || texts === '') return ''
-  const widened = widenImages(texts)
-  return sanitiserIsSound() ? purifier.sanitize(widened, SANITISE) : escapeHtml(widened)
+  return sanitiserIsSound() ? widenImages(purifier.sanitize(texts, SANITISE)) : escapeHtml(texts)
 }
 
 export interface AttachmentRow {

@@ -36,6 +36,15 @@ describe('the notice text', () => {
     expect(purify.configs.at(-1)).toMatchObject({ FORBID_TAGS: expect.arrayContaining(['iframe', 'form', 'style', 'object', 'embed']) })
   })
 
+  it('keeps no style, class or id of its own, and its pictures keep the width the app gives them', async () => {
+    purify.clean = (html) => stripScripts(html).replace(/ (style|class|id)=("[^"]*"|'[^']*')/g, '')
+    const { noticeHtml, WIDE_IMG } = await import('./detail')
+    expect(noticeHtml('<p style="position:fixed;top:0" class="msg-detail__bar" id="app">a<img src="x" style="width:9999px"></p>')).toBe(
+      `<p>a${WIDE_IMG} src="x"></p>`,
+    )
+    expect(purify.configs.at(-1)).toMatchObject({ FORBID_ATTR: expect.arrayContaining(['style', 'class', 'id']) })
+  })
+
   it('is shown as plain text where the sanitiser hands HTML back unclean', async () => {
     purify.clean = (html) => html
     const { noticeHtml } = await import('./detail')
