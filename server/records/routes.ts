@@ -7,6 +7,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { AuthUser, RecordData, ServerContext } from '../context'
 import { badRequest, forbidden, notFound } from '../errors'
 import type { Companions } from './companions'
+import { recordBody } from './formBody'
 import { parseListQuery, rawQueryOf } from './query'
 import type { ModelDef, Registry } from './registry'
 import { NOCODE_KINDS, type NocodeResources, userProfile, userProfiles } from './resources'
@@ -159,18 +160,19 @@ export function registerRoutes(app: FastifyInstance, ctx: ServerContext, m: Reco
     const user = ctx.authenticate(req)
     const def = modelOf(req)
     const projects = projectsFor(def, user)
-    if (Array.isArray(req.body)) {
-      const body = req.body
+    const body = await recordBody(req, def)
+    if (Array.isArray(body)) {
       const created = engine.db.transaction(() => body.map((r) => createOne(def, user, r, projects)))()
       return ok(companions.add(def, created))
     }
-    return ok(companions.one(def, atomically(() => createOne(def, user, req.body, projects))))
+    return ok(companions.one(def, atomically(() => createOne(def, user, body, projects))))
   })
 
   const update = async (req: FastifyRequest) => {
     const user = ctx.authenticate(req)
     const def = modelOf(req)
-    const updated = atomically(() => updateOne(def, user, (req.params as RecordParams).id, req.body, projectsFor(def, user)))
+    const body = await recordBody(req, def)
+    const updated = atomically(() => updateOne(def, user, (req.params as RecordParams).id, body, projectsFor(def, user)))
     return ok(companions.one(def, updated))
   }
   app.put('/app/api/:app/:model/:id/', update)

@@ -199,10 +199,13 @@ describe('model dispatcher', () => {
     warn.mockRestore()
   })
 
-  it('form-data calls carry the token held in memory', async () => {
+  it('form-data calls send a multipart form with its boundary and the token held in memory', async () => {
     useRootStore(appPinia).$patch({ token: 'held' })
-    await invokeAppModelApi('a', 'm', 'createFormData', undefined, { v: 1 })
-    expect(server.received[0].headers['content-type']).toBe('multipart/form-data')
+    await invokeAppModelApi('a', 'm', 'updateFormData', '7', { v: 1, name: '塔吊 "A"', list: ['x', 'y'], gone: null })
+    const sent = server.received[0]
+    expect([sent.method, sent.url, sent.headers.authorization]).toEqual(['PUT', '/app/api/a/m/7/', 'JWT held'])
+    const form = await new Response(sent.body as string, { headers: { 'Content-Type': String(sent.headers['content-type']) } }).formData()
+    expect([...form.entries()]).toEqual([['v', '1'], ['name', '塔吊 "A"'], ['list', 'x'], ['list', 'y']])
     useRootStore(appPinia).$patch({ token: '' })
   })
 
@@ -309,6 +312,9 @@ describe('time formatting in local time', () => {
     ['a UTC time on new year', () => '2024-01-01T00:00:00Z', '2023-12-31 19:00:00'],
     ['a time with offset and ms', () => '2024-07-01T12:30:00.123+08:00', '2024-07-01 00:30:00'],
     ['no time', () => 'not a time', ''],
+    ['null', () => null, ''],
+    ['nothing', () => undefined, ''],
+    ['an empty text', () => '', ''],
   ])('parseTime of %s', (_, time, text) => {
     expect(parseTime(time())).toBe(text)
   })

@@ -14,6 +14,7 @@ import type {
   UserInfo,
 } from '@/common/types'
 import fieldMap from './fieldMap.json'
+import { formBody } from './formBody'
 
 // The sign-in chain and the plug-in calls belong to the record client's module.
 export * from './signIn'
@@ -104,10 +105,12 @@ type Arguments = { base: string; id?: string; data?: any; query: string; raw: bo
 const get = (url: string): Route => ({ url, method: 'GET' })
 const withBody = (method: string, url: string, data: any): Route => ({ url, method, data })
 
-/** Multipart form calls carry the token held in memory. */
+/** Multipart form calls send the record as a form, with the token held in memory. */
 function formCall(method: string, url: string, data: any): Route {
   const token = useRootStore(appPinia).token
-  return { url, method, data, header: { 'Content-Type': 'multipart/form-data', Authorization: `JWT ${token}` } }
+  const form = formBody(data)
+  // The runtime sends a text body as it is; the pipeline's type names only the record bodies it usually carries.
+  return { url, method, data: form.body as unknown as Record<string, unknown>, header: { 'Content-Type': form.contentType, Authorization: `JWT ${token}` } }
 }
 
 const MODEL_ACTIONS: Record<string, (a: Arguments) => Route> = {
@@ -336,15 +339,15 @@ export const getToken = (): string => useRootStore(appPinia).token
 
 // ---- time formatting ----
 
-/** A time from an instant or an ISO 8601 text; a text without a zone, a date alone included, is local time. */
+/**
+ * A time from an instant or an ISO 8601 text; a text without a zone, a date alone included, is local time.
+ * Anything else (null, an empty field) is no time, rather than the epoch that `new Date(null)` makes of it.
+ */
 function toDate(time: unknown): Date {
   if (time instanceof Date) return time
   if (typeof time === 'number') return new Date(time)
-  if (typeof time === 'string') {
-    const read = timeFromText(time.trim())
-    if (read) return read
-  }
-  return new Date(time as string)
+  if (typeof time !== 'string') return new Date(NaN)
+  return timeFromText(time.trim()) ?? new Date(time)
 }
 
 const two = (n: number): string => String(n).padStart(2, '0')
