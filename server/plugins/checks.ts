@@ -1,14 +1,17 @@
 /**
  * Safety-check services beside the record interface: the rectification sheets of a check or of one hazard point,
- * written as PDF files that the app downloads and opens, and the area list of a project.
+ * printed as A4 PDF files that the app downloads and opens, and the area list of a project.
  */
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { fieldMap } from '../accounts/models'
 import type { AuthUser, RecordData, ServerContext } from '../context'
 import { badRequest, forbidden, notFound } from '../errors'
 import { recordsOf } from '../records'
 import { nowIso } from '../records/ids'
-import { type PdfLine, textPdf } from './pdf'
+import { FILE_BASE } from '../upload'
+import { renderSheet, type SheetBlock, type SheetPhoto } from './pdf'
 import type { Plugin, PluginCall } from './registry'
 
 const point = fieldMap.checkSafety
@@ -46,39 +49,63 @@ function rows(ctx: ServerContext, key: string, where: Row): Row[] {
 
 const day = (time: unknown) => text(time).slice(0, 10)
 const minute = (time: unknown) => text(time).slice(0, 16).replace('T', ' ')
-const field = (label: string, value: unknown): PdfLine => ({ text: `${label}：${text(value) || '—'}` })
+const row = (label: string, value: unknown): SheetBlock => ({ kind: 'row', label, value: text(value) || '—' })
+const SIGNERS = ['检查人', '整改人', '复查人']
 
-/** The lines that tell one hazard point: its finding, its rectification and its timeline. */
-function pointLines(ctx: ServerContext, h: Row): PdfLine[] {
-  const lines: PdfLine[] = [
-    field('隐患编号', h[point.number]),
-    field('检查项', h[point.standardName]),
-    field('检查说明', h[point.checkExplain]),
-    field('责任区域', h[point.dutyArea]),
-    field('隐患性质', h[`${point.properties}_name`]),
-    field('责任整改人', `${text(h[point.rectifyUserName])} ${text(h[point.rectifyUserPhone])}`.trim()),
-    field('整改期限', h[`${point.term}_name`]),
-    field('整改要求', h[point.requirement]),
-    field('检查人', h[point.checkUserName] || h[point.checkSysUser]),
-    field('检查时间', minute(h.createtime)),
-    field('当前状态', h[point.statusLabel]),
-  ]
-  const timeline = rows(ctx, 'operation', { [op.checkId]: h.id })
-    .filter((r) => TIMELINE_TITLE[text(r[op.type])])
-    .sort((a, b) => text(a.createtime).localeCompare(text(b.createtime)))
-  if (timeline.length) {
-    lines.push({ text: '处理记录', size: 12, gap: 8 })
-    timeline.forEach((r, i) => {
-      const explain = text(r[op.operationExplain])
-      lines.push({ text: `${i + 1}. ${minute(r.createtime)} ${TIMELINE_TITLE[text(r[op.type])](r)} ${text(r.creator_string)}${explain ? `：${explain}` : ''}` })
-    })
-  }
-  return lines
+/** The stored photos behind a file field's paths; a path that is no stored file prints as missing. */
+function photosOf(ctx: ServerContext, paths: unknown): SheetPhoto[] {
+  const dir = recordsOf(ctx).files.dir
+  return (Array.isArray(paths) ? paths : []).map((p) => {
+    const name = text(p).startsWith(FILE_BASE) ? text(p).slice(FILE_BASE.length) : ''
+    if (!/^[0-9a-f]{32}\.[a-z0-9]+$/.test(name)) return { missing: '照片缺失' }
+    try {
+      return { data: readFileSync(join(dir, name)) }
+    } catch {
+      return { missing: '照片缺失' }
+    }
+  })
 }
 
-function saveSheet(ctx: ServerContext, user: AuthUser, name: string, title: string, lines: PdfLine[]) {
+/** The blocks that tell one hazard point: finding, photos, rectification, review, timeline and signatures. */
+function pointBlocks(ctx: ServerContext, h: Row): SheetBlock[] {
+  const ops = rows(ctx, 'operation', { [op.checkId]: h.id }).sort((a, b) => text(a.createtime).localeCompare(text(b.createtime)))
+  const rectifications = ops.filter((r) => text(r[op.type]) === '2')
+  const review = ops.filter((r) => ['3', '4'].includes(text(r[op.type]))).pop()
+  const reviewResult = review ? TIMELINE_TITLE[text(review[op.type])](review) : '未复查'
+  const blocks: SheetBlock[] = [
+    row('隐患编号', h[point.number]),
+    row('检查日期', day(h.createtime)),
+    row('隐患部位', h[point.dutyArea]),
+    row('隐患类别', [text(h[point.standardName]), text(h[`${point.properties}_name`])].filter(Boolean).join(' · ')),
+    row('隐患说明', h[point.checkExplain]),
+    row('整改要求', h[point.requirement]),
+    row('整改期限', h[`${point.term}_name`]),
+    row('整改人', `${text(h[point.rectifyUserName])} ${text(h[point.rectifyUserPhone])}`.trim()),
+    row('复查人', h[point.dbCheckUserName] || h[point.checkUserName] || h[point.checkSysUser]),
+    row('检查人', h[point.checkUserName] || h[point.checkSysUser]),
+    row('当前状态', h[point.statusLabel]),
+    { kind: 'photos', label: '现场照片', photos: photosOf(ctx, h[point.picturePath]) },
+    { kind: 'photos', label: '整改照片', photos: rectifications.flatMap((r) => photosOf(ctx, r[`${op.picture}_path`])) },
+    row('整改说明', rectifications.map((r) => text(r[op.operationExplain])).filter(Boolean).join('\n')),
+    row('复查结果', review ? `${reviewResult}${text(review[op.operationExplain]) ? `：${text(review[op.operationExplain])}` : ''}` : reviewResult),
+    row('复查日期', review ? day(review.createtime) : ''),
+  ]
+  const timeline = ops.filter((r) => TIMELINE_TITLE[text(r[op.type])])
+  if (timeline.length) {
+    blocks.push({ kind: 'heading', text: '处理记录' })
+    timeline.forEach((r, i) => {
+      const explain = text(r[op.operationExplain])
+      blocks.push(row(`${i + 1}. ${minute(r.createtime)}`, `${TIMELINE_TITLE[text(r[op.type])](r)} ${text(r.creator_string)}${explain ? `：${explain}` : ''}`))
+    })
+  }
+  blocks.push({ kind: 'signatures', roles: SIGNERS })
+  return blocks
+}
+
+async function saveSheet(ctx: ServerContext, user: AuthUser, name: string, title: string, blocks: SheetBlock[]) {
+  const { pdf } = await renderSheet([...blocks, { kind: 'note', text: `导出时间：${minute(nowIso())}` }], title)
   const file = recordsOf(ctx).files.save({
-    data: textPdf(lines, title),
+    data: pdf,
     ext: 'pdf',
     mime: 'application/pdf',
     originalName: `${name}.pdf`,
@@ -93,37 +120,30 @@ function saveSheet(ctx: ServerContext, user: AuthUser, name: string, title: stri
 function hazardSheet({ ctx, user, data }: PluginCall) {
   const h = readable(ctx, user, 'checkSafety', data.object_pk)
   const title = '安全隐患整改通知单'
-  const lines: PdfLine[] = [
-    { text: title, size: 18 },
-    { text: `项目名称：${text(h[point.projectName])}`, gap: 10 },
-    ...pointLines(ctx, h),
-    { text: `导出时间：${minute(nowIso())}`, size: 9, gap: 16 },
-  ]
-  return saveSheet(ctx, user, `整改通知单-${text(h[point.number]) || h.id}`, title, lines)
+  const blocks: SheetBlock[] = [{ kind: 'title', text: title }, row('项目名称', h[point.projectName]), ...pointBlocks(ctx, h)]
+  return saveSheet(ctx, user, `整改通知单-${text(h[point.number]) || h.id}`, title, blocks)
 }
 
-/** The rectification sheet of a whole check: its head and each of its hazard points. */
+/** The rectification sheet of a whole check: its head and each of its hazard points in the same form. */
 function checkSheet({ ctx, user, data }: PluginCall) {
   const c = readable(ctx, user, 'checkSafetySummary', data.object_pk)
   const points = rows(ctx, 'checkSafety', { [point.checkSummary]: c.id }).sort((a, b) => text(a.createtime).localeCompare(text(b.createtime)))
   const title = '安全检查整改单'
-  const lines: PdfLine[] = [
-    { text: title, size: 18 },
-    field('检查编号', c[summary.checkId]),
-    field('项目名称', c[summary.projectName]),
-    field('检查人', c[summary.checkMan]),
-    field('检查类型', c[summary.checkTypeLable]),
-    field('检查时间', day(c[summary.checkTime]) || day(c.createtime)),
-    field('责任区域', c[summary.checkArea]),
-    field('整改状态', c[summary.rectifyStateLabel]),
-    field('隐患数量', `${points.length}个`),
+  const blocks: SheetBlock[] = [
+    { kind: 'title', text: title },
+    row('检查编号', c[summary.checkId]),
+    row('项目名称', c[summary.projectName]),
+    row('检查人', c[summary.checkMan]),
+    row('检查类型', c[summary.checkTypeLable]),
+    row('检查日期', day(c[summary.checkTime]) || day(c.createtime)),
+    row('责任区域', c[summary.checkArea]),
+    row('整改状态', c[summary.rectifyStateLabel]),
+    row('隐患数量', `${points.length}个`),
   ]
   points.forEach((h, i) => {
-    lines.push({ text: `隐患点${i + 1}`, size: 13, gap: 14 })
-    lines.push(...pointLines(ctx, h))
+    blocks.push({ kind: 'heading', text: `隐患点${i + 1}` }, ...pointBlocks(ctx, h))
   })
-  lines.push({ text: `导出时间：${minute(nowIso())}`, size: 9, gap: 16 })
-  return saveSheet(ctx, user, `检查整改单-${text(c[summary.checkId]) || c.id}`, title, lines)
+  return saveSheet(ctx, user, `检查整改单-${text(c[summary.checkId]) || c.id}`, title, blocks)
 }
 
 export const rectifySheetPlugin: Plugin = {

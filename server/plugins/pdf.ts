@@ -1,121 +1,226 @@
 /**
- * A small PDF writer for documents of Chinese text: A4 pages of lines, set in the standard Adobe-GB1 font
- * STSong-Light, which PDF viewers supply themselves, so that no font file has to be embedded.
+ * Printable A4 documents of Chinese text, tables, photos and signature lines, written with pdfkit. The font is
+ * Noto Sans SC from its npm package; pdfkit embeds only the glyphs a document uses, so every viewer shows the
+ * same sheet and no viewer has to supply a Chinese font.
+ *
+ * Layout is block by block: a block (a table row, a row of photos, the signature lines) is measured first and
+ * moved whole to a new page when it does not fit, so a page break never cuts a row or a photo.
  */
+import { readFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
+import PDFDocument from 'pdfkit'
 
-export interface PdfLine {
-  text: string
-  /** Font size in points (default 11). */
-  size?: number
-  /** Space before the line in points (default 0). */
-  gap?: number
+const require = createRequire(import.meta.url)
+const FONT_FILES = {
+  regular: '@expo-google-fonts/noto-sans-sc/400Regular/NotoSansSC_400Regular.ttf',
+  bold: '@expo-google-fonts/noto-sans-sc/700Bold/NotoSansSC_700Bold.ttf',
+} as const
+const fonts = new Map<keyof typeof FONT_FILES, Buffer>()
+const fontData = (name: keyof typeof FONT_FILES): Buffer => {
+  let data = fonts.get(name)
+  if (!data) {
+    data = readFileSync(require.resolve(FONT_FILES[name]))
+    fonts.set(name, data)
+  }
+  return data
 }
 
-const PAGE_WIDTH = 595
-const PAGE_HEIGHT = 842
-const MARGIN = 56
-const LINE_FACTOR = 1.6
+export const PAGE = { width: 595.28, height: 841.89, margin: 48 } as const
+const CONTENT_WIDTH = PAGE.width - 2 * PAGE.margin
+const BOTTOM = PAGE.height - PAGE.margin
+const LABEL_WIDTH = 92
+const CELL_PAD = 5
+const BODY_SIZE = 10.5
+const PHOTO_HEIGHT = 170
+const PHOTO_GAP = 10
+const PHOTOS_PER_ROW = 2
 
-/** Half-width characters take half an em in STSong-Light; everything else a whole one. */
-const widthOf = (ch: string, size: number) => (ch.charCodeAt(0) < 0x7f ? size / 2 : size)
+/** A picture to print: JPEG or PNG data, or the reason it cannot be shown. */
+export type SheetPhoto = { data: Buffer } | { missing: string }
 
-/** Breaks a text into lines that fit the page width. */
-export function wrap(text: string, size: number, width = PAGE_WIDTH - 2 * MARGIN): string[] {
-  const lines: string[] = []
-  for (const paragraph of text.split('\n')) {
-    let line = ''
-    let used = 0
-    for (const ch of paragraph) {
-      const w = widthOf(ch, size)
-      if (used + w > width && line) {
-        lines.push(line)
-        line = ''
-        used = 0
+export type SheetBlock =
+  | { kind: 'title'; text: string }
+  | { kind: 'heading'; text: string }
+  | { kind: 'row'; label: string; value: string }
+  | { kind: 'photos'; label: string; photos: SheetPhoto[] }
+  | { kind: 'signatures'; roles: string[] }
+  | { kind: 'note'; text: string }
+
+/** Where a block landed: for tests of the page breaks. */
+export interface PlacedBox {
+  kind: SheetBlock['kind'] | 'photo'
+  page: number
+  top: number
+  bottom: number
+}
+
+type Doc = InstanceType<typeof PDFDocument>
+
+const isImage = (data: Buffer) =>
+  (data[0] === 0xff && data[1] === 0xd8) || data.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
+
+class Layout {
+  page = 1
+  readonly placed: PlacedBox[] = []
+
+  constructor(readonly doc: Doc) {}
+
+  get y(): number {
+    return this.doc.y
+  }
+
+  /** Makes room for a block of the given height: a new page when it does not fit on this one. */
+  reserve(height: number): void {
+    if (this.doc.y + height > BOTTOM && this.doc.y > PAGE.margin + 1) {
+      this.doc.addPage()
+      this.page += 1
+    }
+  }
+
+  place(kind: PlacedBox['kind'], top: number, bottom: number): void {
+    this.placed.push({ kind, page: this.page, top, bottom })
+  }
+
+  textHeight(text: string, width: number, size = BODY_SIZE): number {
+    return this.doc.font('regular').fontSize(size).heightOfString(text || ' ', { width, lineGap: 2 })
+  }
+
+  title(text: string): void {
+    const { doc } = this
+    const h = 34
+    this.reserve(h)
+    const top = doc.y
+    doc.font('bold').fontSize(17).text(text, PAGE.margin, top, { width: CONTENT_WIDTH, align: 'center' })
+    doc.y = top + h
+    this.place('title', top, doc.y)
+  }
+
+  heading(text: string): void {
+    const { doc } = this
+    // A heading never stands alone at the foot of a page: keep room for the row that follows.
+    this.reserve(24 + 40)
+    const top = doc.y + 6
+    doc.font('bold').fontSize(12).fillColor('#1a1a1a').text(text, PAGE.margin, top, { width: CONTENT_WIDTH })
+    doc.y = top + 20
+    this.place('heading', top, doc.y)
+  }
+
+  /** One bordered row: a label cell and a value cell, kept whole on one page. */
+  row(label: string, value: string): void {
+    const { doc } = this
+    const valueWidth = CONTENT_WIDTH - LABEL_WIDTH - 2 * CELL_PAD
+    const rowHeight = (v: string) => Math.max(this.textHeight(label, LABEL_WIDTH - 2 * CELL_PAD), this.textHeight(v, valueWidth)) + 2 * CELL_PAD
+    // A text longer than a whole page is cut, so that the row still stands on one page.
+    while (rowHeight(value) > BOTTOM - PAGE.margin && value.length > 1) value = `${value.slice(0, Math.floor(value.length * 0.9))}…`
+    const h = rowHeight(value)
+    this.reserve(h)
+    const top = doc.y
+    doc.lineWidth(0.6).strokeColor('#888')
+    doc.rect(PAGE.margin, top, LABEL_WIDTH, h).fillAndStroke('#f2f4f7', '#888')
+    doc.rect(PAGE.margin + LABEL_WIDTH, top, CONTENT_WIDTH - LABEL_WIDTH, h).stroke()
+    doc.fillColor('#333').font('regular').fontSize(BODY_SIZE)
+    doc.text(label, PAGE.margin + CELL_PAD, top + CELL_PAD, { width: LABEL_WIDTH - 2 * CELL_PAD, lineGap: 2 })
+    doc.fillColor('#111').text(value || '—', PAGE.margin + LABEL_WIDTH + CELL_PAD, top + CELL_PAD, { width: valueWidth, lineGap: 2 })
+    doc.y = top + h
+    this.place('row', top, doc.y)
+  }
+
+  /** Photos two to a row under their label; each row of photos moves to a new page whole. */
+  photos(label: string, photos: SheetPhoto[]): void {
+    const { doc } = this
+    if (!photos.length) {
+      this.row(label, '无')
+      return
+    }
+    const cellWidth = (CONTENT_WIDTH - PHOTO_GAP * (PHOTOS_PER_ROW - 1)) / PHOTOS_PER_ROW
+    for (let at = 0; at < photos.length; at += PHOTOS_PER_ROW) {
+      const labelHeight = at === 0 ? 18 : 0
+      this.reserve(labelHeight + PHOTO_HEIGHT + PHOTO_GAP)
+      if (labelHeight) {
+        doc.fillColor('#333').font('regular').fontSize(BODY_SIZE).text(label, PAGE.margin, doc.y + 2, { width: CONTENT_WIDTH, lineBreak: false })
+        doc.y += labelHeight - 2
       }
-      line += ch
-      used += w
-    }
-    lines.push(line)
-  }
-  return lines
-}
-
-/** A text as a PDF hex string of UCS-2 code units, as the UniGB-UCS2-H encoding reads it. */
-function hexText(text: string): string {
-  let hex = ''
-  for (const ch of text.replace(/[\u0000-\u001f]/g, ' ')) {
-    const code = ch.codePointAt(0)!
-    // Characters beyond the basic plane have no code in UCS-2: a blank keeps the line's layout.
-    hex += (code > 0xffff ? 0x3000 : code).toString(16).padStart(4, '0')
-  }
-  return `<${hex}>`
-}
-
-/** The content streams of the pages: the lines set from the top, a new page where one is full. */
-function pages(lines: PdfLine[]): string[] {
-  const out: string[] = []
-  let ops: string[] = []
-  let y = PAGE_HEIGHT - MARGIN
-  const flush = () => {
-    out.push(ops.join('\n'))
-    ops = []
-    y = PAGE_HEIGHT - MARGIN
-  }
-  for (const line of lines) {
-    const size = line.size ?? 11
-    const wrapped = wrap(line.text, size)
-    y -= line.gap ?? 0
-    for (const piece of wrapped) {
-      if (y - size < MARGIN) flush()
-      y -= size * LINE_FACTOR
-      ops.push(`BT /F1 ${size} Tf ${MARGIN} ${y.toFixed(1)} Td ${hexText(piece)} Tj ET`)
+      const top = doc.y + 2
+      photos.slice(at, at + PHOTOS_PER_ROW).forEach((photo, i) => {
+        const x = PAGE.margin + i * (cellWidth + PHOTO_GAP)
+        doc.lineWidth(0.6).strokeColor('#bbb').rect(x, top, cellWidth, PHOTO_HEIGHT).stroke()
+        let drawn = false
+        if ('data' in photo && isImage(photo.data)) {
+          try {
+            doc.image(photo.data, x + 2, top + 2, { fit: [cellWidth - 4, PHOTO_HEIGHT - 4], align: 'center', valign: 'center' })
+            drawn = true
+          } catch {
+            drawn = false
+          }
+        }
+        if (!drawn) {
+          const why = 'missing' in photo ? photo.missing : '照片格式无法打印'
+          doc.fillColor('#999').font('regular').fontSize(9).text(why, x, top + PHOTO_HEIGHT / 2 - 6, { width: cellWidth, align: 'center' })
+        }
+        this.place('photo', top, top + PHOTO_HEIGHT)
+      })
+      doc.y = top + PHOTO_HEIGHT + PHOTO_GAP
     }
   }
-  flush()
-  return out
+
+  /** A line to sign and date for each role, all on one page. */
+  signatures(roles: string[]): void {
+    const { doc } = this
+    const lineHeight = 34
+    const h = 10 + roles.length * lineHeight
+    this.reserve(h)
+    const top = doc.y + 10
+    roles.forEach((role, i) => {
+      const y = top + i * lineHeight
+      doc.fillColor('#111').font('regular').fontSize(BODY_SIZE)
+      doc.text(`${role}（签字）：`, PAGE.margin, y + 8, { width: 120, lineBreak: false })
+      doc.text('日期：', PAGE.margin + 330, y + 8, { width: 40, lineBreak: false })
+      doc.lineWidth(0.6).strokeColor('#333')
+      doc.moveTo(PAGE.margin + 120, y + 24).lineTo(PAGE.margin + 310, y + 24).stroke()
+      doc.moveTo(PAGE.margin + 365, y + 24).lineTo(PAGE.margin + CONTENT_WIDTH, y + 24).stroke()
+    })
+    doc.y = top + roles.length * lineHeight
+    this.place('signatures', top, doc.y)
+  }
+
+  note(text: string): void {
+    const { doc } = this
+    const h = this.textHeight(text, CONTENT_WIDTH, 8.5) + 10
+    this.reserve(h)
+    const top = doc.y + 6
+    doc.fillColor('#777').font('regular').fontSize(8.5).text(text, PAGE.margin, top, { width: CONTENT_WIDTH })
+    doc.y = top + h - 6
+    this.place('note', top, doc.y)
+  }
 }
 
-/** A PDF document of the given lines. */
-export function textPdf(lines: PdfLine[], title = ''): Buffer {
-  const streams = pages(lines)
-  const fontId = 3
-  const descendantId = 4
-  const descriptorId = 5
-  const infoId = 6
-  const firstPageId = 7
-  const objects: string[] = []
-  const pageIds = streams.map((_, i) => firstPageId + i * 2)
-  objects[1] = '<< /Type /Catalog /Pages 2 0 R >>'
-  objects[2] = `<< /Type /Pages /Kids [${pageIds.map((id) => `${id} 0 R`).join(' ')}] /Count ${streams.length} >>`
-  objects[fontId] = `<< /Type /Font /Subtype /Type0 /BaseFont /STSong-Light /Encoding /UniGB-UCS2-H /DescendantFonts [${descendantId} 0 R] >>`
-  objects[descendantId] =
-    `<< /Type /Font /Subtype /CIDFontType0 /BaseFont /STSong-Light /CIDSystemInfo << /Registry (Adobe) /Ordering (GB1) /Supplement 4 >> ` +
-    `/FontDescriptor ${descriptorId} 0 R /DW 1000 /W [1 95 500] >>`
-  objects[descriptorId] =
-    '<< /Type /FontDescriptor /FontName /STSong-Light /Flags 6 /FontBBox [-25 -254 1000 880] /ItalicAngle 0 /Ascent 880 /Descent -120 /CapHeight 880 /StemV 93 >>'
-  objects[infoId] = `<< /Title ${hexTitle(title)} /Producer (Veltrano) >>`
-  streams.forEach((content, i) => {
-    const pageId = pageIds[i]
-    objects[pageId] =
-      `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 ${PAGE_WIDTH} ${PAGE_HEIGHT}] /Contents ${pageId + 1} 0 R /Resources << /Font << /F1 ${fontId} 0 R >> >> >>`
-    objects[pageId + 1] = `<< /Length ${Buffer.byteLength(content)} >>\nstream\n${content}\nendstream`
+/** The PDF of the given blocks, and where each block landed. */
+export function renderSheet(blocks: SheetBlock[], title: string): Promise<{ pdf: Buffer; placed: PlacedBox[] }> {
+  const doc = new PDFDocument({
+    size: 'A4',
+    margin: PAGE.margin,
+    info: { Title: title, Producer: 'Veltrano', Creator: 'Veltrano' },
+    // The layout places every block itself; pdfkit must not break pages of its own.
+    autoFirstPage: true,
+    bufferPages: false,
   })
-  let out = '%PDF-1.4\n'
-  const offsets: number[] = []
-  for (let id = 1; id < objects.length; id++) {
-    offsets[id] = Buffer.byteLength(out)
-    out += `${id} 0 obj\n${objects[id]}\nendobj\n`
+  doc.registerFont('regular', fontData('regular'))
+  doc.registerFont('bold', fontData('bold'))
+  const chunks: Buffer[] = []
+  const done = new Promise<Buffer>((resolve, reject) => {
+    doc.on('data', (c: Buffer) => chunks.push(c))
+    doc.on('end', () => resolve(Buffer.concat(chunks)))
+    doc.on('error', reject)
+  })
+  const layout = new Layout(doc)
+  for (const block of blocks) {
+    if (block.kind === 'title') layout.title(block.text)
+    else if (block.kind === 'heading') layout.heading(block.text)
+    else if (block.kind === 'row') layout.row(block.label, block.value)
+    else if (block.kind === 'photos') layout.photos(block.label, block.photos)
+    else if (block.kind === 'signatures') layout.signatures(block.roles)
+    else layout.note(block.text)
   }
-  const xref = Buffer.byteLength(out)
-  out += `xref\n0 ${objects.length}\n0000000000 65535 f \n`
-  for (let id = 1; id < objects.length; id++) out += `${String(offsets[id]).padStart(10, '0')} 00000 n \n`
-  out += `trailer\n<< /Size ${objects.length} /Root 1 0 R /Info ${infoId} 0 R >>\nstartxref\n${xref}\n%%EOF\n`
-  return Buffer.from(out, 'latin1')
-}
-
-/** A document title as a UTF-16 text string with its byte-order mark. */
-function hexTitle(title: string): string {
-  let hex = 'feff'
-  for (let i = 0; i < title.length; i++) hex += title.charCodeAt(i).toString(16).padStart(4, '0')
-  return `<${hex}>`
+  doc.end()
+  return done.then((pdf) => ({ pdf, placed: layout.placed }))
 }
