@@ -131,6 +131,35 @@ describe('modal', () => {
     await expect(second).resolves.toEqual({ confirm: true, cancel: false })
   })
 
+  it('holds a toast asked for while modals show until the last is answered, so it never lies over their buttons', async () => {
+    const first = showModal({ title: '请求失败', content: 'A', showCancel: false })
+    const second = showModal({ title: '请求失败', content: 'B', showCancel: false })
+    showToast({ title: '等一下', icon: 'none' })
+    showToast({ title: '操作失败', icon: 'none' })
+    await settle()
+    expect(shown(toast())).toBe(false)
+    button(dialogs()[0], '确定')!.click()
+    await first
+    await settle()
+    expect(shown(toast())).toBe(false)
+    button(dialogs()[0], '确定')!.click()
+    await second
+    await settle()
+    expect(shown(toast())).toBe(true)
+    expect(toast()?.textContent).toContain('操作失败')
+  })
+
+  it('drops a held toast that is hidden before the modal is answered', async () => {
+    const answer = showModal({ title: '提示', content: 'A', showCancel: false })
+    showToast({ title: '操作失败', icon: 'none' })
+    hideToast()
+    await settle()
+    button(dialogs()[0], '确定')!.click()
+    await answer
+    await settle()
+    expect(shown(toast())).toBe(false)
+  })
+
   it('counts the back key as cancel', async () => {
     const answer = showModal({ title: '提示', content: '确定要退出吗？' })
     await settle()

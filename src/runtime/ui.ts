@@ -86,7 +86,30 @@ function closeOwn(kind: 'toast' | 'loading'): void {
   closeToast()
 }
 
+/**
+ * Modals on screen or waiting for their turn. A toast asked for meanwhile (a page's "操作失败" after the request's own failure dialog) would
+ * lie over the dialog's buttons: it waits, and shows once the last modal is answered.
+ */
+let openModals = 0
+let waitingToast: ToastOptions | null = null
+
+function modalOpened(): void {
+  openModals++
+}
+
+function modalAnswered(): void {
+  openModals = Math.max(0, openModals - 1)
+  if (openModals > 0 || !waitingToast) return
+  const next = waitingToast
+  waitingToast = null
+  showToast(next)
+}
+
 export function showToast(opts: ToastOptions): void {
+  if (openModals > 0) {
+    waitingToast = opts
+    return
+  }
   const icon = opts.icon ?? 'success'
   const picture = TOAST_ICONS[icon]
   openToast('toast', {
@@ -100,6 +123,7 @@ export function showToast(opts: ToastOptions): void {
 }
 
 export function hideToast(): void {
+  waitingToast = null
   closeOwn('toast')
 }
 
@@ -123,6 +147,7 @@ function openModal(opts: ModalOptions): Promise<ModalResult> {
         action = a
         show.value = false
         resolve({ confirm: a === 'confirm', cancel: a === 'cancel' })
+        modalAnswered()
       }
       return () =>
         h(Dialog, {
@@ -146,6 +171,7 @@ function openModal(opts: ModalOptions): Promise<ModalResult> {
 
 /** A modal with one or two buttons. Modals asked for while one shows follow it, one after another. */
 export function showModal(opts: ModalOptions = {}): Promise<ModalResult> {
+  modalOpened()
   const result = modalQueue.then(() => openModal(opts))
   modalQueue = result
   return result
