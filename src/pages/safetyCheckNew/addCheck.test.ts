@@ -9,7 +9,7 @@ const runtime = vi.hoisted(() => ({
 }))
 vi.mock('@/runtime', async (original) => ({ ...(await original<object>()), ...runtime }))
 
-const api = vi.hoisted(() => ({ checkSafetySave: vi.fn(), getDictValueByType: vi.fn() }))
+const api = vi.hoisted(() => ({ checkSafetySave: vi.fn(), markTaskItemChecked: vi.fn(), getDictValueByType: vi.fn() }))
 vi.mock('@/common/http/tavrin/checkApi', async (original) => ({ ...(await original<object>()), ...api }))
 
 type Picked = (results: { errMsg: string; statusCode: number; data: string }[]) => void
@@ -19,6 +19,7 @@ vi.mock('@/until/upLoad', () => upload)
 const { setStorageSync } = await import('@/runtime')
 const { eventHub } = await import('@/common/eventHub')
 const { CLOSE_DELAY_MS, SAVE_LOCK_MS, UPLOAD_FAILED, useCheckForm } = await import('./addCheck')
+const { TASK_ITEM_NOT_UPDATED } = await import('@/common/http/tavrin/checkApi')
 
 const DICTS: Record<string, { id: string; label: string; value: string }[]> = {
   character: [{ id: 'n1', label: '一般隐患', value: '1' }, { id: 'n2', label: '重大隐患', value: '3' }],
@@ -55,6 +56,7 @@ beforeEach(() => {
   for (const fn of [...Object.values(runtime), ...Object.values(api), upload.selectImg]) fn.mockClear()
   api.getDictValueByType.mockImplementation(async ({ type }: { type: string }) => ({ data: { code: 200, list: DICTS[type] } }))
   api.checkSafetySave.mockResolvedValue({ data: { code: 200, msg: '操作成功', success: true } })
+  api.markTaskItemChecked.mockResolvedValue({ data: { code: 200, msg: '操作成功', success: true } })
   setStorageSync('projectInfo', { projectId: 'proj-1' })
   for (const name of ['checkItem', 'dutyPeople', 'csPeople']) eventHub.$off(name)
 })
@@ -204,6 +206,36 @@ describe('"提交检查"', () => {
     await vi.advanceTimersByTimeAsync(CLOSE_DELAY_MS - 1)
     expect(runtime.navigateBack).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(1)
+    expect(runtime.navigateBack).toHaveBeenCalledTimes(1)
+  })
+
+  it('holds the lock until a slow save has answered, so a tap after 5.5 s saves nothing more and the page goes back once', async () => {
+    const { page } = await filled()
+    api.checkSafetySave.mockImplementationOnce(() => new Promise((resolve) => setTimeout(() => resolve({ data: { code: 200, msg: '操作成功', success: true } }), 7000)))
+    const first = page.submit()
+    await vi.advanceTimersByTimeAsync(5500)
+    expect(await page.submit()).toBe('locked')
+    await vi.advanceTimersByTimeAsync(1500)
+    expect(await first).toBe('saved')
+    // Saved: the lock stays on while the page closes.
+    await vi.advanceTimersByTimeAsync(SAVE_LOCK_MS)
+    expect(await page.submit()).toBe('locked')
+    expect(api.checkSafetySave).toHaveBeenCalledTimes(1)
+    expect(runtime.navigateBack).toHaveBeenCalledTimes(1)
+  })
+
+  it('after a point that was stored without its task item, the retry only marks the item', async () => {
+    const { page } = await opened(taskKeys)
+    page.setResult('1')
+    page.form.checkExplain = '符合要求'
+    api.checkSafetySave.mockResolvedValueOnce({ data: { code: 400, msg: TASK_ITEM_NOT_UPDATED, success: false, pointSaved: true } })
+    expect(await page.submit()).toBe('refused')
+    expect(toasts()).toEqual([TASK_ITEM_NOT_UPDATED])
+    await vi.advanceTimersByTimeAsync(SAVE_LOCK_MS)
+    expect(await page.submit()).toBe('saved')
+    expect(api.checkSafetySave).toHaveBeenCalledTimes(1)
+    expect(api.markTaskItemChecked).toHaveBeenCalledWith('it-1', '1')
+    await vi.advanceTimersByTimeAsync(CLOSE_DELAY_MS)
     expect(runtime.navigateBack).toHaveBeenCalledTimes(1)
   })
 

@@ -5,7 +5,7 @@
  */
 import { reactive } from 'vue'
 import { navigateBack, showToast, type Query } from '@/runtime'
-import { checkSafetySave, type DictValue, type PictureInfo } from '@/common/http/tavrin/checkApi'
+import { checkSafetySave, markTaskItemChecked, type DictValue, type PictureInfo } from '@/common/http/tavrin/checkApi'
 import { routeValue } from '@/common/routeValue'
 import { selectImg, type UploadResult } from '@/until/upLoad'
 import {
@@ -275,8 +275,25 @@ export function useCheckForm() {
   }
 
   /**
-   * "提交检查": the checks, then one save per 5000 ms. A saved point is told and the page closes 1000 ms later; a
-   * refused or failed save is told and the page stays with everything entered.
+   * The point itself stands once a save answered that only the task item was not marked: a retry marks the item
+   * and saves nothing else.
+   */
+  let pointSaved = false
+
+  const save = (): ReturnType<typeof checkSafetySave> =>
+    pointSaved ? markTaskItemChecked(form.subInstanceItemId, form.result) : checkSafetySave(body())
+
+  /** Lets taps through again once the save has answered, and not before 5000 ms after it started. */
+  function unlockAfter(started: number): void {
+    setTimeout(() => {
+      state.locked = false
+    }, Math.max(0, SAVE_LOCK_MS - (Date.now() - started)))
+  }
+
+  /**
+   * "提交检查": the checks, then one save at a time: taps are ignored until it has answered, on a slow network too.
+   * A saved point is told and the page closes 1000 ms later, the lock staying on; a refused or failed save is told
+   * and the page stays with everything entered.
    */
   async function submit(): Promise<'invalid' | 'locked' | 'saved' | 'refused' | 'failed'> {
     const problem = missing()
@@ -286,14 +303,14 @@ export function useCheckForm() {
     }
     if (state.locked) return 'locked'
     state.locked = true
-    setTimeout(() => {
-      state.locked = false
-    }, SAVE_LOCK_MS)
+    const started = Date.now()
     try {
-      const answer = await checkSafetySave(body())
+      const answer = await save()
       const msg = text(answer?.data?.msg)
       if (String(answer?.data?.code) !== '200') {
+        if (answer?.data?.pointSaved) pointSaved = true
         toast(msg || SAVE_FAILED)
+        unlockAfter(started)
         return 'refused'
       }
       toast(msg)
@@ -302,6 +319,7 @@ export function useCheckForm() {
     } catch {
       console.error('single-item check not saved')
       toast(SAVE_FAILED)
+      unlockAfter(started)
       return 'failed'
     }
   }

@@ -195,6 +195,19 @@ describe('checkSafetySave', () => {
     expect(partly.data).toMatchObject({ code: 400, msg: api.TASK_ITEM_NOT_UPDATED })
     expect(records(CS, { [CS.subInstanceItemId]: 'no-such-item' })[0][CS.ccSysUserId]).toEqual([people.officer.id, people.worker.id])
   })
+
+  it('marks only the task item on the retry after a point that stood without it, saving no second point', async () => {
+    quiet()
+    const item = records(allIds.subInstanceItem, { [allIds.subInstanceItem.status]: 0 })[0]
+    const points = () => records(CS, { [CS.subInstanceItemId]: item.id }).length
+    const before = points()
+    expect((await api.markTaskItemChecked('no-such-item', '2')).data).toMatchObject({ code: 400, msg: api.TASK_ITEM_NOT_UPDATED, pointSaved: true })
+    expect((await api.markTaskItemChecked(item.id, '2')).data).toEqual({ msg: '操作成功', code: 200, success: true })
+    expect(points()).toBe(before)
+    expect(s.ctx.records.get(allIds.subInstanceItem.app, allIds.subInstanceItem.model, item.id)).toMatchObject({
+      [allIds.subInstanceItem.status]: '1', [allIds.subInstanceItem.checkResult]: '2',
+    })
+  })
 })
 
 describe('lists and details', () => {

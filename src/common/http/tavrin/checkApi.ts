@@ -527,7 +527,7 @@ function idList(value: unknown): string[] {
  * done. Answers the failure result when the server refused the point; when only the task item could not be
  * marked, the point stands and the answer says so.
  */
-export async function checkSafetySave(form: SingleCheckForm = {}): Promise<ApiResult> {
+export async function checkSafetySave(form: SingleCheckForm = {}): Promise<ApiResult<{ pointSaved?: boolean }>> {
   const user = storedUser()
   const failed = String(form.result) !== '1'
   const rectifier = failed
@@ -570,15 +570,18 @@ export async function checkSafetySave(form: SingleCheckForm = {}): Promise<ApiRe
     [CS.ccUserName]: form.ccProjectUserName || '',
   })
   if (!createdRecord(await createItemData(CS, body))) return { data: { ...resp_failed } }
-  if (given(form.subInstanceItemId)) {
-    const item = await saveItemData(TASK_ITEM, {
-      id: String(form.subInstanceItemId),
-      [TASK_ITEM.status]: '1',
-      [TASK_ITEM.checkResult]: form.result,
-    })
-    if (!item) return { data: { ...resp_failed, msg: TASK_ITEM_NOT_UPDATED } }
-  }
+  if (given(form.subInstanceItemId)) return markTaskItemChecked(form.subInstanceItemId, form.result)
   return { data: { ...resp_success } }
+}
+
+/**
+ * Marks an inspection task's item done with its result. On its own it is the retry after a point that was stored
+ * while its task item was not: the point is not saved a second time. A refusal answers `pointSaved`, which tells
+ * the form that only this step is left.
+ */
+export async function markTaskItemChecked(subInstanceItemId: unknown, result: unknown): Promise<ApiResult<{ pointSaved?: boolean }>> {
+  const item = await saveItemData(TASK_ITEM, { id: text(subInstanceItemId), [TASK_ITEM.status]: '1', [TASK_ITEM.checkResult]: result })
+  return item ? { data: { ...resp_success } } : { data: { ...resp_failed, msg: TASK_ITEM_NOT_UPDATED, pointSaved: true } }
 }
 
 // ---- checks ----
