@@ -79,6 +79,7 @@ test('an inspection task is checked item by item, its cycle submitted, the progr
 
   const before = (await missions(server, info)).find((m) => m[MISSION.missionName] === '日常安全巡检')!
   await detail.getByRole('button', { name: '提交本次检查' }).click()
+  await expect(toast(page, '提交成功')).toBeVisible()
   await expect(detail.locator('.ball__percent')).toHaveText('57%')
   await expect(detail.locator('.card__lines')).toContainText('已检查：4次/7次')
   // Today's cycle is in; no other cycle covers today, so nothing more can be submitted.
@@ -117,4 +118,74 @@ test('a task that has not started yet offers no check, and its footer says so', 
   await expect(detail.locator('.card__name')).toHaveText('季度脚手架专项检查')
   await expect(detail.locator('.footer__button')).toHaveText('未开始')
   await expect(detail.locator('.item')).toHaveCount(0)
+})
+
+/** Opens the daily task's detail and the form of its first open item; answers the item's name. */
+async function openFirstItemForm(page: Page, server: LocalServer): Promise<{ info: UserInfo; name: string; missionId: string }> {
+  const info = await signInAtServer(server)
+  await openSignedInOnProject(page, info)
+  await openTile(page, '巡检任务', 'pages/inspectionTask/index')
+  await topPage(page).locator('.task', { hasText: '日常安全巡检' }).getByRole('button', { name: /立即\s*开始/ }).click()
+  await expect.poll(() => currentRoute(page)).toMatch(/^pages\/inspectionTask\/doTask\/index\?id=/)
+  const item = topPage(page).locator('.item', { has: page.getByRole('button', { name: '立即检查' }) }).first()
+  const name = (await item.locator('.item__name').textContent()) ?? ''
+  await item.getByRole('button', { name: '立即检查' }).click()
+  await expect.poll(() => currentRoute(page)).toMatch(/^pages\/safetyCheckNew\/addCheck\?checkMissionId=/)
+  const missionId = new URLSearchParams((await currentRoute(page)).split('?')[1]).get('checkMissionId') ?? ''
+  await topPage(page).getByText('符合', { exact: true }).click()
+  await topPage(page).getByLabel('检查说明').fill('临边防护栏杆齐全')
+  return { info, name, missionId }
+}
+
+const pointsUrl = `**/app/api/${HAZARD.app}/${HAZARD.model}/`
+
+test('on a slow network the form saves its point once and goes back once, however often 提交检查 is tapped', async ({ page, server }) => {
+  const { info, name, missionId } = await openFirstItemForm(page, server)
+  const before = (await hazardsOf(server, info, missionId)).length
+  let saves = 0
+  await page.route(pointsUrl, async (route) => {
+    if (route.request().method() !== 'POST') return route.fallback()
+    saves++
+    await new Promise((r) => setTimeout(r, 7000))
+    await route.fallback()
+  })
+  const submit = topPage(page).getByRole('button', { name: '提交检查' })
+  await submit.click()
+  await page.waitForTimeout(5500)
+  await submit.click()
+  await expect(toast(page, '操作成功')).toBeVisible({ timeout: 5000 })
+  await expect.poll(() => currentRoute(page)).toMatch(/^pages\/inspectionTask\/doTask\/index\?id=/)
+  await expect(topPage(page).locator('.item', { hasText: name })).toContainText('已完成')
+  expect(saves).toBe(1)
+  // A second save's answer would come 7 s after its tap, and its back would leave the detail.
+  await page.waitForTimeout(6000)
+  expect(await currentRoute(page)).toMatch(/^pages\/inspectionTask\/doTask\/index\?id=/)
+  expect((await hazardsOf(server, info, missionId)).length).toBe(before + 1)
+})
+
+test('a point stored while its task item was not marked: the dialog is read first, and the retry marks the item without a second point', async ({ page, server }) => {
+  const { info, name, missionId } = await openFirstItemForm(page, server)
+  const before = (await hazardsOf(server, info, missionId)).length
+  const itemUpdate = `**/app/api/${fieldMap.subInstanceItem.app}/${fieldMap.subInstanceItem.model}/*/`
+  await page.route(itemUpdate, (route) =>
+    route.request().method() === 'PUT' ? route.fulfill({ status: 500, json: { message: '服务器繁忙' } }) : route.fallback(),
+  { times: 1 })
+  await topPage(page).getByRole('button', { name: '提交检查' }).click()
+  const dialog = page.locator('.van-dialog').filter({ hasText: '请求失败' })
+  await expect(dialog).toContainText('服务器繁忙')
+  // The page's own message waits for the dialog: nothing lies over its button.
+  await page.waitForTimeout(300)
+  await expect(toast(page, '隐患已保存，但检查项状态未能更新')).toBeHidden()
+  await dialog.getByRole('button', { name: '确定' }).click({ trial: true, timeout: 1000 })
+  await dialog.getByRole('button', { name: '确定' }).click()
+  await expect(toast(page, '隐患已保存，但检查项状态未能更新')).toBeVisible()
+  expect((await hazardsOf(server, info, missionId)).length).toBe(before + 1)
+
+  const submit = topPage(page).getByRole('button', { name: '提交检查' })
+  await expect(submit).not.toHaveClass(/is-locked/, { timeout: 7000 })
+  await submit.click()
+  await expect(toast(page, '操作成功')).toBeVisible()
+  await expect.poll(() => currentRoute(page)).toMatch(/^pages\/inspectionTask\/doTask\/index\?id=/)
+  await expect(topPage(page).locator('.item', { hasText: name })).toContainText('已完成')
+  expect((await hazardsOf(server, info, missionId)).length).toBe(before + 1)
 })

@@ -113,13 +113,14 @@ describe('the task detail page', () => {
     expect(library.commitCheck).not.toHaveBeenCalled()
   })
 
-  it('submits a complete cycle once per 5000 ms and reads the detail again after it', async () => {
+  it('submits a complete cycle once per 5000 ms, says "提交成功" and reads the detail again', async () => {
     const wrapper = await openPage()
     await footer(wrapper).trigger('click')
     await footer(wrapper).trigger('click')
     await flushPromises()
     expect(library.commitCheck.mock.calls).toEqual([[{ load: true, subInstanceId: 'cycle-1', checkMissionId: 'um-1' }]])
     expect(library.getMissionDetailInfo).toHaveBeenCalledTimes(2)
+    expect(toasts()).toEqual(['提交成功'])
     await vi.advanceTimersByTimeAsync(SUBMIT_LOCK_MS - 1)
     await footer(wrapper).trigger('click')
     expect(library.commitCheck).toHaveBeenCalledTimes(1)
@@ -135,6 +136,7 @@ describe('the task detail page', () => {
     await flushPromises()
     expect(library.commitCheck).toHaveBeenCalledTimes(1)
     expect(library.getMissionDetailInfo).toHaveBeenCalledTimes(1)
+    expect(toasts()).toEqual([])
   })
 
   it('submits nothing when the items could not be read', async () => {

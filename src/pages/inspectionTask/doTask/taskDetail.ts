@@ -81,6 +81,7 @@ export function useTaskDetail() {
       console.error('cycle not submitted')
       return 'failed'
     }
+    showToast({ title: '提交成功' })
     await read()
     return 'sent'
   }
