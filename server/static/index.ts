@@ -1,9 +1,20 @@
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
 import { existsSync } from 'node:fs'
+import { basename } from 'node:path'
 import type { ServerContext } from '../context'
 import { recordsOf } from '../records'
 import { FILE_BASE } from '../upload'
+
+/**
+ * A stored file goes out under the name it was given, so that a download is saved and a document is titled
+ * by that name rather than by the stored one. Shown in place ("inline"); the plain `filename` is the ASCII
+ * fallback for clients that do not read `filename*`.
+ */
+export function contentDisposition(name: string): string {
+  const ascii = name.replace(/[^\x20-\x7e]/g, '_').replace(/["\\]/g, '_')
+  return `inline; filename="${ascii}"; filename*=UTF-8''${encodeURIComponent(name).replace(/['()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`)}`
+}
 
 /**
  * Stored files at `/files/` and the built app at `/`. Both are wildcard routes, so every explicit
@@ -18,7 +29,11 @@ export async function registerStaticRoutes(app: FastifyInstance, ctx: ServerCont
     list: false,
     dotfiles: 'deny',
     // Uploads are checked by content; the browser must not second-guess the type it is given.
-    setHeaders: (res) => res.setHeader('X-Content-Type-Options', 'nosniff'),
+    setHeaders: (res, path) => {
+      res.setHeader('X-Content-Type-Options', 'nosniff')
+      const name = recordsOf(ctx).files.attnameOf(basename(path))
+      if (name) res.setHeader('Content-Disposition', contentDisposition(name))
+    },
   })
   if (!existsSync(ctx.config.distDir)) {
     ctx.log(`app not built: ${ctx.config.distDir} is missing, "/" serves nothing`)

@@ -40,6 +40,19 @@ describe('the built app beside the explicit routes', () => {
     expect((await s.call('/app/api/users/userProfile/', { token })).body.code).toBe(200)
   })
 
+  it('sends a stored file under the name it was uploaded with', async () => {
+    const token = await s.signIn()
+    for (const name of ['项目自查表.pdf', 'plan v2; final.pdf', "o'brien (1) 100%.pdf"]) {
+      const f = new FormData()
+      f.append('path', new Blob([Buffer.from('%PDF-1.4\n')]), name)
+      const url = (await s.call('/app/api/fileupload/fileUpload/', { token, body: f })).body.data.dfs_file.fileUrl
+      expect(url).not.toContain('.pdf.')
+      const disposition = (await fetch(s.url + url)).headers.get('content-disposition')!
+      expect(disposition).toMatch(/^inline; filename="[\x20-\x7e]+"; filename\*=UTF-8''/)
+      expect(decodeURIComponent(/filename\*=UTF-8''([^;]+)$/.exec(disposition)![1])).toBe(name)
+    }
+  })
+
   it('answers unknown paths with a JSON 404', async () => {
     for (const path of ['/app/api/nothing/here/at/all/', '/missing.html', '/files/0123456789abcdef0123456789abcdef.jpg']) {
       const res = await s.call(path)

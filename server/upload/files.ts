@@ -132,6 +132,12 @@ export class FileStore {
     return out
   }
 
+  /** The name its uploader gave a stored file, by its stored name. */
+  attnameOf(storedName: string): string | undefined {
+    const row = this.db.prepare('SELECT attname FROM files WHERE stored_name = ?').get(storedName) as { attname: string } | undefined
+    return row?.attname
+  }
+
   /** The media type of a stored file, by its stored name. */
   mimeOf(storedName: string): string | undefined {
     const row = this.db.prepare('SELECT mime FROM files WHERE stored_name = ?').get(storedName) as { mime: string } | undefined

@@ -106,6 +106,30 @@ describe('openDocument', () => {
   })
 
   it.each([
+    ['the caller\'s name, given with its extension', 'pdf', '642ce63e1d7480fdc39f88ddace56eed.pdf', '项目自查表.pdf', '项目自查表.pdf'],
+    ['the caller\'s name, the extension added', 'pdf', 'tmp_4.pdf', '检查整改单-JC20270101001', '检查整改单-JC20270101001.pdf'],
+    ['only the last part of a name with folders', 'pdf', 'a.pdf', '../../etc/项目概况.pdf', '项目概况.pdf'],
+    ['the file\'s own name when the caller knows none', 'pdf', 'handout.pdf', undefined, 'handout.pdf'],
+    ['the file\'s own name when the caller\'s is blank', 'pdf', 'handout.pdf', '  ', 'handout.pdf'],
+    ['the caller\'s name for an office document', 'docx', 'f00d.docx', '施工方案', '施工方案.docx'],
+  ])('titles and saves a document under %s', async (_case, type, fileName, name, expected) => {
+    const download = vi.fn()
+    documentPlatform.download = download
+    const path = registerTempFile(new Blob([type === 'pdf' ? pdfBytes : 'PK']), fileName)
+    await openDocument({ filePath: path, name })
+    if (type === 'pdf') {
+      expect(document.querySelector('.rt-document__title')?.textContent).toBe(expected)
+      expect(document.querySelector('.rt-document')?.getAttribute('aria-label')).toBe(expected)
+      expect(download).not.toHaveBeenCalled()
+      // Saving from the viewer keeps the name too.
+      document.querySelector<HTMLButtonElement>('.rt-document__save')!.click()
+      expect(download).toHaveBeenCalledWith(viewerFrame()!.src, expected)
+    } else {
+      expect(download).toHaveBeenCalledWith(path, expected)
+    }
+  })
+
+  it.each([
     ['an unknown address', () => 'blob:nothing', 'openDocument:fail file not found'],
     ['a file of another kind', () => registerTempFile(new Blob(['x'], { type: 'application/zip' }), 'a.zip'), 'openDocument:fail file type'],
   ])('rejects %s', async (_case, path, errMsg) => {

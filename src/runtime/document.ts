@@ -10,6 +10,11 @@ export interface OpenDocumentOptions {
   filePath: string
   /** `pdf`, `doc`, `docx`, `xls`, `xlsx`, `ppt` or `pptx`; else taken from the file's name, then its type. */
   fileType?: string
+  /**
+   * The document's name as the caller knows it (an attachment's, a file's or a sheet's name): the viewer's
+   * title and the name of a saved copy. Without it, the name the download came with.
+   */
+  name?: string
 }
 
 export interface DocumentFailure {
@@ -56,6 +61,13 @@ export const documentPlatform = {
     link.click()
     link.remove()
   },
+}
+
+/** The name to show and save a document under: the caller's, else the file's, with the type's extension. */
+export function documentName(type: DocumentType, fileName: string, given?: string): string {
+  const caller = (given ?? '').split(/[\\/]/).pop()!.replace(/[\u0000-\u001f\u007f]/g, '').trim()
+  const name = caller || fileName
+  return name.toLowerCase().endsWith(`.${type}`) ? name : `${name}.${type}`
 }
 
 const fail = (reason: string): DocumentFailure => ({ errMsg: `openDocument:fail ${reason}` })
@@ -140,8 +152,15 @@ function buildViewer(url: string, title: string): HTMLElement {
   const name = document.createElement('div')
   name.className = 'rt-document__title'
   name.textContent = title
-  Object.assign(name.style, { flex: '1', minWidth: '0', paddingRight: '16px', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', color: '#1a1a1a' })
-  bar.append(close, name)
+  Object.assign(name.style, { flex: '1', minWidth: '0', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', color: '#1a1a1a' })
+  // The browser's own PDF controls would save the file under its temporary address; this saves it by name.
+  const save = document.createElement('button')
+  save.type = 'button'
+  save.className = 'rt-document__save'
+  save.textContent = '下载'
+  Object.assign(save.style, { flex: 'none', height: '44px', padding: '0 16px', border: 'none', background: 'none', fontSize: '15px', color: '#1989fa' })
+  save.addEventListener('click', () => documentPlatform.download(url, title))
+  bar.append(close, name, save)
 
   const frame = document.createElement('iframe')
   frame.className = 'rt-document__frame'
@@ -184,9 +203,8 @@ export async function openDocument(opts: OpenDocumentOptions): Promise<void> {
   if (!type) throw fail('file type')
   if (type === 'pdf') {
     if (!(await isPdf(file.blob))) throw fail('file type')
-    showPdf(file.blob, file.name)
+    showPdf(file.blob, documentName(type, file.name, opts.name))
     return
   }
-  const name = file.name.toLowerCase().endsWith(`.${type}`) ? file.name : `${file.name}.${type}`
-  documentPlatform.download(opts.filePath, name)
+  documentPlatform.download(opts.filePath, documentName(type, file.name, opts.name))
 }
