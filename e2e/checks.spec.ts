@@ -22,7 +22,8 @@ async function openChecks(page: Page, server: LocalServer, mobile = DEMO_ENTERPR
   // A second sign-in in the same test starts from storage without the first one's keys.
   await page.evaluate(() => localStorage.clear())
   await store(page, { ...loginKeys(info), projectInfo: currentProject(info) })
-  await page.reload()
+  // A fresh start at the entry page (a reload would follow the address to the page on top).
+  await page.goto('/')
   await expectHome(page)
   await openTile(page, '安全检查', 'pages/safetyCheckNew/safetyCheckList')
   return info

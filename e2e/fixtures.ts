@@ -109,9 +109,23 @@ export const test = base.extend<{ server: LocalServer }>({
   baseURL: async ({ server }, use) => { await use(server.url) },
 })
 
-/** The route of the top page, as the address bar shows it (no leading slash, query kept). */
+/**
+ * The route of the page on top (no leading slash) with the query it was opened with, read through decodeURI. The
+ * address bar shows the route only.
+ */
 export async function currentRoute(page: Page): Promise<string> {
-  return decodeURI(new URL(page.url()).hash.replace(/^#\/?/, ''))
+  const top = await page.evaluate(() => {
+    const shown = [...document.querySelectorAll<HTMLElement>('section.rt-page')].filter((frame) => frame.style.display !== 'none')
+    const frame = shown[shown.length - 1]
+    return frame ? { route: frame.dataset.route ?? '', query: frame.dataset.query ?? '' } : null
+  })
+  if (!top) return ''
+  const text = top.query ? `${top.route}?${top.query}` : top.route
+  try {
+    return decodeURI(text)
+  } catch {
+    return text
+  }
 }
 
 export { expect }

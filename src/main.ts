@@ -3,6 +3,7 @@ import { installRuntime, startRuntime } from '@/runtime'
 import { appPinia, useRootStore } from '@/common/store'
 import { installFacade } from '@/common/facade'
 import { globalComponents } from '@/common/globalComponents'
+import { admitStartLink, WITHHELD_LINK_KEYS } from '@/common/startLink'
 import { manifest } from './manifest'
 import { pages } from './pages'
 import App from './App.vue'
@@ -12,5 +13,7 @@ app.use(appPinia)
 installFacade(app, useRootStore(appPinia), globalComponents)
 installRuntime(app, { manifest, pages })
 app.mount('#app')
-// App has restored the login state during mount, before the entry page loads.
-startRuntime().catch(() => console.error('the entry page could not be opened'))
+// App has restored the login state during mount, before the entry page loads; a start link follows its choice.
+startRuntime({ admitLink: admitStartLink, withheldKeys: WITHHELD_LINK_KEYS }).catch(() =>
+  console.error('the entry page could not be opened'),
+)

@@ -365,16 +365,18 @@ describe('the browser back button is the back key', () => {
     await settle()
   }
 
-  it('keeps one history entry per page and shows the top route in the address', async () => {
+  it('keeps one history entry per page and shows the top route, without its query, in the address', async () => {
     host = await startFakeApp()
-    await open(navigateTo('/pages/a/index?x=1&json={"k":"v"}'))
-    expect(location.hash).toBe('#/pages/a/index?x=1&json={%22k%22:%22v%22}')
+    await open(navigateTo('/pages/a/index?x=1&token=secret'))
+    expect(location.hash).toBe('#/pages/a/index')
+    expect(location.href).not.toContain('secret')
     await open(navigateTo('pages/b/index'))
     await open(redirectTo('pages/c/index'))
     expect(location.hash).toBe('#/pages/c/index')
     await back()
     expect(stackRoutes()).toEqual(['pages/entry/index', 'pages/a/index'])
-    expect(location.hash).toBe('#/pages/a/index?x=1&json={%22k%22:%22v%22}')
+    expect(getCurrentPages()[1].query).toEqual({ x: '1', token: 'secret' })
+    expect(location.hash).toBe('#/pages/a/index')
     await open(navigateTo('pages/b/index'))
     await open(navigateTo('pages/c/index'))
     await open(reLaunch('pages/d/index'))

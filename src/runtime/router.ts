@@ -25,6 +25,8 @@ import {
   type PageEntry,
   type Target,
 } from './stack'
+import { parseRoute } from './query'
+import { showToast } from './ui'
 import type { Manifest, PageMap, PageRecord } from './types'
 
 export function installRuntime(_app: App, opts: { manifest: Manifest; pages: PageMap }): void {
@@ -169,9 +171,12 @@ function stateOf(idx: number): EntryState {
   return { [STATE_KEY]: runId, idx }
 }
 
+/**
+ * The address shows the top page's route only: a query may carry tokens, and what the address holds stays in the
+ * browser's history. A start follows the route alone anyway (see `startRuntime`).
+ */
 function hashOf(entry: PageEntry | undefined): string {
-  if (!entry) return ''
-  return `#/${entry.record.route}${entry.queryText ? `?${entry.queryText}` : ''}`
+  return entry ? `#/${entry.record.route}` : ''
 }
 
 function safely(op: () => void): boolean {
@@ -246,17 +251,90 @@ function onPopState(event: PopStateEvent): void {
   syncHistory()
 }
 
-/** Opens the manifest's entry page. A reload starts here again, whatever the address says. */
-export function startRuntime(): Promise<void> {
+export interface StartOptions {
+  /**
+   * Whether the route named by the address the app is opened with (a start link, or the address of a reload) may
+   * be opened over the page the entry page chose. Without it the address is ignored and every start stays where
+   * the entry page leads.
+   */
+  admitLink?(path: string): boolean
+  /** Query keys that a start link never hands to a page. */
+  withheldKeys?: readonly string[]
+}
+
+/** The route text of an address's hash ("#/pages/…?…"), unchanged; '' when it names none. */
+export function linkOf(hash: string): string {
+  const text = hash.replace(/^#/, '')
+  return text.replace(/^\/+/, '') === '' ? '' : text
+}
+
+/** `queryText` less the pairs of the given keys; the other pairs stay as written, in their order. */
+export function withoutKeys(queryText: string, keys: readonly string[]): string {
+  if (!keys.length) return queryText
+  return queryText
+    .split('&')
+    .filter((pair) => {
+      const eq = pair.indexOf('=')
+      return !keys.includes(eq < 0 ? pair : pair.slice(0, eq))
+    })
+    .join('&')
+}
+
+/** Settles once the stack has come to rest: the page on top has had its load and show and is still on top. */
+async function atRest(): Promise<PageEntry | undefined> {
+  for (;;) {
+    const top = topPage.value
+    if (!top) return undefined
+    const loaded = await top.loading.then(
+      () => true,
+      () => false,
+    )
+    // A page that could not load shows its error; it makes no further choice.
+    if (loaded) await top.setUp
+    if (topPage.value === top) return top
+  }
+}
+
+function tell(message: string): void {
+  showToast({ title: message, icon: 'none', duration: 2000 })
+}
+
+/**
+ * Opens a start link the way the platform opens a route from outside the app: over what the entry page chose,
+ * once that choice has been made. A link to the page already on top opens nothing more.
+ */
+async function followLink(link: string, options: StartOptions): Promise<void> {
+  const { path, queryText } = parseRoute(link)
+  try {
+    resolveTarget(path)
+  } catch (err) {
+    tell(err instanceof Error ? err.message : `页面不存在: ${path}`)
+    return
+  }
+  if (!options.admitLink?.(path)) return
+  const top = await atRest()
+  if (top?.record.route === path) return
+  const query = withoutKeys(queryText, options.withheldKeys ?? [])
+  // A page that cannot load shows its error and a retry in its frame.
+  await navigateTo(query ? `${path}?${query}` : path).catch(() => undefined)
+}
+
+/**
+ * Opens the manifest's entry page; then, when `options.admitLink` lets it, the page that the address names (its
+ * route and query keys as written). The promise settles once both are open.
+ */
+export function startRuntime(options: StartOptions = {}): Promise<void> {
   if (started) return started
   const manifest = getManifest()
   if (!manifest) return Promise.reject(new Error('运行时尚未安装路由表'))
+  const link = options.admitLink ? linkOf(location.hash) : ''
   runId = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`
   historyIdx = -1
   historyOn = true
   safely(() => history.replaceState(stateOf(-1), '', `${location.pathname}${location.search}`))
   window.addEventListener('popstate', onPopState)
-  started = reLaunch(manifest.app.entryPagePath)
+  const entry = reLaunch(manifest.app.entryPagePath)
+  started = link ? entry.then(() => followLink(link, options)) : entry
   return started
 }
 

@@ -7,7 +7,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import PageHost from './components/PageHost.vue'
 import TabBar from './components/TabBar.vue'
 import { onBackPress, onHide, onLoad, onReachBottom, onReady, onShow, onUnload, usePage } from './lifecycle'
-import { installRuntime, resetRuntimeForTests, startRuntime } from './router'
+import { installRuntime, resetRuntimeForTests, startRuntime, type StartOptions } from './router'
 import type { Manifest, PageMap, PageRecord, Query, RouteDef, WindowStyle } from './types'
 
 /** Lifecycle events in the order they happened, as "<page>:<hook>". */
@@ -123,7 +123,9 @@ export type Host = VueWrapper
  * Starts the runtime from an empty stack over the fake app, mounted as the shell
  * mounts it, and clears the log of the entry page's start.
  */
-export async function startFakeApp(opts: { pages?: PageMap; errorHandler?: (err: unknown) => void } = {}): Promise<Host> {
+export async function startFakeApp(
+  opts: { pages?: PageMap; errorHandler?: (err: unknown) => void; start?: StartOptions } = {},
+): Promise<Host> {
   resetRuntimeForTests()
   log.length = 0
   for (const book of [queries, records, backAnswers]) for (const key of Object.keys(book)) delete book[key]
@@ -132,7 +134,7 @@ export async function startFakeApp(opts: { pages?: PageMap; errorHandler?: (err:
     attachTo: document.body,
     global: opts.errorHandler ? { config: { errorHandler: opts.errorHandler } } : {},
   })
-  await startRuntime()
+  await startRuntime(opts.start)
   await settle()
   log.length = 0
   return host

@@ -36,6 +36,8 @@ export interface PageEntry {
   readonly view: { component: Component | null; error: string }
   /** Settles when the page component has loaded (rejects when it cannot be). */
   loading: Promise<void>
+  /** Settles once the page has had its load and show (or was closed before it could). */
+  readonly setUp: Promise<void>
   loaded: boolean
   shown: boolean
   ready: boolean
@@ -135,7 +137,13 @@ export function loadView(entry: PageEntry): Promise<void> {
   )
 }
 
+const setUpDone = new WeakMap<PageEntry, () => void>()
+
 export function createEntry(target: Target): PageEntry {
+  let done: () => void = () => undefined
+  const setUp = new Promise<void>((resolve) => {
+    done = resolve
+  })
   const entry: PageEntry = markRaw({
     record: { id: nextId++, route: target.path, query: target.query },
     def: target.def,
@@ -144,11 +152,13 @@ export function createEntry(target: Target): PageEntry {
     hooks: { load: [], show: [], ready: [], hide: [], unload: [], reachBottom: [], backPress: [] },
     view: shallowReactive({ component: null as Component | null, error: '' }),
     loading: Promise.resolve(),
+    setUp,
     loaded: false,
     shown: false,
     ready: false,
     closed: false,
   })
+  setUpDone.set(entry, done)
   holdMentionedTempFiles(target.queryText, entry.record.id)
   entry.loading = loadView(entry)
   // The caller's promise reports a failed load; the frame shows it too.
@@ -186,6 +196,7 @@ export function pageSetUp(entry: PageEntry): void {
     entry.shown = true
     fire(entry, 'show')
   }
+  setUpDone.get(entry)?.()
 }
 
 export function pageRendered(entry: PageEntry): void {
@@ -212,6 +223,7 @@ export function closeEntry(entry: PageEntry): void {
   if (entry.closed) return
   entry.closed = true
   entry.shown = false
+  setUpDone.get(entry)?.()
   fire(entry, 'unload')
   const at = alive.indexOf(entry)
   if (at >= 0) alive.splice(at, 1)

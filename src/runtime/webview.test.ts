@@ -4,7 +4,7 @@ import { nextTick } from 'vue'
 import WebView from './components/WebView.vue'
 import { getCurrentPages } from './router'
 import { routesOf, settle, startFakeApp, type Host } from './stack.fixture'
-import { BRIDGE_TAG, callMessage, createBridge, originOf, parseBridgeMessage } from './webview'
+import { BRIDGE_TAG, callMessage, createBridge, isShowableAddress, originOf, parseBridgeMessage } from './webview'
 
 const ORIGIN = 'http://server.test'
 const ADDRESS = `${ORIGIN}//webapp/#/viewer?id=nccfg_A&token=t`
@@ -202,5 +202,45 @@ describe('WebView component', () => {
     await wrapper.find('iframe').trigger('load')
     expect(wrapper.text()).not.toContain('加载中')
     wrapper.unmount()
+  })
+
+  it.each([
+    ['javascript:parent.document.title=String(parent.localStorage.length)'],
+    ['  JavaScript:alert(1)'],
+    ['data:text/html,<script>parent.alert(1)</script>'],
+    ['blob:http://server.test/1'],
+    ['file:///etc/passwd'],
+    ['vbscript:msgbox'],
+  ])('shows no frame for %s and logs only that it refused one', (address) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    const wrapper = mount(WebView, { props: { src: address } })
+    expect(wrapper.find('iframe').exists()).toBe(false)
+    expect(wrapper.text()).toBe('')
+    expect(warn).toHaveBeenCalledTimes(1)
+    expect(warn.mock.calls.flat().join(' ')).not.toContain(address.trim().slice(0, 8))
+    wrapper.unmount()
+    warn.mockRestore()
+  })
+
+  it('puts web pages in a frame that may run scripts at its own origin, and nothing more', () => {
+    const wrapper = mount(WebView, { props: { src: `${ORIGIN}/h5/privacy.html` } })
+    expect(wrapper.find('iframe').attributes('sandbox')).toBe('allow-scripts allow-same-origin')
+    wrapper.unmount()
+  })
+})
+
+describe('addresses a web view shows', () => {
+  it.each([
+    ['http://server.test/webapp/#/viewer?id=x', true],
+    ['https://server.test/h5/privacy.html', true],
+    ['/h5/userAgreement.html', true],
+    ['about:blank', true],
+    ['about:blank#two', true],
+    ['about:srcdoc', false],
+    ['javascript:void 0', false],
+    ['data:text/html,x', false],
+    ['', false],
+  ])('%s → %s', (address, expected) => {
+    expect(isShowableAddress(address)).toBe(expected)
   })
 })

@@ -54,6 +54,21 @@ export function originOf(address: string): string | null {
   }
 }
 
+/**
+ * Whether the web view may show an address: web pages (http, https, or a path of the app's own server) and the
+ * empty page. Anything else (`javascript:`, `data:`, `blob:`, `file:` …) could run in or reach the app's own page.
+ */
+export function isShowableAddress(address: string): boolean {
+  if (/^about:blank(#|$)/.test(address)) return true
+  return originOf(address) !== null
+}
+
+/**
+ * The frame's sandbox: scripts for the web app and its bridge, and its own origin, which the bridge's origin
+ * checks and the web app's requests to its server need. No forms, pop-ups, top-level navigation or downloads.
+ */
+export const WEBVIEW_SANDBOX = 'allow-scripts allow-same-origin'
+
 /** A bridge message read from a posting; null for anything that is not one. */
 export function parseBridgeMessage(data: unknown): BridgeMessage | null {
   if (!isRecord(data) || data.tag !== BRIDGE_TAG) return null
