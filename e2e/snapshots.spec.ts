@@ -255,3 +255,102 @@ test('"分享到微信" on the poster saves the snapshot and hands the poster to
   expect(stored[0]).toMatchObject({ [SNAP.issueType]: '1', [`${SNAP.issueType}_name`]: '一般隐患' })
   await expect(cards(page).first()).toContainText('隐患性质：一般隐患')
 })
+
+/** The demo site's full address: about 37 characters, more than one line of any watermark. */
+const LONG_ADDRESS = '浙江省杭州市滨江区江南大道3688号钱塘江滨江商业综合体建设工程项目部东门'
+
+/** A JPEG of the given size drawn in the browser (grey with a darker lower half), for the file chooser. */
+async function photoOfSize(page: Page, width: number, height: number): Promise<{ name: string; mimeType: string; buffer: Buffer }> {
+  const data = await page.evaluate(([w, h]) => {
+    const canvas = document.createElement('canvas')
+    canvas.width = w
+    canvas.height = h
+    const ctx = canvas.getContext('2d')!
+    ctx.fillStyle = '#778899'
+    ctx.fillRect(0, 0, w, h)
+    ctx.fillStyle = '#334455'
+    ctx.fillRect(0, h / 2, w, h / 2)
+    return canvas.toDataURL('image/jpeg', 0.9).split(',')[1]
+  }, [width, height])
+  return { name: `panorama-${width}x${height}.jpg`, mimeType: 'image/jpeg', buffer: Buffer.from(data, 'base64') }
+}
+
+async function takePhotoOf(page: Page, file: string | { name: string; mimeType: string; buffer: Buffer }): Promise<void> {
+  const chooser = page.waitForEvent('filechooser')
+  await topPage(page).getByRole('button', { name: '新建随手拍' }).click()
+  await (await chooser).setFiles(file)
+  await expect.poll(() => currentRoute(page)).toMatch(/^pages\/hand-clap\/hand-clap\?url=blob/)
+  await expect(topPage(page).locator('.hc-camera__img')).toBeVisible()
+}
+
+test('on the camera page the watermark lies inside a landscape photo and a panorama, the long address on two lines', async ({ page, server }) => {
+  await page.route('**/app/crdata/decodeLocation', (route) =>
+    route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ detailAddress: LONG_ADDRESS }) }))
+  await openRecordList(page, server)
+  for (const file of [PHOTO, await photoOfSize(page, 1500, 500)]) {
+    await takePhotoOf(page, file)
+    const camera = topPage(page)
+    const place = camera.locator('.wm1__place')
+    await expect(place).toHaveText(LONG_ADDRESS)
+    await chooseClass(page, '一般隐患')
+    const photo = (await camera.locator('.hc-camera__img').boundingBox())!
+    const mark = camera.locator('.wm1')
+    await expect.poll(async () => {
+      const box = (await mark.boundingBox())!
+      return box.y >= photo.y && box.y + box.height <= photo.y + photo.height && box.x >= photo.x && box.x + box.width <= photo.x + photo.width + 0.5
+    }).toBe(true)
+    // The address wraps inside the watermark on two lines (the rest cut with an ellipsis), never past its edge.
+    const lines = await place.evaluate((p) => {
+      const lineHeight = parseFloat(getComputedStyle(p).lineHeight)
+      return { lines: p.offsetHeight / lineHeight, overflowX: p.scrollWidth - p.clientWidth }
+    })
+    expect(lines.lines).toBeCloseTo(2, 1)
+    expect(lines.overflowX).toBeLessThanOrEqual(0)
+    // The yellow badge's label is dark.
+    await expect(camera.locator('.wm1__badge')).toHaveCSS('color', 'rgb(51, 51, 51)')
+    await page.goBack()
+    await expect.poll(() => currentRoute(page)).toBe('pages/hand-clap/hand-clap-record')
+  }
+})
+
+test('a 3:1 panorama poster keeps the badge inside the image', async ({ page, server }) => {
+  await openRecordList(page, server)
+  await takePhotoOf(page, await photoOfSize(page, 1500, 500))
+  await chooseClass(page, '一般隐患')
+  await topPage(page).getByRole('button', { name: '保存' }).click()
+  await expect.poll(() => currentRoute(page)).toMatch(/^pages\/hand-clap\/hand-clap-preview\?/)
+  const preview = topPage(page)
+  await expect(preview.getByRole('button', { name: '保存' })).toBeEnabled()
+  const canvas = preview.locator('#edit_img')
+  expect(await canvas.evaluate((c: HTMLCanvasElement) => [c.clientWidth, Math.round(c.clientHeight)])).toEqual([343, 114])
+  // The yellow badge is drawn whole in the upper left part: its pixels there, its top edge below the image's.
+  const found = await canvas.evaluate((c: HTMLCanvasElement) => {
+    const ratio = c.width / c.clientWidth
+    const w = Math.round(90 * ratio)
+    const data = c.getContext('2d')!.getImageData(0, 0, w, c.height).data
+    let yellow = 0
+    let top = Infinity
+    for (let i = 0; i < data.length; i += 4) {
+      if (data[i] > 230 && data[i + 1] > 210 && data[i + 2] < 60) {
+        yellow += 1
+        top = Math.min(top, Math.floor(i / 4 / w))
+      }
+    }
+    return { yellow: yellow / (ratio * ratio), top: top / ratio }
+  })
+  // A badge about 36 × 13 px once shrunk; its top edge below the image's top edge.
+  expect(found.yellow).toBeGreaterThan(250)
+  expect(found.top).toBeGreaterThan(2)
+})
+
+test('a denied location is told in Chinese on the camera page', async ({ page, server, context }) => {
+  await context.clearPermissions()
+  const warnings: string[] = []
+  page.on('console', (message) => void (message.type() === 'warning' && warnings.push(message.text())))
+  await openRecordList(page, server)
+  await takePhotoOf(page, PHOTO)
+  await expect(toast(page, '未获得定位权限，请在浏览器设置中允许定位')).toBeVisible()
+  await expect(page.getByText('getLocation:fail auth deny')).toHaveCount(0)
+  await expect(topPage(page).locator('.wm1__place')).toHaveText('暂无位置信息')
+  expect(warnings.some((w) => w.includes('getLocation:fail auth deny'))).toBe(true)
+})

@@ -24,7 +24,7 @@ vi.mock('@/common/store', () => ({ useRootStore: () => ({ setNewHandClap: rt.set
 vi.mock('@/common/http/tavrin/kaoqinApi', () => ({ default: {} }))
 
 const { routeValue } = await import('@/common/routeValue')
-const { clampTitle, previewRoute, readPreviewQuery, useSnapshotCamera } = await import('./camera')
+const { clampTitle, previewRoute, readPreviewQuery, useSnapshotCamera, watermarkScale } = await import('./camera')
 
 const address = vi.fn(async (_p: { lat: number; long: number }) => '浙江省杭州市滨江区江南大道3688号')
 const camera = () => useSnapshotCamera({ getAddressByGPS: address })
@@ -87,12 +87,14 @@ describe('location', () => {
     expect(c.state.location).toBe('浙江省杭州市滨江区江南大道3688号')
   })
 
-  it('a failed fix toasts the message of the service for 2000 ms and keeps the location', async () => {
+  it('a denied fix toasts in Chinese for 2000 ms, logs the service\'s message and keeps the location', async () => {
     const c = camera()
     await c.locate()
     rt.location.mockRejectedValueOnce({ errMsg: 'getLocation:fail auth deny' })
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     await c.locate()
-    expect(rt.showToast).toHaveBeenCalledWith({ title: 'getLocation:fail auth deny', icon: 'none', duration: 2000 })
+    expect(rt.showToast).toHaveBeenCalledWith({ title: '未获得定位权限，请在浏览器设置中允许定位', icon: 'none', duration: 2000 })
+    expect(warn).toHaveBeenCalledWith('location failed', 'getLocation:fail auth deny')
     expect(c.state.location).toBe('浙江省杭州市滨江区江南大道3688号')
   })
 
@@ -179,5 +181,22 @@ describe('saving', () => {
   it('the preview also reads values written without encoding', () => {
     expect(readPreviewQuery({ projectname: '滨江综合体', titlename: '50%坡度' })).toMatchObject({ projectname: '滨江综合体', titlename: '50%坡度', location: '' })
     expect(routeValue(undefined)).toBe('')
+  })
+})
+
+describe('the watermark inside the photo', () => {
+  const mark = { width: 300, height: 150 }
+  it.each([
+    ['a portrait photo has room: as laid out', { width: 375, height: 500 }, 1],
+    ['a 16:9 photo has room: as laid out', { width: 375, height: 211 }, 1],
+    ['a 3:1 panorama is too low: shrunk to its height less the margins', { width: 375, height: 125 }, (125 - 32) / 150],
+    ['a narrow box: shrunk to its width', { width: 240, height: 500 }, 0.8],
+    ['no box yet: nothing shown', { width: 0, height: 0 }, 0],
+  ])('%s', (_case, box, scale) => {
+    expect(watermarkScale(box, mark, 16)).toBeCloseTo(scale, 5)
+  })
+
+  it('a watermark not measured yet is drawn as laid out', () => {
+    expect(watermarkScale({ width: 375, height: 125 }, { width: 0, height: 0 }, 16)).toBe(1)
   })
 })

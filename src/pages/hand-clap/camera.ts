@@ -5,6 +5,7 @@
 import { reactive } from 'vue'
 import { getImageInfo, getLocation, hideLoading, navigateTo, showLoading, showToast, type Query } from '@/runtime'
 import { getInfo } from '@/common/getInfo'
+import { locationFailureText } from '@/common/locationFailure'
 import { routeValue } from '@/common/routeValue'
 import { useRootStore } from '@/common/store'
 import kaoqinApi from '@/common/http/tavrin/kaoqinApi'
@@ -38,14 +39,20 @@ export function readPreviewQuery(query: Query): PreviewValues {
   return Object.fromEntries(PREVIEW_KEYS.map((k) => [k, routeValue(query[k])])) as unknown as PreviewValues
 }
 
+/**
+ * The factor that keeps the watermark (`mark`, unscaled) inside the photo box with `margin` above and below it;
+ * never more than 1.
+ */
+export function watermarkScale(box: Size, mark: Size, margin: number): number {
+  if (mark.width <= 0 || mark.height <= 0) return 1
+  return Math.max(0, Math.min(1, (box.height - 2 * margin) / mark.height, box.width / mark.width))
+}
+
 /** The title as the input takes it: at most 16 characters. */
 export const clampTitle = (text: string): string => text.slice(0, TITLE_MAX_LENGTH)
 
 /** A stored value as text: numbers as written, anything else (a broken record) as nothing. */
 export const textOf = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '')
-
-const errMsgOf = (error: unknown): string =>
-  typeof error === 'object' && error !== null && typeof (error as { errMsg?: unknown }).errMsg === 'string' ? (error as { errMsg: string }).errMsg : '定位失败'
 
 export function useSnapshotCamera(api: Pick<typeof kaoqinApi, 'getAddressByGPS'> = kaoqinApi) {
   const state = reactive({
@@ -93,7 +100,7 @@ export function useSnapshotCamera(api: Pick<typeof kaoqinApi, 'getAddressByGPS'>
     try {
       fix = await getLocation({ type: 'gcj02' })
     } catch (error) {
-      showToast({ title: errMsgOf(error), icon: 'none', duration: LOCATION_TOAST_MS })
+      showToast({ title: locationFailureText(error), icon: 'none', duration: LOCATION_TOAST_MS })
       return
     }
     const address = await api.getAddressByGPS({ lat: fix.latitude, long: fix.longitude })

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import type { CanvasContext } from '@/runtime'
-import { type PosterContent, canvasHeightRpx, drawHandClapPoster, layoutOf, posterGeometry, wrapByUnits } from './handClapPoster'
+import { estimateTextWidth } from '@/runtime/canvas'
+import { contrastRatio } from '@/until/contrast'
+import { type PosterContent, canvasHeightRpx, drawHandClapPoster, layoutOf, posterGeometry, wrapByUnits, wrapToWidth } from './handClapPoster'
 import { watermarkTime } from './watermark'
 
 /** A phone 375 px wide: 750 rpx are 375 px. */
@@ -79,7 +81,7 @@ describe('a 3:4 portrait photo on a screen 375 px wide (tall layout)', () => {
   it('writes the texts of the watermark in their fonts', () => {
     const texts = Object.fromEntries(g.texts.map((t) => [t.item, [t.text, t.font, t.blur]]))
     expect(texts).toEqual({
-      badge: ['一般隐患', '11px PingFangSC-Medium, PingFang SC, sans-serif', 5],
+      badge: ['一般隐患', '11px PingFangSC-Medium, PingFang SC, sans-serif', 0],
       time: ['09:05', 'bold 32px PingFangSC-Medium, PingFang SC, sans-serif', 10],
       date: ['2027.05.06 星期四', 'bold 18px PingFangSC-Medium, PingFang SC, sans-serif', 5],
       title: ['脚手架缺连墙件', 'bold 18px PingFangSC-Medium, PingFang SC, sans-serif', 5],
@@ -108,16 +110,74 @@ describe('a 16:9 landscape photo on a screen 375 px wide (wide layout)', () => {
   })
 
   it.each([
-    ['一般隐患', '#ffee00', 'tall', '11px'],
-    ['一般隐患', '#ffee00', 'wide', '8px'],
-    ['较大隐患', '#ffaa00', 'tall', '11px'],
-    ['较大隐患', '#ffaa00', 'wide', '11px'],
-    ['重大隐患', '#F05643', 'wide', '11px'],
-    ['其他', '#ffee00', 'wide', '8px'],
-  ])('%s: badge %s, label %s layout at %s', (name, color, layout, size) => {
+    ['一般隐患', '#ffee00', 'tall', '#333333'],
+    ['一般隐患', '#ffee00', 'wide', '#333333'],
+    ['较大隐患', '#ffaa00', 'wide', '#333333'],
+    ['重大隐患', '#F05643', 'tall', '#FFFFFF'],
+    ['重大隐患', '#F05643', 'wide', '#FFFFFF'],
+    ['其他', '#ffee00', 'wide', '#333333'],
+  ])('%s: badge %s; in the %s layout an 11 px label in %s, readable on it', (name, color, layout, label) => {
     const g2 = posterGeometry(content({ issueTypeName: name, ...(layout === 'wide' ? { photoWidth: 16, photoHeight: 9 } : {}) }), px)
     expect(g2.badge.color).toBe(color)
-    expect(g2.texts[0].font.startsWith(size)).toBe(true)
+    const badge = g2.texts.find((t) => t.item === 'badge')!
+    expect(badge.font).toBe('11px PingFangSC-Medium, PingFang SC, sans-serif')
+    expect(badge.color).toBe(label)
+    expect(contrastRatio(badge.color, color)).toBeGreaterThanOrEqual(3)
+  })
+})
+
+/** The demo project's address: about 37 characters, wider than one line of any poster. */
+const ADDRESS = '浙江省杭州市滨江区江南大道3688号钱塘江滨江商业综合体建设工程项目部东门'
+const measure = (text: string, f: string) => estimateTextWidth(text, f)
+
+describe('the watermark stays inside the photo', () => {
+  it.each([
+    [3, 4, 'tall'],
+    [4, 3, 'tall'],
+    [16, 9, 'wide'],
+    [2.2, 1, 'wide'],
+    [3, 1, 'wide'],
+  ])('%s:%s (%s layout): badge, title and every line lie within the surface, the address on two lines', (w, h, layout) => {
+    const g = posterGeometry(content({ photoWidth: w, photoHeight: h, location: ADDRESS, titlename: '一二三四五六七八九十一二三四五六' }), px, measure)
+    expect(g.layout).toBe(layout)
+    for (const piece of g.badge.pieces) {
+      expect(piece.top).toBeGreaterThanOrEqual(0)
+      expect(piece.bottom).toBeLessThanOrEqual(g.height)
+    }
+    expect(g.badge.right).toBeLessThanOrEqual(g.width)
+    for (const t of g.texts) {
+      expect(t.y - t.size).toBeGreaterThanOrEqual(0)
+      expect(t.y + t.size * 0.25).toBeLessThanOrEqual(g.height)
+      expect(t.x + measure(t.text, t.font)).toBeLessThanOrEqual(g.width)
+    }
+    expect(g.rule.from).toBeGreaterThanOrEqual(0)
+    expect(g.rule.to).toBeLessThanOrEqual(g.height)
+    const location = g.texts.filter((t) => t.item === 'location').map((t) => t.text)
+    expect(location).toHaveLength(2)
+    expect(ADDRESS.startsWith(location.join('').replace(/…$/, ''))).toBe(true)
+    // Nothing overlaps: each line lies below the one before it.
+    const below = g.texts.filter((t) => ['checker', 'project', 'location', 'duty'].includes(t.item)).map((t) => t.y)
+    below.slice(1).forEach((yy, i) => expect(yy - below[i]).toBeGreaterThanOrEqual(g.texts[0].size))
+  })
+
+  it('a poster that fits is drawn as laid out; a 3:1 panorama shrinks the watermark', () => {
+    expect(posterGeometry(content(), px, measure).scale).toBe(1)
+    expect(posterGeometry(content({ photoWidth: 16, photoHeight: 9 }), px, measure).scale).toBe(1)
+    expect(posterGeometry(content({ photoWidth: 3, photoHeight: 1 }), px, measure).scale).toBeLessThan(1)
+  })
+})
+
+describe('wrapping the location', () => {
+  const width = (t: string) => measure(t, '14px sans-serif')
+  it.each([
+    ['a short address: one line', '杭州市滨江区', 200, ['杭州市滨江区']],
+    ['two lines', '一二三四五六七八九十', 70, ['一二三四五', '六七八九十']],
+    ['more than two lines: an ellipsis ends the second', '一二三四五六七八九十一二三四五', 70, ['一二三四五', '六七八九…']],
+    ['empty: no line', '', 70, []],
+    ['narrower than one character: one per line', '一二三', 5, ['一', '二…']],
+  ])('%s', (_case, text, w, lines) => {
+    const got = wrapToWidth(text, w, 2, width)
+    expect(got).toEqual(lines)
   })
 })
 
@@ -148,6 +208,7 @@ describe('drawing', () => {
     const calls: string[] = []
     const ctx = new Proxy({} as CanvasContext, {
       get: (_t, name: string) => (...args: unknown[]) => {
+        if (name === 'measureText') return { width: estimateTextWidth(String(args[0]), '14px sans-serif') }
         calls.push(`${name}(${args.map((a) => (typeof a === 'number' ? Math.round(a * 100) / 100 : a)).join(',')})`)
       },
     })
@@ -157,6 +218,7 @@ describe('drawing', () => {
   it('paints the photo first without shadow, the badge from three pieces, then shadowed white text around the rule', () => {
     const { ctx, calls } = recorder()
     drawHandClapPoster(ctx, content({ titlename: '' }), px)
+    calls.splice(0, calls.indexOf('setShadow(0,0,0,rgba(0, 0, 0, 0))'))
     expect(calls.slice(0, 3)).toEqual(['setShadow(0,0,0,rgba(0, 0, 0, 0))', 'drawImage(blob:photo,0,0,343,457.33)', 'setFillStyle(#ffee00)'])
     expect(calls.filter((c) => c === 'fill()')).toHaveLength(3)
     expect(calls.filter((c) => c.startsWith('arc('))).toEqual([
@@ -168,8 +230,12 @@ describe('drawing', () => {
     const texts = calls.filter((c) => c.startsWith('fillText('))
     expect(texts.map((c) => c.slice(9, c.indexOf(',')))).toEqual(['一般隐患', '09:05', '2027.05.06 星期四', '检查人:王建国', '项目名称:滨江综合体', '浙江省杭州市滨江区江南大道3688号', '此图作为安全检查履职痕迹'])
     const rule = calls.indexOf('setStrokeStyle(#F05643)')
-    expect(calls.slice(rule - 3, rule)).toEqual(['setFont(bold 18px PingFangSC-Medium, PingFang SC, sans-serif)', 'setShadow(2,2,5,rgba(0, 0, 0, 0.5))', 'fillText(2027.05.06 星期四,116,276.33)'])
+    expect(calls.slice(rule - 4, rule)).toEqual(['setFont(bold 18px PingFangSC-Medium, PingFang SC, sans-serif)', 'setFillStyle(#FFFFFF)', 'setShadow(2,2,5,rgba(0, 0, 0, 0.5))', 'fillText(2027.05.06 星期四,116,276.33)'])
     expect(calls.slice(rule, rule + 6)).toEqual(['setStrokeStyle(#F05643)', 'setLineWidth(2)', 'beginPath()', 'moveTo(10,291.33)', 'lineTo(10,361.33)', 'stroke()'])
     expect(calls.indexOf('setFillStyle(#FFFFFF)')).toBeGreaterThan(calls.lastIndexOf('fill()'))
+    // The yellow badge's label is dark and drawn without a shadow.
+    expect(calls.slice(calls.lastIndexOf('fill()') + 1).slice(1, 5)).toEqual([
+      'setFont(11px PingFangSC-Medium, PingFang SC, sans-serif)', 'setFillStyle(#333333)', 'setShadow(0,0,0,rgba(0, 0, 0, 0))', 'fillText(一般隐患,26,221.33)',
+    ])
   })
 })

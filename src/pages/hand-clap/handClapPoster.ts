@@ -2,7 +2,8 @@
  * The composed snapshot image: the photo with the watermark painted onto it. Every item is placed upwards from one
  * base line B; the offsets are screen pixels, the margins and the badge are given in rpx.
  */
-import type { CanvasContext } from '@/runtime'
+import { type CanvasContext, estimateTextWidth } from '@/runtime'
+import { labelColorOn } from '@/until/contrast'
 import { DUTY_LINE, type WatermarkTime, clockText, dayText } from './watermark'
 
 /** Width of the drawing surface in rpx. */
@@ -80,8 +81,12 @@ export interface PosterText {
   item: PosterItem
   text: string
   font: string
+  /** Font size in screen pixels. */
+  size: number
+  color: string
   x: number
   y: number
+  /** Shadow blur; 0 draws the text without a shadow. */
   blur: number
 }
 
@@ -99,16 +104,55 @@ export interface PosterGeometry {
   width: number
   height: number
   base: number
+  /** The factor by which the watermark was shrunk to stay inside the photo (1: as laid out). */
+  scale: number
   badge: { color: string; left: number; right: number; radius: number; pieces: BadgePiece[] }
   rule: { x: number; from: number; to: number }
   texts: PosterText[]
 }
 
-/** Where everything goes; `px` turns rpx into screen pixels. */
-export function posterGeometry(content: PosterContent, px: (rpx: number) => number): PosterGeometry {
+/** Width of a text in a font, in screen pixels. */
+export type MeasureText = (text: string, font: string) => number
+
+/** The location takes at most this many lines; what does not fit ends in an ellipsis. */
+export const LOCATION_MAX_LINES = 2
+const ELLIPSIS = '…'
+/** Parts of a font size above and below its base line, for the watermark's extent. */
+const ASCENT = 0.9
+const DESCENT = 0.25
+
+/**
+ * Lines no wider than `width`, at most `maxLines` of them; a text that does not fit ends its last line with "…".
+ * A character (a surrogate pair kept whole) is never split; every line takes at least one.
+ */
+export function wrapToWidth(text: string, width: number, maxLines: number, measure: (text: string) => number): string[] {
+  const chars = [...text]
+  const lines: string[] = []
+  let at = 0
+  while (at < chars.length && lines.length < maxLines) {
+    let end = at + 1
+    while (end < chars.length && measure(chars.slice(at, end + 1).join('')) <= width) end += 1
+    lines.push(chars.slice(at, end).join(''))
+    at = end
+  }
+  if (at < chars.length) {
+    const last = [...lines[lines.length - 1]]
+    while (last.length > 1 && measure(last.join('') + ELLIPSIS) > width) last.pop()
+    lines[lines.length - 1] = last.join('') + ELLIPSIS
+  }
+  return lines.map((line) => line.trim())
+}
+
+/**
+ * Where everything goes; `px` turns rpx into screen pixels. The watermark is laid out from its base line, then
+ * moved up and, where the photo is too low for it (wide panoramas), shrunk so that all of it stays inside the photo.
+ */
+export function posterGeometry(content: PosterContent, px: (rpx: number) => number, measure: MeasureText = estimateTextWidth): PosterGeometry {
   const layout = layoutOf(content.photoWidth, content.photoHeight)
   const tall = layout === 'tall'
   const H = canvasHeightRpx(content.photoWidth, content.photoHeight)
+  const width = px(CANVAS_WIDTH_RPX)
+  const height = px(H)
   const x0 = px(32)
   const B = tall ? px(H - 32) : px(H + 130)
   const bw = px(120)
@@ -117,45 +161,61 @@ export function posterGeometry(content: PosterContent, px: (rpx: number) => numb
   const T = B - cr - bh
   const capTop = T - px(52) - 185
   const color = posterBadgeColor(content.issueTypeName)
-  const labelSize = !tall && color === BADGE_COLORS.general ? 8 : 11
+  const labelColor = labelColorOn(color)
+
+  const text = (item: PosterItem, value: string, size: number, x: number, y: number, blur: number, bold = false): PosterText => ({
+    item, text: value, font: font(size, bold), size, color: TEXT_COLOR, x, y, blur,
+  })
+  const small = tall ? 14 : 10
+  const locationLineHeight = tall ? 20 : 14
+  const locationLines = wrapToWidth(content.location, width - x0 - (x0 + 10), LOCATION_MAX_LINES, (t) => measure(t, font(small)))
+  // A second location line pushes what is below it down.
+  const extra = Math.max(0, locationLines.length - 1) * locationLineHeight
 
   const texts: PosterText[] = [
-    { item: 'badge', text: content.issueTypeName, font: font(labelSize), x: x0 + 10, y: B - 220, blur: 5 },
-    { item: 'time', text: clockText(content.time), font: font(tall ? 32 : 24, true), x: x0 - 6, y: tall ? B - 165 : B - 170, blur: 10 },
-    { item: 'date', text: dayText(content.time), font: font(tall ? 18 : 12, true), x: x0 + 100, y: tall ? B - 165 : B - 170, blur: 5 },
-    ...wrapByUnits(content.titlename, TITLE_UNIT_LIMIT).map((line, i) => ({
-      item: 'title' as const,
-      text: line,
-      font: font(tall ? 18 : 12, true),
-      x: x0 + 90,
-      y: (tall ? B - 220 : B - 160) + i * TITLE_LINE_HEIGHT,
-      blur: 5,
-    })),
-    { item: 'checker', text: `检查人:${content.checkname}`, font: font(tall ? 14 : 10), x: x0 + 10, y: tall ? B - 135 : B - 140, blur: 3 },
-    { item: 'project', text: `项目名称:${content.projectname}`, font: font(tall ? 14 : 10), x: x0 + 10, y: tall ? B - 110 : B - 120, blur: 3 },
-    ...(content.location ? [{ item: 'location' as const, text: content.location, font: font(tall ? 14 : 10), x: x0 + 10, y: tall ? B - 85 : B - 100, blur: 3 }] : []),
-    { item: 'duty', text: DUTY_LINE, font: font(tall ? 14 : 10), x: x0 - 6, y: tall ? B - 10 : B - 80, blur: 3 },
+    // A dark label on a light badge, without the shadow that would blur it.
+    { ...text('badge', content.issueTypeName, 11, x0 + 10, B - 220, labelColor === TEXT_COLOR ? 5 : 0), color: labelColor },
+    text('time', clockText(content.time), tall ? 32 : 24, x0 - 6, tall ? B - 165 : B - 170, 10, true),
+    text('date', dayText(content.time), tall ? 18 : 12, x0 + 100, tall ? B - 165 : B - 170, 5, true),
+    ...wrapByUnits(content.titlename, TITLE_UNIT_LIMIT).map((line, i) =>
+      text('title', line, tall ? 18 : 12, x0 + 90, (tall ? B - 220 : B - 160) + i * TITLE_LINE_HEIGHT, 5, true)),
+    text('checker', `检查人:${content.checkname}`, small, x0 + 10, tall ? B - 135 : B - 140, 3),
+    text('project', `项目名称:${content.projectname}`, small, x0 + 10, tall ? B - 110 : B - 120, 3),
+    ...locationLines.map((line, i) => text('location', line, small, x0 + 10, (tall ? B - 85 : B - 100) + i * locationLineHeight, 3)),
+    text('duty', DUTY_LINE, small, x0 - 6, tall ? B - 10 : B - 80 + extra, 3),
   ]
+  const pieces: BadgePiece[] = [
+    { top: T - 210, bottom: B - cr - 210, round: 'none' },
+    { top: B - cr - 210, bottom: B - 210, round: 'lower' },
+    { top: capTop, bottom: capTop + cr, round: 'upper' },
+  ]
+  const rule = { x: x0 - 6, from: tall ? B - 150 : B - 160, to: (tall ? B - 80 : B - 100) + extra }
+
+  // Fit: the lowest text stays a margin above the bottom edge, the badge or the highest text a margin below the top.
+  const margin = px(12)
+  const top = Math.min(...pieces.map((p) => p.top), ...texts.map((t) => t.y - t.size * ASCENT))
+  const bottom = Math.max(...texts.map((t) => t.y + t.size * DESCENT))
+  const anchor = Math.min(bottom, height - margin)
+  const scale = Math.min(1, (anchor - margin) / (bottom - top))
+  const y = (v: number) => anchor - (bottom - v) * scale
+  const x = (v: number) => x0 + (v - x0) * scale
 
   return {
     layout,
     heightRpx: H,
-    width: px(CANVAS_WIDTH_RPX),
-    height: px(H),
+    width,
+    height,
     base: B,
+    scale,
     badge: {
       color,
       left: x0,
-      right: x0 + bw,
-      radius: cr,
-      pieces: [
-        { top: T - 210, bottom: B - cr - 210, round: 'none' },
-        { top: B - cr - 210, bottom: B - 210, round: 'lower' },
-        { top: capTop, bottom: capTop + cr, round: 'upper' },
-      ],
+      right: x(x0 + bw),
+      radius: cr * scale,
+      pieces: pieces.map((p) => ({ ...p, top: y(p.top), bottom: y(p.bottom) })),
     },
-    rule: { x: x0 - 6, from: tall ? B - 150 : B - 160, to: tall ? B - 80 : B - 100 },
-    texts,
+    rule: { x: x(rule.x), from: y(rule.from), to: y(rule.to) },
+    texts: texts.map((t) => ({ ...t, size: t.size * scale, font: font(t.size * scale, t.font.startsWith('bold')), x: x(t.x), y: y(t.y) })),
   }
 }
 
@@ -184,13 +244,18 @@ function fillPiece(ctx: CanvasContext, left: number, right: number, r: number, p
 
 function drawText(ctx: CanvasContext, t: PosterText): void {
   ctx.setFont(t.font)
-  ctx.setShadow(2, 2, t.blur, SHADOW_COLOR)
+  ctx.setFillStyle(t.color)
+  if (t.blur > 0) ctx.setShadow(2, 2, t.blur, SHADOW_COLOR)
+  else ctx.setShadow(0, 0, 0, 'rgba(0, 0, 0, 0)')
   ctx.fillText(t.text, t.x, t.y)
 }
 
 /** Records the whole poster on `ctx`: the photo over the surface, then the watermark. */
 export function drawHandClapPoster(ctx: CanvasContext, content: PosterContent, px: (rpx: number) => number): PosterGeometry {
-  const g = posterGeometry(content, px)
+  const g = posterGeometry(content, px, (text, textFont) => {
+    ctx.setFont(textFont)
+    return ctx.measureText(text).width
+  })
   ctx.setShadow(0, 0, 0, 'rgba(0, 0, 0, 0)')
   ctx.drawImage(content.photo, 0, 0, g.width, g.height)
 
@@ -198,7 +263,6 @@ export function drawHandClapPoster(ctx: CanvasContext, content: PosterContent, p
   for (const piece of g.badge.pieces) fillPiece(ctx, g.badge.left, g.badge.right, g.badge.radius, piece)
 
   ctx.setTextBaseline('alphabetic')
-  ctx.setFillStyle(TEXT_COLOR)
   // Badge label, time, date and title come before the rule; checker, project, location and duty line after it.
   const beforeRule = g.texts.filter((t) => ['badge', 'time', 'date', 'title'].includes(t.item))
   const afterRule = g.texts.filter((t) => !beforeRule.includes(t))

@@ -20,13 +20,13 @@ describe('time values', () => {
 
 describe('the badge of template 1', () => {
   it.each([
-    ['', '', '请选择隐患性质', '#f05643', true],
-    ['', '重大隐患', '请选择隐患性质', '#f05643', true],
-    ['3', '重大隐患', '重大隐患', '#f05643', false],
-    ['2', '较大隐患', '较大隐患', '#fa0', false],
-    ['1', '一般隐患', '一般隐患', '#fe0', false],
-  ])('class %j named %j shows %s on %s', (issueType, name, text, color, prompt) => {
-    expect(watermarkBadge(issueType, name)).toEqual({ text, color, prompt })
+    ['', '', '请选择隐患性质', '#f05643', '#FFFFFF', true],
+    ['', '重大隐患', '请选择隐患性质', '#f05643', '#FFFFFF', true],
+    ['3', '重大隐患', '重大隐患', '#f05643', '#FFFFFF', false],
+    ['2', '较大隐患', '较大隐患', '#fa0', '#333333', false],
+    ['1', '一般隐患', '一般隐患', '#fe0', '#333333', false],
+  ])('class %j named %j shows %s on %s in %s', (issueType, name, text, color, labelColor, prompt) => {
+    expect(watermarkBadge(issueType, name)).toEqual({ text, color, labelColor, prompt })
   })
 
   it.each([['其他'], [''], ['constructor']])('a class named %j that is none of the three shows no badge', (name) => {

@@ -1,4 +1,5 @@
 /** What a snapshot's watermark says: the time of the photo, the hazard-class badge and the fixed texts. */
+import { labelColorOn } from '@/until/contrast'
 import { formatDate } from '@/until/date'
 
 export const WATERMARK_MODES = ['watermarkType1', 'watermarkType2', 'watermarkType3'] as const
@@ -56,6 +57,8 @@ export const locationText = (location: string | undefined): string => location |
 export interface WatermarkBadge {
   text: string
   color: string
+  /** The label's colour: dark on the light badges, white on red. */
+  labelColor: string
   /** The prompt is wider than a class badge. */
   prompt: boolean
 }
@@ -71,9 +74,12 @@ const BADGE_COLORS = new Map([
  * colour; no badge for a name that is none of the three classes.
  */
 export function watermarkBadge(issueType: string | undefined, issueTypeName: string | undefined): WatermarkBadge | null {
-  if (!issueType) return { text: CHOOSE_CLASS_PROMPT, color: BADGE_COLORS.get('重大隐患')!, prompt: true }
+  if (!issueType) {
+    const red = BADGE_COLORS.get('重大隐患')!
+    return { text: CHOOSE_CLASS_PROMPT, color: red, labelColor: labelColorOn(red), prompt: true }
+  }
   const color = issueTypeName ? BADGE_COLORS.get(issueTypeName) : undefined
-  return color ? { text: issueTypeName!, color, prompt: false } : null
+  return color ? { text: issueTypeName!, color, labelColor: labelColorOn(color), prompt: false } : null
 }
 
 /** Checker in templates 2 and 3: “ 王建国 ” */
