@@ -300,7 +300,7 @@ test('on the camera page the watermark lies inside a landscape photo and a panor
       return box.y >= photo.y && box.y + box.height <= photo.y + photo.height && box.x >= photo.x && box.x + box.width <= photo.x + photo.width + 0.5
     }).toBe(true)
     // The address wraps inside the watermark on two lines (the rest cut with an ellipsis), never past its edge.
-    const lines = await place.evaluate((p) => {
+    const lines = await place.evaluate((p: HTMLElement) => {
       const lineHeight = parseFloat(getComputedStyle(p).lineHeight)
       return { lines: p.offsetHeight / lineHeight, overflowX: p.scrollWidth - p.clientWidth }
     })
