@@ -57,20 +57,24 @@ describe('upload: what is accepted', () => {
   })
 })
 
+const NOT_ACCEPTED = /^只能上传图片/
+
 describe('upload: what is refused, storing nothing', () => {
   it.each([
-    ['a program named as a photo', 'evil.jpg', bytes('MZ\x90\x00'), 'image/jpeg', 400],
-    ['a web page sent as an image', 'page.png', bytes('<html><script>alert(1)</script>'), 'image/png', 400],
-    ['a zip archive', 'archive.zip', bytes(hex('504b0304')), 'application/zip', 400],
-    ['an office container under a foreign name', 'macro.exe', bytes(hex('d0cf11e0a1b11ae1')), 'application/msword', 400],
-    ['binary bytes named .txt', 'notes.txt', hex('00010203'), 'text/plain', 400],
-    ['an empty file', 'empty.jpg', Buffer.alloc(0), 'image/jpeg', 400],
-    ['a file over the limit', 'big.jpg', bytes(hex('ffd8ffe0'), LIMIT + 1), 'image/jpeg', 413],
-  ])('%s', async (_what, name, data, type, status) => {
+    ['a program named as a photo', 'evil.jpg', bytes('MZ\x90\x00'), 'image/jpeg', 400, NOT_ACCEPTED],
+    ['a web page sent as an image', 'page.png', bytes('<html><script>alert(1)</script>'), 'image/png', 400, NOT_ACCEPTED],
+    ['a zip archive', 'archive.zip', bytes(hex('504b0304')), 'application/zip', 400, NOT_ACCEPTED],
+    ['an office container under a foreign name', 'macro.exe', bytes(hex('d0cf11e0a1b11ae1')), 'application/msword', 400, NOT_ACCEPTED],
+    ['binary bytes named .txt', 'notes.txt', hex('00010203'), 'text/plain', 400, NOT_ACCEPTED],
+    // Told as empty, not as a file of the wrong type.
+    ['an empty file', 'empty.jpg', Buffer.alloc(0), 'image/jpeg', 400, /^文件为空$/],
+    ['an empty text file', 'empty.txt', Buffer.alloc(0), 'text/plain', 400, /^文件为空$/],
+    ['a file over the limit', 'big.jpg', bytes(hex('ffd8ffe0'), LIMIT + 1), 'image/jpeg', 413, /^上传文件过大$/],
+  ])('%s', async (_what, name, data, type, status, message) => {
     const before = storedFiles()
     const res = await s.call(UPLOAD, { token, body: form(data, name, type) })
     expect(res.status).toBe(status)
-    expect(typeof res.body.message).toBe('string')
+    expect(res.body.message).toMatch(message)
     expect(storedFiles()).toBe(before)
   })
 
