@@ -2,13 +2,11 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { hideLoading, hideToast, previewImage, showActionSheet, showLoading, showModal, showToast } from './ui'
 
-/** Lets Vue render and Vant's transitions run. */
-const settle = async () => {
-  for (let i = 0; i < 6; i++) {
-    await nextTick()
-    await new Promise((r) => setTimeout(r, 20))
-  }
-}
+/**
+ * Waits until the check passes: Vue has rendered, Vant's transition has run, a control whose module loads on
+ * first use has arrived. Under load that takes as long as it takes, so no fixed time is waited.
+ */
+const until = (check: () => void) => vi.waitFor(check, { timeout: 10_000, interval: 10 })
 
 const shown = (el: Element | null) => !!el && (el as HTMLElement).style.display !== 'none'
 const toast = () => document.querySelector('.van-toast')
@@ -20,7 +18,7 @@ afterEach(async () => {
   vi.useRealTimers()
   hideToast()
   hideLoading()
-  await settle()
+  await until(() => expect(shown(toast())).toBe(false))
 })
 
 describe('toast and loading', () => {
@@ -32,7 +30,7 @@ describe('toast and loading', () => {
     ['none', 'text only'],
   ] as const)('icon %s draws a toast with a %s and the title', async (icon, kind) => {
     showToast({ title: '无访问权限，请重新登录', icon })
-    await settle()
+    await until(() => expect(shown(toast()) && toast()?.textContent).toContain('无访问权限，请重新登录'))
     const el = toast()
     expect(el?.textContent).toContain('无访问权限，请重新登录')
     const picture = decodeURIComponent(el?.querySelector('.van-toast__icon img')?.getAttribute('src') ?? '')
@@ -47,8 +45,7 @@ describe('toast and loading', () => {
     ['bottom', 'bottom'],
   ] as const)('shows a toast with position %s in the %s of the screen', async (position, place) => {
     showToast({ title: '图片已下载至【图库】，请打开【图库】查看', icon: 'none', position })
-    await settle()
-    expect(toast()?.classList.contains(`van-toast--${place}`)).toBe(true)
+    await until(() => expect(shown(toast()) && toast()?.classList.contains(`van-toast--${place}`)).toBe(true))
   })
 
   it('closes after its duration, 1500 ms unless given', async () => {
@@ -92,24 +89,26 @@ describe('toast and loading', () => {
 })
 
 describe('modal', () => {
+  // Each test starts once the dialogs of the one before are gone, so that it waits for a dialog of its own.
+  afterEach(() => until(() => expect(document.querySelector('.van-dialog')).toBeNull()))
+
   it.each([
     ['确定', { confirm: true, cancel: false }],
     ['取消', { confirm: false, cancel: true }],
   ])('resolves a tap on %s', async (text, result) => {
     const answer = showModal({ title: '提示', content: '确定要退出吗？' })
-    await settle()
+    await until(() => expect(dialogs()).toHaveLength(1))
     const [dialog] = dialogs()
     expect(dialog.textContent).toContain('提示')
     expect(dialog.textContent).toContain('确定要退出吗？')
     button(dialog, text)!.click()
     await expect(answer).resolves.toEqual(result)
-    await settle()
-    expect(dialogs()).toHaveLength(0)
+    await until(() => expect(dialogs()).toHaveLength(0))
   })
 
   it('shows one button with the given text when asked, and the content as text, not HTML', async () => {
     const answer = showModal({ title: '请求失败', content: '<b>错误</b>', showCancel: false, confirmText: '知道了' })
-    await settle()
+    await until(() => expect(dialogs()).toHaveLength(1))
     const [dialog] = dialogs()
     expect(dialog.querySelectorAll('button')).toHaveLength(1)
     expect(dialog.querySelector('b')).toBeNull()
@@ -121,12 +120,10 @@ describe('modal', () => {
   it('shows a second modal only after the first is answered, and both resolve', async () => {
     const first = showModal({ title: '请求失败', content: 'A', showCancel: false })
     const second = showModal({ title: '请求失败', content: 'B', showCancel: false })
-    await settle()
-    expect(dialogs().map((d) => d.textContent)).toEqual([expect.stringContaining('A')])
+    await until(() => expect(dialogs().map((d) => d.textContent)).toEqual([expect.stringContaining('A')]))
     button(dialogs()[0], '确定')!.click()
     await expect(first).resolves.toEqual({ confirm: true, cancel: false })
-    await settle()
-    expect(dialogs().map((d) => d.textContent)).toEqual([expect.stringContaining('B')])
+    await until(() => expect(dialogs().map((d) => d.textContent)).toEqual([expect.stringContaining('B')]))
     button(dialogs()[0], '确定')!.click()
     await expect(second).resolves.toEqual({ confirm: true, cancel: false })
   })
@@ -162,7 +159,7 @@ describe('modal', () => {
 
   it('counts the back key as cancel', async () => {
     const answer = showModal({ title: '提示', content: '确定要退出吗？' })
-    await settle()
+    await until(() => expect(dialogs()).toHaveLength(1))
     window.dispatchEvent(new PopStateEvent('popstate'))
     await expect(answer).resolves.toEqual({ confirm: false, cancel: true })
   })
@@ -171,22 +168,24 @@ describe('modal', () => {
 describe('action sheet', () => {
   const sheet = () => document.querySelector('.van-action-sheet') as HTMLElement | null
 
+  // Each test starts once the sheet of the one before is gone, so that it waits for a sheet of its own.
+  afterEach(() => until(() => expect(sheet()).toBeNull()))
+
   it('resolves the index of the tapped item', async () => {
     const answer = showActionSheet({ itemList: ['拍照', '从相册选择'] })
-    await settle()
+    await until(() => expect(shown(sheet())).toBe(true))
     button(sheet()!, '从相册选择')!.click()
     await expect(answer).resolves.toEqual({ tapIndex: 1 })
-    await settle()
-    expect(sheet()).toBeNull()
+    await until(() => expect(sheet()).toBeNull())
   })
 
   it.each([
     ['the cancel button', () => button(sheet()!, '取消')!.click()],
-    ['the overlay', () => (document.querySelector('.van-overlay') as HTMLElement).click()],
+    ['the overlay', () => (sheet()!.parentElement!.querySelector('.van-overlay') as HTMLElement).click()],
     ['the back key', () => window.dispatchEvent(new PopStateEvent('popstate'))],
   ])('rejects when dismissed by %s', async (_name, dismiss) => {
     const answer = showActionSheet({ itemList: ['拍照'] })
-    await settle()
+    await until(() => expect(shown(sheet())).toBe(true))
     dismiss()
     await expect(answer).rejects.toEqual({ errMsg: 'showActionSheet:fail cancel' })
   })
@@ -194,7 +193,14 @@ describe('action sheet', () => {
 
 describe('image preview', () => {
   const urls = ['http://s/a.png', 'http://s/b.png', 'http://s/c.png']
-  const activeIndex = () => document.querySelector('.van-image-preview__index')?.textContent?.replace(/\s/g, '')
+  const preview = () => [...document.querySelectorAll('.van-image-preview')].find(shown)
+  const activeIndex = () => preview()?.querySelector('.van-image-preview__index')?.textContent?.replace(/\s/g, '')
+
+  // The preview is one instance: each test closes it and waits until it is gone, so the next one sees its own.
+  afterEach(async () => {
+    window.dispatchEvent(new PopStateEvent('popstate'))
+    await until(() => expect(preview()).toBeUndefined())
+  })
 
   it.each([
     [undefined, '1/3'],
@@ -204,15 +210,15 @@ describe('image preview', () => {
     [9, '1/3'],
   ])('starts at %s', async (current, index) => {
     previewImage({ urls, current })
-    await settle()
-    expect(activeIndex()).toBe(index)
-    expect(document.querySelectorAll('.van-image-preview img').length).toBeGreaterThan(0)
+    await until(() => expect(activeIndex()).toBe(index))
+    expect(preview()!.querySelectorAll('img').length).toBeGreaterThan(0)
   })
 
   it('shows nothing for an empty list', async () => {
-    document.querySelectorAll('.van-image-preview').forEach((el) => el.remove())
     previewImage({ urls: [] })
-    await settle()
-    expect(document.querySelector('.van-image-preview')).toBeNull()
+    // A preview would open once the preview's module has come and Vue has rendered.
+    await import('./uiSheets')
+    await nextTick()
+    expect(preview()).toBeUndefined()
   })
 })

@@ -23,9 +23,8 @@ describe('public-module', () => {
     expect(visible()).toBe(true)
     expect(wrapper.find('.van-loading').exists()).toBe(true)
     store.state.loadingShow = false
-    await nextTick()
-    await new Promise((r) => setTimeout(r, 200))
-    expect(visible()).toBe(false)
+    // Hidden once the leave transition has run, however long that takes under load.
+    await vi.waitFor(() => expect(visible()).toBe(false), { timeout: 10_000, interval: 10 })
     wrapper.unmount()
   })
 
