@@ -7,6 +7,7 @@ const runtime = vi.hoisted(() => ({
   hideLoading: vi.fn(),
   navigateTo: vi.fn(async (_url: string) => undefined),
   showActionSheet: vi.fn(async (_o: { itemList: string[] }) => ({ tapIndex: 0 })),
+  showModal: vi.fn(async (_o: { content?: string }) => ({ confirm: true, cancel: false })),
 }))
 vi.mock('@/runtime', async (original) => ({ ...(await original<object>()), ...runtime }))
 
@@ -122,6 +123,26 @@ describe('the submit step', () => {
     expect(runtime.navigateTo).not.toHaveBeenCalled()
     expect(useRootStore().safetyCheckDataCreateList).toHaveLength(1)
     expect(await page.submit()).toBe('saved')
+  })
+
+  it('does not save a saved check again: it says so and offers its success page, also from a new submit step', async () => {
+    const entries = [complete('a'), complete('b')]
+    const { page } = await opened(entries)
+    expect(await page.submit()).toBe('saved')
+    useRootStore().setSafetyCheckSuccessShowData({ mainData: { checkId: 'JC999' }, imgUrls: [] })
+    runtime.navigateTo.mockClear()
+    runtime.showModal.mockResolvedValueOnce({ confirm: false, cancel: true })
+    expect(await page.submit()).toBe('already')
+    expect(runtime.showModal.mock.calls[0][0]).toMatchObject({ content: '该检查已提交' })
+    expect(runtime.navigateTo).not.toHaveBeenCalled()
+    // Back to the photo step and its "确定": the same entries in a new submit step.
+    const again = await opened(entries)
+    expect(await again.page.submit()).toBe('already')
+    expect(runtime.navigateTo).toHaveBeenCalledWith('/pages/safetyCheckNew/submitSuccess')
+    expect(useRootStore().safetyCheckSuccessShowData).toEqual(SUMMARY)
+    expect(api.newSafetyCheckSave).toHaveBeenCalledTimes(1)
+    // Other entries make a check of their own.
+    expect(await (await opened([complete('c')])).page.submit()).toBe('saved')
   })
 
   it('sends nothing once every entry was removed, and stays usable', async () => {

@@ -3,8 +3,8 @@
  * check (duty area, rectifier, term, copy-to people) that fill what single entries left empty, and the save of
  * the check with all its hazard points.
  */
-import { reactive } from 'vue'
-import { hideLoading, showLoading, showToast } from '@/runtime'
+import { reactive, toRaw } from 'vue'
+import { hideLoading, showLoading, showModal, showToast } from '@/runtime'
 import { useRootStore } from '@/common/store'
 import { parseDate } from '@/common/http/tavrin/app'
 import {
@@ -21,6 +21,15 @@ export const SAVE_FAILED = '提交失败，请检查网络后重试'
 export const NOTHING_TO_SUBMIT = '没有可提交的隐患，请返回重新选择照片'
 
 const toast = (title: string) => showToast({ title, icon: 'none' })
+
+export const ALREADY_SAVED = '该检查已提交'
+
+/**
+ * The summary of the saved check that each entry went into. Back from the success page (or back to the photo step
+ * and its "确定" again), the same entries would otherwise make a second check with the same points.
+ */
+const savedChecks = new WeakMap<object, Record<string, any>>()
+const savedCheckOf = (entries: SafetyCheckChildData[]) => entries.map((entry) => savedChecks.get(toRaw(entry))).find(Boolean)
 
 const isEmptyList = (value: unknown) => !Array.isArray(value) || value.length === 0
 
@@ -154,11 +163,24 @@ export function useSubmitReview() {
   }
 
   /**
-   * "提交": the two checks, then one save at a time. A saved check opens the success page; a save that could not
-   * be made is told and everything stays, so the user can try again.
+   * "提交": the two checks, then one save at a time. A saved check opens the success page, and is not saved again; a
+   * save that could not be made is told and everything stays, so the user can try again.
    */
-  async function submit(): Promise<'invalid' | 'busy' | 'saved' | 'failed'> {
+  /** Says that the check is in, and offers its success page. */
+  async function offerSaved(summary: Record<string, any>): Promise<void> {
+    const { confirm } = await showModal({ title: '提示', content: ALREADY_SAVED, confirmText: '查看', cancelText: '取消' })
+    if (!confirm) return
+    store.setSafetyCheckSuccessShowData(summary)
+    open(SUCCESS_ROUTE)
+  }
+
+  async function submit(): Promise<'invalid' | 'busy' | 'saved' | 'failed' | 'already'> {
     if (state.saving) return 'busy'
+    const saved = savedCheckOf(list())
+    if (saved) {
+      await offerSaved(saved)
+      return 'already'
+    }
     if (state.rectifierRequired && !defaults.rectifier.id) {
       toast('请选择默认责任人')
       return 'invalid'
@@ -182,6 +204,7 @@ export function useSubmitReview() {
         return 'failed'
       }
       toast(String(answer.data.msg))
+      for (const entry of entries) savedChecks.set(toRaw(entry), answer.data.successShowData)
       store.setSafetyCheckSuccessShowData(answer.data.successShowData)
       open(SUCCESS_ROUTE)
       return 'saved'
