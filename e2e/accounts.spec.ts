@@ -3,8 +3,6 @@ import { DEMO_ENTERPRISE_USER, DEMO_PASSWORD, currentRoute, expect, test, type L
 import { SIGN_IN_ROUTE, expectDialog, openApp, stored, submitSignInForm, toast, topPage, webViewFrame } from './helpers'
 
 const HOME_ROUTE = /^pages\/tabPages\/home\/home\?goto=home&ts=/
-/** The configuration service that a build without a setting asks: the app's host on port 8081. */
-const DEFAULT_CONFIG_SEARCH = 'http://127.0.0.1:8081/cloud-app-config/search'
 const OTHER_SERVER = 'https://training.veltrano.example'
 
 /** Every request the page sends from now on. */
@@ -201,10 +199,10 @@ test.describe('registration', () => {
 })
 
 test.describe('server selection', () => {
-  /** The app asks the configuration service at its default address; the test's service answers there. */
+  /** Notes what the app asks the configuration service (at the port the server names), and adds an entry with a bad address. */
   async function serveConfigSearch(page: Page, server: LocalServer): Promise<string[]> {
     const asked: string[] = []
-    await page.route(`${DEFAULT_CONFIG_SEARCH}**`, async (route) => {
+    await page.route(`${server.configUrl}cloud-app-config/search**`, async (route) => {
       const url = new URL(route.request().url())
       asked.push(url.searchParams.get('name') ?? '')
       if (url.searchParams.get('name') === '坏地址') {
@@ -214,10 +212,22 @@ test.describe('server selection', () => {
         })
         return
       }
-      await route.fulfill({ response: await route.fetch({ url: `${server.configUrl.replace(/\/$/, '')}${url.pathname}${url.search}` }) })
+      await route.continue()
     })
     return asked
   }
+
+  test('finds the local server by name at the configuration service of the port the server was started with', async ({ page, server }) => {
+    const configPort = Number(new URL(server.configUrl).port)
+    expect(configPort).not.toBe(8081)
+    await page.goto('/#/pages/login/configurationItems/index')
+    const view = topPage(page)
+    await view.getByPlaceholder('输入项目名称进行搜索').fill('演示')
+    await view.getByRole('button', { name: '搜索' }).click()
+    await expect(view.locator('.servers__name')).toHaveText(['Veltrano演示平台（本机）'])
+    await view.locator('.servers__row').first().click()
+    expect(await stored(page, 'baseURL')).toBe(server.url.replace(/\/$/, ''))
+  })
 
   test('bad inputs show their texts and change nothing', async ({ page, server }) => {
     const asked = await serveConfigSearch(page, server)

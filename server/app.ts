@@ -12,6 +12,7 @@ import { registerPluginRoutes } from './plugins'
 import { registerCrdataRoutes } from './crdata'
 import { registerStaticRoutes } from './static'
 import { registerWebappRoutes } from './webapp'
+import { registerAppSettingsRoutes } from './appSettings'
 
 export interface BuiltServer {
   app: FastifyInstance
@@ -98,6 +99,7 @@ export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
   await registerPluginRoutes(app, ctx)
   await registerCrdataRoutes(app, ctx)
   await registerWebappRoutes(app, ctx)
+  await registerAppSettingsRoutes(app, ctx)
   await registerStaticRoutes(app, ctx)
   return { app, ctx }
 }

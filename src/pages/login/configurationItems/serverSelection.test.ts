@@ -12,7 +12,7 @@ const { clearStorageSync, getStorageSync, hasStorageSync, setStorageSync } = awa
 const config = await import('@/common/config')
 const { appPinia, useRootStore } = await import('@/common/store')
 const selection = await import('./serverSelection')
-const { baseAddressOf, configSearchBase, isChosen, parseEntries, searchUrl, useServerSelection } = selection
+const { baseAddressOf, configSearchBase, configSearchUrlOf, isChosen, parseEntries, resolveConfigSearchBase, searchUrl, useServerSelection } = selection
 
 const ENTRIES = [
   { id: 1, name: 'Veltrano演示平台（本机）', domain: 'http://127.0.0.1:8080/' },
@@ -22,10 +22,17 @@ const ENTRIES = [
 const answer = (data: unknown, statusCode = 200) => ({ statusCode, data, header: {} })
 const toasts = () => runtime.showToast.mock.calls.map(([t]) => (t as { title: string }).title)
 
+/** The configuration service as the server the app came from names it. */
+const LEARNED = 'http://127.0.0.1:19101'
+const SETTINGS_URL = new URL('app-settings', document.baseURI).href
+const searchCalls = () => runtime.request.mock.calls.map(([call]) => call).filter((call) => call.url !== SETTINGS_URL)
+
 beforeEach(() => {
   clearStorageSync()
-  for (const fn of Object.values(runtime)) fn.mockClear()
-  runtime.request.mockResolvedValue(answer({ code: 200, data: ENTRIES }))
+  for (const fn of Object.values(runtime)) fn.mockReset()
+  runtime.request.mockImplementation(async ({ url }) =>
+    url === SETTINGS_URL ? answer({ configSearchUrl: `${LEARNED}/` }) : answer({ code: 200, data: ENTRIES }),
+  )
   config.setDomain('http://start.example')
 })
 
@@ -34,6 +41,30 @@ describe('the configuration service address', () => {
     expect(configSearchBase('https://config.example/', { protocol: 'https:', hostname: 'app.example' })).toBe('https://config.example')
     expect(configSearchBase('', { protocol: 'http:', hostname: '192.168.1.5' })).toBe('http://192.168.1.5:8081')
     expect(configSearchBase(undefined, { protocol: 'http:', hostname: '::1' })).toBe('http://[::1]:8081')
+  })
+
+  it('is the build setting when there is one, else what the serving server says, else the default', async () => {
+    expect(await resolveConfigSearchBase('https://config.example/')).toBe('https://config.example')
+    expect(runtime.request).not.toHaveBeenCalled()
+    expect(await resolveConfigSearchBase('')).toBe(LEARNED)
+    expect(runtime.request).toHaveBeenCalledWith({ url: SETTINGS_URL, method: 'GET' })
+    const fallback = configSearchBase('')
+    for (const settings of [
+      () => answer({ configSearchUrl: 'javascript:alert(1)' }),
+      () => answer({ configSearchUrl: 19101 }),
+      () => answer('<html>', 404),
+      () => {
+        throw { errMsg: 'request:fail' }
+      },
+    ]) {
+      runtime.request.mockImplementationOnce(async () => settings())
+      expect(await resolveConfigSearchBase(undefined)).toBe(fallback)
+    }
+  })
+
+  it('reads only an http or https address from the settings', () => {
+    expect(configSearchUrlOf({ configSearchUrl: 'https://c.example:9/' })).toBe('https://c.example:9')
+    for (const body of [null, 'x', {}, { configSearchUrl: 'data:,x' }, { configSearchUrl: 'not an address' }]) expect(configSearchUrlOf(body)).toBeUndefined()
   })
 
   it('puts the search text in as one encoded value', () => {
@@ -101,8 +132,7 @@ describe('searching', () => {
     const page = useServerSelection()
     page.searchText.value = '平台'
     await page.search()
-    const [call] = runtime.request.mock.calls[0]
-    expect(call).toEqual({ url: searchUrl('平台'), method: 'GET' })
+    expect(searchCalls()).toEqual([{ url: searchUrl('平台', LEARNED), method: 'GET' }])
     expect(page.entries.value).toEqual(ENTRIES)
     expect(runtime.hideLoading).toHaveBeenCalledTimes(1)
   })

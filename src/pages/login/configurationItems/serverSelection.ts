@@ -28,8 +28,40 @@ export function configSearchBase(
   return `${place.protocol}//${host}:${CONFIG_SEARCH_DEFAULT_PORT}`
 }
 
+/** Where the server the app was served from tells its run-time settings, beside the app's own files. */
+export const APP_SETTINGS_PATH = 'app-settings'
+
+/** The configuration service's address in a settings answer; undefined unless it is an http or https address. */
+export function configSearchUrlOf(body: unknown): string | undefined {
+  const value = isRecord(body) ? body.configSearchUrl : undefined
+  if (typeof value !== 'string') return undefined
+  try {
+    const url = new URL(value)
+    if (url.protocol !== 'http:' && url.protocol !== 'https:') return undefined
+  } catch {
+    return undefined
+  }
+  return value.replace(/\/+$/, '')
+}
+
+/**
+ * The configuration service's address for this search: the build setting when there is one; else what the server
+ * the app was served from says (the service's port is that server's setting); else the app's host on 8081.
+ */
+export async function resolveConfigSearchBase(setting: unknown = import.meta.env.VITE_CONFIG_SEARCH_URL): Promise<string> {
+  if (typeof setting === 'string' && setting.trim() !== '') return configSearchBase(setting)
+  try {
+    const answer = await request({ url: new URL(APP_SETTINGS_PATH, document.baseURI).href, method: 'GET' })
+    const learned = answer.statusCode === 200 ? configSearchUrlOf(answer.data) : undefined
+    if (learned) return learned
+  } catch {
+    // No settings answer (the app served by another server): the default address.
+  }
+  return configSearchBase('')
+}
+
 /** The search address for a text; the text is one encoded query value. */
-export const searchUrl = (text: string, base = configSearchBase()): string =>
+export const searchUrl = (text: string, base: string): string =>
   `${base}${CONFIG_SEARCH_PATH}?name=${encodeURIComponent(text)}`
 
 /** The entries of an answer body's `data`, leaving out malformed ones; undefined when there is no list. */
@@ -66,8 +98,8 @@ export const isChosen = (entry: ServerEntry, chosenId: unknown): boolean =>
   (typeof chosenId === 'number' || (typeof chosenId === 'string' && chosenId !== '')) && String(entry.id) === String(chosenId)
 
 /** Asks the configuration service, outside the request pipeline: no server address, no token, no status dialogs. */
-export async function searchServers(text: string, base = configSearchBase()): Promise<ServerEntry[] | undefined> {
-  const answer = await request({ url: searchUrl(text, base), method: 'GET' })
+export async function searchServers(text: string, base?: string): Promise<ServerEntry[] | undefined> {
+  const answer = await request({ url: searchUrl(text, base ?? (await resolveConfigSearchBase())), method: 'GET' })
   if (answer.statusCode < 200 || answer.statusCode > 299) return undefined
   return parseEntries(answer.data)
 }
