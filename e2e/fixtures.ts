@@ -85,7 +85,12 @@ async function startLocalServer(dataDir: string): Promise<{ child: ChildProcess;
   }
 }
 
-export const test = base.extend<{ server: LocalServer }>({
+export interface TestOptions {
+  /** Content-Security-Policy refusals a test expects (hostile content it plants); any other fails the test. */
+  allowedCspViolations: RegExp[]
+}
+
+export const test = base.extend<{ server: LocalServer } & TestOptions>({
   server: async ({}, use) => {
     const dataDir = mkdtempSync(join(tmpdir(), 'veltrano-e2e-'))
     const { child, port, configPort, output } = await startLocalServer(dataDir)
@@ -107,6 +112,20 @@ export const test = base.extend<{ server: LocalServer }>({
     rmSync(dataDir, { recursive: true, force: true })
   },
   baseURL: async ({ server }, use) => { await use(server.url) },
+  allowedCspViolations: [[], { option: true }],
+  // The server's Content-Security-Policy must let the app do all it does: Chromium logs every violation, in the
+  // app and in its frames alike. A test whose data is hostile on purpose names the refusals it expects.
+  page: async ({ page, allowedCspViolations }, use) => {
+    const violations: string[] = []
+    page.on('console', (message) => {
+      const text = message.text()
+      if (text.includes('Content Security Policy') && !allowedCspViolations.some((allowed) => allowed.test(text))) {
+        violations.push(`${message.location().url}: ${text}`)
+      }
+    })
+    await use(page)
+    expect(violations, 'Content-Security-Policy violations').toEqual([])
+  },
 })
 
 /**

@@ -17,6 +17,9 @@ const RECEIPT = { app: 'ncapp_84Qj5aF7eqfZsYM6rPES7U', model: 'ncmod_jGkghQRxNMS
 const HANDOUT = '/work/shared/fixtures/training-handout.pdf'
 const TITLE = '脚手架拆除作业安全须知'
 
+// The handler planted in a notice's text is refused by the Content-Security-Policy when the sanitiser parses it.
+test.use({ allowedCspViolations: [/inline event handler/] })
+
 /** Publishes a system notice whose text tries to run script, with the handout as its attachment. */
 async function publishNotice(server: LocalServer, token: string): Promise<string> {
   const form = new FormData()

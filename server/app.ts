@@ -3,6 +3,7 @@ import type { ServerConfig } from './config'
 import type { ServerContext } from './context'
 import { openDatabase } from './db'
 import { HttpError } from './errors'
+import { installSecurityHeaders } from './headers'
 import { initRecords, recordsOf, registerRecordRoutes } from './records'
 import { setTimeZone } from './records/ids'
 import { overdueClock } from './rules'
@@ -84,6 +85,7 @@ export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
   setTimeZone(config.timeZone)
   const ctx = { config, db: openDatabase(config.dataDir), log: (line: string) => console.log(line) } as ServerContext
   installErrorHandling(app, (line) => ctx.log(line))
+  installSecurityHeaders(app)
   installBodyParsers(app)
   app.addHook('onClose', async () => ctx.db.close())
   initRecords(ctx)

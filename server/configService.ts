@@ -1,4 +1,5 @@
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
+import { installSecurityHeaders } from './headers'
 
 /** One installation as the server-selection page lists it. */
 export interface ServerEntry {
@@ -41,6 +42,7 @@ function localAddress(req: FastifyRequest, options: ConfigServiceOptions): strin
 export function buildConfigService(options: ConfigServiceOptions): FastifyInstance {
   const app = Fastify({ logger: false })
   const others = options.others ?? DEMO_OTHERS
+  installSecurityHeaders(app, () => true)
 
   app.addHook('onRequest', async (req, reply) => {
     reply.header('access-control-allow-origin', '*')
