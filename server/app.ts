@@ -91,8 +91,7 @@ export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
   initRecords(ctx)
   initAccounts(ctx)
   // Hazard points fall overdue with time alone, not only with the writes that the rules follow.
-  const { registry, files } = recordsOf(ctx)
-  const overdue = overdueClock({ registry, records: ctx.records, files })
+  const overdue = overdueClock(recordsOf(ctx).ruleContext)
   app.addHook('onReady', async () => overdue.start())
   app.addHook('onClose', async () => overdue.stop())
   await registerRecordRoutes(app, ctx)

@@ -99,14 +99,14 @@ export function describePosition(p: LatLng, places: readonly Place[]): string {
 }
 
 export async function registerAttendanceRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
-  const { registry, files } = recordsOf(ctx)
+  const { registry } = recordsOf(ctx)
   const fence = registry.byName('dianziFence')!
   const project = registry.byName('project')!
   const field = (def: typeof fence, name: string) => def.names.get(name)!
   const fenceProject = field(fence, 'projectId')
   const fenceData = field(fence, 'fenceData')
 
-  const clock = attendanceClock({ registry, records: ctx.records, files })
+  const clock = attendanceClock(recordsOf(ctx).ruleContext)
   app.addHook('onReady', async () => clock.start())
   app.addHook('onClose', async () => clock.stop())
 

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../context'
 import { FileStore } from '../upload/files'
-import { createWriteRules } from '../rules'
+import { type WriteRuleContext, createWriteRules } from '../rules'
+import { Counters } from '../rules/counters'
 import { Companions } from './companions'
 import { NocodeResources } from './resources'
 import { type RecordsModule, registerRoutes } from './routes'
@@ -11,7 +12,9 @@ import { RecordEngine } from './store'
 export type { RecordsModule, WriteRules } from './routes'
 export { NOCODE_KINDS, type NocodeKind } from './resources'
 
-const modules = new WeakMap<ServerContext, RecordsModule & { files: FileStore }>()
+type Module = RecordsModule & { files: FileStore; ruleContext: WriteRuleContext }
+
+const modules = new WeakMap<ServerContext, Module>()
 
 /** Opens the record engine over the context's database and sets `ctx.records`. */
 export function initRecords(ctx: ServerContext): void {
@@ -19,13 +22,14 @@ export function initRecords(ctx: ServerContext): void {
   const engine = new RecordEngine(ctx.db, registry)
   const files = new FileStore(ctx.db, ctx.config.dataDir)
   const companions = new Companions(ctx.db, engine, registry, files)
-  const rules = createWriteRules({ registry, records: engine, files })
-  modules.set(ctx, { registry, engine, companions, nocode: new NocodeResources(ctx.db), files, rules })
+  const ruleContext: WriteRuleContext = { registry, records: engine, files, counters: new Counters(ctx.db) }
+  const rules = createWriteRules(ruleContext)
+  modules.set(ctx, { registry, engine, companions, nocode: new NocodeResources(ctx.db), files, rules, ruleContext })
   ctx.records = engine
 }
 
 /** The record engine and its parts, for the server's own modules (seeds, upload, tests). */
-export function recordsOf(ctx: ServerContext): RecordsModule & { files: FileStore } {
+export function recordsOf(ctx: ServerContext): Module {
   const m = modules.get(ctx)
   if (!m) throw new Error('initRecords(ctx) has not run')
   return m

@@ -110,8 +110,10 @@ export function registerRoutes(app: FastifyInstance, ctx: ServerContext, m: Reco
   const updateOne = (def: ModelDef, user: AuthUser, id: string, body: unknown, projects: ReadonlySet<string>) => {
     const old = engine.read(def, id)
     if (!old) throw notFound('记录不存在')
-    const patch = rules.incoming(def, objectBody(body), old, user)
+    // Access first: a record the user may not write, or one moved out of his projects, is refused before any rule.
     checkWrite(def, user, old, projects)
+    checkWrite(def, user, { ...old, ...objectBody(body), id: old.id }, projects)
+    const patch = rules.incoming(def, objectBody(body), old, user)
     checkWrite(def, user, { ...old, ...patch, id: old.id }, projects)
     const updated = engine.merge(def, id, patch)!
     rules.written(def, old, updated, user)

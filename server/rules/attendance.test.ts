@@ -26,10 +26,7 @@ beforeAll(async () => {
 })
 afterAll(() => s.close())
 
-const ruleContext = () => {
-  const { registry, files } = recordsOf(s.ctx)
-  return { registry, records: s.ctx.records, files }
-}
+const ruleContext = () => recordsOf(s.ctx).ruleContext
 const dayRecords = (where: Record<string, unknown>) => s.ctx.records.find(day.app, day.model, where)
 const todayOf = (user: string, project = projectId) =>
   dayRecords({ [day.kaoqinUser]: user, [day.projectFk]: project, [day.kaoqinDate]: siteDay() })

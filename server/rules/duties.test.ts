@@ -93,7 +93,7 @@ describe('the values of a duty that the server owns', () => {
 
   it('open duties are brought up to date with the calendar', () => {
     const duty = openDuty(0)
-    const c = { registry: recordsOf(s.ctx).registry, records: s.ctx.records, files: recordsOf(s.ctx).files }
+    const c = recordsOf(s.ctx).ruleContext
     const inFiveDays = new Date(Date.now() + 5 * 86400000)
     refreshOverdueDuties(c, localDay(inFiveDays))
     expect(s.ctx.records.get(d.app, d.model, duty.id)).toMatchObject({ [d.missionOverdue]: 1, [d.overDayCounts]: 5 })

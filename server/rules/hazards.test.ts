@@ -197,7 +197,7 @@ describe('a check and its points', () => {
 })
 
 describe('overdue days', () => {
-  const rules = () => ({ registry: recordsOf(s.ctx).registry, records: s.ctx.records, files: recordsOf(s.ctx).files })
+  const rules = () => recordsOf(s.ctx).ruleContext
 
   it('count from the end of the term, restart with a failed review, and end when the point is done', async () => {
     const check = (await post(sm, { [sm.projectNameId]: projectId })).body.data
@@ -219,5 +219,142 @@ describe('overdue days', () => {
     await operate(p.id, 4, who.checker.token)
     expect(await read(cs, p.id)).toMatchObject({ [cs.expireTime]: 0, [cs.timeout]: 0 })
     expect((await read(sm, check.id))[sm.expireTime]).toBe(0)
+  })
+})
+
+describe('hostile writes: refused with the reason, nothing changed', () => {
+  type Who = keyof typeof who
+  const stored = (id: string) => s.ctx.records.get(cs.app, cs.model, id)
+  const del = (m: Model, id: string, as: string) => s.call(`/app/api/${m.app}/${m.model}/${id}/`, { method: 'DELETE', token: as })
+  const rectified = async () => {
+    const p = await openPoint()
+    await operate(p.id, 2, who.rectifier.token)
+    return p
+  }
+  const FIXED = '检查人、复查人、检查结果和所属项目在隐患创建后不能修改'
+
+  it.each<[string, Who, () => Promise<{ id: string }>, () => Record<string, unknown>, string]>([
+    ['the rectifier makes himself the reviewer', 'rectifier', rectified, () => ({ [cs.dbCheckUserId]: who.rectifier.id, [cs.dbCheckUserName]: who.rectifier.name }), FIXED],
+    ['the rectifier makes himself the checker', 'rectifier', openPoint, () => ({ [cs.checkSysUserId]: who.rectifier.id }), FIXED],
+    ['the checker turns the finding into "conforms"', 'checker', openPoint, () => ({ [cs.result]: '1' }), FIXED],
+    ['the checker moves the point to his other project', 'checker', openPoint, () => ({ [cs.projectId]: otherProjectId }), FIXED],
+    ['a bystander member rewrites finding, requirement and term', 'officer', openPoint,
+      () => ({ [cs.checkExplain]: '无问题', [cs.requirement]: '无需整改', [cs.term]: '30' }), '只有检查人可以修改隐患'],
+    ['the rectifier rewrites the requirement', 'rectifier', openPoint, () => ({ [cs.requirement]: '无需整改' }), '只有检查人可以修改隐患'],
+    ['the rectifier transfers and lengthens the term in one write', 'rectifier', openPoint,
+      () => ({ [cs.rectifySysUserId]: who.worker.id, [cs.rectifyUserName]: who.worker.name, [cs.term]: '30' }), '只有检查人可以修改隐患'],
+    ['a bystander transfers the point', 'officer', openPoint, () => ({ [cs.rectifySysUserId]: who.officer.id }), '只有责任整改人可以转派'],
+    ['the rectifier transfers to nobody of the project', 'rectifier', openPoint, () => ({ [cs.rectifySysUserId]: 'nosuchuser' }), '所选人员不是本项目成员'],
+    ['the checker names a responsible person outside the project', 'checker', openPoint, () => ({ [cs.responsibleUserId]: 'nosuchuser' }), '所选人员不是本项目成员'],
+    ['the checker copies to someone outside the project', 'checker', openPoint, () => ({ [cs.ccSysUserId]: [who.worker.id, 'nosuchuser'] }), '所选人员不是本项目成员'],
+    ['the checker edits a done point', 'checker', async () => {
+      const p = await openPoint()
+      await operate(p.id, 4, who.checker.token)
+      return p
+    }, () => ({ [cs.checkExplain]: '改写' }), '该隐患已完成，不能修改'],
+  ])('PUT: %s', async (_case, as, make, body, message) => {
+    const p = await make()
+    const before = stored(p.id)
+    const entries = (await timeline(p.id)).length
+    const res = await put(cs, p.id, { id: p.id, ...body() }, who[as].token)
+    expect([res.status, res.body.message]).toEqual([400, message])
+    expect(stored(p.id)).toEqual(before)
+    expect(await timeline(p.id)).toHaveLength(entries)
+  })
+
+  it.each<[string, Who, () => Promise<{ id: string }>, string]>([
+    ["a bystander deletes another's point", 'officer', openPoint, '只有检查人可以删除隐患'],
+    ['the rectifier deletes the point he must rectify', 'rectifier', openPoint, '只有检查人可以删除隐患'],
+    ['the checker deletes a point with a rectification', 'checker', rectified, '隐患已有整改、复查或转派记录，不能删除'],
+    ['the checker deletes a transferred point', 'checker', async () => {
+      const p = await openPoint()
+      await put(cs, p.id, { id: p.id, [cs.rectifySysUserId]: who.worker.id, [cs.rectifyUserName]: who.worker.name }, who.rectifier.token)
+      return p
+    }, '隐患已有整改、复查或转派记录，不能删除'],
+  ])('DELETE: %s', async (_case, as, make, message) => {
+    const p = await make()
+    const before = stored(p.id)
+    const entries = await timeline(p.id)
+    const res = await del(cs, p.id, who[as].token)
+    expect([res.status, res.body.message]).toEqual([400, message])
+    expect(stored(p.id)).toEqual(before)
+    expect(await timeline(p.id)).toEqual(entries)
+  })
+
+  it('a check is deleted only by its checker and only while it holds no point', async () => {
+    const check = (await post(sm, { [sm.projectNameId]: projectId })).body.data
+    const point = await openPoint({ [cs.checkSummary]: check.id })
+    expect((await del(sm, check.id, who.officer.token)).body).toMatchObject({ code: 400, message: '只有检查人可以删除检查' })
+    expect((await del(sm, check.id, who.checker.token)).body).toMatchObject({ code: 400, message: '检查已有隐患记录，不能删除' })
+    expect(s.ctx.records.get(sm.app, sm.model, check.id)).toBeDefined()
+    // The app's rollback of a save that could not finish: the points first, then the check.
+    expect((await del(cs, point.id, who.checker.token)).status).toBe(200)
+    expect(await timeline(point.id)).toEqual([])
+    expect((await del(sm, check.id, who.checker.token)).status).toBe(200)
+  })
+
+  it('what the app itself writes stays allowed: the checker edits his open point, the rectifier transfers it', async () => {
+    const p = await openPoint()
+    const edit = await put(cs, p.id, { id: p.id, [cs.requirement]: '加设防护网', [cs.checkExplain]: '临边无防护' }, who.checker.token)
+    expect(edit.status).toBe(200)
+    expect(stored(p.id)).toMatchObject({ [cs.requirement]: '加设防护网', [cs.checkExplain]: '临边无防护' })
+    // A body that repeats the fixed fields as they are changes nothing of them and is accepted.
+    const again = await put(cs, p.id, { id: p.id, [cs.result]: '2', [cs.checkSysUserId]: who.checker.id, [cs.rectifySysUserId]: who.worker.id }, who.rectifier.token)
+    expect(again.status).toBe(200)
+    expect(stored(p.id)).toMatchObject({ [cs.rectifySysUserId]: who.worker.id, [cs.checkSysUserId]: who.checker.id })
+  })
+
+  it('at creation: the checker is the writer, and everyone named is a member of the project', async () => {
+    const p = await openPoint({ [cs.checkSysUserId]: who.rectifier.id })
+    expect(p[cs.checkSysUserId]).toBe(who.checker.id)
+    for (const field of [cs.rectifySysUserId, cs.dbCheckUserId, cs.responsibleUserId]) {
+      const res = await post(cs, { [cs.projectId]: projectId, [cs.result]: '2', [field]: 'nosuchuser' })
+      expect([field, res.status, res.body.message]).toEqual([field, 400, '所选人员不是本项目成员'])
+    }
+    const check = await post(sm, { [sm.projectNameId]: projectId, [sm.rectifyProjectUserId]: 'nosuchuser' })
+    expect([check.status, check.body.message]).toEqual([400, '所选人员不是本项目成员'])
+    const made = (await post(sm, { [sm.projectNameId]: projectId, [sm.checkManId]: who.officer.id })).body.data
+    expect(made[sm.checkManId]).toBe(who.checker.id)
+  })
+
+  it('seen in use: a rectifier who names himself reviewer cannot pass his own review', async () => {
+    const p = await rectified()
+    await put(cs, p.id, { id: p.id, [cs.dbCheckUserId]: who.rectifier.id }, who.rectifier.token)
+    const review = await operate(p.id, 3, who.rectifier.token, { [op.result]: '1' })
+    expect([review.status, review.body.message]).toEqual([400, '只有复查人可以复查'])
+    expect(await statusOf(p.id)).toBe('check_2')
+  })
+
+  it('seen in use: a rectifier who names himself checker cannot close a point never rectified', async () => {
+    const p = await openPoint()
+    await put(cs, p.id, { id: p.id, [cs.checkSysUserId]: who.rectifier.id }, who.rectifier.token)
+    const close = await operate(p.id, 4, who.rectifier.token)
+    expect([close.status, close.body.message]).toEqual([400, '只有检查人可以闭合隐患'])
+    expect(await statusOf(p.id)).toBe('check_1')
+  })
+})
+
+describe('a named reviewer who is not the checker', () => {
+  it('reviews; the checker may not review ahead of them', async () => {
+    const p = await openPoint({ [cs.dbCheckUserId]: who.officer.id, [cs.dbCheckUserName]: who.officer.name })
+    await operate(p.id, 2, who.rectifier.token)
+    const early = await operate(p.id, 3, who.checker.token, { [op.result]: '1' })
+    expect([early.status, early.body.message]).toEqual([400, '只有复查人可以复查'])
+    expect(await statusOf(p.id)).toBe('check_2')
+    const review = await operate(p.id, 3, who.officer.token, { [op.result]: '1' })
+    expect(review.status).toBe(200)
+    expect(review.body.data[op.dbCheckUserId]).toBe(who.officer.id)
+    expect(await statusOf(p.id)).toBe('check_3')
+  })
+})
+
+describe('numbers', () => {
+  it('come from a counter: a number once given is not given again, even after its point is deleted', async () => {
+    const seq = (n: unknown) => Number(String(n).slice(-3))
+    const a = await openPoint()
+    expect((await s.call(`/app/api/${cs.app}/${cs.model}/${a.id}/`, { method: 'DELETE', token: who.checker.token })).status).toBe(200)
+    const b = await openPoint()
+    expect(String(b[cs.number]).slice(0, -3)).toBe(String(a[cs.number]).slice(0, -3))
+    expect(seq(b[cs.number])).toBe(seq(a[cs.number]) + 1)
   })
 })

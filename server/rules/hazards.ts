@@ -6,16 +6,21 @@
  *   when passed, and when failed sends it back to rectification with the review's term and requirement;
  * - a closing (type 4), by the point's creator or checker while it is open, closes it.
  * Operations are history: clients add them, never change or delete them; the entries of the submission (type 1)
- * and of a transfer (type 5) are the server's own. A transfer, the one change of a point after its creation, is
- * made by the point's rectifier while the point is open, to a member of the point's project.
- * The server also numbers checks and points, counts a point's rectification rounds (`checkTimes`), keeps the
- * overdue days (`expireTime`, `timeout`) and a check's state (`rectifyState`, done once every point is), and
- * takes the stored paths of photos from the file records, never from a client's body.
+ * and of a transfer (type 5) are the server's own. A transfer is made by the point's rectifier while the point is
+ * open, to a member of the point's project.
+ * The checker is the user who creates a point; checker, reviewer, result and project never change after that.
+ * Everyone a point or check names is a member of its project. While a point is open its checker alone edits its
+ * other fields; a done point is not edited. A point is deleted only by its checker and only while its history
+ * holds nothing but its submission, a check only while it holds no point: a save that could not finish takes
+ * back what it wrote, evidence stays.
+ * The server also numbers checks and points from counters, counts a point's rectification rounds (`checkTimes`),
+ * keeps the overdue days (`expireTime`, `timeout`) and a check's state (`rectifyState`, done once every point is),
+ * and takes the stored paths of photos from the file records, never from a client's body.
  * A refused write answers 400 with the reason, which the app shows; a 403 would end the user's login.
  */
 import type { AuthUser, RecordData } from '../context'
 import { badRequest } from '../errors'
-import { type ModelRule, type RuleContext, modelOf, without } from './helpers'
+import { type ModelRule, type RuleContext, type WriteRuleContext, modelOf, without } from './helpers'
 
 const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v))
 const DAY_MS = 86_400_000
@@ -31,9 +36,12 @@ export const OPERATION = { submitted: '1', rectified: '2', reviewed: '3', closed
 function models(c: RuleContext) {
   const point = modelOf(c.registry, 'checkSafety', [
     'status', 'result', 'number', 'checkTimes', 'expireTime', 'timeout', 'projectId', 'projectName', 'checkSummary',
-    'rectifySysUserId', 'rectifyUserName', 'rectifyUserPhone', 'dbCheckUserId', 'checkSysUserId', 'term', 'requirement', 'picture',
+    'rectifySysUserId', 'rectifyUserName', 'rectifyUserPhone', 'dbCheckUserId', 'dbCheckUserName', 'dbCheckUserMobile',
+    'checkSysUserId', 'checkUserName', 'checkUserMobile', 'responsibleUserId', 'ccSysUserId', 'term', 'requirement', 'picture',
   ] as const)
-  const check = modelOf(c.registry, 'checkSafetySummary', ['checkId', 'rectifyState', 'expireTime', 'danger', 'projectNameId'] as const)
+  const check = modelOf(c.registry, 'checkSafetySummary', [
+    'checkId', 'rectifyState', 'expireTime', 'danger', 'projectNameId', 'checkManId', 'rectifyProjectUserId', 'ccProjectUserId',
+  ] as const)
   const op = modelOf(c.registry, 'operation', [
     'checkId', 'type', 'result', 'term', 'requirement', 'dbCheckPhase', 'dbCheckUserId', 'picture', 'operationExplain',
   ] as const)
@@ -47,17 +55,29 @@ type Model = { def: { app: string; model: string } }
 
 const stamp = (d: Date) => `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}${String(d.getDate()).padStart(2, '0')}`
 
-/** The next number under a prefix: one more than the highest stored one. */
-function nextNumber(c: RuleContext, m: Model, field: string, prefix: string, width: number): string {
-  let highest = 0
-  for (const r of c.records.find(m.def.app, m.def.model)) {
-    const n = text(r[field])
-    if (!n.startsWith(prefix)) continue
-    const seq = Number(n.slice(prefix.length))
-    if (Number.isInteger(seq) && seq > highest) highest = seq
+/**
+ * The next number under a prefix, from the prefix's counter. A prefix seen for the first time (a new day) starts
+ * after the highest number already stored under it, which the demo data may hold.
+ */
+function nextNumber(c: WriteRuleContext, m: Model, field: string, prefix: string, width: number): string {
+  const highest = () => {
+    let top = 0
+    for (const r of c.records.find(m.def.app, m.def.model)) {
+      const n = text(r[field])
+      const seq = n.startsWith(prefix) ? Number(n.slice(prefix.length)) : Number.NaN
+      if (Number.isInteger(seq) && seq > top) top = seq
+    }
+    return top
   }
-  return prefix + String(highest + 1).padStart(width, '0')
+  return prefix + String(c.counters.next(`${m.def.app}/${m.def.model}/${prefix}`, highest)).padStart(width, '0')
 }
+
+/** A field's value as text for comparing: codes and ids as text, a list item by item, nothing as empty. */
+const comparable = (v: unknown): string => (Array.isArray(v) ? v.map(text).join('\u0000') : text(v))
+const same = (a: unknown, b: unknown) => comparable(a) === comparable(b)
+
+/** The user ids a person field holds: one id or a list of them. */
+const idsIn = (v: unknown): string[] => (Array.isArray(v) ? v.map(text) : [text(v)]).filter(Boolean)
 
 /** Days past a point's deadline: its term counted from the start of its current rectification round. */
 export function overdueDays(c: RuleContext, m: Models, point: RecordData, now = Date.now()): number {
@@ -107,16 +127,30 @@ export function refreshOverdue(c: RuleContext, now = Date.now()): void {
   for (const check of c.records.find(m.check.def.app, m.check.def.model)) refreshCheck(c, check.id, now)
 }
 
-export function hazardRules(c: RuleContext): ModelRule[] {
+export function hazardRules(c: WriteRuleContext): ModelRule[] {
   const m = models(c)
   const P = m.point.f
   const O = m.op.f
   const S = m.check.f
   const pointFiles = [...m.point.def.fields.values()].filter((f) => f.kind === 'file').map((f) => f.id)
   const opFiles = [...m.op.def.fields.values()].filter((f) => f.kind === 'file').map((f) => f.id)
+  /** Who a point names: rectifier, reviewer, responsible person and copy recipients. */
+  const pointPeople = [P.rectifySysUserId, P.dbCheckUserId, P.responsibleUserId, P.ccSysUserId]
+  const checkPeople = [S.rectifyProjectUserId, S.ccProjectUserId]
+  /** Set when the point is created, never changed after. */
+  const fixed = [
+    P.result, P.projectId, P.checkSummary, P.checkSysUserId, P.checkUserName, P.checkUserMobile,
+    P.dbCheckUserId, P.dbCheckUserName, P.dbCheckUserMobile,
+  ]
+  const rectifier = [P.rectifySysUserId, P.rectifyUserName, P.rectifyUserPhone]
 
   const isMember = (projectId: string, userId: string) =>
     !!projectId && c.records.find(m.member.def.app, m.member.def.model, { [m.member.f.projId]: projectId, [m.member.f.userId]: userId }).length > 0
+
+  /** Refuses a person named in `fields` of the record who is not a member of its project. */
+  const membersOnly = (record: Record<string, unknown>, fields: string[], projectId: string) => {
+    for (const id of fields.flatMap((f) => idsIn(record[f]))) if (!isMember(projectId, id)) throw badRequest('所选人员不是本项目成员')
+  }
 
   /** Photos are file ids of uploads; their paths and names come from the file records. */
   const withFiles = (body: Record<string, unknown>, fields: string[]): Record<string, unknown> => {
@@ -143,6 +177,7 @@ export function hazardRules(c: RuleContext): ModelRule[] {
   }
 
   const reviewerOf = (point: RecordData) => text(point[P.dbCheckUserId]) || text(point[P.checkSysUserId])
+  const checkerOf = (point: RecordData) => text(point[P.checkSysUserId]) || text(point.creator)
 
   /** Refuses an operation that its user may not make on the point in its present status. */
   const checkOperation = (body: Record<string, unknown>, point: RecordData, user: AuthUser | undefined) => {
@@ -165,18 +200,59 @@ export function hazardRules(c: RuleContext): ModelRule[] {
     }
   }
 
+  /** A point's update as the rules allow it: a transfer by its rectifier, or its checker's edit while it is open. */
+  const pointUpdate = (out: Record<string, unknown>, old: RecordData, user: AuthUser | undefined): Record<string, unknown> => {
+    const me = user?.id ?? ''
+    const changed = (keys: string[]) => keys.filter((k) => k !== 'id' && Object.hasOwn(out, k) && !same(out[k], old[k]))
+    if (changed(fixed).length) throw badRequest('检查人、复查人、检查结果和所属项目在隐患创建后不能修改')
+    const patch = without(out, fixed)
+    const done = DONE.has(text(old[P.status]))
+    if (changed(rectifier).length) {
+      if (done) throw badRequest('该隐患已完成，不能转派')
+      if (text(old[P.rectifySysUserId]) !== me) throw badRequest('只有责任整改人可以转派')
+      const next = Object.hasOwn(patch, P.rectifySysUserId) ? text(patch[P.rectifySysUserId]) : text(old[P.rectifySysUserId])
+      if (!isMember(text(old[P.projectId]), next)) throw badRequest('所选人员不是本项目成员')
+    }
+    if (changed(Object.keys(without(patch, rectifier))).length) {
+      if (done) throw badRequest('该隐患已完成，不能修改')
+      if (checkerOf(old) !== me) throw badRequest('只有检查人可以修改隐患')
+      membersOnly({ ...old, ...patch }, pointPeople, text(old[P.projectId]))
+    }
+    return patch
+  }
+
   const movePoint = (point: RecordData, patch: Record<string, unknown>) => {
     c.records.update(m.point.def.app, m.point.def.model, point.id, patch)
     refreshPoint(c, point.id)
   }
 
+  const ownedByChecker = (record: RecordData, checker: string, user: AuthUser | undefined, message: string) => {
+    if (!user || (text(record.creator) !== user.id && checker !== user.id)) throw badRequest(message)
+  }
+
   return [
     {
       model: 'checkSafetySummary',
-      incoming(body, old) {
+      incoming(body, old, user) {
         const out = without(body, [S.checkId, S.rectifyState, S.expireTime, S.danger])
-        if (old) return out
-        return { ...out, [S.checkId]: nextNumber(c, m.check, S.checkId, `JC${stamp(new Date())}`, 3), [S.rectifyState]: 0, [S.expireTime]: 0, [S.danger]: 0 }
+        if (old) {
+          if (!same(old.creator, user?.id)) throw badRequest('只有检查人可以修改检查')
+          if ([S.checkManId, S.projectNameId].some((k) => Object.hasOwn(out, k) && !same(out[k], old[k]))) throw badRequest('检查人和所属项目在创建后不能修改')
+          membersOnly({ ...old, ...out }, checkPeople, text(old[S.projectNameId]))
+          return out
+        }
+        membersOnly(out, checkPeople, text(out[S.projectNameId]))
+        return {
+          ...out,
+          [S.checkManId]: user?.id ?? '',
+          [S.checkId]: nextNumber(c, m.check, S.checkId, `JC${stamp(new Date())}`, 3),
+          [S.rectifyState]: 0, [S.expireTime]: 0, [S.danger]: 0,
+        }
+      },
+      written(before, after, user) {
+        if (after || !before) return
+        ownedByChecker(before, text(before[S.checkManId]), user, '只有检查人可以删除检查')
+        if (c.records.find(m.point.def.app, m.point.def.model, { [P.checkSummary]: before.id }).length) throw badRequest('检查已有隐患记录，不能删除')
       },
     },
     {
@@ -184,34 +260,33 @@ export function hazardRules(c: RuleContext): ModelRule[] {
       incoming(body, old, user) {
         const owned = [P.status, P.number, P.checkTimes, P.expireTime, P.timeout, P.projectName]
         const out = withFiles(without(body, owned), pointFiles)
-        if (!old) {
-          const checkId = text(out[P.checkSummary])
-          if (checkId && !c.records.get(m.check.def.app, m.check.def.model, checkId)) throw badRequest('所属检查不存在')
-          const project = c.records.get(m.project.def.app, m.project.def.model, text(out[P.projectId]))
-          const conforms = text(out[P.result]) === '1'
-          if (Object.hasOwn(out, P.result)) out[P.result] = text(out[P.result])
-          return {
-            ...out,
-            [P.status]: conforms ? 'check_3' : 'check_1',
-            [P.number]: nextNumber(c, m.point, P.number, `YH${stamp(new Date())}`, 3),
-            [P.checkTimes]: conforms ? 0 : 1,
-            [P.expireTime]: 0,
-            [P.timeout]: 0,
-            [P.projectName]: text(project?.[m.project.f.name]),
-          }
+        if (old) return pointUpdate(out, old, user)
+        const checkId = text(out[P.checkSummary])
+        const check = checkId ? c.records.get(m.check.def.app, m.check.def.model, checkId) : undefined
+        if (checkId && !check) throw badRequest('所属检查不存在')
+        const projectId = text(out[P.projectId])
+        if (check && text(check[S.projectNameId]) !== projectId) throw badRequest('隐患与所属检查不在同一项目')
+        membersOnly(out, pointPeople, projectId)
+        const project = c.records.get(m.project.def.app, m.project.def.model, projectId)
+        const conforms = text(out[P.result]) === '1'
+        if (Object.hasOwn(out, P.result)) out[P.result] = text(out[P.result])
+        return {
+          ...out,
+          [P.checkSysUserId]: user?.id ?? '',
+          [P.status]: conforms ? 'check_3' : 'check_1',
+          [P.number]: nextNumber(c, m.point, P.number, `YH${stamp(new Date())}`, 3),
+          [P.checkTimes]: conforms ? 0 : 1,
+          [P.expireTime]: 0,
+          [P.timeout]: 0,
+          [P.projectName]: text(project?.[m.project.f.name]),
         }
-        const rectifier = [P.rectifySysUserId, P.rectifyUserName, P.rectifyUserPhone]
-        if (rectifier.some((k) => Object.hasOwn(out, k) && text(out[k]) !== text(old[k]))) {
-          if (DONE.has(text(old[P.status]))) throw badRequest('该隐患已完成，不能转派')
-          if (text(old[P.rectifySysUserId]) !== (user?.id ?? '')) throw badRequest('只有责任整改人可以转派')
-          const next = Object.hasOwn(out, P.rectifySysUserId) ? text(out[P.rectifySysUserId]) : text(old[P.rectifySysUserId])
-          if (!isMember(text(old[P.projectId]), next)) throw badRequest('所选人员不是本项目成员')
-        }
-        return out
       },
       written(before, after, user) {
         if (!after) {
-          for (const r of c.records.find(m.op.def.app, m.op.def.model, { [O.checkId]: before!.id })) c.records.remove(m.op.def.app, m.op.def.model, r.id)
+          ownedByChecker(before!, checkerOf(before!), user, '只有检查人可以删除隐患')
+          const entries = c.records.find(m.op.def.app, m.op.def.model, { [O.checkId]: before!.id })
+          if (entries.some((r) => text(r[O.type]) !== OPERATION.submitted)) throw badRequest('隐患已有整改、复查或转派记录，不能删除')
+          for (const r of entries) c.records.remove(m.op.def.app, m.op.def.model, r.id)
           const checkId = text(before?.[P.checkSummary])
           if (checkId) refreshCheck(c, checkId)
           return

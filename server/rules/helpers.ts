@@ -2,11 +2,17 @@
 import type { AuthUser, RecordData, RecordStore } from '../context'
 import type { ModelDef, Registry } from '../records/registry'
 import type { FileStore } from '../upload/files'
+import type { Counters } from './counters'
 
 export interface RuleContext {
   registry: Registry
   records: RecordStore
   files: FileStore
+}
+
+/** What the rules of client writes need beyond: the counters that number records. */
+export interface WriteRuleContext extends RuleContext {
+  counters: Counters
 }
 
 /**

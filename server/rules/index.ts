@@ -9,18 +9,18 @@ import { attendanceRules } from './attendance'
 import { dutyRules } from './duties'
 import { fileTreeRules } from './fileTree'
 import { hazardRules } from './hazards'
-import { type ModelRule, type RuleContext, modelOf } from './helpers'
+import { type ModelRule, type WriteRuleContext, modelOf } from './helpers'
 import { missionRules } from './missions'
 import { projectSwitchRules } from './projectSwitch'
 import { trainingRules } from './training'
 
-export type { ModelRule, RuleContext } from './helpers'
+export type { ModelRule, RuleContext, WriteRuleContext } from './helpers'
 export { refreshChildCount } from './fileTree'
 export { refreshMissionProgress } from './missions'
 export { dutyValues } from './duties'
 export { overdueClock, refreshOverdue } from './hazards'
 
-export function createWriteRules(c: RuleContext): WriteRules {
+export function createWriteRules(c: WriteRuleContext): WriteRules {
   const byModel = new Map<ModelDef, ModelRule[]>()
   for (const rule of [...missionRules(c), ...fileTreeRules(c), ...trainingRules(c), ...projectSwitchRules(c), ...dutyRules(c), ...hazardRules(c), ...attendanceRules(c)]) {
     const def = modelOf(c.registry, rule.model, []).def
