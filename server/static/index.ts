@@ -39,5 +39,17 @@ export async function registerStaticRoutes(app: FastifyInstance, ctx: ServerCont
     ctx.log(`app not built: ${ctx.config.distDir} is missing, "/" serves nothing`)
     return
   }
-  await app.register(fastifyStatic, { root: ctx.config.distDir, prefix: '/', index: ['index.html'], dotfiles: 'deny' })
+  await app.register(fastifyStatic, {
+    root: ctx.config.distDir,
+    prefix: '/',
+    index: ['index.html'],
+    dotfiles: 'deny',
+    // The build leaves brotli and gzip copies beside the files: sent to every browser that accepts them.
+    preCompressed: true,
+    // Built chunks carry a hash of their content in their names, so a phone may keep them; the rest is checked each start.
+    cacheControl: false,
+    setHeaders: (res, path) => {
+      res.setHeader('Cache-Control', /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache')
+    },
+  })
 }

@@ -1,17 +1,33 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { request } from 'node:http'
+import { brotliCompressSync, brotliDecompressSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { type TestServer, startTestServer } from '../testing'
 
 let s: TestServer
 let dist: string
+const BIG = 'export const words = ' + JSON.stringify('安全检查 '.repeat(2000)) + '\n'
+
+/** A GET with the given Accept-Encoding, as a browser sends it (fetch would decode the answer itself). */
+function rawGet(url: string, encoding: string): Promise<{ status: number; headers: Record<string, unknown>; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    request(url, { headers: { 'Accept-Encoding': encoding } }, (res) => {
+      const parts: Buffer[] = []
+      res.on('data', (c: Buffer) => parts.push(c))
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(parts) }))
+    }).on('error', reject).end()
+  })
+}
 
 beforeAll(async () => {
   dist = mkdtempSync(join(tmpdir(), 'veltrano-dist-'))
   mkdirSync(join(dist, 'assets'))
   writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>')
   writeFileSync(join(dist, 'assets', 'main.js'), 'console.log(1)')
+  writeFileSync(join(dist, 'assets', 'big.js'), BIG)
+  writeFileSync(join(dist, 'assets', 'big.js.br'), brotliCompressSync(BIG))
   s = await startTestServer({ config: { distDir: dist } })
 })
 afterAll(async () => {
@@ -25,6 +41,20 @@ describe('the built app beside the explicit routes', () => {
     expect([root.status, root.headers.get('content-type'), await root.text()]).toEqual([200, 'text/html; charset=utf-8', '<!doctype html><title>app</title>'])
     const js = await fetch(`${s.url}/assets/main.js`)
     expect([js.status, await js.text()]).toEqual([200, 'console.log(1)'])
+  })
+
+  it('sends the compressed copy of a built file to a browser that accepts it, and the file itself to one that does not', async () => {
+    const br = await rawGet(`${s.url}/assets/big.js`, 'gzip, deflate, br')
+    expect([br.status, br.headers['content-encoding']]).toEqual([200, 'br'])
+    expect(br.body.length).toBeLessThan(Buffer.byteLength(BIG) / 10)
+    expect(brotliDecompressSync(br.body).toString()).toBe(BIG)
+    const plain = await rawGet(`${s.url}/assets/big.js`, 'identity')
+    expect([plain.status, plain.headers['content-encoding'], plain.body.toString()]).toEqual([200, undefined, BIG])
+  })
+
+  it('lets the browser keep hashed chunks, and checks the page itself at every start', async () => {
+    expect((await fetch(`${s.url}/assets/main.js`)).headers.get('cache-control')).toContain('immutable')
+    expect((await fetch(`${s.url}/`)).headers.get('cache-control') ?? '').not.toContain('immutable')
   })
 
   it('leaves the agreement pages, the web app, files and the API to their own routes', async () => {
