@@ -1,15 +1,19 @@
 /**
  * `npm run bench`: start-up cost of the app, beside a minimal Vue page measured the same way.
- * Prints, per route, the gzip size of the JS and CSS loaded until the page is interactive and the time
- * to get there in headless Chromium at 375×812 with 4× CPU throttling and a slow 4G network.
+ * Prints, per target, the gzip size of the JS and CSS loaded until the page is interactive and the time
+ * to get there in headless Chromium at 375×812 with 4× CPU throttling and a slow 4G network. The app is
+ * served by the local server (a fresh data folder with the demo data), so that the signed-in restart
+ * reaches home and the web app's first view as a phone would.
  */
 import { spawnSync } from 'node:child_process'
 import { createServer, type Server } from 'node:http'
 import { mkdirSync, readFileSync, writeFileSync, existsSync, statSync } from 'node:fs'
 import { extname, join, resolve } from 'node:path'
-import { gzipSync } from 'node:zlib'
+import { brotliCompressSync, gzipSync } from 'node:zlib'
 import { chromium, type Page } from 'playwright-core'
 import { findChromium } from './find-chromium'
+import { startTestServer, type TestServer } from '../server/testing'
+import { DEMO_ACCOUNTS } from '../server/seed'
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.css': 'text/css',
@@ -21,8 +25,9 @@ function serve(root: string): Promise<{ server: Server; url: string }> {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)
     let file = resolve(root, '.' + path)
     if (!file.startsWith(root) || !existsSync(file) || statSync(file).isDirectory()) file = join(root, 'index.html')
-    res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' })
-    res.end(readFileSync(file))
+    // Compressed as the local server sends the app's files, so that both are measured alike.
+    res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream', 'Content-Encoding': 'br' })
+    res.end(brotliCompressSync(readFileSync(file)))
   })
   return new Promise((ok) => server.listen(0, '127.0.0.1', () => {
     const addr = server.address()
@@ -42,20 +47,27 @@ function buildMinimal(dir: string) {
 
 interface Measure { ms: number; jsGzip: number; cssGzip: number; files: number }
 
-async function measure(page: Page, url: string, root: string, readySelector: string): Promise<Measure> {
+/** What the test waits for: a selector of the app's page, or one inside the home page's web view. */
+type Ready = { page: string } | { frame: string }
+
+async function measure(page: Page, url: string, root: string, ready: Ready): Promise<Measure> {
   const loaded = new Set<string>()
+  const timeline: string[] = []
+  let t0 = 0
   page.on('response', (r) => {
     const p = new URL(r.url()).pathname
     if (/\.(js|css)$/.test(p)) loaded.add(p)
+    timeline.push(`${String(Date.now() - t0).padStart(6)} ms  ${r.status()} ${p}`)
   })
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
   await cdp.send('Network.enable')
   // Slow 4G as the browser's own presets define it.
   await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 562.5, downloadThroughput: (1.4 * 1024 * 1024) / 8 * 0.9, uploadThroughput: (675 * 1024) / 8 * 0.9 })
-  const t0 = Date.now()
+  t0 = Date.now()
   await page.goto(url, { waitUntil: 'commit' })
-  await page.locator(readySelector).first().waitFor({ state: 'visible', timeout: 120_000 })
+  const target = 'page' in ready ? page.locator(ready.page) : page.frameLocator('.rt-page:visible iframe').locator(ready.frame)
+  await target.first().waitFor({ state: 'visible', timeout: 120_000 })
   const ms = Date.now() - t0
   let jsGzip = 0
   let cssGzip = 0
@@ -67,8 +79,33 @@ async function measure(page: Page, url: string, root: string, readySelector: str
     else cssGzip += size
   }
   await cdp.detach()
-  if (process.env.BENCH_LIST) console.log(url, [...loaded].join(' '))
+  // BENCH_LIST=1: when each answer arrived, to see the chains of requests.
+  if (process.env.BENCH_LIST) console.log(`${url} ready at ${ms} ms\n${timeline.join('\n')}`)
   return { ms, jsGzip, cssGzip, files: loaded.size }
+}
+
+/** The storage a signed-in user's phone holds on a restart: the login, and a token refresh not yet due. */
+async function signedInStorage(server: TestServer) {
+  const login = await server.call('/api/users/login/', { method: 'POST', json: { username: DEMO_ACCOUNTS[0].mobile, password: server.config.demoPassword } })
+  if (login.status !== 200) throw new Error(`demo sign-in failed: ${login.status}`)
+  const info = await server.call('/api/users/info/', { token: login.body.token })
+  const user = { ...info.body, token: login.body.token }
+  const tomorrow = new Date(Date.now() + 86_400_000)
+  return {
+    token: login.body.token,
+    refreshToken: login.body.refreshToken ?? login.body.token,
+    userInfo: user,
+    sysUserInfo: user,
+    updateTime: `${tomorrow.getFullYear()}-${tomorrow.getMonth() + 1}-${tomorrow.getDate()}`,
+  }
+}
+
+/** Writes the app's storage (with its type tags) on the app's origin, before the measured start. */
+async function putInStorage(page: Page, url: string, values: Record<string, unknown>) {
+  await page.goto(url + 'favicon.ico')
+  await page.evaluate((entries) => {
+    for (const [key, v] of Object.entries(entries)) localStorage.setItem(`veltrano:${key}`, JSON.stringify({ t: typeof v, v }))
+  }, values)
 }
 
 async function main() {
@@ -77,14 +114,17 @@ async function main() {
   if (spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' }).status !== 0) throw new Error('build failed')
   const minDir = resolve('.tmp/bench-minimal')
   buildMinimal(minDir)
-  const app = await serve(resolve('dist'))
+  const server = await startTestServer({ config: { distDir: resolve('dist') } })
+  const appUrl = server.url + '/'
   const min = await serve(join(minDir, 'dist'))
   const browser = await chromium.launch({ executablePath: exe, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
   const runs = Number(process.env.BENCH_RUNS ?? 3)
-  const targets = [
-    { name: 'minimal Vue page', url: min.url, root: join(minDir, 'dist'), ready: 'button.ready' },
-    { name: 'entry page', url: app.url, root: resolve('dist'), ready: '[data-route="pages/login/easyLogin/index"], [data-route="pages/login/passwordLogin/index"]' },
-    { name: 'sign-in page', url: app.url, root: resolve('dist'), ready: '[data-route="pages/login/passwordLogin/index"] input' },
+  const login = await signedInStorage(server)
+  const targets: { name: string; url: string; root: string; ready: Ready; storage?: Record<string, unknown> }[] = [
+    { name: 'minimal Vue page', url: min.url, root: join(minDir, 'dist'), ready: { page: 'button.ready' } },
+    { name: 'entry page', url: appUrl, root: resolve('dist'), ready: { page: '[data-route="pages/login/easyLogin/index"], [data-route="pages/login/passwordLogin/index"]' } },
+    { name: 'sign-in page', url: appUrl, root: resolve('dist'), ready: { page: '[data-route="pages/login/passwordLogin/index"] input' } },
+    { name: 'signed-in restart', url: appUrl, root: resolve('dist'), ready: { frame: 'h1' }, storage: login },
   ]
   const results: Record<string, Measure> = {}
   for (const t of targets) {
@@ -92,6 +132,7 @@ async function main() {
     for (let i = 0; i < runs; i++) {
       const ctx = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
       const page = await ctx.newPage()
+      if (t.storage) await putInStorage(page, t.url, t.storage)
       all.push(await measure(page, t.url, t.root, t.ready))
       await ctx.close()
     }
@@ -99,7 +140,7 @@ async function main() {
     results[t.name] = all[Math.floor(all.length / 2)]
   }
   await browser.close()
-  app.server.close()
+  await server.close()
   min.server.close()
   const base = results['minimal Vue page']
   const kb = (n: number) => (n / 1024).toFixed(1) + ' KB'
