@@ -5,13 +5,49 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
 import { localFontsPlugin } from './scripts/localFonts.ts'
 import { rpxPlugin } from './scripts/rpx.ts'
+import { firstScreenPreload } from './scripts/firstScreens.ts'
+import { compressedCopies } from './scripts/compress.ts'
+
+const KIT_MODULES = new RegExp(
+  [
+    // The controls of the runtime's toasts and dialogs and what they build on; other controls load with their pages.
+    String.raw`node_modules[\/]vant[\/]es[\/](toast|dialog|popup|overlay|loading|badge|button|action-bar|action-bar-button|icon|utils|composables|locale|config-provider|style)[\/]`,
+    String.raw`node_modules[\/]@vant[\/]use[\/]`,
+    String.raw`src[\/]runtime[\/](ui|overlay)\.(ts|css)`,
+    String.raw`src[\/]common[\/]config[\/]`,
+    String.raw`src[\/]common[\/]http[\/](http|request|refreshAndRetry)\.ts`,
+    String.raw`src[\/]common[\/]http[\/]tavrin[\/](app|signIn|account|fieldMap)\.`,
+    String.raw`src[\/]components[\/](AppIcon|slider-verify|public-module)[\/]`,
+  ].join('|'),
+)
+
+/**
+ * The code that nearly every page uses beyond the start — Vant and the runtime's dialogs, the request pipeline and
+ * record client with the field map, the shared sign-in pieces — goes into one chunk instead of a dozen small ones:
+ * on a slow network each extra file of the sign-in page costs a round trip, as the browser opens few connections.
+ * Left to the bundler, the start and each page keep their own chunks.
+ */
+const sharedKit = {
+  name: 'kit',
+  includeDependenciesRecursively: false,
+  // The style sheets that the runtime's dialogs list themselves come along; Vant's per-control style modules, which
+  // pull in the icon font (weighing more than the rest of the kit), stay with the pages that use those controls.
+  test: (id: string) => KIT_MODULES.test(id) && !/vant[\\/]es[\\/](icon[\\/]index\.css|[^\\/]+[\\/]style[\\/])/.test(id),
+}
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), firstScreenPreload(), compressedCopies()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpxPlugin(), localFontsPlugin()] } },
-  build: { outDir: 'dist', sourcemap: false, chunkSizeWarningLimit: 600 },
+  // Every browser the app runs in knows module preloads: no polyfill in the start chunk.
+  build: {
+    outDir: 'dist',
+    sourcemap: false,
+    chunkSizeWarningLimit: 600,
+    modulePreload: { polyfill: false },
+    rolldownOptions: { output: { codeSplitting: { groups: [sharedKit] } } },
+  },
   test: {
     // Vant's components import their own CSS; let Vitest transform them instead of loading them raw.
     server: { deps: { inline: ['vant'] } },

@@ -33,4 +33,13 @@ describe('buildNeeded', () => {
     at(join(root, 'index.html'), 7000)
     expect(buildNeeded(root)).toBe(true)
   })
+
+  it.each([['public/favicon.ico'], ['scripts/firstScreens.ts'], ['scripts/compress.ts'], ['scripts/localFonts.ts']])('builds again when %s is newer than the build', (file) => {
+    root = mkdtempSync(join(tmpdir(), 'build-needed-'))
+    at(join(root, 'src', 'main.ts'), 1000)
+    at(join(root, 'dist', 'index.html'), 2000)
+    expect(buildNeeded(root)).toBe(false)
+    at(join(root, file), 3000)
+    expect(buildNeeded(root)).toBe(true)
+  })
 })

@@ -11,10 +11,13 @@ function newest(path: string): number {
   return max
 }
 
-/** True when `dist/index.html` is missing or older than any file under `src/`, `index.html` or `vite.config.ts`. */
+/** What the build reads: the app, its page, its public files, the build's configuration and the build steps it runs. */
+const BUILD_INPUTS = ['src', 'public', 'index.html', 'vite.config.ts', 'scripts/rpx.ts', 'scripts/localFonts.ts', 'scripts/firstScreens.ts', 'scripts/compress.ts']
+
+/** True when `dist/index.html` is missing or older than any file the build reads. */
 export function buildNeeded(root: string): boolean {
   const built = join(root, 'dist', 'index.html')
   if (!existsSync(built)) return true
-  const sources = Math.max(newest(join(root, 'src')), newest(join(root, 'index.html')), newest(join(root, 'vite.config.ts')))
+  const sources = Math.max(...BUILD_INPUTS.map((p) => newest(join(root, p))))
   return sources > statSync(built).mtimeMs
 }

@@ -1,14 +1,11 @@
-import type { Component } from 'vue'
+import { defineAsyncComponent, type Component } from 'vue'
 
 /** The two global components, by tag; start-up registers those that are present. */
 export type GlobalComponents = Partial<Record<'slider-verify' | 'public-module', Component>>
 
-const files = import.meta.glob<{ default: Component }>(
-  ['/src/components/slider-verify/slider-verify.vue', '/src/components/public-module/public-module.vue'],
-  { eager: true },
-)
-
 export const globalComponents: GlobalComponents = {
-  'slider-verify': files['/src/components/slider-verify/slider-verify.vue']?.default,
-  'public-module': files['/src/components/public-module/public-module.vue']?.default,
+  // Only the sign-in page shows the puzzle: it loads with that page (the start preloads it), not with the start.
+  'slider-verify': defineAsyncComponent(() => import('@/components/slider-verify/slider-verify.vue')),
+  // The loading indicator shows only once a request asks for it; the first screens draw without it.
+  'public-module': defineAsyncComponent(() => import('@/components/public-module/public-module.vue')),
 }

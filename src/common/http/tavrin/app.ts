@@ -371,6 +371,4 @@ export function getFileListStr(paths: readonly string[]): string {
   return Array.isArray(paths) ? paths.join('|') : ''
 }
 
-/** The record client's default record is empty: its functions are used by name. */
-const appApi = {}
-export default appApi
+export { default } from './appDefault'

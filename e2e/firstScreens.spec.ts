@@ -1,0 +1,59 @@
+/**
+ * The start on a slow network: every script and style sheet that the first screens load is named in the page the
+ * app starts from, so that the browser fetches them all at once instead of one import after another; the files come
+ * compressed; the page lets the user zoom and has its icon.
+ */
+import type { Page } from '@playwright/test'
+import { expect, test } from './fixtures'
+import { SIGN_IN_ROUTE, expectHome, expectHomeViewer, loginKeys, openApp, signInAtServer, store } from './helpers'
+
+/** Paths of the scripts and style sheets of the app that the page requests from now on. */
+function appFilesLoaded(page: Page): string[] {
+  const files: string[] = []
+  page.on('request', (r) => {
+    const path = new URL(r.url()).pathname
+    if (/^\/assets\/.*\.(js|css)$/.test(path)) files.push(path.replace(/^\//, ''))
+  })
+  return files
+}
+
+async function startPage(page: Page, url: string): Promise<string> {
+  const res = await page.request.get(url)
+  expect(res.status()).toBe(200)
+  return res.text()
+}
+
+test('the start names every file of the entry and sign-in pages, so none waits for another', async ({ page, server }) => {
+  const html = await startPage(page, server.url)
+  const loaded = appFilesLoaded(page)
+  await openApp(page)
+  await expect(page.locator(`[data-route="${SIGN_IN_ROUTE}"] input`).first()).toBeVisible()
+  expect(loaded.length).toBeGreaterThan(3)
+  expect(loaded.filter((f) => !html.includes(`./${f}`))).toEqual([])
+  expect(html).toMatch(/<link rel="modulepreload"[^>]* href="\.\/assets\/passwordLogin-[^"]+\.js"/)
+
+  const viewport = await page.locator('meta[name="viewport"]').getAttribute('content')
+  expect(viewport).not.toMatch(/user-scalable\s*=\s*no|maximum-scale\s*=\s*1\b/)
+  const icon = await page.request.get(`${server.url}favicon.ico`)
+  expect([icon.status(), icon.headers()['content-type']]).toEqual([200, 'image/vnd.microsoft.icon'])
+})
+
+test('a signed-in restart reaches home with no app file that the start did not name', async ({ page, server }) => {
+  const info = await signInAtServer(server)
+  const html = await startPage(page, server.url)
+  await openApp(page)
+  await store(page, loginKeys(info))
+  const loaded = appFilesLoaded(page)
+  await page.reload()
+  await expectHome(page)
+  await expectHomeViewer(page)
+  expect(loaded.filter((f) => !html.includes(`./${f}`))).toEqual([])
+})
+
+test('the app’s files come compressed to a browser that accepts it', async ({ page, server }) => {
+  const html = await startPage(page, server.url)
+  const start = /<script type="module" crossorigin src="\.\/(assets\/index-[^"]+\.js)"/.exec(html)?.[1]
+  expect(start).toBeTruthy()
+  const res = await fetch(server.url + start, { headers: { 'Accept-Encoding': 'br' } })
+  expect([res.status, res.headers.get('content-encoding'), res.headers.get('cache-control')]).toEqual([200, 'br', 'public, max-age=31536000, immutable'])
+})

@@ -1,0 +1,62 @@
+import { describe, expect, it } from 'vitest'
+import { mkdtempSync, readFileSync, rmSync, writeFileSync, mkdirSync, existsSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
+import { firstScreenFiles, type ChunkInfo } from './firstScreens'
+import { writeCompressedCopies } from './compress'
+
+const chunk = (fileName: string, imports: string[] = [], css: string[] = [], more: Partial<ChunkInfo> = {}): ChunkInfo => ({
+  type: 'chunk',
+  fileName,
+  isEntry: false,
+  facadeModuleId: null,
+  imports,
+  moduleIds: [],
+  viteMetadata: { importedCss: new Set(css) },
+  ...more,
+})
+
+describe('the files each first screen loads', () => {
+  const bundle = [
+    chunk('index.js', ['vue.js'], ['index.css'], { isEntry: true }),
+    chunk('vue.js'),
+    chunk('kit.js', ['vue.js'], ['kit.css']),
+    chunk('entry.js', ['vue.js', 'hooks.js'], ['entry.css'], { facadeModuleId: '/app/src/pages/entry.vue' }),
+    chunk('hooks.js', ['index.js']),
+    chunk('signIn.js', ['kit.js', 'hooks.js', 'api.js'], ['signIn.css'], { facadeModuleId: '/app/src/pages/signIn.vue' }),
+    chunk('api.js', ['kit.js']),
+    chunk('shared.js', ['kit.js'], [], { moduleIds: ['/app/src/components/puzzle.vue', '/app/src/components/other.vue'] }),
+  ]
+
+  it('lists each screen’s chunks after their imports, leaving out the start and what an earlier screen brought', () => {
+    expect(firstScreenFiles(bundle, ['pages/entry.vue', 'pages/signIn.vue', 'components/puzzle.vue'])).toEqual([
+      { scripts: ['hooks.js', 'entry.js'], styles: ['entry.css'] },
+      { scripts: ['kit.js', 'api.js', 'signIn.js'], styles: ['kit.css', 'signIn.css'] },
+      { scripts: ['shared.js'], styles: [] },
+    ])
+  })
+
+  it('refuses a first screen that the build has no chunk for', () => {
+    expect(() => firstScreenFiles(bundle, ['pages/missing.vue'])).toThrow('pages/missing.vue')
+  })
+})
+
+describe('compressed copies of the build', () => {
+  it('writes brotli and gzip copies of the larger text files only', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'compress-'))
+    try {
+      mkdirSync(join(dir, 'assets'))
+      const big = 'const a = "安全检查";\n'.repeat(200)
+      writeFileSync(join(dir, 'assets', 'big.js'), big)
+      writeFileSync(join(dir, 'assets', 'tiny.css'), 'a{}')
+      writeFileSync(join(dir, 'photo.jpg'), Buffer.alloc(4096, 7))
+      expect(writeCompressedCopies(dir)).toEqual([join(dir, 'assets', 'big.js')])
+      expect(brotliDecompressSync(readFileSync(join(dir, 'assets', 'big.js.br'))).toString()).toBe(big)
+      expect(gunzipSync(readFileSync(join(dir, 'assets', 'big.js.gz'))).toString()).toBe(big)
+      expect([existsSync(join(dir, 'assets', 'tiny.css.br')), existsSync(join(dir, 'photo.jpg.br'))]).toEqual([false, false])
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+})

@@ -1,0 +1,91 @@
+import type { HtmlTagDescriptor, Plugin } from 'vite'
+
+/** The pages a start can show first: the entry page, then the sign-in page or home. */
+export const FIRST_SCREENS = ['pages/login/easyLogin/index', 'pages/login/passwordLogin/index', 'pages/tabPages/home/home']
+
+/** Components that the first screens open lazily (the sign-in page's puzzle). */
+export const FIRST_SCREEN_EXTRAS = ['components/slider-verify/slider-verify.vue']
+
+/** The part of a bundle chunk that the preload list reads. */
+export interface ChunkInfo {
+  type: 'chunk'
+  fileName: string
+  isEntry: boolean
+  facadeModuleId: string | null
+  imports: string[]
+  moduleIds: string[]
+  viteMetadata?: { importedCss: Set<string> }
+}
+
+/** What one first screen loads beyond what came before it: scripts and style sheets. */
+export interface ScreenFiles {
+  scripts: string[]
+  styles: string[]
+}
+
+/**
+ * The files each first screen loads, screen by screen: its module's chunk with its static imports and their style
+ * sheets, without the start chunk and what it imports (the HTML loads those already) and without what an earlier
+ * screen brought. Within a screen, imports come before the chunks that import them.
+ */
+export function firstScreenFiles(chunks: ChunkInfo[], sources: string[]): ScreenFiles[] {
+  const byFile = new Map(chunks.map((c) => [c.fileName, c]))
+  const seen = new Set<string>()
+  const seenCss = new Set<string>()
+  const walk = (chunk: ChunkInfo, out: ScreenFiles) => {
+    if (seen.has(chunk.fileName)) return
+    seen.add(chunk.fileName)
+    for (const f of chunk.imports) {
+      const dep = byFile.get(f)
+      if (dep) walk(dep, out)
+    }
+    out.scripts.push(chunk.fileName)
+    for (const f of chunk.viteMetadata?.importedCss ?? []) {
+      if (!seenCss.has(f)) out.styles.push(f)
+      seenCss.add(f)
+    }
+  }
+  const start: ScreenFiles = { scripts: [], styles: [] }
+  for (const c of chunks) if (c.isEntry) walk(c, start)
+  return sources.map((source) => {
+    const id = `/src/${source}`
+    // A module loaded only lazily may share a chunk with others: then the chunk that holds it is the one.
+    const chunk = chunks.find((c) => c.facadeModuleId?.endsWith(id)) ?? chunks.find((c) => c.moduleIds.some((m) => m.endsWith(id)))
+    if (!chunk) throw new Error(`first screen ${source} is in no chunk`)
+    const out: ScreenFiles = { scripts: [], styles: [] }
+    walk(chunk, out)
+    return out
+  })
+}
+
+/**
+ * Writes preload hints for the first screens into the built index.html, so that the browser fetches their
+ * chunks alongside the start chunk instead of one link of the import chain after another. The screens that every
+ * start shows (the entry page and the sign-in page, with its puzzle) come first; home, shown only to a signed-in
+ * user, is fetched at low priority so that it never holds up the others.
+ */
+export function firstScreenPreload(screens = [...FIRST_SCREENS.map((r) => `${r}.vue`), ...FIRST_SCREEN_EXTRAS], lowPriority = ['pages/tabPages/home/home.vue']): Plugin {
+  let base = './'
+  return {
+    name: 'first-screen-preload',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        if (!ctx.bundle) return
+        const chunks = Object.values(ctx.bundle).filter((c): c is typeof c & ChunkInfo => c.type === 'chunk')
+        const order = [...screens.filter((s) => !lowPriority.includes(s)), ...screens.filter((s) => lowPriority.includes(s))]
+        return firstScreenFiles(chunks, order).flatMap(({ scripts, styles }, i): HtmlTagDescriptor[] => {
+          const priority = lowPriority.includes(order[i]) ? { fetchpriority: 'low' } : {}
+          return [
+            ...scripts.map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + f, ...priority }, injectTo: 'head' as const })),
+            ...styles.map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: base + f, ...priority }, injectTo: 'head' as const })),
+          ]
+        })
+      },
+    },
+  }
+}
