@@ -133,16 +133,15 @@ describe('modal', () => {
     const second = showModal({ title: '请求失败', content: 'B', showCancel: false })
     showToast({ title: '等一下', icon: 'none' })
     showToast({ title: '操作失败', icon: 'none' })
-    await settle()
+    await until(() => expect(dialogs().map((d) => d.textContent)).toEqual([expect.stringContaining('A')]))
     expect(shown(toast())).toBe(false)
     button(dialogs()[0], '确定')!.click()
     await first
-    await settle()
+    await until(() => expect(dialogs().map((d) => d.textContent)).toEqual([expect.stringContaining('B')]))
     expect(shown(toast())).toBe(false)
     button(dialogs()[0], '确定')!.click()
     await second
-    await settle()
-    expect(shown(toast())).toBe(true)
+    await until(() => expect(shown(toast())).toBe(true))
     expect(toast()?.textContent).toContain('操作失败')
   })
 
@@ -150,10 +149,10 @@ describe('modal', () => {
     const answer = showModal({ title: '提示', content: 'A', showCancel: false })
     showToast({ title: '操作失败', icon: 'none' })
     hideToast()
-    await settle()
+    await until(() => expect(dialogs()).toHaveLength(1))
     button(dialogs()[0], '确定')!.click()
     await answer
-    await settle()
+    await until(() => expect(dialogs()).toHaveLength(0))
     expect(shown(toast())).toBe(false)
   })
 
