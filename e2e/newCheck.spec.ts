@@ -26,15 +26,21 @@ async function pickPoint(page: Page, category: string, subItem: string, point: s
   await expect.poll(() => currentRoute(page)).toMatch(/^pages\/safetyCheckNew\/addPhoto\?url=/)
 }
 
-test('a new check from two photos: entries per photo, an extra point and a copy, defaults, and the summary of the saved check', async ({ page, server }) => {
+/** Signs in, opens the check list from its tile and starts a new check from the photos: the photo step shows. */
+async function startNewCheck(page: Page, server: LocalServer, photos: string[]): Promise<UserInfo> {
   const info = await signInAtServer(server)
   await openSignedInOnProject(page, info)
   await openTile(page, '安全检查')
   await expect.poll(() => currentRoute(page)).toMatch(/^pages\/safetyCheckNew\/safetyCheckList/)
   const chooser = page.waitForEvent('filechooser')
   await topPage(page).getByRole('button', { name: '新建检查' }).click()
-  await (await chooser).setFiles(PHOTOS)
+  await (await chooser).setFiles(photos)
   await expect.poll(() => currentRoute(page)).toMatch(/^pages\/safetyCheckNew\/addPhoto\?url=/)
+  return info
+}
+
+test('a new check from two photos: entries per photo, an extra point and a copy, defaults, and the summary of the saved check', async ({ page, server }) => {
+  const info = await startNewCheck(page, server, PHOTOS)
 
   const step = topPage(page)
   const title = step.locator('.common-header__title')
@@ -205,14 +211,7 @@ test('an annotated photo, an entry dropped in the submit step, and "新建检查
 })
 
 test('a saved check is not saved again: back from the success page, 提交 says "该检查已提交" and offers the success page', async ({ page, server }) => {
-  const info = await signInAtServer(server)
-  await openSignedInOnProject(page, info)
-  await openTile(page, '安全检查')
-  await expect.poll(() => currentRoute(page)).toMatch(/^pages\/safetyCheckNew\/safetyCheckList/)
-  const chooser = page.waitForEvent('filechooser')
-  await topPage(page).getByRole('button', { name: '新建检查' }).click()
-  await (await chooser).setFiles([PHOTOS[0]])
-  await expect.poll(() => currentRoute(page)).toMatch(/^pages\/safetyCheckNew\/addPhoto\?url=/)
+  const info = await startNewCheck(page, server, [PHOTOS[0]])
   await topPage(page).getByRole('button', { name: '请选择隐患点' }).click()
   await pickPoint(page, '施工用电', '配电箱与开关箱', '一闸多机')
   await topPage(page).getByRole('button', { name: '确定' }).click()
