@@ -121,7 +121,8 @@ test('a new log with a photo reaches the server and leads the list; its preview 
   const download = page.waitForEvent('download')
   await save.click()
   const file = await download
-  expect(file.suggestedFilename()).toMatch(/^poster_\d+\.jpg$/)
+  // Named after what it shows: the project's abbreviation and the time the log was written.
+  expect(file.suggestedFilename()).toMatch(new RegExp(`^安全日志-${info.projectAbbreviation}-\\d{4}-\\d{2}-\\d{2}-\\d{4}\\.jpg$`))
   const bytes = readFileSync(await file.path())
   expect([...bytes.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff])
   await expect(page.getByText('图片已下载至【图库】，请打开【图库】查看')).toBeVisible()

@@ -213,7 +213,8 @@ test('a snapshot image is saved as a download; where files cannot be shared, sha
   const download = page.waitForEvent('download')
   await first.getByRole('button', { name: '下载图片' }).click()
   const saved = await download
-  expect(saved.suggestedFilename()).toMatch(/\.png$/)
+  // Named after what it is, not after the stored file's hashed name.
+  expect(saved.suggestedFilename()).toMatch(/^随手拍-[^-]+-\d{4}-\d{2}-\d{2}-\d{4}\.png$/)
   const bytes = readFileSync(await saved.path())
   expect([...bytes.subarray(0, 4)]).toEqual([0x89, 0x50, 0x4e, 0x47])
   expect(bytes.length).toBeGreaterThan(1000)
@@ -223,7 +224,7 @@ test('a snapshot image is saved as a download; where files cannot be shared, sha
   await expect(dialog(page)).toContainText('暂不支持分享')
   const offered = page.waitForEvent('download')
   await dialog(page).getByRole('button', { name: '保存图片' }).click()
-  expect((await offered).suggestedFilename()).toMatch(/\.png$/)
+  expect((await offered).suggestedFilename()).toMatch(/^随手拍-[^-]+-\d{4}-\d{2}-\d{2}-\d{4}\.png$/)
   await expect(toast(page, '已分享')).toHaveCount(0)
 })
 
@@ -248,7 +249,7 @@ test('"分享到微信" on the poster saves the snapshot and hands the poster to
   await expect.poll(() => currentRoute(page)).toBe('pages/hand-clap/hand-clap-record')
   const shared = (await page.evaluate(() => (window as unknown as { __shared: unknown[] }).__shared)) as { name: string; type: string; size: number }[]
   expect(shared).toHaveLength(1)
-  expect(shared[0]).toMatchObject({ type: 'image/jpeg', name: expect.stringMatching(/^snapshot_\d+\.jpg$/) })
+  expect(shared[0]).toMatchObject({ type: 'image/jpeg', name: expect.stringMatching(new RegExp(`^随手拍-${info.projectAbbreviation}-\\d{4}-\\d{2}-\\d{2}-\\d{4}\\.jpg$`)) })
   expect(shared[0].size).toBeGreaterThan(1000)
   const stored = await snapshots(server, info)
   expect(stored).toHaveLength(13)

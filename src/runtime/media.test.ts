@@ -175,6 +175,20 @@ describe('saveImageToPhotosAlbum', () => {
     spy.mockRestore()
   })
 
+  it('downloads under the name given, for a temporary file and for a remote picture', async () => {
+    const clicked: string[] = []
+    const spy = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      clicked.push(this.download)
+    })
+    const fetched = vi.spyOn(globalThis, 'fetch').mockResolvedValue(new Response(new Blob(['p'], { type: 'image/jpeg' })))
+    const path = registerTempFile(new Blob(['p'], { type: 'image/jpeg' }), '01ffae4d.jpg')
+    await saveImageToPhotosAlbum(path, '随手拍-滨江-2027-01-01-1530.jpg')
+    await saveImageToPhotosAlbum('http://127.0.0.1/files/01ffae4d.jpg', '随手拍-滨江-2027-01-01-1531.jpg')
+    expect(clicked).toEqual(['随手拍-滨江-2027-01-01-1530.jpg', '随手拍-滨江-2027-01-01-1531.jpg'])
+    spy.mockRestore()
+    fetched.mockRestore()
+  })
+
   it('rejects an empty path', async () => {
     await expect(saveImageToPhotosAlbum('')).rejects.toEqual({ errMsg: 'saveImageToPhotosAlbum:fail file path' })
   })

@@ -287,23 +287,23 @@ function clickDownload(href: string, name: string, newTab: boolean): void {
 }
 
 /**
- * "Saves to the album": the browser downloads the picture. A remote picture is fetched first so that the
- * download keeps its name; when that fails it opens in a new tab, never replacing the app.
+ * "Saves to the album": the browser downloads the picture, under `fileName` when given. A remote picture is fetched
+ * first so that the download keeps its name; when that fails it opens in a new tab, never replacing the app.
  */
-export async function saveImageToPhotosAlbum(filePath: string): Promise<void> {
+export async function saveImageToPhotosAlbum(filePath: string, fileName?: string): Promise<void> {
   if (!filePath) throw { errMsg: 'saveImageToPhotosAlbum:fail file path' } satisfies MediaFailure
   const temp = getTempFile(filePath)
   if (temp || filePath.startsWith('blob:') || filePath.startsWith('data:')) {
-    clickDownload(filePath, temp?.name ?? fileNameOf(filePath), false)
+    clickDownload(filePath, fileName || temp?.name || fileNameOf(filePath), false)
     return
   }
   try {
     const res = await fetch(filePath)
     if (!res.ok) throw new Error(`status ${res.status}`)
     const url = URL.createObjectURL(await res.blob())
-    clickDownload(url, fileNameOf(filePath), false)
+    clickDownload(url, fileName || fileNameOf(filePath), false)
     setTimeout(() => URL.revokeObjectURL(url), 10_000)
   } catch {
-    clickDownload(filePath, fileNameOf(filePath), true)
+    clickDownload(filePath, fileName || fileNameOf(filePath), true)
   }
 }

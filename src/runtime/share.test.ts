@@ -48,6 +48,13 @@ describe('share with a share sheet', () => {
     expect(shared[0].files![0].name).toBe('abc.png')
   })
 
+  it('names the shared file as asked', async () => {
+    sharePlatform.fetchImage = vi.fn(async () => new Blob(['jpeg'], { type: 'image/jpeg' }))
+    await share({ type: 2, imageUrl: 'http://127.0.0.1/files/01ffae4d.jpg', fileName: '随手拍-滨江-2027-01-01-1530.jpg' })
+    await share({ type: 2, imageUrl: photo, fileName: '安全日志-滨江-2027-01-01-1530.jpg' })
+    expect(shared.map((s) => s.files![0].name)).toEqual(['随手拍-滨江-2027-01-01-1530.jpg', '安全日志-滨江-2027-01-01-1530.jpg'])
+  })
+
   it.each([
     ['a picture that cannot be fetched', { type: 2, imageUrl: 'http://127.0.0.1/files/gone.jpg' }, 'share:fail image'],
     ['no picture at all', { type: 2, imageUrl: '' }, 'share:fail image'],
@@ -98,7 +105,7 @@ describe('share where the browser cannot share files', () => {
   it('says so, saves the picture when asked, and still answers that nothing was shared', async () => {
     await expect(share({ type: 2, imageUrl: photo })).rejects.toEqual({ errMsg: 'share:fail not supported' })
     expect(ui.showModal.mock.calls[0][0]).toMatchObject({ title: '暂不支持分享', confirmText: '保存图片' })
-    expect(media.saveImageToPhotosAlbum).toHaveBeenCalledWith(photo)
+    expect(media.saveImageToPhotosAlbum).toHaveBeenCalledWith(photo, undefined)
     expect(ui.showToast).toHaveBeenCalledWith({ title: '图片已保存', icon: 'none' })
   })
 

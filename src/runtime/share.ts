@@ -16,6 +16,8 @@ export interface ShareOptions {
   type?: number
   /** The picture: a temporary file or an address. */
   imageUrl: string
+  /** Name of the shared file (and of the saved one where sharing is not available); else the picture's own. */
+  fileName?: string
   title?: string
 }
 
@@ -51,12 +53,12 @@ function fileNameOf(url: string, type: string): string {
   return type === 'image/png' ? 'image.png' : 'image.jpg'
 }
 
-async function imageFile(url: string): Promise<File> {
+async function imageFile(url: string, fileName?: string): Promise<File> {
   const temp = getTempFile(url)
   const blob = temp?.blob ?? (await sharePlatform.fetchImage(url))
   // A share sheet only takes files of a type it knows; a file without one is sent as a JPEG.
   const type = blob.type || 'image/jpeg'
-  return new File([blob], temp?.name ?? fileNameOf(url, type), { type })
+  return new File([blob], fileName || (temp?.name ?? fileNameOf(url, type)), { type })
 }
 
 const errorName = (error: unknown): string => (error instanceof Error || error instanceof DOMException ? error.name : '')
@@ -71,7 +73,7 @@ async function openSheet(file: File, title?: string): Promise<void> {
 }
 
 /** Sharing is not available here: says so and offers to save the picture instead. */
-async function offerSave(imageUrl: string): Promise<never> {
+async function offerSave(imageUrl: string, fileName?: string): Promise<never> {
   const { confirm } = await showModal({
     title: '暂不支持分享',
     content: '当前浏览器不能直接分享图片，可先保存图片，再在微信中从相册选择发送。',
@@ -80,7 +82,7 @@ async function offerSave(imageUrl: string): Promise<never> {
   })
   if (confirm) {
     try {
-      await saveImageToPhotosAlbum(imageUrl)
+      await saveImageToPhotosAlbum(imageUrl, fileName)
       showToast({ title: '图片已保存', icon: 'none' })
     } catch {
       showToast({ title: '图片保存失败', icon: 'none' })
@@ -100,11 +102,11 @@ export async function share(options: ShareOptions): Promise<void> {
   if (!options.imageUrl) throw fail('image')
   let file: File
   try {
-    file = await imageFile(options.imageUrl)
+    file = await imageFile(options.imageUrl, options.fileName)
   } catch {
     throw fail('image')
   }
-  if (!sharePlatform.canShareFiles([file])) return offerSave(options.imageUrl)
+  if (!sharePlatform.canShareFiles([file])) return offerSave(options.imageUrl, options.fileName)
   try {
     await openSheet(file, options.title)
   } catch (error) {

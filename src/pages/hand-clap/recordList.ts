@@ -17,6 +17,7 @@ import { usePagedList } from '@/components/usePagedList'
 import type { CalendarPick } from '@/components/RangeCalendar/calendarPick'
 import { parseTime } from '@/common/http/tavrin/app'
 import checkApi, { type HandClapPage, type HandClapRecord } from '@/common/http/tavrin/checkApi'
+import { pictureExtension, pictureFileName } from '@/until/pictureName'
 
 export const PAGE_SIZE = 10
 export const CAMERA_ROUTE = '/pages/hand-clap/hand-clap'
@@ -33,9 +34,13 @@ export const downloadAddress = (path: string): string => config.requestLoginURL_
 export const cardTime = (row: HandClapRecord): string => parseTime(row.createTime)
 export const orNone = (text: string): string => text || '无'
 
+/** A snapshot image's file name: its project and the time it was saved. */
+export const snapshotFileName = (row: Pick<HandClapRecord, 'prjName' | 'createTime' | 'imgUrl'>): string =>
+  pictureFileName('随手拍', row.prjName, row.createTime, pictureExtension(row.imgUrl ?? ''))
+
 /** The share of a snapshot image: to a WeChat chat, as an image alone. */
-export function shareImage(address: string): void {
-  share({ provider: 'weixin', scene: 'WXSceneSession', type: 2, imageUrl: address })
+export function shareImage(address: string, fileName?: string): void {
+  share({ provider: 'weixin', scene: 'WXSceneSession', type: 2, imageUrl: address, ...(fileName ? { fileName } : {}) })
     .then(() => showToast({ title: '已分享', duration: SHARE_TOAST_MS }))
     .catch(() => undefined)
 }
@@ -100,7 +105,7 @@ export function useHandClapRecords(api: RecordApi = checkApi) {
     try {
       const file = await downloadFile({ url: downloadAddress(row.imgUrl) })
       if (file.statusCode !== 200) return
-      await saveImageToPhotosAlbum(file.tempFilePath)
+      await saveImageToPhotosAlbum(file.tempFilePath, snapshotFileName(row))
       showToast({ title: '图片已保存' })
     } catch {
       // A failed download or save shows nothing.
@@ -112,7 +117,7 @@ export function useHandClapRecords(api: RecordApi = checkApi) {
       showToast({ title: '该记录没有图片', icon: 'none' })
       return
     }
-    shareImage(imageAddress(row.imgUrl))
+    shareImage(imageAddress(row.imgUrl), snapshotFileName(row))
   }
 
   function preview(row: HandClapRecord): void {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { logPosterContent, parsePosterItem, posterDate } from './logPoster'
+import { logPosterContent, logPosterFileName, parsePosterItem, posterDate } from './logPoster'
 
 const row = {
   id: 'L1',
@@ -47,5 +47,13 @@ describe('the poster of a log', () => {
 
   it('a row without matters has no description', () => {
     expect(logPosterContent({ ...row, matters: undefined }).descList).toBeUndefined()
+  })
+})
+
+describe('the saved poster\'s name', () => {
+  it('is the project\'s abbreviation and the log\'s creation time, not a number', () => {
+    expect(logPosterFileName(row, '滨江综合体')).toBe('安全日志-滨江综合体-2027-03-05-0807.jpg')
+    expect(logPosterFileName(row)).toBe('安全日志-钱塘江滨江商业综合体建设工程-2027-03-05-0807.jpg')
+    expect(logPosterFileName({ ...row, createTime: '' })).toMatch(/^安全日志-钱塘江滨江商业综合体建设工程-\d{4}-\d{2}-\d{2}-\d{4}\.jpg$/)
   })
 })

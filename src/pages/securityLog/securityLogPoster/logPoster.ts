@@ -2,6 +2,7 @@
 import type { PosterContent } from '@/components/quor-poster/poster'
 import type { SafetyLogEntry, SafetyLogItem } from '@/common/http/tavrin/logApi'
 import { formatDate } from '@/until/date'
+import { pictureFileName } from '@/until/pictureName'
 import { isRecord } from '@/common/jsonObject'
 
 export const POSTER_DATE_PATTERN = 'yyyy年MM月dd日  星期w'
@@ -42,6 +43,13 @@ export function parsePosterItem(raw: string | undefined): PosterRow | null {
   }
   return row
 }
+
+/**
+ * The saved poster's name: the project's abbreviation (the log's project name without one) and the log's creation
+ * time (now for a row without one).
+ */
+export const logPosterFileName = (row: PosterRow, abbreviation = ''): string =>
+  pictureFileName('安全日志', abbreviation || row.projectName || '', row.createTime || new Date())
 
 /** The day of the log as the poster writes it; none without a creation time. */
 export function posterDate(createTime: string | undefined): string {
