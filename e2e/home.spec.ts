@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { currentRoute, expect, test, type LocalServer } from './fixtures'
-import { openFromWebApp, openSignedIn, signInAtServer, store, stored, viewer, webView, webViewFrame, type UserInfo } from './helpers'
+import { SIGN_IN_ROUTE, openFromWebApp, openSignedIn, openSignedInOnProject, requestFromWebApp, signInAtServer, store, stored, viewer, webView, webViewFrame, type UserInfo } from './helpers'
 
 const HOME_ID = 'nccfg_5fuwPthtCXctb6pSNrQfK4'
 const REFRESH = '/api/users/refreshToken/'
@@ -68,12 +68,86 @@ test('at its root the back key leaves the home page as by default', async ({ pag
   await viewerReady(page)
 })
 
-test('a tile of the web app opens its app route', async ({ page, server }) => {
+interface Tile {
+  title: string
+  action: 'navigateTo' | 'view'
+  route?: string
+  view?: string
+}
+
+/** The home configuration's tiles as the server gives them to the web app. */
+async function homeTiles(server: LocalServer, token: string): Promise<Tile[]> {
+  const answer = await fetch(`${server.url}webapp/api/viewer?id=${HOME_ID}`, { headers: { Authorization: `JWT ${token}` } })
+  expect(answer.status).toBe(200)
+  const body = (await answer.json()) as { sections: { tiles: Tile[] }[] }
+  return body.sections.flatMap((s) => s.tiles)
+}
+
+test('every tile opens its page, and from each the user comes back to the home page', async ({ page, server }) => {
+  test.setTimeout(240_000)
+  const info = await signInAtServer(server)
+  await openSignedInOnProject(page, info)
+  await viewerReady(page)
+  const home = await currentRoute(page)
+  const tiles = await homeTiles(server, info.token)
+  expect(tiles.length).toBeGreaterThan(25)
+  // The icons are drawn from the sprite.
+  const frame = await webViewFrame(page)
+  await expect.poll(() => frame.evaluate(() => document.querySelector<SVGUseElement>('.tile-icon use')?.getBBox().width ?? 0)).toBeGreaterThan(10)
+  // The home page takes hold of its web view 1000 ms after load; before that the back key reaches only the app.
+  await page.waitForTimeout(1200)
+
+  for (const tile of tiles) {
+    await test.step(tile.title, async () => {
+      const button = viewer(page).getByRole('button', { name: tile.title, exact: true })
+      // A real icon from the sprite, not a letter.
+      await expect(button.locator('.tile-icon use')).toHaveAttribute('href', /^\/webapp\/icons\.svg#[a-z0-9-]+$/)
+      await expect(button.locator('.tile-icon')).toHaveText('')
+      await button.click()
+      if (tile.action === 'view') {
+        // A tab's configuration opens inside the web app, which keeps the home page under it.
+        await expect(viewer(page).locator('h1')).toHaveText(tile.title)
+        await expect(viewer(page).locator('.panel')).toContainText(`“${tile.title}”页面由网页应用提供。`)
+        expect(await currentRoute(page)).toBe(home)
+        await viewer(page).getByRole('button', { name: '返回' }).click()
+      } else {
+        await expect.poll(() => currentRoute(page)).toBe(decodeURIComponent(tile.route!.slice(1)))
+        await expect(page.locator('.rt-tabbar')).toHaveCount(0)
+        await page.goBack()
+      }
+      await expect.poll(() => currentRoute(page)).toBe(home)
+      await viewerReady(page)
+    })
+  }
+})
+
+test('the back key closes a tab\'s view opened from its tile, and the home page stays', async ({ page, server }) => {
   await openHomeSignedIn(page, server)
   await viewerReady(page)
-  await viewer(page).getByRole('button', { name: '消息' }).click()
-  await expect.poll(() => currentRoute(page)).toBe('pages/tabPages/message/message')
-  await viewerReady(page, '消息')
+  const home = await currentRoute(page)
+  await page.waitForTimeout(1200)
+  await viewer(page).getByRole('button', { name: '工具箱' }).click()
+  await expect(viewer(page).locator('h1')).toHaveText('工具箱')
+  await page.goBack()
+  await viewerReady(page)
+  expect(await currentRoute(page)).toBe(home)
+})
+
+test('a refused login says so and 重新登录 opens the sign-in form, with the ended login removed', async ({ page, server }) => {
+  const info = await openHomeSignedIn(page, server)
+  await viewerReady(page)
+  const ended = await fetch(`${server.url}api/users/logout/`, { method: 'POST', headers: { Authorization: `JWT ${info.token}`, 'Content-Type': 'application/json' }, body: '{}' })
+  expect(ended.status).toBe(200)
+  // The app starts again with its stored token, which the server no longer accepts.
+  await page.reload()
+  await expect(viewer(page).getByText('登录已失效，请重新登录')).toBeVisible()
+  const relogin = viewer(page).getByRole('button', { name: '重新登录' })
+  await expect(relogin.locator('use')).toHaveAttribute('href', '/webapp/icons.svg#log-in')
+  await relogin.click()
+  await expect.poll(() => currentRoute(page)).toBe(SIGN_IN_ROUTE)
+  await expect(page.getByRole('button', { name: '登录' }).first()).toBeVisible()
+  expect(await stored(page, 'token')).toBeNull()
+  expect(await stored(page, 'refreshToken')).toBeNull()
 })
 
 test('a route outside the manifest is refused with a message', async ({ page, server }) => {
@@ -124,7 +198,7 @@ test('the token is refreshed at the first show of a day, and the next show loads
 test('each web-view tab loads its viewer afresh at every show, with the token stored then', async ({ page, server }) => {
   const info = await openHomeSignedIn(page, server)
   await viewerReady(page)
-  await viewer(page).getByRole('button', { name: '健康评价' }).click()
+  await requestFromWebApp(page, '/pages/tabPages/healthEvaluation/healthEvaluation')
   await expect.poll(() => currentRoute(page)).toBe('pages/tabPages/healthEvaluation/healthEvaluation')
   await viewerReady(page, '健康评价')
   await expect(webView(page)).toHaveAttribute(

@@ -1,15 +1,17 @@
 import { readFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
 import { fileURLToPath } from 'node:url'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { ServerContext } from '../context'
 import { HttpError } from '../errors'
-import { configurationOf, isConfigurationId } from './configurations'
+import { HOME_SECTIONS, UI_ICONS, configurationOf, isConfigurationId } from './configurations'
 
 const FILES: Record<string, string> = {
   'index.html': 'text/html; charset=utf-8',
   'viewer.js': 'text/javascript; charset=utf-8',
   'viewer.css': 'text/css; charset=utf-8',
   'keys.js': 'text/javascript; charset=utf-8',
+  'login.js': 'text/javascript; charset=utf-8',
   'bridge.js': 'text/javascript; charset=utf-8',
 }
 
@@ -37,18 +39,44 @@ function readFiles(): Record<string, string> {
   return out
 }
 
-function sendFile(reply: FastifyReply, content: Record<string, string>, name: string) {
+const require = createRequire(import.meta.url)
+
+/** The inside of a Lucide icon's SVG, without its own <svg> element. */
+function iconBody(name: string): string {
+  const svg = readFileSync(require.resolve(`lucide-static/icons/${name}.svg`), 'utf8')
+  const body = /<svg[^>]*>([\s\S]*)<\/svg>/.exec(svg)?.[1]
+  if (!body) throw new Error(`webapp: icon ${name} has no SVG body`)
+  return body.trim()
+}
+
+/**
+ * The web app's icons, from the Lucide set, as one sprite of symbols (one request for every tile). They are
+ * drawn in the text colour of the element that shows them. Only the icons the web app uses are in it.
+ */
+export function iconSprite(): string {
+  const names = new Set<string>([...HOME_SECTIONS.flatMap((s) => s.tiles.map((t) => t.icon)), ...UI_ICONS])
+  const symbols = [...names].map(
+    (name) =>
+      `<symbol id="${name}" viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round">${iconBody(name)}</symbol>`,
+  )
+  return `<svg xmlns="http://www.w3.org/2000/svg"><!-- Lucide icons, ISC licence -->${symbols.join('')}</svg>`
+}
+
+function send(reply: FastifyReply, type: string, body: string) {
   return reply
-    .type(FILES[name])
+    .type(type)
     .header('cache-control', 'no-cache')
     .header('x-content-type-options', 'nosniff')
     .header('content-security-policy', VIEWER_CSP)
-    .send(content[name])
+    .send(body)
 }
+
+const sendFile = (reply: FastifyReply, content: Record<string, string>, name: string) => send(reply, FILES[name], content[name])
 
 /** The web app: its viewer page at "/webapp/", the bridge script for embedded pages, and the viewer's one call. */
 export async function registerWebappRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const content = readFiles()
+  const icons = iconSprite()
 
   app.get('/webapp', async (_req, reply) => reply.redirect('/webapp/'))
   app.get('/webapp/', async (_req, reply) => sendFile(reply, content, 'index.html'))
@@ -57,6 +85,8 @@ export async function registerWebappRoutes(app: FastifyInstance, ctx: ServerCont
     if (!Object.hasOwn(FILES, name)) return reply.code(404).send({ message: '资源不存在' })
     return sendFile(reply, content, name)
   })
+
+  app.get('/webapp/icons.svg', async (_req, reply) => send(reply, 'image/svg+xml', icons))
 
   // What the viewer shows: the configuration behind its identifier and the user of its token.
   app.get('/webapp/api/viewer', async (req: FastifyRequest<{ Querystring: Record<string, unknown> }>, reply) => {

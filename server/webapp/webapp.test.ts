@@ -2,9 +2,10 @@ import Fastify, { type FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { ServerContext } from '../context'
 import { unauthorized } from '../errors'
-import { HOME_CONFIGURATION_ID, HOME_SECTIONS } from './configurations'
+import { HOME_CONFIGURATION_ID, HOME_SECTIONS, UI_ICONS, configurationOf, type TileSection, type ViewerTile } from './configurations'
 import { registerWebappRoutes } from './index'
 import { parseHash, parseQuery } from './public/keys.js'
+import { forgetLogin } from './public/login.js'
 
 const GOOD = 'JWT good-token'
 
@@ -34,7 +35,7 @@ describe('web app files', () => {
     expect(r.body).toContain('/webapp/viewer.js')
   })
 
-  it.each(['bridge.js', 'viewer.js', 'keys.js', 'viewer.css'])('serves %s', async (name) => {
+  it.each(['bridge.js', 'viewer.js', 'keys.js', 'login.js', 'viewer.css'])('serves %s', async (name) => {
     const r = await app.inject({ url: `/webapp/${name}` })
     expect(r.statusCode).toBe(200)
     expect(r.body.length).toBeGreaterThan(100)
@@ -47,6 +48,30 @@ describe('web app files', () => {
       expect(r.statusCode).toBe(404)
     },
   )
+})
+
+describe('icons', () => {
+  it('serves one sprite with a Lucide symbol for every tile and control of the web app', async () => {
+    const r = await app.inject({ url: '/webapp/icons.svg' })
+    expect(r.statusCode).toBe(200)
+    expect(r.headers['content-type']).toMatch(/^image\/svg\+xml/)
+    const ids = [...r.body.matchAll(/<symbol id="([^"]+)"/g)].map((m) => m[1])
+    const wanted = new Set([...HOME_SECTIONS.flatMap((s) => s.tiles.map((t) => t.icon)), ...UI_ICONS])
+    expect(new Set(ids)).toEqual(wanted)
+    // Each symbol holds the icon's drawing, stroked in the colour around it.
+    for (const symbol of r.body.split('<symbol ').slice(1)) {
+      expect(symbol).toContain('stroke="currentColor"')
+      expect(symbol).toMatch(/<(path|circle|rect|line|polyline|polygon|ellipse)\b/)
+    }
+    expect(r.body).not.toContain('<svg\n')
+  })
+
+  it('gives every tile an icon of its own within its section', () => {
+    for (const section of HOME_SECTIONS) {
+      const icons = section.tiles.map((t) => t.icon)
+      expect(new Set(icons).size).toBe(icons.length)
+    }
+  })
 })
 
 describe('viewer configuration', () => {
@@ -65,40 +90,66 @@ describe('viewer configuration', () => {
     }
   })
 
-  it('names the home configuration, its user and its tiles', async () => {
+  it('names the home configuration, its user and a tile for every page entered from outside by its route', async () => {
     const r = await app.inject({ url: `/webapp/api/viewer?id=${HOME_CONFIGURATION_ID}`, headers: { authorization: GOOD } })
     expect(r.statusCode).toBe(200)
     const body = r.json()
     expect(body).toMatchObject({ id: HOME_CONFIGURATION_ID, name: '首页', user: { id: 'u1', name: '张工' } })
-    const routes = body.sections.flatMap((s: { tiles: { route: string }[] }) => s.tiles.map((t) => t.route))
-    expect(routes).toEqual(expect.arrayContaining([
-      '/pages/tabPages/message/message',
-      '/pages/tabPages/healthEvaluation/healthEvaluation',
-      '/pages/tabPages/toolBox/toolBox',
-      '/pages/tabPages/user/user',
-      '/pages/safetyCheckNew/safetyCheckList',
-      '/pages/hand-clap/hand-clap-record',
-      '/pages/inspectionTask/index',
+    const tiles: ViewerTile[] = body.sections.flatMap((s: TileSection) => s.tiles)
+    const routes = tiles.flatMap((t) => (t.action === 'navigateTo' ? [t.route.split('?')[0]] : []))
+    expect(routes.sort()).toEqual([
+      '/pages/attendanceMgmt/index',
+      '/pages/changeProject/index',
       '/pages/dangerDepot/index',
-      '/pages/trainDepot/index',
-      '/pages/trainRecord/index',
+      '/pages/hand-clap/hand-clap-record',
+      '/pages/helmet/helmet',
+      '/pages/inspectionTask/index',
+      '/pages/jinZhiLvZe/index',
+      '/pages/joinItem/index',
+      '/pages/ondutyInfo/ondutyInfo',
+      '/pages/projectInfo/creditScore/index',
+      '/pages/projectInfo/index',
+      '/pages/projectInfo/projectFile/index',
+      '/pages/projectInfo/projectStaff/index',
+      '/pages/safe/index',
+      '/pages/safetyCheckNew/safetyCheckList',
       '/pages/securityLog/securityLogList',
       '/pages/statutoryDuty/missionList',
-      '/pages/attendanceMgmt/index',
-      '/pages/ondutyInfo/ondutyInfo',
-      '/pages/helmet/helmet',
-      '/pages/projectInfo/index',
-      '/pages/safe/index',
-      '/pages/jinZhiLvZe/index',
       '/pages/tabPages/message/notice/index',
-    ]))
-    expect(new Set(routes).size).toBe(routes.length)
+      '/pages/tabPages/user/feedback',
+      '/pages/tabPages/user/helpCenter',
+      '/pages/tabPages/user/passwordChange',
+      '/pages/tabPages/user/personalInformation',
+      '/pages/tabPages/user/phoneChange1',
+      '/pages/tabPages/user/systemSetting',
+      '/pages/tavrin/table',
+      '/pages/trainDepot/index',
+      '/pages/trainRecord/index',
+    ])
+    expect(body.sections.map((s: TileSection) => s.title)).toContain('账号与项目')
   })
 
-  it('opens tab pages by switching to them and the others by pushing', () => {
-    for (const tile of HOME_SECTIONS.flatMap((s) => s.tiles)) {
-      expect(tile.action).toBe(tile.route.startsWith('/pages/tabPages/') && !tile.route.includes('/notice/') ? 'switchTab' : 'navigateTo')
+  it('offers no tab page as a tile: the tabs\' configurations open inside the web app', () => {
+    const tiles = HOME_SECTIONS.flatMap((s) => s.tiles)
+    const tabs = ['message/message', 'healthEvaluation/healthEvaluation', 'toolBox/toolBox', 'user/user'].map((t) => `/pages/tabPages/${t}`)
+    for (const tile of tiles) {
+      expect(['navigateTo', 'view']).toContain(tile.action)
+      if (tile.action === 'navigateTo') expect(tabs).not.toContain(tile.route)
     }
+    expect(tiles.flatMap((t) => (t.action === 'view' ? [[t.title, configurationOf(t.view).name]] : []))).toEqual([
+      ['消息', '消息'],
+      ['健康评价', '健康评价'],
+      ['工具箱', '工具箱'],
+    ])
+  })
+
+  it('the generic record list opens a model with its title', () => {
+    const ledger = HOME_SECTIONS.flatMap((s) => s.tiles).find((t) => t.title === '设备台账')
+    expect(ledger).toMatchObject({ action: 'navigateTo' })
+    const query = new URLSearchParams((ledger as { route: string }).route.split('?')[1])
+    expect(query.get('app')).toMatch(/^ncapp_/)
+    expect(query.get('model')).toMatch(/^ncmod_/)
+    expect(query.get('title')).toBe('设备台账')
   })
 
   it('gives other configurations a page without tiles', async () => {
@@ -122,6 +173,15 @@ describe('viewer keys', () => {
     expect({ ...keys }).toEqual(expected)
   })
 
+  it.each(['滨江综合体', 'A&B', 'A & B=1', '一期#2', '完成50%', '100%25', 'R&D #3 50% & more=', '&lead'])(
+    'reads the project name %s whole from a query encoded as one component',
+    (name) => {
+      const query = `id=srbmn_8akUo5DmxuaXhbdtf5xQk9&token=t.k=&projectId=p1&projectName=${name}`
+      const { keys } = parseHash(`#/viewer?${encodeURIComponent(query)}`)
+      expect({ ...keys }).toEqual({ id: 'srbmn_8akUo5DmxuaXhbdtf5xQk9', token: 't.k=', projectId: 'p1', projectName: name })
+    },
+  )
+
   it('decodes values that the browser percent-encoded, and keeps text that is no valid encoding', () => {
     expect(parseQuery('username=%E5%BC%A0%20%E5%B7%A5&x=100%')).toEqual([['username', '张 工'], ['x', '100%']])
   })
@@ -132,5 +192,35 @@ describe('viewer keys', () => {
     expect(keys.id).toBe('1')
     expect(keys.__proto__).toBe('x')
     expect(({} as Record<string, unknown>).x).toBeUndefined()
+  })
+})
+
+describe('ended login', () => {
+  const entry = (v: string) => JSON.stringify({ t: 'string', v })
+  function storage(values: Record<string, string>) {
+    const map = new Map(Object.entries(values))
+    return { map, getItem: (k: string) => map.get(k) ?? null, removeItem: (k: string) => void map.delete(k) }
+  }
+
+  it('removes the stored login when it is the refused one, and keeps everything else', () => {
+    const s = storage({ 'veltrano:token': entry('old'), 'veltrano:refreshToken': entry('old-r'), 'veltrano:projectInfo': '{}' })
+    expect(forgetLogin('old', s)).toBe(true)
+    expect([...s.map.keys()]).toEqual(['veltrano:projectInfo'])
+  })
+
+  it.each([
+    ['a login renewed meanwhile', { 'veltrano:token': entry('new') }, 'old'],
+    ['no stored login', {}, 'old'],
+    ['an unreadable entry', { 'veltrano:token': '{oops' }, 'old'],
+    ['an empty refused token', { 'veltrano:token': entry('') }, ''],
+  ])('keeps %s', (_case, values, refused) => {
+    const s = storage(values)
+    expect(forgetLogin(refused, s)).toBe(false)
+    expect(Object.fromEntries(s.map)).toEqual(values)
+  })
+
+  it('answers false when the browser forbids storage', () => {
+    const forbidden = { getItem: () => { throw new Error('denied') }, removeItem: () => { throw new Error('denied') } }
+    expect(forgetLogin('old', forbidden)).toBe(false)
   })
 })

@@ -1,9 +1,16 @@
 import { parseHash } from './keys.js'
+import { forgetLogin } from './login.js'
 
 const root = document.getElementById('viewer')
 const bridge = window.VeltranoBridge
-/** The views inside the web app, root first; the app's back key closes the top one. */
-const views = ['main']
+const SIGN_IN_ROUTE = '/pages/login/passwordLogin/index'
+
+/**
+ * The views inside the web app, root first; the app's back key and the "返回" control close the top one.
+ * A view is the configuration of the address ("main"), its page information ("info") or another configuration
+ * opened from a tile ("view", with its configuration once loaded).
+ */
+const views = [{ kind: 'main' }]
 let configuration = null
 let lastRoot = null
 
@@ -14,6 +21,19 @@ function el(tag, className, text) {
   return node
 }
 
+const SVG = 'http://www.w3.org/2000/svg'
+
+/** An icon of the web app's sprite, drawn in the text colour around it. */
+function icon(name, className) {
+  const svg = document.createElementNS(SVG, 'svg')
+  svg.setAttribute('class', className)
+  svg.setAttribute('aria-hidden', 'true')
+  const use = document.createElementNS(SVG, 'use')
+  use.setAttribute('href', `/webapp/icons.svg#${name}`)
+  svg.append(use)
+  return svg
+}
+
 function tellRoot() {
   const onRoot = views.length === 1
   if (onRoot === lastRoot) return
@@ -21,11 +41,34 @@ function tellRoot() {
   bridge.postMessage({ onRoot })
 }
 
-function openTile(tile, button, note) {
+/** Reads a configuration of the web app with the address's token; throws the answer's status and message. */
+async function fetchJson(url, keys) {
+  let answer
+  try {
+    answer = await fetch(url, { headers: { Authorization: `JWT ${keys.token ?? ''}` }, cache: 'no-store' })
+  } catch {
+    throw { status: 0, message: '网络异常，请稍后重试' }
+  }
+  let body = null
+  try {
+    body = await answer.json()
+  } catch {
+    body = null
+  }
+  if (!answer.ok || !body || typeof body !== 'object') {
+    throw { status: answer.status, message: body && typeof body.message === 'string' ? body.message : '页面加载失败' }
+  }
+  return body
+}
+
+const configurationUrl = (id) => `/webapp/api/viewer?id=${encodeURIComponent(id)}`
+
+function openRoute(tile, button, note) {
   if (button.disabled) return
   button.disabled = true
   note.textContent = ''
-  bridge[tile.action](tile.route)
+  bridge
+    .navigateTo(tile.route)
     .then(() => button.classList.remove('unavailable'))
     .catch((err) => {
       button.classList.add('unavailable')
@@ -36,14 +79,35 @@ function openTile(tile, button, note) {
     })
 }
 
-function tileButton(tile) {
+function openView(tile) {
+  views.push({ kind: 'view', id: tile.view, title: tile.title, configuration: null, failure: null })
+  render()
+  void loadView(views[views.length - 1])
+}
+
+async function loadView(entry) {
+  const { keys } = parseHash(location.hash)
+  try {
+    entry.configuration = await fetchJson(configurationUrl(entry.id), keys)
+    entry.failure = null
+  } catch (failure) {
+    if (failure.status === 401) return showLoginEnded(keys)
+    entry.failure = failure.message
+  }
+  if (views[views.length - 1] === entry) render()
+}
+
+function tileButton(tile, colour) {
   const button = el('button', 'tile')
   button.type = 'button'
-  button.dataset.route = tile.route
-  button.append(el('span', 'tile-icon', tile.title.slice(0, 1)), el('span', 'tile-title', tile.title))
+  button.dataset.action = tile.action
+  if (tile.route) button.dataset.route = tile.route
+  const badge = el('span', `tile-icon tile-icon--${colour}`)
+  badge.append(icon(tile.icon, 'tile-glyph'))
+  button.append(badge, el('span', 'tile-title', tile.title))
   const note = el('span', 'tile-note')
   button.append(note)
-  button.addEventListener('click', () => openTile(tile, button, note))
+  button.addEventListener('click', () => (tile.action === 'view' ? openView(tile) : openRoute(tile, button, note)))
   return button
 }
 
@@ -52,7 +116,7 @@ function userLine(keys) {
   return name ? `当前用户：${name}` : '当前用户：未知'
 }
 
-function header(keys, withBack) {
+function header(keys, title, withBack) {
   const bar = el('header', 'bar')
   if (withBack) {
     const back = el('button', 'back', '返回')
@@ -60,40 +124,63 @@ function header(keys, withBack) {
     back.addEventListener('click', goBack)
     bar.append(back)
   }
-  bar.append(el('h1', 'title', configuration.name))
+  bar.append(el('h1', 'title', title))
   const who = el('p', 'who', userLine(keys))
   return [bar, who]
 }
 
+function panelOf(config, keys) {
+  const panel = el('section', 'panel')
+  panel.append(el('p', null, `“${config.name}”页面由网页应用提供。`))
+  if (keys.projectName) panel.append(el('p', null, `项目：${keys.projectName}`))
+  return panel
+}
+
+const COLOURS = ['blue', 'orange', 'green', 'teal', 'indigo', 'purple', 'slate']
+
 function mainView(keys) {
-  const parts = header(keys, false)
+  const parts = header(keys, configuration.name, false)
   if (configuration.sections) {
-    for (const section of configuration.sections) {
+    configuration.sections.forEach((section, i) => {
       const block = el('section', 'section')
       block.append(el('h2', 'section-title', section.title))
       const grid = el('div', 'tiles')
-      for (const tile of section.tiles) grid.append(tileButton(tile))
+      for (const tile of section.tiles) grid.append(tileButton(tile, COLOURS[i % COLOURS.length]))
       block.append(grid)
       parts.push(block)
-    }
+    })
+  } else if (configuration.dashboard) {
+    const board = el('section', 'dashboard')
+    parts.push(board)
+    void showDashboard(board, keys)
   } else {
-    const panel = el('section', 'panel')
-    panel.append(el('p', null, `“${configuration.name}”页面由网页应用提供。`))
-    if (keys.projectName) panel.append(el('p', null, `项目：${keys.projectName}`))
-    parts.push(panel)
+    parts.push(panelOf(configuration, keys))
   }
   const more = el('button', 'link', '页面信息')
   more.type = 'button'
   more.addEventListener('click', () => {
-    views.push('info')
+    views.push({ kind: 'info' })
     render()
   })
   parts.push(more)
   return parts
 }
 
+function tileView(entry, keys) {
+  const parts = header(keys, entry.configuration?.name ?? entry.title, true)
+  if (entry.configuration) parts.push(panelOf(entry.configuration, keys))
+  else if (entry.failure) {
+    parts.push(el('p', 'state state--inline', entry.failure))
+    const retry = el('button', 'retry', '重试')
+    retry.type = 'button'
+    retry.addEventListener('click', () => void loadView(entry))
+    parts.push(retry)
+  } else parts.push(el('p', 'state state--inline', '加载中…'))
+  return parts
+}
+
 function infoView(keys) {
-  const parts = header(keys, true)
+  const parts = header(keys, configuration.name, true)
   const list = el('dl', 'info')
   const rows = [['配置', `${configuration.name}（${configuration.id}）`]]
   for (const [key, value] of Object.entries(keys)) {
@@ -107,8 +194,9 @@ function infoView(keys) {
 
 function render() {
   const { keys } = parseHash(location.hash)
-  const view = views[views.length - 1]
-  root.replaceChildren(...(view === 'info' ? infoView(keys) : mainView(keys)))
+  const top = views[views.length - 1]
+  const parts = top.kind === 'info' ? infoView(keys) : top.kind === 'view' ? tileView(top, keys) : mainView(keys)
+  root.replaceChildren(...parts)
   tellRoot()
 }
 
@@ -127,8 +215,63 @@ function showState(text, retry) {
     button.addEventListener('click', load)
     parts.push(button)
   }
+  views.length = 1
   root.replaceChildren(...parts)
   tellRoot()
+}
+
+/** The server no longer accepts the address's token: the way out is signing in again, in the app. */
+function showLoginEnded(keys) {
+  const box = el('div', 'ended')
+  box.append(el('p', 'state', '登录已失效，请重新登录'))
+  const button = el('button', 'relogin')
+  button.type = 'button'
+  button.append(icon('log-in', 'relogin-icon'), el('span', null, '重新登录'))
+  const note = el('p', 'tile-note')
+  button.addEventListener('click', () => {
+    if (button.disabled) return
+    button.disabled = true
+    note.textContent = ''
+    forgetLogin(keys.token ?? '')
+    bridge
+      .reLaunch(SIGN_IN_ROUTE)
+      .catch((err) => {
+        note.textContent = err.message
+      })
+      .finally(() => {
+        button.disabled = false
+      })
+  })
+  box.append(button, note)
+  views.length = 1
+  root.replaceChildren(box)
+  tellRoot()
+}
+
+async function showDashboard(board, keys) {
+  board.append(el('p', 'state state--inline', '加载中…'))
+  if (!keys.projectId) {
+    board.replaceChildren(el('p', 'state state--inline', '未选择项目，请先切换到一个项目'))
+    return
+  }
+  let figures
+  try {
+    const query = `id=${encodeURIComponent(configuration.id)}&projectId=${encodeURIComponent(keys.projectId)}`
+    figures = await fetchJson(`/webapp/api/dashboard?${query}`, keys)
+  } catch (failure) {
+    if (failure.status === 401) return showLoginEnded(keys)
+    board.replaceChildren(el('p', 'state state--inline', failure.message))
+    return
+  }
+  let charts
+  try {
+    charts = await import('/webapp/charts/dashboard.js')
+  } catch {
+    board.replaceChildren(el('p', 'state state--inline', '图表加载失败，请稍后重试'))
+    return
+  }
+  if (!board.isConnected) return
+  charts.renderDashboard(board, configuration.dashboard, figures, keys.projectName || figures.project?.name || '')
 }
 
 async function load() {
@@ -138,31 +281,15 @@ async function load() {
     return
   }
   showState('加载中…')
-  let answer
   try {
-    answer = await fetch(`/webapp/api/viewer?id=${encodeURIComponent(keys.id)}`, {
-      headers: { Authorization: `JWT ${keys.token ?? ''}` },
-      cache: 'no-store',
-    })
-  } catch {
-    showState('网络异常，请稍后重试', true)
+    const body = await fetchJson(configurationUrl(keys.id), keys)
+    if (typeof body.name !== 'string') throw { status: 200, message: '页面加载失败' }
+    configuration = body
+  } catch (failure) {
+    if (failure.status === 401) showLoginEnded(keys)
+    else showState(failure.message, true)
     return
   }
-  let body = null
-  try {
-    body = await answer.json()
-  } catch {
-    body = null
-  }
-  if (answer.status === 401) {
-    showState('登录已失效，请重新登录')
-    return
-  }
-  if (!answer.ok || !body || typeof body !== 'object' || typeof body.name !== 'string') {
-    showState(body && typeof body.message === 'string' ? body.message : '页面加载失败', true)
-    return
-  }
-  configuration = body
   render()
 }
 

@@ -1,0 +1,1 @@
+export function forgetLogin(refused: string, storage?: Pick<Storage, 'getItem' | 'removeItem'>): boolean
