@@ -249,9 +249,12 @@ function showLoginEnded(keys) {
 }
 
 async function showDashboard(board, keys) {
-  board.append(el('p', 'state state--inline', '加载中…'))
+  const project = el('p', 'dashboard-project', keys.projectName ? `项目：${keys.projectName}` : '')
+  const body = el('div', 'dashboard-body')
+  board.append(project, body)
+  body.append(el('p', 'state state--inline', '加载中…'))
   if (!keys.projectId) {
-    board.replaceChildren(el('p', 'state state--inline', '未选择项目，请先切换到一个项目'))
+    body.replaceChildren(el('p', 'state state--inline', '未选择项目，请先切换到一个项目'))
     return
   }
   let figures
@@ -260,18 +263,18 @@ async function showDashboard(board, keys) {
     figures = await fetchJson(`/webapp/api/dashboard?${query}`, keys)
   } catch (failure) {
     if (failure.status === 401) return showLoginEnded(keys)
-    board.replaceChildren(el('p', 'state state--inline', failure.message))
+    body.replaceChildren(el('p', 'state state--inline', failure.message))
     return
   }
   let charts
   try {
     charts = await import('/webapp/charts/dashboard.js')
   } catch {
-    board.replaceChildren(el('p', 'state state--inline', '图表加载失败，请稍后重试'))
+    body.replaceChildren(el('p', 'state state--inline', '图表加载失败，请稍后重试'))
     return
   }
-  if (!board.isConnected) return
-  charts.renderDashboard(board, configuration.dashboard, figures, keys.projectName || figures.project?.name || '')
+  if (!body.isConnected) return
+  charts.renderDashboard(body, configuration.dashboard, figures, keys.projectName || figures.project?.name || '')
 }
 
 async function load() {
