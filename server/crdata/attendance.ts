@@ -129,7 +129,7 @@ export async function registerAttendanceRoutes(app: FastifyInstance, ctx: Server
 
   /** Whether the position lies inside the newest fence of one of the user's projects. */
   app.post('/app/crdata/isInFence', async (req) => {
-    const user = ctx.authenticate(req)
+    const { user } = recordsOf(ctx).access.caller(req)
     const body = bodyOf(req)
     const projectId = textOf(body, 'projectId')
     const [lat, lng, ...rest] = textOf(body, 'position').split(',')
@@ -143,7 +143,7 @@ export async function registerAttendanceRoutes(app: FastifyInstance, ctx: Server
   })
 
   app.post('/app/crdata/decodeLocation', async (req) => {
-    ctx.authenticate(req)
+    recordsOf(ctx).access.caller(req)
     const body = bodyOf(req)
     const position = latLngOf(body.lat, body.long)
     if (!position) throw badRequest('坐标格式错误')

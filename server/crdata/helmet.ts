@@ -97,7 +97,7 @@ export async function registerHelmetRoutes(app: FastifyInstance, ctx: ServerCont
 
   /** The helmet of a member (or the first one) in the given project, or in any of the user's projects. */
   app.get('/app/crdata/appHelmet', async (req) => {
-    const user = ctx.authenticate(req)
+    const { user } = recordsOf(ctx).access.caller(req)
     const own = ctx.projectsOf(user.id)
     const projectId = queryText(req, 'projectId')
     const scope = projectId ? (own.has(projectId) ? [projectId] : []) : [...own]
@@ -121,7 +121,7 @@ export async function registerHelmetRoutes(app: FastifyInstance, ctx: ServerCont
 
   /** A helmet's trajectory, in the order it was reported. */
   app.get('/app/crdata/realDetail', async (req) => {
-    const user = ctx.authenticate(req)
+    const { user } = recordsOf(ctx).access.caller(req)
     const helmet = helmets.get(queryText(req, 'helmetId'))
     if (!helmet || !ctx.projectsOf(user.id).has(helmet.projectId)) throw notFound('安全帽不存在')
     return { code: 200, msg: '操作成功', locations: helmets.track(helmet.id) }

@@ -92,7 +92,7 @@ describe('rectification sheets', () => {
 
   it('refuses a record of a project the user does not belong to', async () => {
     const elsewhere = s.ctx.records.find(cs.app, cs.model).find((r) => r[cs.projectId] !== projectId)!
-    expect((await exportSheet('export_change_msg_entry', elsewhere.id, officer)).status).toBe(403)
+    expect((await exportSheet('export_change_msg_entry', elsewhere.id, officer)).status).toBe(400)
   })
 })
 
@@ -141,6 +141,6 @@ describe('the area list of a project', () => {
     expect(res.body.data.map((a: { checkArea: string }) => a.checkArea)).toEqual(expect.arrayContaining(['1号楼主体结构', '地下室']))
     expect(res.body.data[0]).toMatchObject({ dutyPersonName: expect.any(String), dutyPersonMobile: expect.stringMatching(/^138/) })
     const other = s.ctx.records.find(cs.app, cs.model).find((r) => r[cs.projectId] !== projectId)!
-    expect((await s.call(`/project/area/list?projectId=${other[cs.projectId]}`, { token: officer })).status).toBe(403)
+    expect((await s.call(`/project/area/list?projectId=${other[cs.projectId]}`, { token: officer })).status).toBe(400)
   })
 })

@@ -7,8 +7,9 @@ import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { fieldMap } from '../accounts/models'
 import type { AuthUser, RecordData, ServerContext } from '../context'
-import { badRequest, forbidden, notFound } from '../errors'
+import { badRequest, notFound } from '../errors'
 import { recordsOf } from '../records'
+import { NOT_IN_PROJECT } from '../records/access'
 import { nowIso } from '../records/ids'
 import { FILE_BASE } from '../upload'
 import { renderSheet, type SheetBlock, type SheetPhoto } from './pdf'
@@ -32,12 +33,11 @@ const TIMELINE_TITLE: Record<string, (r: Row) => string> = {
 /** A record of a model with its companion keys, readable by the user: one of the user's projects. */
 function readable(ctx: ServerContext, user: AuthUser, key: 'checkSafety' | 'checkSafetySummary', id: unknown): Row {
   if (typeof id !== 'string' || id === '') throw badRequest('缺少记录 id（object_pk）')
-  const { registry, engine, companions } = recordsOf(ctx)
+  const { registry, engine, companions, access } = recordsOf(ctx)
   const def = registry.byName(key)!
   const record = engine.read(def, id)
   if (!record) throw notFound('记录不存在')
-  const project = engine.projectOf(def, record)
-  if (project && !ctx.projectsOf(user.id).has(project)) throw forbidden('无权访问该项目的数据')
+  access.checkRead(def, access.callerOf(user), record)
   return companions.one(def, record)
 }
 
@@ -157,10 +157,9 @@ export const rectifySheetPlugin: Plugin = {
 /** The duty areas of a project the user belongs to (of all the user's projects without `projectId`). */
 export function registerProjectAreaRoute(app: FastifyInstance, ctx: ServerContext): void {
   app.get('/project/area/list', async (req) => {
-    const user = ctx.authenticate(req)
+    const { projects: mine } = recordsOf(ctx).access.caller(req)
     const projectId = text((req.query as Row | undefined)?.projectId)
-    const mine = ctx.projectsOf(user.id)
-    if (projectId && !mine.has(projectId)) throw forbidden('无权访问该项目的数据')
+    if (projectId && !mine.has(projectId)) throw badRequest(NOT_IN_PROJECT)
     const list = rows(ctx, 'dutyArea', projectId ? { [area.projectId]: projectId } : {})
       .filter((r) => mine.has(text(r[area.projectId])))
       .map((r) => ({

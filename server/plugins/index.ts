@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { bodyOf } from '../accounts/request'
 import type { ServerContext } from '../context'
 import { badRequest, notFound } from '../errors'
+import { recordsOf } from '../records'
 import { rectifySheetPlugin, registerProjectAreaRoute } from './checks'
 import type { Plugin } from './registry'
 import { companyUserInfoPlugin, userInfoPlugin } from './userInfo'
@@ -15,9 +16,10 @@ export const plugins: Plugin[] = [userInfoPlugin, companyUserInfoPlugin, weather
 export async function registerPluginRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const byId = new Map(plugins.map((p) => [p.id, p]))
   app.post('/app/api/xplugin/xplugin/:id/call/', async (req: FastifyRequest<{ Params: { id: string } }>) => {
-    const user = ctx.authenticate(req)
+    ctx.authenticate(req)
     const plugin = byId.get(req.params.id)
     if (!plugin) throw notFound('插件不存在')
+    const { user } = recordsOf(ctx).access.caller(req, !!plugin.signIn)
     const body = bodyOf(req)
     const name = body.xplugin_func
     if (typeof name !== 'string' || !name) throw badRequest('缺少插件函数名 xplugin_func')

@@ -15,5 +15,7 @@ export type PluginFunction = (call: PluginCall) => unknown | Promise<unknown>
 /** A server plug-in: its identifier and its functions by name. */
 export interface Plugin {
   id: string
+  /** Called by the sign-in before it admits the account: an account the sign-in refuses may call it too. */
+  signIn?: boolean
   functions: Record<string, PluginFunction>
 }

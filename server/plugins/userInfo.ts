@@ -19,6 +19,7 @@ export const userInfoPlugin: Plugin = {
 /** The same record with the type of the user's company, which the sign-in page checks. */
 export const companyUserInfoPlugin: Plugin = {
   id: 'ingin_EhinudsJkgaDvWS6SPA2zh',
+  signIn: true,
   functions: {
     getUserInfo: (call) => {
       const { row, data } = userData(call)

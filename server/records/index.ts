@@ -3,6 +3,7 @@ import type { ServerContext } from '../context'
 import { FileStore } from '../upload/files'
 import { type WriteRuleContext, createWriteRules } from '../rules'
 import { Counters } from '../rules/counters'
+import { Access } from './access'
 import { Companions } from './companions'
 import { NocodeResources } from './resources'
 import { type RecordsModule, registerRoutes } from './routes'
@@ -11,6 +12,7 @@ import { RecordEngine } from './store'
 
 export type { RecordsModule, WriteRules } from './routes'
 export { NOCODE_KINDS, type NocodeKind } from './resources'
+export { ACCESS, type AccessEntry, type Caller, type WriteGuard } from './access'
 
 type Module = RecordsModule & { files: FileStore; ruleContext: WriteRuleContext }
 
@@ -24,7 +26,8 @@ export function initRecords(ctx: ServerContext): void {
   const companions = new Companions(ctx.db, engine, registry, files)
   const ruleContext: WriteRuleContext = { registry, records: engine, files, counters: new Counters(ctx.db) }
   const rules = createWriteRules(ruleContext)
-  modules.set(ctx, { registry, engine, companions, nocode: new NocodeResources(ctx.db), files, rules, ruleContext })
+  const access = new Access(ctx, registry, (def, record) => engine.projectOf(def, record))
+  modules.set(ctx, { registry, engine, companions, nocode: new NocodeResources(ctx.db), files, rules, access, ruleContext })
   ctx.records = engine
 }
 

@@ -266,7 +266,7 @@ describe('project scoping', () => {
   const CS_LIST = `/app/api/v1/${cs.app}/${cs.model}/`
   const CS_WRITE = `/app/api/${cs.app}/${cs.model}/`
 
-  it('limits lists and counts to the user\'s projects and refuses records of other projects with a 403', async () => {
+  it('limits lists and counts to the user\'s projects and refuses records of other projects with a 400 and its reason', async () => {
     const safetyId = (await s.call('/api/users/info/', { token })).body.id as string
     const builderId = (await s.call('/api/users/info/', { token: builderToken })).body.id as string
     const shared = [...s.ctx.projectsOf(safetyId)][0]
@@ -293,12 +293,12 @@ describe('project scoping', () => {
       // moving a record into a project of which the writer is no member
       await s.call(`${CS_WRITE}${inShared.id}/`, { method: 'PUT', token: builderToken, json: { [cs.projectId]: foreign } }),
     ]
-    expect(refused.map((x) => [x.status, x.body.message])).toEqual(Array(5).fill([403, '无权访问该项目的数据']))
+    expect(refused.map((x) => [x.status, x.body.message])).toEqual(Array(5).fill([400, '无权访问该项目的数据']))
     expect(s.ctx.records.get(cs.app, cs.model, inOther.id)![cs.checkExplain]).toBe(mark)
     expect(s.ctx.records.get(cs.app, cs.model, inShared.id)![cs.projectId]).toBe(shared)
   })
 
-  it('lets anyone signed in find projects to join, but only members change one', async () => {
+  it('lets anyone signed in find projects to join, and no app account change one', async () => {
     const p = allIds.project
     const builderId = (await s.call('/api/users/info/', { token: builderToken })).body.id as string
     const all = s.ctx.records.find(p.app, p.model)
@@ -306,7 +306,7 @@ describe('project scoping', () => {
     expect(ids(listed.body).length).toBe(all.length)
     const foreign = all.find((x) => !s.ctx.projectsOf(builderId).has(x.id))!
     const edit = await s.call(`/app/api/${p.app}/${p.model}/${foreign.id}/`, { method: 'PUT', token: builderToken, json: { [p.name]: 'taken over' } })
-    expect(edit.status).toBe(403)
+    expect([edit.status, edit.body.message]).toEqual([400, '不能修改该记录'])
     expect(s.ctx.records.get(p.app, p.model, foreign.id)![p.name]).toBe(foreign[p.name])
   })
 })
@@ -324,7 +324,7 @@ describe('per-user records', () => {
       await s.call(`${base}${mine.id}/`, { method: 'PUT', token, json: { [au.sysUser]: other } }),
       await s.call(base, { token, json: { [au.sysUser]: other } }),
     ]
-    expect(refused.map((x) => [x.status, x.body.message])).toEqual(Array(3).fill([403, '只能修改自己的记录']))
+    expect(refused.map((x) => [x.status, x.body.message])).toEqual([[400, '只能修改自己的记录'], [400, '只能修改自己的记录'], [400, '不能新建该类记录']])
     expect(s.ctx.records.get(au.app, au.model, theirs.id)).toEqual(theirs)
     const accepted = await s.call(`${base}${mine.id}/`, { method: 'PUT', token, json: { id: mine.id, [au.appType]: mine[au.appType] } })
     expect(accepted.status).toBe(200)

@@ -31,6 +31,11 @@ export interface ModelDef {
   names: Map<string, string>
   /** Server key of the field holding the record's project; the model is project-scoped when set. */
   projectField?: string
+  /**
+   * Server key of the reference to the record whose project this model's records take, for a model
+   * without a project field of its own (set from the access table).
+   */
+  scopeParent?: string
   /** Anyone signed in may read the model's records; writes stay project-scoped. */
   publicRead: boolean
   /** Server key of the field naming the system user a record belongs to; only that user writes it. */

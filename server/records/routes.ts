@@ -5,7 +5,8 @@
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { AuthUser, RecordData, ServerContext } from '../context'
-import { badRequest, forbidden, notFound } from '../errors'
+import { badRequest, notFound } from '../errors'
+import type { Access, Caller } from './access'
 import type { Companions } from './companions'
 import { recordBody } from './formBody'
 import { parseListQuery, rawQueryOf } from './query'
@@ -27,6 +28,7 @@ export interface WriteRules {
 
 export interface RecordsModule {
   registry: Registry
+  access: Access
   engine: RecordEngine
   companions: Companions
   nocode: NocodeResources
@@ -60,7 +62,7 @@ function idsOf(body: unknown): string[] {
 }
 
 export function registerRoutes(app: FastifyInstance, ctx: ServerContext, m: RecordsModule): void {
-  const { registry, engine, companions, rules } = m
+  const { registry, engine, companions, rules, access } = m
   const atomically = <T>(work: () => T): T => engine.db.transaction(work)()
 
   const modelOf = (req: FastifyRequest): ModelDef => {
@@ -70,147 +72,120 @@ export function registerRoutes(app: FastifyInstance, ctx: ServerContext, m: Reco
     return def
   }
 
-  const readScope = (def: ModelDef, user: AuthUser) => (def.projectField && !def.publicRead ? ctx.projectsOf(user.id) : undefined)
-
-  /** A record of another project is refused; a record without a project belongs to no one in particular. */
-  const checkProject = (def: ModelDef, user: AuthUser, record: Record<string, unknown>, projects?: ReadonlySet<string>) => {
-    if (!def.projectField) return
-    const project = engine.projectOf(def, record)
-    if (project && !(projects ?? ctx.projectsOf(user.id)).has(project)) throw forbidden('无权访问该项目的数据')
+  /** The caller and the model of a record call; the sign-in reads its own records before it admits the account. */
+  const begin = (req: FastifyRequest, reading = false): { caller: Caller; def: ModelDef } => {
+    ctx.authenticate(req)
+    const def = modelOf(req)
+    return { caller: access.caller(req, reading && !!access.entry(def).signIn), def }
   }
 
-  /** A per-user record (the app-user record and the like) is written by its own user only. */
-  const checkOwner = (def: ModelDef, user: AuthUser, record: Record<string, unknown>) => {
-    if (!def.ownerField) return
-    const owner = record[def.ownerField]
-    if (owner !== undefined && owner !== null && owner !== '' && owner !== user.id) throw forbidden('只能修改自己的记录')
-  }
-
-  const checkWrite = (def: ModelDef, user: AuthUser, record: Record<string, unknown>, projects?: ReadonlySet<string>) => {
-    checkProject(def, user, record, projects)
-    checkOwner(def, user, record)
-  }
-
-  const readable = (def: ModelDef, user: AuthUser, id: string): RecordData => {
+  const readable = (def: ModelDef, caller: Caller, id: string): RecordData => {
     const record = engine.read(def, id)
     if (!record) throw notFound('记录不存在')
-    if (!def.publicRead) checkProject(def, user, record)
+    access.checkRead(def, caller, record)
     return record
   }
 
-  const createOne = (def: ModelDef, user: AuthUser, body: unknown, projects: ReadonlySet<string>) => {
-    const record = rules.incoming(def, objectBody(body), undefined, user)
-    checkWrite(def, user, { ...record, id: '' }, projects)
-    const created = engine.create(def, record, user)
-    rules.written(def, undefined, created, user)
+  const createOne = (def: ModelDef, caller: Caller, body: unknown) => {
+    const record = rules.incoming(def, objectBody(body), undefined, caller.user)
+    access.checkWrite('create', def, caller, undefined, { ...record, id: '' })
+    const created = engine.create(def, record, caller.user)
+    rules.written(def, undefined, created, caller.user)
     return created
   }
 
   /** PUT and PATCH alike: the given fields are merged in, the others keep their values. */
-  const updateOne = (def: ModelDef, user: AuthUser, id: string, body: unknown, projects: ReadonlySet<string>) => {
+  const updateOne = (def: ModelDef, caller: Caller, id: string, body: unknown) => {
     const old = engine.read(def, id)
     if (!old) throw notFound('记录不存在')
-    // Access first: a record the user may not write, or one moved out of his projects, is refused before any rule.
-    checkWrite(def, user, old, projects)
-    checkWrite(def, user, { ...old, ...objectBody(body), id: old.id }, projects)
-    const patch = rules.incoming(def, objectBody(body), old, user)
-    checkWrite(def, user, { ...old, ...patch, id: old.id }, projects)
+    // Access first: a record the caller may not write, or one the body would move out of his projects, is
+    // refused before any rule; then the write as the rules leave it.
+    access.checkScope('update', def, caller, old, { ...old, ...objectBody(body), id: old.id })
+    const patch = rules.incoming(def, objectBody(body), old, caller.user)
+    access.checkWrite('update', def, caller, old, { ...old, ...patch, id: old.id })
     const updated = engine.merge(def, id, patch)!
-    rules.written(def, old, updated, user)
+    rules.written(def, old, updated, caller.user)
     return updated
   }
 
-  const deleteOne = (def: ModelDef, user: AuthUser, id: string, projects?: ReadonlySet<string>) => {
+  const deleteOne = (def: ModelDef, caller: Caller, id: string) => {
     const record = engine.read(def, id)
     if (!record) throw notFound(`记录不存在：${id}`)
-    checkWrite(def, user, record, projects)
+    access.checkWrite('delete', def, caller, record, undefined)
     engine.delete(def, id)
-    rules.written(def, record, undefined, user)
+    rules.written(def, record, undefined, caller.user)
   }
-
-  const projectsFor = (def: ModelDef, user: AuthUser): ReadonlySet<string> => (def.projectField ? ctx.projectsOf(user.id) : new Set())
 
   // Reads.
 
   app.get('/app/api/v1/:app/:model/', async (req) => {
-    const user = ctx.authenticate(req)
-    const def = modelOf(req)
+    const { caller, def } = begin(req, true)
     const query = parseListQuery(registry, def, rawQueryOf(req.url))
     const paged = query.page !== undefined || query.pageSize !== undefined
     if (paged) query.page ??= 1
-    const { rows, total } = engine.list(def, query, readScope(def, user))
+    const { rows, total } = engine.list(def, query, access.readScope(def, caller))
     const data = companions.add(def, rows)
     return paged ? { code: 200, results: { data, total_count: total } } : ok(data)
   })
 
   app.get('/app/api/v1/:app/:model/count/', async (req) => {
-    const user = ctx.authenticate(req)
-    const def = modelOf(req)
+    const { caller, def } = begin(req, true)
     const query = parseListQuery(registry, def, rawQueryOf(req.url))
-    return ok(engine.count(def, query, readScope(def, user)))
+    return ok(engine.count(def, query, access.readScope(def, caller, true)))
   })
 
   app.get('/app/api/v1/:app/:model/:id/', async (req) => {
-    const user = ctx.authenticate(req)
-    const def = modelOf(req)
-    return ok(companions.one(def, readable(def, user, (req.params as RecordParams).id)))
+    const { caller, def } = begin(req, true)
+    return ok(companions.one(def, readable(def, caller, (req.params as RecordParams).id)))
   })
 
   // Writes.
 
   app.post('/app/api/:app/:model/', async (req) => {
-    const user = ctx.authenticate(req)
-    const def = modelOf(req)
-    const projects = projectsFor(def, user)
+    const { caller, def } = begin(req)
     const body = await recordBody(req, def)
     if (Array.isArray(body)) {
-      const created = engine.db.transaction(() => body.map((r) => createOne(def, user, r, projects)))()
+      const created = engine.db.transaction(() => body.map((r) => createOne(def, caller, r)))()
       return ok(companions.add(def, created))
     }
-    return ok(companions.one(def, atomically(() => createOne(def, user, body, projects))))
+    return ok(companions.one(def, atomically(() => createOne(def, caller, body))))
   })
 
   const update = async (req: FastifyRequest) => {
-    const user = ctx.authenticate(req)
-    const def = modelOf(req)
+    const { caller, def } = begin(req)
     const body = await recordBody(req, def)
-    const updated = atomically(() => updateOne(def, user, (req.params as RecordParams).id, body, projectsFor(def, user)))
+    const updated = atomically(() => updateOne(def, caller, (req.params as RecordParams).id, body))
     return ok(companions.one(def, updated))
   }
   app.put('/app/api/:app/:model/:id/', update)
   app.patch('/app/api/:app/:model/:id/', update)
 
   app.delete('/app/api/:app/:model/:id/', async (req) => {
-    const user = ctx.authenticate(req)
-    const def = modelOf(req)
+    const { caller, def } = begin(req)
     const { id } = req.params as RecordParams
     if (!engine.read(def, id)) throw notFound('记录不存在')
-    atomically(() => deleteOne(def, user, id))
+    atomically(() => deleteOne(def, caller, id))
     return ok({ id })
   })
 
   app.put('/app/api/:app/:model/', async (req) => {
-    const user = ctx.authenticate(req)
-    const def = modelOf(req)
+    const { caller, def } = begin(req)
     const items = listBody(req.body).map(objectBody)
-    const projects = projectsFor(def, user)
     const updated = engine.db.transaction(() =>
       items.map((item) => {
         if (typeof item.id !== 'string' || !item.id) throw badRequest('每条记录都需要 id')
-        return updateOne(def, user, item.id, item, projects)
+        return updateOne(def, caller, item.id, item)
       }),
     )()
     return ok(companions.add(def, updated))
   })
 
   app.delete('/app/api/:app/:model/', async (req) => {
-    const user = ctx.authenticate(req)
-    const def = modelOf(req)
+    const { caller, def } = begin(req)
     const ids = idsOf(req.body)
-    const projects = projectsFor(def, user)
     const removed = engine.db.transaction(() =>
       ids.map((id) => {
-        deleteOne(def, user, id, projects)
+        deleteOne(def, caller, id)
         return id
       }),
     )()
@@ -218,40 +193,33 @@ export function registerRoutes(app: FastifyInstance, ctx: ServerContext, m: Reco
   })
 
   app.post('/app/api/:app/:model/:id/copy/', async (req) => {
-    const user = ctx.authenticate(req)
-    const def = modelOf(req)
-    const source = engine.read(def, (req.params as RecordParams).id)
-    if (!source) throw notFound('记录不存在')
-    checkWrite(def, user, source)
-    return ok(companions.one(def, atomically(() => createOne(def, user, source, projectsFor(def, user)))))
+    const { caller, def } = begin(req)
+    const source = readable(def, caller, (req.params as RecordParams).id)
+    return ok(companions.one(def, atomically(() => createOne(def, caller, source))))
   })
 
   // Further actions of the dispatcher.
 
   app.options('/app/api/:app/:model/', async (req) => {
-    ctx.authenticate(req)
-    const def = modelOf(req)
+    const { def } = begin(req, true)
     const fields = [...def.fields.values()].map((f) => ({ id: f.id, kind: f.kind, target: f.target, options: f.options, dict: f.dict }))
     return ok({ app: def.app, model: def.model, name: def.key, projectField: def.projectField ?? null, fields })
   })
 
   app.get('/app/api/:app/:model/ID/', async (req) => {
-    const user = ctx.authenticate(req)
-    const def = modelOf(req)
+    const { caller, def } = begin(req, true)
     const query = parseListQuery(registry, def, rawQueryOf(req.url))
-    return ok(engine.list(def, { ...query, page: undefined, pageSize: undefined }, readScope(def, user)).rows.map((r) => r.id))
+    return ok(engine.list(def, { ...query, page: undefined, pageSize: undefined }, access.readScope(def, caller)).rows.map((r) => r.id))
   })
 
   app.get('/app/api/:app/:model/lastUpdate/', async (req) => {
-    const user = ctx.authenticate(req)
-    const def = modelOf(req)
-    return ok(engine.lastUpdate(def, readScope(def, user)))
+    const { caller, def } = begin(req, true)
+    return ok(engine.lastUpdate(def, access.readScope(def, caller)))
   })
 
   // Dispatcher actions this server does not offer: said plainly rather than a bare "not found".
   const refuse = async (req: FastifyRequest) => {
-    ctx.authenticate(req)
-    modelOf(req)
+    begin(req)
     throw notFound('不支持的操作')
   }
   for (const action of ['refresh', 'submit', 'dataExport', 'dataImport', 'bulk_copy', 'lock']) app.post(`/app/api/:app/:model/${action}/`, refuse)
@@ -260,12 +228,12 @@ export function registerRoutes(app: FastifyInstance, ctx: ServerContext, m: Reco
   // Platform resources.
 
   app.get('/app/api/users/userProfile/', async (req) => {
-    ctx.authenticate(req)
+    access.caller(req)
     return ok(userProfiles(ctx.db))
   })
 
   app.get('/app/api/users/userProfile/:id/', async (req) => {
-    ctx.authenticate(req)
+    access.caller(req)
     const found = userProfile(ctx.db, (req.params as { id: string }).id)
     if (!found) throw notFound('用户不存在')
     return ok(found)
@@ -273,11 +241,11 @@ export function registerRoutes(app: FastifyInstance, ctx: ServerContext, m: Reco
 
   for (const kind of NOCODE_KINDS) {
     app.get(`/app/api/v1/nocode/${kind}/`, async (req) => {
-      ctx.authenticate(req)
+      access.caller(req)
       return ok(m.nocode.list(kind))
     })
     app.get(`/app/api/v1/nocode/${kind}/:id/`, async (req) => {
-      ctx.authenticate(req)
+      access.caller(req)
       const found = m.nocode.get(kind, (req.params as { id: string }).id)
       if (!found) throw notFound('资源不存在')
       return ok(found)

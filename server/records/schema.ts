@@ -10,6 +10,7 @@ import { Registry, choice, date, dictChoice, file, list, num, ref, refs, text } 
 import { declareFeatureModels } from './featureModels'
 import { declareLowcodeModels } from './lowcodeModels'
 import { declareLogModels } from './logModels'
+import { applyAccessTable } from './access'
 
 export const FIELD_MAP_PATH = fileURLToPath(new URL('../../src/common/http/tavrin/fieldMap.json', import.meta.url))
 
@@ -41,6 +42,7 @@ function declareFieldMapModels(r: Registry): void {
     search: ['name', 'abbreviation', 'projAddress', 'number'],
   })
   r.declare('fileManager', {
+    project: 'projId',
     display: 'name',
     fields: { file: file(), parentId: ref('fileManager'), size: num(), sort: num(), childFileCount: num() },
   })
@@ -175,7 +177,7 @@ function declareFieldMapModels(r: Registry): void {
       sysData: text('ncfld_i4HBdnkz8TsntcWQ7YaX9M'),
     },
   })
-  r.declare('projectStageDefinition', { fields: { project: ref('project'), projectStage: ref('stageDefinition') } })
+  r.declare('projectStageDefinition', { project: 'project', fields: { project: ref('project'), projectStage: ref('stageDefinition') } })
   r.declare('stageDefinition', { display: 'stageName' })
   r.declare('onDuty', { project: 'project', display: 'unitProjectName', fields: { project: ref('project') } })
   r.declare('projectTaskProgress', { fields: { projectTask: ref('statutoryDuty'), relatedfile: file(), feedbackDay: date() } })
@@ -362,5 +364,6 @@ export function buildRegistry(fieldMapPath = FIELD_MAP_PATH): Registry {
   declareFeatureModels(r)
   declareLowcodeModels(r)
   declareLogModels(r)
+  applyAccessTable(r)
   return r
 }

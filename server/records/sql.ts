@@ -2,6 +2,7 @@
  * Turns a parsed filter into SQL over the `records` table. Every value is a bound parameter and
  * so is every JSON path; field keys have been checked against the model before they get here.
  */
+import type { ReadScope } from './access'
 import type { Condition, ListQuery, OrderKey } from './query'
 import type { FieldDef, ModelDef, Registry } from './registry'
 import { sortableTime } from './ids'
@@ -172,10 +173,20 @@ function condition(c: SqlContext, p: Params, cond: Condition): string {
   return alternatives.length === 1 ? `(${alternatives[0]})` : `(${alternatives.map((a) => `(${a})`).join(' OR ')})`
 }
 
-/** The WHERE clause of a list: the model, the caller's projects, and the filter groups. */
-export function whereOf(c: SqlContext, p: Params, query: Pick<ListQuery, 'groups'>, scope?: ReadonlySet<string>): string {
+/** The WHERE clause of a list: the model, what the caller may read of it, and the filter groups. */
+export function whereOf(c: SqlContext, p: Params, query: Pick<ListQuery, 'groups'>, scope?: ReadScope): string {
   const parts = [`r.model = ${p.bind(`${c.def.app}/${c.def.model}`)}`]
-  if (scope) parts.push(`r.project IN (SELECT value FROM json_each(${p.bind(JSON.stringify([...scope, '']))}))`)
+  if (scope?.none) parts.push('0')
+  if (scope?.projects) {
+    const projects = scope.unscoped ? [...scope.projects, ''] : [...scope.projects]
+    parts.push(`r.project IN (SELECT value FROM json_each(${p.bind(JSON.stringify(projects))}))`)
+  } else if (scope && !scope.unscoped && (c.def.projectField || c.def.scopeParent)) {
+    parts.push(`r.project <> ''`)
+  }
+  if (scope?.owner) {
+    const { field, user, managed } = scope.owner
+    parts.push(`(json_extract(r.data, ${p.bind(`$.${field}`)}) = ${p.bind(user)} OR r.project IN (SELECT value FROM json_each(${p.bind(JSON.stringify([...managed]))})))`)
+  }
   if (query.groups.length) {
     const groups = query.groups.map((g) => g.map((cond) => condition(c, p, cond)).join(' AND '))
     parts.push(groups.length === 1 ? groups[0] : `(${groups.map((g) => `(${g})`).join(' OR ')})`)

@@ -8,6 +8,7 @@ import { newId, nowIso, sortableTime, timeZone } from './ids'
 import type { ListQuery } from './query'
 import type { ModelDef, Registry } from './registry'
 import { Params, type SqlContext, orderOf, whereOf } from './sql'
+import type { ReadScope } from './access'
 
 /** Keys the server owns: a writer never sets them through the record interface. */
 const SERVER_KEYS = ['id', 'creator', 'creator_string', 'createtime', 'updatetime']
@@ -53,23 +54,47 @@ export class RecordEngine implements RecordStore {
     })()
   }
 
-  /** A model whose project field changed since the data was written gets its project column recomputed. */
+  /**
+   * A model whose project field (or scope parent) changed since the data was written gets its project column
+   * recomputed; a model that takes its project from a parent record reads the parent's column, parents first.
+   */
   private refreshProjectColumns(): void {
     const known = new Map(
       (this.db.prepare('SELECT model, project_field FROM record_models').all() as { model: string; project_field: string }[]).map((r) => [r.model, r.project_field]),
     )
     const save = this.db.prepare('INSERT INTO record_models (model, project_field) VALUES (?, ?) ON CONFLICT (model) DO UPDATE SET project_field = excluded.project_field')
     const recompute = this.db.prepare(`UPDATE records SET project = COALESCE(CAST(json_extract(data, ?) AS TEXT), '') WHERE model = ?`)
+    const inherit = this.db.prepare(`UPDATE records SET project = COALESCE((SELECT p.project FROM records p WHERE p.model = ? AND p.id = json_extract(records.data, ?)), '') WHERE model = ?`)
     const clear = this.db.prepare(`UPDATE records SET project = '' WHERE model = ?`)
+    const changed = new Set<ModelDef>()
     this.db.transaction(() => {
-      for (const def of this.registry.all()) {
-        const field = def.projectField ?? ''
-        if (known.get(modelPath(def)) === field) continue
-        if (field) recompute.run(`$.${field}`, modelPath(def))
+      for (const def of this.byDepth()) {
+        const parent = this.parentOf(def)
+        const field = def.projectField ?? (parent ? `parent:${def.scopeParent}` : '')
+        if (known.get(modelPath(def)) === field && !(parent && changed.has(parent))) continue
+        if (def.projectField) recompute.run(`$.${def.projectField}`, modelPath(def))
+        else if (parent) inherit.run(modelPath(parent), `$.${def.scopeParent}`, modelPath(def))
         else clear.run(modelPath(def))
         save.run(modelPath(def), field)
+        changed.add(def)
       }
     })()
+  }
+
+  /** The model whose records give this model's records their project. */
+  private parentOf(def: ModelDef): ModelDef | undefined {
+    if (def.projectField || !def.scopeParent) return undefined
+    const target = def.fields.get(def.scopeParent)?.target
+    return target ? this.registry.byName(target) : undefined
+  }
+
+  /** Every model, each after the models it takes its project from. */
+  private byDepth(): ModelDef[] {
+    const depth = (def: ModelDef, seen = 0): number => {
+      const parent = this.parentOf(def)
+      return parent && seen < 8 ? 1 + depth(parent, seen + 1) : 0
+    }
+    return this.registry.all().sort((a, b) => depth(a) - depth(b))
   }
 
   private prepare(sql: string): Database.Statement {
@@ -94,11 +119,21 @@ export class RecordEngine implements RecordStore {
     return def
   }
 
-  /** The project a record belongs to, as the project column holds it. */
+  /**
+   * The project a record belongs to, as the project column holds it: its project field, or the project of the
+   * record it hangs from. A project id that is no text or number is none.
+   */
   projectOf(def: ModelDef, data: Record<string, unknown>): string {
-    if (!def.projectField) return ''
-    const v = data[def.projectField]
-    return typeof v === 'string' || typeof v === 'number' ? String(v) : ''
+    if (def.projectField) {
+      const v = data[def.projectField]
+      return typeof v === 'string' || typeof v === 'number' ? String(v) : ''
+    }
+    const parent = this.parentOf(def)
+    if (!parent) return ''
+    const id = data[def.scopeParent!]
+    if (typeof id !== 'string' || id === '') return ''
+    const row = this.prepare('SELECT project FROM records WHERE model = ? AND id = ?').get(modelPath(parent), id) as { project: string } | undefined
+    return row?.project ?? ''
   }
 
   // RecordStore, for the server's own modules: no access checks here.
@@ -183,8 +218,8 @@ export class RecordEngine implements RecordStore {
     return this.prepare('DELETE FROM records WHERE model = ? AND id = ?').run(modelPath(def), id).changes > 0
   }
 
-  /** One page (or all) of the records matching the query, limited to `scope` projects when given. */
-  list(def: ModelDef, query: ListQuery, scope?: ReadonlySet<string>): ListResult {
+  /** One page (or all) of the records matching the query, limited to what `scope` lets the caller read. */
+  list(def: ModelDef, query: ListQuery, scope?: ReadScope): ListResult {
     const c = this.sqlContext(def)
     const p = new Params()
     const where = whereOf(c, p, query, scope)
@@ -200,14 +235,14 @@ export class RecordEngine implements RecordStore {
     return { rows, total }
   }
 
-  count(def: ModelDef, query: Pick<ListQuery, 'groups'>, scope?: ReadonlySet<string>): number {
+  count(def: ModelDef, query: Pick<ListQuery, 'groups'>, scope?: ReadScope): number {
     const p = new Params()
     const where = whereOf(this.sqlContext(def), p, query, scope)
     return (this.prepare(`SELECT COUNT(*) AS n FROM records r WHERE ${where}`).get(p.values) as { n: number }).n
   }
 
   /** The time of the model's latest change, or null when it has no records. */
-  lastUpdate(def: ModelDef, scope?: ReadonlySet<string>): string | null {
+  lastUpdate(def: ModelDef, scope?: ReadScope): string | null {
     const p = new Params()
     const where = whereOf(this.sqlContext(def), p, { groups: [] }, scope)
     const row = this.prepare(`SELECT max(json_extract(r.data, '$.updatetime')) AS t FROM records r WHERE ${where}`).get(p.values) as { t: string | null }

@@ -120,7 +120,7 @@ describe('duty feedback', () => {
 
   it.each([
     ['a duty that does not exist', () => 'no-such-duty', 400],
-    ['a duty of a project the writer is no member of', () => openDuty(3, otherProjectId).id, 403],
+    ['a duty of a project the writer is no member of', () => openDuty(3, otherProjectId).id, 400],
   ])('is refused for %s', async (_case, taskOf, status) => {
     const res = await write('POST', fb, { [fb.projectTask]: taskOf(), [fb.feedbackDescribe]: '已完成' }, undefined, officerToken)
     expect(res.status).toBe(status)

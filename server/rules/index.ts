@@ -5,6 +5,7 @@
  */
 import type { ModelDef } from '../records/registry'
 import type { WriteRules } from '../records/routes'
+import { applicationRules } from './applications'
 import { attendanceRules } from './attendance'
 import { dutyRules } from './duties'
 import { fileTreeRules } from './fileTree'
@@ -22,7 +23,7 @@ export { overdueClock, refreshOverdue } from './hazards'
 
 export function createWriteRules(c: WriteRuleContext): WriteRules {
   const byModel = new Map<ModelDef, ModelRule[]>()
-  for (const rule of [...missionRules(c), ...fileTreeRules(c), ...trainingRules(c), ...projectSwitchRules(c), ...dutyRules(c), ...hazardRules(c), ...attendanceRules(c)]) {
+  for (const rule of [...missionRules(c), ...fileTreeRules(c), ...trainingRules(c), ...projectSwitchRules(c), ...dutyRules(c), ...hazardRules(c), ...attendanceRules(c), ...applicationRules(c)]) {
     const def = modelOf(c.registry, rule.model, []).def
     byModel.set(def, [...(byModel.get(def) ?? []), rule])
   }

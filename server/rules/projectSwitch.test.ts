@@ -82,8 +82,10 @@ describe('a project switch on the app-user record', () => {
   })
 
   it('checks the company field for a company user, whose project-user field stays as it was', async () => {
-    const token = await s.signIn('13800000002')
+    // The demo's own company-use account is refused at sign-in and may use nothing else: an account switched to company use.
+    const token = await s.signIn('13800000004')
     const { appUser, projectList } = await me(token)
+    expect((await s.call(appUserPath(appUser), { method: 'PUT', token, json: { id: appUser, [au.appType]: '1' } })).status).toBe(200)
     const before = await readAppUser(token, appUser)
     const target = projectList.find((p) => p.projectId !== before[au.adminProjectId])!
     const ok = await s.call(appUserPath(appUser), {

@@ -26,13 +26,13 @@ const write = (method: 'POST' | 'PUT' | 'DELETE', d: { app: string; model: strin
   s.call(`/app/api/${d.app}/${d.model}/${id ? `${id}/` : ''}`, { method, token, json })
 
 describe('play count', () => {
-  it('a written count is one more play of the stored count, whatever number was sent; other fields stay', async () => {
+  it('a written count is one more play of the stored count, whatever number was sent; no other field changes', async () => {
     const doc = s.ctx.records.insert(DOC.app, DOC.model, { [DOC.playCount]: 7, [DOC.intro]: '简介' })
     expect((await write('PUT', DOC, { [DOC.playCount]: 1 }, doc.id)).body.data[DOC.playCount]).toBe(8)
     await Promise.all([write('PUT', DOC, { [DOC.playCount]: 9 }, doc.id), write('PUT', DOC, { [DOC.playCount]: 9 }, doc.id)])
     expect(s.ctx.records.get(DOC.app, DOC.model, doc.id)).toMatchObject({ [DOC.playCount]: 10, [DOC.intro]: '简介' })
-    await write('PUT', DOC, { [DOC.intro]: '新简介' }, doc.id)
-    expect(s.ctx.records.get(DOC.app, DOC.model, doc.id)).toMatchObject({ [DOC.playCount]: 10, [DOC.intro]: '新简介' })
+    expect((await write('PUT', DOC, { [DOC.intro]: '新简介' }, doc.id)).status).toBe(400)
+    expect(s.ctx.records.get(DOC.app, DOC.model, doc.id)).toMatchObject({ [DOC.playCount]: 10, [DOC.intro]: '简介' })
   })
 
   it.each([[''], [null], ['abc'], [-3]])('a stored count of %j counts as none', async (stored) => {

@@ -39,7 +39,7 @@ export async function registerUploadRoutes(app: FastifyInstance, ctx: ServerCont
   })
 
   app.post('/app/api/fileupload/fileUpload/', async (req) => {
-    const user = ctx.authenticate(req)
+    const { user } = recordsOf(ctx).access.caller(req)
     if (!req.isMultipart()) throw badRequest('请以表单方式上传文件')
     let file: { data: Buffer; name: string } | undefined
     const fields: Record<string, string> = {}

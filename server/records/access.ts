@@ -1,0 +1,347 @@
+/**
+ * Who may do what with the records of each model: one entry per model, read by the record routes, the
+ * plug-ins and the crdata services alike.
+ *
+ * A record belongs to a project through its model's project field, or, where the model has none, through
+ * the record it hangs from (`parent`: a log entry through its log, an operation through its hazard point).
+ * The engine keeps that project in its project column, so lists are scoped in SQL either way.
+ *
+ * Read levels: `anyone` (every admitted account: shared reference data), `members` (the record's project;
+ * records that belong to no project are read by everyone), `own` (per-user records: the owner, the
+ * managers of the record's project and the company admins) and `nobody`.
+ * Write levels: `nobody` (only the server's own modules write), `admins` (the company admins), `anyone`, `members` (of the project the
+ * record belongs to, before and after the write), `owner` (the user the owner field names, within the
+ * project when there is one) and `creator` (who created the record, within its project).
+ * Company admins read every project's records; they write like any member.
+ *
+ * A refusal of a rule answers 400 with its reason (the app signs the user out on 403); 403 stays for a
+ * token that may not use the API at all: an account whose company the sign-in refuses.
+ */
+import type Database from 'better-sqlite3'
+import type { FastifyRequest } from 'fastify'
+import type { AuthUser, RecordData, ServerContext } from '../context'
+import { badRequest, forbidden } from '../errors'
+import type { ModelDef, Registry } from './registry'
+
+export type ReadLevel = 'anyone' | 'members' | 'own' | 'nobody'
+export type WriteLevel = 'nobody' | 'admins' | 'anyone' | 'members' | 'owner' | 'creator'
+export type WriteOp = 'create' | 'update' | 'delete'
+
+/** The signed-in account behind a call, with what the table asks of it. */
+export interface Caller {
+  user: AuthUser
+  /** Projects the account belongs to. */
+  projects: ReadonlySet<string>
+  /** A company admin reads every project's records. */
+  admin: boolean
+  /** Whether the account manages the project (reads its members' per-user records). */
+  manages(project: string): boolean
+}
+
+/**
+ * A model's own further check of a write, after the table's: hazard points, check-ins and the like plug in
+ * here. `before` is none for a create, `after` none for a delete. Throws a 400 to refuse.
+ */
+export type WriteGuard = (op: WriteOp, caller: Caller, before: RecordData | undefined, after: RecordData | undefined) => void
+
+export interface AccessEntry {
+  /** App-side name of the reference to the record whose project this model's records take. */
+  parent?: string
+  read: ReadLevel
+  create: WriteLevel
+  update: WriteLevel
+  /** App-side names of the fields an update may change (a field sent with its stored value is no change); all when absent. */
+  fields?: readonly string[]
+  delete: WriteLevel
+  /** Per-user models: app-side name of the field naming the record's user (`creator` by default). */
+  owner?: string
+  /** Read by the sign-in chain before it admits the account (an account it refuses reads its own record too). */
+  signIn?: boolean
+  guard?: WriteGuard
+}
+
+const REFERENCE: Pick<AccessEntry, 'read' | 'create' | 'update' | 'delete'> = { read: 'anyone', create: 'nobody', update: 'nobody', delete: 'nobody' }
+const PROJECT_DATA: Pick<AccessEntry, 'read' | 'create' | 'update' | 'delete'> = { read: 'members', create: 'nobody', update: 'nobody', delete: 'nobody' }
+
+/**
+ * The table. Shared reference data (standard library, training library, notices, projects, roles,
+ * dictionaries, task plans, organisation) is read-only for app accounts; the app's pages write only what
+ * the entries allow. The hazard and attendance rules add their own checks through `guard` or the write
+ * rules of `server/rules/`.
+ */
+export const ACCESS: Record<string, AccessEntry> = {
+  // The account's own records: its current project (moved by the project-switch rule) and its platform role.
+  appUser: { read: 'own', owner: 'sysUser', create: 'nobody', update: 'owner', fields: ['projectId', 'adminProjectId', 'projectOfficeId', 'projectRoleId', 'appType'], delete: 'nobody' },
+  userManagement: { read: 'own', owner: 'sysUser', signIn: true, create: 'nobody', update: 'nobody', delete: 'nobody' },
+  platformRole: REFERENCE,
+
+  // Organisation: projects, departments, posts and members are kept by the company, not by the app.
+  project: REFERENCE,
+  department: REFERENCE,
+  projectDepartment: REFERENCE,
+  post: REFERENCE,
+  projectPostForm: REFERENCE,
+  projUser: PROJECT_DATA,
+  // One's own application to join a project; the join rule checks what it names.
+  joinApplication: { read: 'own', create: 'anyone', update: 'nobody', delete: 'nobody' },
+  dianziFence: PROJECT_DATA,
+  dutyArea: PROJECT_DATA,
+  // The project's file tree; the folder counts are the server's (rules/fileTree).
+  fileManager: { read: 'members', create: 'members', update: 'members', delete: 'members' },
+  projScore: PROJECT_DATA,
+  projScoreRecord: { ...PROJECT_DATA, parent: 'projScore' },
+
+  // Notices: system notices (no project) reach everyone, project notices their project; the company admins
+  // publish them. One's own read receipt.
+  message: { read: 'members', create: 'admins', update: 'admins', delete: 'admins' },
+  msgRec: { read: 'own', owner: 'sysUserId', create: 'owner', update: 'nobody', delete: 'nobody' },
+  advice: { read: 'own', create: 'anyone', update: 'nobody', delete: 'nobody' },
+
+  // Hazard library and inspection tasks.
+  standard: REFERENCE,
+  caseImage: REFERENCE,
+  requirement: REFERENCE,
+  requirementIndex: REFERENCE,
+  dict: REFERENCE,
+  kv: REFERENCE,
+  safeRange: REFERENCE,
+  mission: REFERENCE,
+  // A task is its assignee's; the mission rule keeps its progress and lets only the assignee touch its cycles.
+  userMission: { ...PROJECT_DATA, owner: 'checkSysUserId', update: 'owner' },
+  subInstance: { read: 'members', parent: 'userMission', create: 'members', update: 'members', delete: 'members' },
+  // An item is marked done by the inspection pages.
+  subInstanceItem: { ...PROJECT_DATA, parent: 'subInstanceId', update: 'members', fields: ['status', 'checkResult'] },
+
+  // Checks and hazard points: the hazard rules (rules/hazards) decide who moves a point and what, and let only
+  // a check's or point's checker delete it, and only without history (a new check's points taken back when
+  // its save cannot finish).
+  checkSafetySummary: { read: 'members', create: 'members', update: 'members', delete: 'members' },
+  checkSafety: { read: 'members', create: 'members', update: 'members', delete: 'members' },
+  // The history of a point: added by the hazard operations, never changed.
+  operation: { read: 'members', parent: 'checkId', create: 'members', update: 'nobody', delete: 'nobody' },
+  handClap: { read: 'members', create: 'members', update: 'nobody', delete: 'creator' },
+
+  // Logs, duties and their feedback.
+  securityLog: { read: 'members', create: 'members', update: 'nobody', delete: 'nobody' },
+  securityRecord: { ...PROJECT_DATA, parent: 'securityLog' },
+  // The duty rule keeps the values the server owns.
+  statutoryDuty: { ...PROJECT_DATA, update: 'members' },
+  projectTaskProgress: { read: 'members', create: 'members', update: 'nobody', delete: 'nobody' },
+  onDuty: PROJECT_DATA,
+  projectStageDefinition: PROJECT_DATA,
+  stageDefinition: REFERENCE,
+
+  // Attendance: the server makes the day records; a check-in is its user's own, added once.
+  // The attendance rule owns a day's counts (a client's values are dropped).
+  kaoqinRecord: { read: 'members', create: 'members', update: 'members', fields: [], delete: 'nobody' },
+  dakaRecord: { read: 'own', parent: 'kaoqinFk', owner: 'dakaUser', create: 'owner', update: 'owner', delete: 'owner' },
+
+  // Training: the library is shared (a play raises a document's count); records belong to their project.
+  trainingCourse: REFERENCE,
+  trainingDocument: { ...REFERENCE, update: 'anyone', fields: ['playCount'] },
+  trainingRecord: { read: 'members', create: 'members', update: 'nobody', delete: 'nobody' },
+
+  // The low-code demo models belong to no project: shared, and changed only by whoever entered a record.
+  lowcodeEquipment: { read: 'anyone', create: 'anyone', update: 'creator', delete: 'creator' },
+  lowcodeMaintenance: { read: 'anyone', create: 'anyone', update: 'creator', delete: 'creator' },
+  lowcodePatrol: { read: 'anyone', create: 'anyone', update: 'creator', delete: 'creator' },
+}
+
+/** Models declared without an entry (a test's own): project data when scoped, else shared with their creator's rights. */
+const FALLBACK: AccessEntry = { read: 'members', create: 'members', update: 'creator', delete: 'creator' }
+
+/** The company type the sign-in admits; any other account may use nothing but what the sign-in reads. */
+export const ADMITTED_COMPANY_TYPE = 3
+/** The platform role code of a company admin. */
+export const COMPANY_ADMIN_ROLE = '101'
+/** Posts whose holders manage their project. */
+export const MANAGER_POSTS: readonly string[] = ['项目经理', '安全员']
+
+/** Sets each model's scope parent on the registry, so that the engine keeps inherited projects. */
+export function applyAccessTable(registry: Registry): void {
+  for (const [key, entry] of Object.entries(ACCESS)) {
+    const def = registry.byName(key)
+    if (!def) throw new Error(`access: model ${key} is not declared`)
+    if (!entry.parent) continue
+    const field = def.names.get(entry.parent) ?? entry.parent
+    const target = def.fields.get(field)?.target
+    if (!target || !registry.byName(target)) throw new Error(`access: ${key}.${entry.parent} is no reference to a model`)
+    def.scopeParent = field
+  }
+}
+
+/** What a list may hold, for the engine's WHERE clause. */
+export interface ReadScope {
+  /** Projects whose records are listed; every project when absent. */
+  projects?: ReadonlySet<string>
+  /** Records of no project are listed too. */
+  unscoped?: boolean
+  /** Per-user models: only records whose `field` holds `user`, or of a project in `managed`. */
+  owner?: { field: string; user: string; managed: ReadonlySet<string> }
+  /** Nothing at all. */
+  none?: boolean
+}
+
+/** Set by the server on every write; a body's values for them are dropped. */
+const SERVER_OWNED = new Set(['id', 'creator', 'creator_string', 'createtime', 'updatetime'])
+/** Display companions come with the record the app saves back; they follow their field. */
+const COMPANION = /_(string|name|path|attname)$/
+
+const text = (v: unknown): string => (typeof v === 'string' || typeof v === 'number' ? String(v) : '')
+
+const REFUSED = '该账号无权使用本系统'
+export const NOT_IN_PROJECT = '无权访问该项目的数据'
+
+export class Access {
+  constructor(
+    private readonly ctx: ServerContext,
+    private readonly registry: Registry,
+    private readonly projectOf: (def: ModelDef, record: Record<string, unknown>) => string,
+  ) {}
+
+  private get db(): Database.Database {
+    return this.ctx.db
+  }
+
+  entry(def: ModelDef): AccessEntry {
+    return ACCESS[def.key] ?? FALLBACK
+  }
+
+  /** Server key of a per-user model's owner field. */
+  ownerField(def: ModelDef): string {
+    const name = this.entry(def).owner
+    return name ? def.names.get(name) ?? name : 'creator'
+  }
+
+  /**
+   * The signed-in account of a request (401 without a valid token). An account the sign-in refuses gets a
+   * 403 unless `refusedToo`: the calls the sign-in itself makes before it refuses.
+   */
+  caller(req: FastifyRequest, refusedToo = false): Caller {
+    const user = this.ctx.authenticate(req)
+    if (!refusedToo && !this.admitted(user.id)) throw forbidden(REFUSED)
+    return this.callerOf(user)
+  }
+
+  admitted(userId: string): boolean {
+    const row = this.db.prepare('SELECT company_type AS t FROM users WHERE id = ?').get(userId) as { t: number } | undefined
+    return !!row && Number(row.t) === ADMITTED_COMPANY_TYPE
+  }
+
+  callerOf(user: AuthUser): Caller {
+    const projects = this.ctx.projectsOf(user.id)
+    const admin = this.isAdmin(user.id)
+    const managed = new Map<string, boolean>()
+    return {
+      user,
+      projects,
+      admin,
+      manages: (project) => {
+        if (admin) return true
+        if (!project || !projects.has(project)) return false
+        let yes = managed.get(project)
+        if (yes === undefined) managed.set(project, (yes = this.holdsManagerPost(user.id, project)))
+        return yes
+      },
+    }
+  }
+
+  private isAdmin(userId: string): boolean {
+    const um = this.registry.byName('userManagement')!
+    const [sysUser, roleCode] = ['sysUser', 'roleCode'].map((n) => um.names.get(n) ?? n)
+    const row = this.db
+      .prepare(`SELECT 1 FROM records WHERE model = ? AND json_extract(data, ?) = ? AND json_extract(data, ?) = ? LIMIT 1`)
+      .get(`${um.app}/${um.model}`, `$.${sysUser}`, userId, `$.${roleCode}`, COMPANY_ADMIN_ROLE)
+    return !!row
+  }
+
+  private holdsManagerPost(userId: string, project: string): boolean {
+    const pu = this.registry.byName('projUser')!
+    const post = this.registry.byName('projectPostForm')!
+    const [userKey, roleKey] = ['userId', 'userRoleId'].map((n) => pu.names.get(n)!)
+    const nameKey = post.names.get('projectPostName') ?? post.display!
+    const row = this.db
+      .prepare(`SELECT 1 FROM records m JOIN records p ON p.model = ? AND p.id = json_extract(m.data, ?)
+        WHERE m.model = ? AND m.project = ? AND json_extract(m.data, ?) = ?
+        AND json_extract(p.data, ?) IN (SELECT value FROM json_each(?)) LIMIT 1`)
+      .get(`${post.app}/${post.model}`, `$.${roleKey}`, `${pu.app}/${pu.model}`, project, `$.${userKey}`, userId, `$.${nameKey}`, JSON.stringify(MANAGER_POSTS))
+    return !!row
+  }
+
+  private scoped(def: ModelDef): boolean {
+    return !!def.projectField || !!def.scopeParent
+  }
+
+  /**
+   * What lists of the model may hold for the caller. A count of per-user records counts the project's (how
+   * many have read a notice), as the records themselves stay unread.
+   */
+  readScope(def: ModelDef, caller: Caller, counting = false): ReadScope {
+    const read = this.entry(def).read
+    const level = counting && read === 'own' && this.scoped(def) ? 'members' : read
+    if (level === 'nobody') return { none: true }
+    if (level === 'anyone') return { unscoped: true }
+    // Records of no project are shared only where the model's own field leaves them without one.
+    const unscoped = !def.scopeParent
+    const projects = caller.admin || !this.scoped(def) ? undefined : caller.projects
+    if (level === 'members' || caller.admin) return { projects, unscoped }
+    const managed = new Set([...caller.projects].filter((p) => caller.manages(p)))
+    return { projects, unscoped, owner: { field: this.ownerField(def), user: caller.user.id, managed } }
+  }
+
+  /** Refuses (400) a record the caller may not read. */
+  checkRead(def: ModelDef, caller: Caller, record: RecordData): void {
+    const level = this.entry(def).read
+    if (level === 'nobody') throw badRequest('无权查看该记录')
+    if (level === 'anyone') return
+    const project = this.projectOf(def, record)
+    if (this.scoped(def) && !caller.admin && !(project ? caller.projects.has(project) : !def.scopeParent)) throw badRequest(NOT_IN_PROJECT)
+    if (level === 'own' && !caller.admin && text(record[this.ownerField(def)]) !== caller.user.id && !caller.manages(project)) {
+      throw badRequest('只能查看自己的记录')
+    }
+  }
+
+  /**
+   * Refuses (400, with the reason) a write the table does not allow. `before` is the stored record of an
+   * update or delete, `after` the record as the write would leave it (none for a delete).
+   */
+  checkWrite(op: WriteOp, def: ModelDef, caller: Caller, before: RecordData | undefined, after: RecordData | undefined): void {
+    const entry = this.entry(def)
+    const level = entry[op]
+    this.checkScope(op, def, caller, before, after)
+    for (const record of [before, after]) {
+      if (!record) continue
+      if (level === 'owner' && text(record[this.ownerField(def)]) !== caller.user.id) throw badRequest('只能修改自己的记录')
+      if (level === 'creator' && record === before && text(record.creator) !== caller.user.id) throw badRequest('只能修改自己创建的记录')
+    }
+    if (op === 'update' && entry.fields && before && after) {
+      const allowed = new Set(entry.fields.map((n) => def.names.get(n) ?? n))
+      for (const key of Object.keys(after)) {
+        if (allowed.has(key) || SERVER_OWNED.has(key) || COMPANION.test(key) || JSON.stringify(after[key]) === JSON.stringify(before[key])) continue
+        throw badRequest(`不能修改字段：${key}`)
+      }
+    }
+    entry.guard?.(op, caller, before, after)
+  }
+
+  /**
+   * Whether the caller may write the model at all, and in the project of each record (the stored one and
+   * the one the write would leave): an update's body is checked so before its rule reshapes it, so that a
+   * record of another project, or one the body moves there, is refused before any rule speaks of it. Whose
+   * the record is comes after the rule, which may have its own word for it.
+   */
+  checkScope(op: WriteOp, def: ModelDef, caller: Caller, before: RecordData | undefined, after: RecordData | undefined): void {
+    const level = this.entry(def)[op]
+    if (level === 'nobody' || (level === 'admins' && !caller.admin)) throw badRequest(op === 'create' ? '不能新建该类记录' : op === 'update' ? '不能修改该记录' : '不能删除该记录')
+    for (const record of [before, after]) if (record) this.checkPlace(level, def, caller, record)
+  }
+
+  private checkPlace(level: WriteLevel, def: ModelDef, caller: Caller, record: RecordData): void {
+    const given = def.projectField ? record[def.projectField] : undefined
+    // A project id that is a list or an object would belong to no project and escape every scope.
+    if (given !== undefined && given !== null && typeof given !== 'string' && typeof given !== 'number') throw badRequest(`项目 id 格式错误：${def.projectField}`)
+    if (!this.scoped(def)) return
+    const project = this.projectOf(def, record)
+    if (project ? !caller.projects.has(project) : def.scopeParent && level !== 'anyone') throw badRequest(project ? NOT_IN_PROJECT : '所属记录不存在')
+  }
+}
