@@ -49,6 +49,44 @@ test('the log list shows the newest ten logs of the project, searches them and c
   await expect.poll(() => currentRoute(page)).toMatch(/^pages\/tabPages\/home\/home\?/)
 })
 
+/**
+ * The points of a pill-shaped control that a tap reaches it at: five across its straight part, on its top edge, its
+ * middle and its bottom edge. True for each point where the control itself is hit.
+ */
+function reachesItself(control: HTMLElement): boolean[] {
+  const r = control.getBoundingClientRect()
+  const [left, right] = [r.left + r.height / 2, r.right - r.height / 2]
+  const points = [r.top + 2, r.top + r.height / 2, r.bottom - 2].flatMap((y) => [0, 1, 2, 3, 4].map((i) => [left + ((right - left) * i) / 4, y]))
+  return points.map(([x, y]) => {
+    const hit = document.elementFromPoint(x, y)
+    return hit !== null && (hit === control || control.contains(hit))
+  })
+}
+
+for (const [phone, bottomInset] of [['without a bottom inset', 0], ['above an Android navigation bar (48 px bottom inset)', 48]] as const) {
+  test(`at the end of the log list the add button covers none of the last card's controls, ${phone}`, async ({ page, server }) => {
+    if (bottomInset) {
+      const cdp = await page.context().newCDPSession(page)
+      await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { bottom: bottomInset, bottomMax: bottomInset } })
+    }
+    await openSignedInOnProject(page, await signInAtServer(server))
+    await openLogs(page)
+    const list = topPage(page)
+    await expect(list.locator('.log-card')).toHaveCount(10)
+    const add = list.getByRole('button', { name: '添加安全日志' })
+    await expect(add).toBeVisible()
+    // The button rises with the inset.
+    expect(Math.round((await add.boundingBox())!.y)).toBe(812 - 30 - 54 - bottomInset)
+    const scroller = list.locator('.rt-page__scroll')
+    await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await expect.poll(() => scroller.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop)).toBeLessThanOrEqual(1)
+    const last = list.locator('.log-card').last()
+    for (const name of ['生成日志', '生成海报']) {
+      expect(await last.getByRole('button', { name }).evaluate(reachesItself), name).toEqual(Array(15).fill(true))
+    }
+  })
+}
+
 test('a new log with a photo reaches the server and leads the list; its preview and its poster, saved as a download', async ({ page, server }) => {
   const info = await signInAtServer(server)
   await openSignedInOnProject(page, info)
