@@ -137,3 +137,44 @@ test('a check-in outside the site is refused; walking in, the next location pass
   await page.clock.runFor(35_000)
   expect(fenceChecks.length).toBe(asked)
 })
+
+test('a double tap on 考勤签到 while the check-in is on its way writes one check-in, with the position and the server time', async ({ page, context, server }) => {
+  await context.setGeolocation(SITE)
+  const info = await signInAtServer(server, BUILDER)
+  const today = siteDay()
+  const [day] = await dayRecords(server, info, today, today)
+  const sent: Record<string, unknown>[] = []
+  let release!: () => void
+  const held = new Promise<void>((resolve) => (release = resolve))
+  await page.route(
+    (url) => url.pathname.endsWith(`/app/api/${DAKA.app}/${DAKA.model}/`),
+    async (route) => {
+      if (route.request().method() === 'POST') {
+        sent.push(route.request().postDataJSON())
+        await held
+      }
+      await route.continue()
+    },
+  )
+
+  await openCheckIn(page, info)
+  const view = topPage(page)
+  await expect(view.getByText('您已进入签到范围：滨江综合体项目')).toBeVisible()
+  const sign = view.locator('.attendance__sign').filter({ hasText: '考勤签到' })
+  await sign.dblclick()
+  await expect.poll(() => sent.length).toBe(1)
+  await sign.click()
+  release()
+  await expect(toast(page, '打卡成功')).toBeVisible()
+  await expect(view.locator('.attendance__sign-text')).toHaveText('重新签到')
+  await expect(page.getByText('请求失败')).toHaveCount(0)
+
+  expect(sent).toHaveLength(1)
+  expect(sent[0]).toMatchObject({ latitude: SITE.latitude, longitude: SITE.longitude, [DAKA.kaoqinFk]: day.id })
+  const written = await checkInsOf(server, info, day)
+  expect(written).toHaveLength(1)
+  expect(written[0][DAKA.dakaTime]).toMatch(/^\d{2}:\d{2}:\d{2}$/)
+  expect(written[0]).not.toHaveProperty('latitude')
+  const [after] = await dayRecords(server, info, today, today)
+  expect(after[DAY.dakaCnt]).toBe(1)
+})

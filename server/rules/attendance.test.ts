@@ -1,8 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { fieldMap } from '../accounts/models'
 import { recordsOf } from '../records'
+import { PROJECTS } from '../seed/demo'
 import { startTestServer, type TestServer } from '../testing'
-import { attendanceClock, ensureDayRecords, siteDay } from './attendance'
+import { CLOCK_TOLERANCE_MS, attendanceClock, attendanceRules, ensureDayRecords, siteClock, siteDay } from './attendance'
 
 const day = fieldMap.kaoqinRecord
 const daka = fieldMap.dakaRecord
@@ -31,17 +32,36 @@ const dayRecords = (where: Record<string, unknown>) => s.ctx.records.find(day.ap
 const todayOf = (user: string, project = projectId) =>
   dayRecords({ [day.kaoqinUser]: user, [day.projectFk]: project, [day.kaoqinDate]: siteDay() })
 const checkIn = (json: Record<string, unknown>, as = token) => s.call(`/app/api/${daka.app}/${daka.model}/`, { token: as, json })
-const checkInOf = (dayId: string, fields: Record<string, unknown> = {}) => ({
-  [daka.dakaDate]: siteDay(), [daka.dakaTime]: '08:15:00', [daka.kaoqinFk]: dayId, [daka.location]: '江南大道3688号',
-  [daka.inArea]: true, [daka.deviceId]: 'device-1', ...fields,
-})
+const SITE = { latitude: PROJECTS[0].lat, longitude: PROJECTS[0].lng }
+const hoursAgo = (h: number) => siteClock(new Date(Date.now() - h * 3_600_000))
 
-/** A fresh day record of the signed-in user on a day of its own, so that each test counts from zero. */
-function freshDay(date: string, user = userId) {
-  return s.ctx.records.insert(day.app, day.model, {
+/** A check-in as the app sends it: the phone's day and time, the address and flag it was told, and its position. */
+const checkInOf = (dayId: string, fields: Record<string, unknown> = {}) => {
+  const { day: today, time } = siteClock()
+  return {
+    [daka.dakaDate]: today, [daka.dakaTime]: time, [daka.kaoqinFk]: dayId, [daka.location]: '浙江省杭州市滨江区江南大道3688号（滨江综合体）',
+    [daka.inArea]: true, [daka.deviceId]: 'device-1', [daka.dakaUser]: userId, ...SITE, ...fields,
+  }
+}
+
+/** Day records a test makes for itself (the signed-in user's, on the first project), removed with their check-ins after it. */
+const made: string[] = []
+function freshDay(date = siteDay(), user = userId) {
+  const record = s.ctx.records.insert(day.app, day.model, {
     [day.kaoqinDate]: date, [day.kaoqinUser]: user, [day.projectFk]: projectId, [day.dakaCnt]: 0, [day.firstDakaTime]: '',
   })
+  made.push(record.id)
+  return record
 }
+afterEach(() => {
+  for (const id of made.splice(0)) {
+    for (const r of s.ctx.records.find(daka.app, daka.model, { [daka.kaoqinFk]: id })) s.ctx.records.remove(daka.app, daka.model, r.id)
+    s.ctx.records.remove(day.app, day.model, id)
+  }
+})
+
+/** Every day record and check-in as stored: a refused request leaves them all as they were. */
+const stored = () => ({ days: s.ctx.records.find(day.app, day.model), checkIns: s.ctx.records.find(daka.app, daka.model) })
 
 describe('day records made by the server', () => {
   it("today (the site's day) has one record per approved membership", () => {
@@ -81,66 +101,117 @@ describe('day records made by the server', () => {
 })
 
 describe('check-ins', () => {
-  it('each check-in counts in its day; the first time is the earliest; the writer is the signed-in user', async () => {
-    const record = freshDay('2030-05-06')
-    const first = await checkIn(checkInOf(record.id, { [daka.dakaDate]: '2030-05-06', [daka.dakaTime]: '09:30:00', [daka.dakaUser]: officerId }))
-    expect(first.status).toBe(200)
-    expect(first.body.data).toMatchObject({ [daka.dakaUser]: userId, [daka.inArea]: true, [daka.deviceId]: 'device-1' })
-    expect(s.ctx.records.get(day.app, day.model, record.id)).toMatchObject({ [day.dakaCnt]: 1, [day.firstDakaTime]: '09:30:00' })
+  it("the app's check-in is taken with the server's user, day, time, flag and place; the day counts it", async () => {
+    const record = freshDay()
+    const before = Date.now()
+    // The phone's clock runs a minute behind: the server's time is stored.
+    const res = await checkIn(checkInOf(record.id, { [daka.dakaTime]: hoursAgo(1 / 60).time, [daka.dakaUser]: officerId, [daka.location]: '北京' }))
+    const after = Date.now()
+    expect(res.status).toBe(200)
+    const created = s.ctx.records.get(daka.app, daka.model, res.body.data.id)!
+    const times = [siteClock(new Date(before)).time, siteClock(new Date(after)).time]
+    expect(String(created[daka.dakaTime]) >= times[0] && String(created[daka.dakaTime]) <= times[1]).toBe(true)
+    expect(created).toMatchObject({
+      [daka.dakaDate]: siteDay(), [daka.dakaUser]: userId, [daka.inArea]: true, [daka.deviceId]: 'device-1', [daka.kaoqinFk]: record.id,
+      [daka.location]: '浙江省杭州市滨江区江南大道3688号（滨江综合体）',
+    })
+    expect(created).not.toHaveProperty('latitude')
+    expect(created).not.toHaveProperty('longitude')
+    expect(s.ctx.records.get(day.app, day.model, record.id)).toMatchObject({ [day.dakaCnt]: 1, [day.firstDakaTime]: created[daka.dakaTime] })
+  })
 
-    await checkIn(checkInOf(record.id, { [daka.dakaDate]: '2030-05-06', [daka.dakaTime]: '07:58:12' }))
-    expect(s.ctx.records.get(day.app, day.model, record.id)).toMatchObject({ [day.dakaCnt]: 2, [day.firstDakaTime]: '07:58:12' })
-
-    // Deleting the earliest takes it out of the count.
-    const earliest = s.ctx.records.find(daka.app, daka.model, { [daka.kaoqinFk]: record.id, [daka.dakaTime]: '07:58:12' })[0]
-    expect((await s.call(`/app/api/${daka.app}/${daka.model}/${earliest.id}/`, { method: 'DELETE', token })).status).toBe(200)
-    expect(s.ctx.records.get(day.app, day.model, record.id)).toMatchObject({ [day.dakaCnt]: 1, [day.firstDakaTime]: '09:30:00' })
+  it('a check-in without the phone\'s day and time takes the server\'s', async () => {
+    const record = freshDay()
+    const res = await checkIn(checkInOf(record.id, { [daka.dakaDate]: undefined, [daka.dakaTime]: undefined }))
+    expect(res.status).toBe(200)
+    expect(res.body.data[daka.dakaDate]).toBe(siteDay())
+    expect(res.body.data[daka.dakaTime]).toMatch(/^\d{2}:\d{2}:\d{2}$/)
   })
 
   it("today's record of the signed-in user, read as the app reads it, counts one more", async () => {
     const [today] = todayOf(userId)
     const before = today[day.dakaCnt] as number
     const first = today[day.firstDakaTime] as string
-    expect((await checkIn(checkInOf(today.id, { [daka.dakaTime]: '23:59:58' }))).status).toBe(200)
+    expect((await checkIn(checkInOf(today.id))).status).toBe(200)
     const listed = await s.call(
       `/app/api/v1/${day.app}/${day.model}/?${day.kaoqinUser}=${userId}&${day.kaoqinDate}__gte=${siteDay()}&${day.kaoqinDate}__lte=${siteDay()}&${day.projectFk}=${projectId}`,
       { token },
     )
     expect(listed.body.data).toHaveLength(1)
-    expect(listed.body.data[0]).toMatchObject({
-      id: today.id, [day.dakaCnt]: before + 1, [day.firstDakaTime]: first || '23:59:58', [`${day.projectFk}_string`]: '钱塘江滨江商业综合体建设工程',
-    })
+    expect(listed.body.data[0]).toMatchObject({ id: today.id, [day.dakaCnt]: before + 1, [`${day.projectFk}_string`]: '钱塘江滨江商业综合体建设工程' })
+    if (first) expect(listed.body.data[0][day.firstDakaTime]).toBe(first)
+  })
+
+  it('the count and the first time follow the check-ins; a second check-in in the same second is refused', () => {
+    const record = freshDay('2030-05-06')
+    const at = (time: string) => new Date(`2030-05-06T${time}+08:00`)
+    const write = (time: string) => {
+      const [rule] = attendanceRules(ruleContext(), () => at(time)).filter((r) => r.model === 'dakaRecord')
+      const body = rule.incoming!({ [daka.kaoqinFk]: record.id, ...SITE }, undefined, { id: userId } as never)
+      rule.written!(undefined, s.ctx.records.insert(daka.app, daka.model, body))
+    }
+    write('09:30:00')
+    expect(s.ctx.records.get(day.app, day.model, record.id)).toMatchObject({ [day.dakaCnt]: 1, [day.firstDakaTime]: '09:30:00' })
+    expect(() => write('09:30:00')).toThrow('请勿重复打卡')
+    write('09:30:01')
+    expect(s.ctx.records.get(day.app, day.model, record.id)).toMatchObject({ [day.dakaCnt]: 2, [day.firstDakaTime]: '09:30:00' })
+  })
+
+  it('the clock tolerance is a few minutes', async () => {
+    const record = freshDay()
+    const minutes = CLOCK_TOLERANCE_MS / 60_000
+    // Just past the tolerance, whatever second the request lands in.
+    const res = await checkIn(checkInOf(record.id, { [daka.dakaTime]: hoursAgo((minutes + 1) / 60).time }))
+    expect(res.body.message ?? '').toMatch(/^打卡(时间|日期)与服务器(时间|日期)不符，请校准手机时间$/)
+  })
+
+  const ahead = () => (siteClock().time < '21:00:00' ? hoursAgo(-3).time : hoursAgo(3).time)
+  it.each([
+    ['a forged time', () => ({ [daka.dakaTime]: ahead() }), '打卡时间与服务器时间不符，请校准手机时间'],
+    ['a forged day (yesterday)', () => ({ [daka.dakaDate]: hoursAgo(24).day }), '打卡日期与服务器日期不符，请校准手机时间'],
+    ['a day that is none', () => ({ [daka.dakaDate]: '2030-13-40' }), '打卡日期格式错误'],
+    ['a time that is none', () => ({ [daka.dakaTime]: '8:15' }), '打卡时间格式错误'],
+    ['the flag true at "0,0"', () => ({ [daka.location]: '0,0', latitude: 0, longitude: 0 }), '不在项目区域内，不能打卡'],
+    ['the flag true at "北京" without a position', () => ({ [daka.location]: '北京', latitude: undefined, longitude: undefined }), '缺少打卡位置，请重新定位'],
+    ['the flag true at Beijing\'s position', () => ({ [daka.location]: '北京', latitude: 39.9042, longitude: 116.4074 }), '不在项目区域内，不能打卡'],
+    ['a position that is none', () => ({ latitude: '北京', longitude: '' }), '打卡位置格式错误'],
+    ['half a position', () => ({ longitude: undefined }), '打卡位置格式错误'],
+    ['the fence of another site', () => ({ latitude: PROJECTS[1].lat, longitude: PROJECTS[1].lng }), '不在项目区域内，不能打卡'],
+    ['no day record', () => ({ [daka.kaoqinFk]: 'nope' }), '无考勤记录，不能打卡'],
+    ["another worker's day", () => ({ [daka.kaoqinFk]: todayOf(officerId)[0].id }), '只能为自己打卡'],
+    ["one's own day record of another date", () => ({ [daka.kaoqinFk]: freshDay(hoursAgo(24).day).id }), '只能在考勤记录当天打卡'],
+  ])('a check-in with %s is refused with a 400, nothing changed', async (_case, fields, message) => {
+    const record = freshDay()
+    const body = checkInOf(record.id, fields())
+    const before = stored()
+    expect(await checkIn(body)).toEqual({ status: 400, body: { code: 400, message } })
+    expect(stored()).toEqual(before)
   })
 
   it.each([
-    ['no day record', () => ({ [daka.kaoqinFk]: 'nope' }), '无考勤记录，不能打卡'],
-    ["another worker's day", () => ({ [daka.kaoqinFk]: todayOf(officerId)[0].id }), '只能为自己打卡'],
-    ['another date than the day', () => ({ [daka.dakaDate]: '2030-05-08' }), '打卡日期与考勤日期不一致'],
-    ['no date', () => ({ [daka.dakaDate]: '2030-13-40' }), '打卡日期格式错误'],
-    ['a time that is none', () => ({ [daka.dakaTime]: '8:15' }), '打卡时间格式错误'],
-    ['outside the site', () => ({ [daka.inArea]: false }), '不在项目区域内，不能打卡'],
-    ['no in-area flag', () => ({ [daka.inArea]: undefined }), '不在项目区域内，不能打卡'],
-  ])('refused with a 400: %s', async (_case, fields, message) => {
-    const record = freshDay('2030-05-07')
-    const res = await checkIn(checkInOf(record.id, { [daka.dakaDate]: '2030-05-07', ...fields() }))
-    expect(res).toEqual({ status: 400, body: { code: 400, message } })
-    expect(s.ctx.records.get(day.app, day.model, record.id)).toMatchObject({ [day.dakaCnt]: 0 })
+    ['creates a day record for himself on another date', () => ({ path: '', json: { [day.kaoqinDate]: '2030-06-01', [day.kaoqinUser]: userId, [day.projectFk]: projectId } }), '考勤记录由系统生成，不能新建'],
+    ['creates a day record for another user', () => ({ path: '', json: { [day.kaoqinDate]: siteDay(), [day.kaoqinUser]: officerId, [day.projectFk]: projectId } }), '考勤记录由系统生成，不能新建'],
+    ['creates a day record dated "banana"', () => ({ path: '', json: { [day.kaoqinDate]: 'banana', [day.kaoqinUser]: userId, [day.projectFk]: projectId } }), '考勤记录由系统生成，不能新建'],
+    ['copies his day record', () => ({ path: `${todayOf(userId)[0].id}/copy/`, json: {} }), '考勤记录由系统生成，不能新建'],
+    ['raises his day\'s count', () => ({ path: `${todayOf(userId)[0].id}/`, method: 'PUT', json: { [day.dakaCnt]: 9, [day.firstDakaTime]: '00:00:01' } }), '考勤记录由系统统计，不能修改'],
+    ['deletes his day record', () => ({ path: `${todayOf(userId)[0].id}/`, method: 'DELETE' }), '考勤记录由系统生成，不能删除'],
+  ])('a user who %s is refused with a 400, nothing changed', async (_case, request, message) => {
+    const { path, method, json } = request() as { path: string; method?: string; json?: Record<string, unknown> }
+    const before = stored()
+    expect(await s.call(`/app/api/${day.app}/${day.model}/${path}`, { token, method, json })).toEqual({ status: 400, body: { code: 400, message } })
+    expect(stored()).toEqual(before)
   })
 
-  it("another user cannot change a check-in, and nobody can move a day's count or first time", async () => {
-    const record = freshDay('2030-05-09')
-    const created = (await checkIn(checkInOf(record.id, { [daka.dakaDate]: '2030-05-09' }))).body.data
-    const other = await s.call(`/app/api/${daka.app}/${daka.model}/${created.id}/`, { method: 'PUT', token: officerToken, json: { ...created, [daka.location]: 'x' } })
-    expect(other).toEqual({ status: 400, body: { code: 400, message: '只能修改自己的打卡记录' } })
-
-    const put = await s.call(`/app/api/${day.app}/${day.model}/${record.id}/`, {
-      method: 'PUT', token, json: { id: record.id, [day.dakaCnt]: 9, [day.firstDakaTime]: '00:00:01' },
-    })
-    expect(put.status).toBe(200)
-    expect(put.body.data).toMatchObject({ [day.dakaCnt]: 1, [day.firstDakaTime]: '08:15:00' })
-    const made = await s.call(`/app/api/${day.app}/${day.model}/`, {
-      token, json: { [day.kaoqinDate]: '2030-06-01', [day.kaoqinUser]: userId, [day.projectFk]: projectId, [day.dakaCnt]: 5, [day.firstDakaTime]: '06:00:00' },
-    })
-    expect(made.body.data).toMatchObject({ [day.dakaCnt]: 0, [day.firstDakaTime]: '' })
+  it.each([
+    ['its writer moves it', 'PUT', () => token, { [daka.dakaTime]: '05:01:02' }, '打卡记录不能修改'],
+    ['its writer patches its flag', 'PATCH', () => token, { [daka.inArea]: false }, '打卡记录不能修改'],
+    ['another user rewrites it', 'PUT', () => officerToken, { [daka.location]: 'x' }, '打卡记录不能修改'],
+    ['its writer deletes it', 'DELETE', () => token, undefined, '打卡记录不能删除'],
+  ])('a check-in is never changed: %s, refused with a 400', async (_case, method, as, json, message) => {
+    const record = freshDay()
+    const created = (await checkIn(checkInOf(record.id))).body.data
+    const before = stored()
+    expect(await s.call(`/app/api/${daka.app}/${daka.model}/${created.id}/`, { method, token: as(), json })).toEqual({ status: 400, body: { code: 400, message } })
+    expect(stored()).toEqual(before)
   })
 })

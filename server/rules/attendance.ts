@@ -1,13 +1,17 @@
 /**
- * Attendance. The server makes the day records (one per approved project member, site day and project) and owns
- * their check-in count (`dakaCnt`) and first check-in time (`firstDakaTime`), both counted from the check-in
- * records that point to the day; a client's values for them are dropped.
- * A check-in is the signed-in user's own (`dakaUser` is set by the server), on one of their own day records and
- * on that record's date, with a well-formed time, and only inside the site: a check-in whose in-area flag is not
- * true is refused. Refusals are 400s: a 403 would end the app's login.
+ * Attendance. Day records (one per approved project member, site day and project) are made by the server alone,
+ * which also keeps their check-in count (`dakaCnt`) and first check-in time (`firstDakaTime`), both counted from
+ * the check-in records that point to the day; app users only read them.
+ * A check-in is evidence of who was on site when: the server sets its user (`dakaUser`), day and time (its own
+ * clock, the site's calendar), and its in-area flag and place from its own test of the position the phone sends
+ * with it (`latitude`, `longitude`, not stored) against the newest fence of the day record's project. It goes on
+ * the user's own day record of today. A phone's own day and time, when sent, must agree with the server's clock;
+ * the phone's in-area flag and location text are not taken. Check-ins are never changed or deleted.
+ * Refusals are 400s: a 403 would end the app's login.
  */
 import type { AuthUser, RecordData } from '../context'
 import { badRequest } from '../errors'
+import { describePosition, insidePolygon, latLngOf, projectFence, projectPlaces } from './attendanceFence'
 import { type ModelRule, type RuleContext, modelOf, without } from './helpers'
 
 const text = (v: unknown): string => (typeof v === 'string' || typeof v === 'number' ? String(v) : '')
@@ -87,46 +91,87 @@ export function attendanceClock(c: RuleContext, every = 3_600_000, today: () => 
   }
 }
 
-const isTrue = (v: unknown) => v === true || v === 'true' || v === 1 || v === '1'
+/** How far a phone's clock may be from the server's: network delays and a clock a little off. */
+export const CLOCK_TOLERANCE_MS = 5 * 60_000
 
-export function attendanceRules(c: RuleContext): ModelRule[] {
+/** The site's date and time at `at`: "YYYY-MM-DD" and "HH:MM:SS". */
+export function siteClock(at: Date = new Date()): { day: string; time: string } {
+  const parts = new Intl.DateTimeFormat('en-CA', {
+    timeZone: SITE_TIME_ZONE, year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', second: '2-digit', hourCycle: 'h23',
+  }).formatToParts(at)
+  const part = (type: string) => parts.find((p) => p.type === type)?.value ?? ''
+  return { day: `${part('year')}-${part('month')}-${part('day')}`, time: `${part('hour')}:${part('minute')}:${part('second')}` }
+}
+
+/** A site day and time as a count of milliseconds, for comparing two of them. */
+const wallClock = (day: string, time: string) => Date.parse(`${day}T${time}Z`)
+
+/** The keys of the position a check-in carries; read by the rule, never stored. */
+export const POSITION_KEYS = ['latitude', 'longitude'] as const
+
+export function attendanceRules(c: RuleContext, now: () => Date = () => new Date()): ModelRule[] {
   const { day, checkIn } = models(c)
-  const owned = [day.f.dakaCnt, day.f.firstDakaTime]
 
-  /** The check-in as it will stand, checked; answers the body to store. */
+  /** The check-in to store: the server's own user, day, time, in-area flag and place. */
   function checked(body: Record<string, unknown>, old: RecordData | undefined, user?: AuthUser): Record<string, unknown> {
+    if (old) throw badRequest('打卡记录不能修改')
     const writer = user?.id ?? ''
-    if (old && text(old[checkIn.f.dakaUser]) !== writer) throw badRequest('只能修改自己的打卡记录')
-    const out = { ...without(body, [checkIn.f.dakaUser]), [checkIn.f.dakaUser]: old ? text(old[checkIn.f.dakaUser]) : writer }
-    const merged = { ...(old ?? {}), ...out }
+    const { day: today, time } = siteClock(now())
 
-    const dayId = text(merged[checkIn.f.kaoqinFk])
+    // The phone's day and time, when it sends them, are only checked against the server's clock.
+    const given = (v: unknown) => v !== undefined && v !== null && v !== ''
+    const [sentDay, sentTime] = [body[checkIn.f.dakaDate], body[checkIn.f.dakaTime]]
+    if (given(sentDay) && !isDay(text(sentDay))) throw badRequest('打卡日期格式错误')
+    if (given(sentTime) && !TIME.test(text(sentTime))) throw badRequest('打卡时间格式错误')
+    if (given(sentDay) || given(sentTime)) {
+      const phoneDay = given(sentDay) ? text(sentDay) : today
+      const off = Math.abs(wallClock(phoneDay, given(sentTime) ? text(sentTime) : time) - wallClock(today, time))
+      if (off > CLOCK_TOLERANCE_MS) throw badRequest(phoneDay === today ? '打卡时间与服务器时间不符，请校准手机时间' : '打卡日期与服务器日期不符，请校准手机时间')
+    }
+
+    const dayId = text(body[checkIn.f.kaoqinFk])
     const record = dayId ? c.records.get(day.def.app, day.def.model, dayId) : undefined
     if (!record) throw badRequest('无考勤记录，不能打卡')
     if (text(record[day.f.kaoqinUser]) !== writer) throw badRequest('只能为自己打卡')
+    if (text(record[day.f.kaoqinDate]) !== today) throw badRequest('只能在考勤记录当天打卡')
 
-    const date = text(merged[checkIn.f.dakaDate])
-    if (!isDay(date)) throw badRequest('打卡日期格式错误')
-    if (date !== text(record[day.f.kaoqinDate])) throw badRequest('打卡日期与考勤日期不一致')
-    if (!TIME.test(text(merged[checkIn.f.dakaTime]))) throw badRequest('打卡时间格式错误')
-    if (!isTrue(merged[checkIn.f.inArea])) throw badRequest('不在项目区域内，不能打卡')
-    return { ...out, [checkIn.f.inArea]: true }
+    const [lat, lng] = POSITION_KEYS.map((k) => body[k])
+    if (!given(lat) && !given(lng)) throw badRequest('缺少打卡位置，请重新定位')
+    const position = latLngOf(lat, lng)
+    if (!position) throw badRequest('打卡位置格式错误')
+    const fence = projectFence(c, text(record[day.f.projectFk]))
+    if (fence.length < 3) throw badRequest('该项目未设置电子围栏')
+    if (!insidePolygon(position, fence)) throw badRequest('不在项目区域内，不能打卡')
+
+    const same = c.records.find(checkIn.def.app, checkIn.def.model, { [checkIn.f.kaoqinFk]: dayId, [checkIn.f.dakaTime]: time })
+    if (same.length) throw badRequest('请勿重复打卡')
+
+    return {
+      ...without(body, [...POSITION_KEYS]),
+      [checkIn.f.dakaUser]: writer,
+      [checkIn.f.dakaDate]: today,
+      [checkIn.f.dakaTime]: time,
+      [checkIn.f.inArea]: true,
+      [checkIn.f.location]: describePosition(position, projectPlaces(c)),
+    }
   }
 
   return [
     {
       model: 'kaoqinRecord',
-      incoming(body, old) {
-        const out = without(body, owned)
-        return old ? out : { ...out, [day.f.dakaCnt]: 0, [day.f.firstDakaTime]: '' }
+      incoming(_body, old) {
+        throw badRequest(old ? '考勤记录由系统统计，不能修改' : '考勤记录由系统生成，不能新建')
+      },
+      written(_before, after) {
+        if (!after) throw badRequest('考勤记录由系统生成，不能删除')
       },
     },
     {
       model: 'dakaRecord',
       incoming: checked,
-      written(before, after) {
-        const days = new Set([text(before?.[checkIn.f.kaoqinFk]), text(after?.[checkIn.f.kaoqinFk])])
-        for (const id of days) refreshDayRecord(c, id)
+      written(_before, after) {
+        if (!after) throw badRequest('打卡记录不能删除')
+        refreshDayRecord(c, text(after[checkIn.f.kaoqinFk]))
       },
     },
   ]

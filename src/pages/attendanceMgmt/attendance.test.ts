@@ -285,12 +285,39 @@ describe('the check-in', () => {
     expect(deps.createDakaRecord).toHaveBeenCalledWith({
       dakaDate: '2027-03-20', dakaTime: '08:31:09', kaoqinFk: 'd-2027-03-20',
       location: '浙江省杭州市滨江区江南大道3688号（滨江综合体）', inArea: true, deviceId: 'imei-42',
+      latitude: 30.2085, longitude: 120.2112,
     })
     expect(deps.showToast).toHaveBeenCalledWith({ title: '打卡成功', icon: 'success' })
     expect(page.signedToday.value).toBe(true)
     // Each further tap is one more check-in.
     await page.submitDaka()
     expect(deps.createDakaRecord).toHaveBeenCalledTimes(2)
+    page.unload()
+  })
+
+  it('taps while a check-in is on its way are ignored; after its answer a tap checks in again', async () => {
+    const { deps, page } = await ready()
+    const answer = deferred<Awaited<ReturnType<typeof deps.createDakaRecord>>>()
+    deps.createDakaRecord.mockReturnValueOnce(answer.promise)
+    const first = page.submitDaka()
+    await settle()
+    await Promise.all([page.submitDaka(), page.submitDaka()])
+    expect(deps.createDakaRecord).toHaveBeenCalledTimes(1)
+    answer.resolve({ statusCode: 200, data: { code: 200, data: { id: 'c1' } } } as never)
+    await first
+    expect(deps.showToast).toHaveBeenCalledTimes(1)
+    await page.submitDaka()
+    expect(deps.createDakaRecord).toHaveBeenCalledTimes(2)
+    page.unload()
+  })
+
+  it('a refused or failed check-in frees the button too', async () => {
+    const { deps, page } = await ready()
+    deps.createDakaRecord.mockResolvedValueOnce(undefined as never).mockRejectedValueOnce(new Error('offline'))
+    await page.submitDaka()
+    await expect(page.submitDaka()).rejects.toThrow('offline')
+    await page.submitDaka()
+    expect(deps.createDakaRecord).toHaveBeenCalledTimes(3)
     page.unload()
   })
 

@@ -164,7 +164,20 @@ export function useAttendance(deps: AttendanceDeps = defaultDeps) {
     if (selected === selectedQuery) selectedRecord.value = list[0] ?? null
   }
 
+  // Taps while a check-in is on its way are ignored: each would write a check-in of its own.
+  let checkingIn = false
+
   async function submitDaka(): Promise<void> {
+    if (checkingIn) return
+    checkingIn = true
+    try {
+      await checkInOnce()
+    } finally {
+      checkingIn = false
+    }
+  }
+
+  async function checkInOnce(): Promise<void> {
     // A page left open past midnight holds yesterday's record: find today's before checking in.
     if (todayRecord.value && todayRecord.value.kaoqinDate !== dayText(deps.now())) await initCurMonthKaoqinStat()
     const record = todayRecord.value
@@ -185,6 +198,8 @@ export function useAttendance(deps: AttendanceDeps = defaultDeps) {
       location: locationText.value,
       inArea: inArea.value,
       deviceId: typeof deviceId === 'string' ? deviceId : '',
+      latitude: Number(latitude.value),
+      longitude: Number(longitude.value),
     })
     if (!answer) return
     deps.showToast({ title: '打卡成功', icon: 'success' })

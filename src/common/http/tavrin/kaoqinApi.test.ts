@@ -2,7 +2,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { refusal, signInApp, startAppServer, watchRequests, type TestServer } from '../../../../test/support/appServer'
 import { PROJECTS } from '../../../../server/seed/demo'
-import { siteDay } from '../../../../server/rules/attendance'
+import { siteClock, siteDay } from '../../../../server/rules/attendance'
 
 const ui = vi.hoisted(() => ({
   showModal: vi.fn(async () => ({ confirm: true, cancel: false })),
@@ -90,24 +90,35 @@ describe('day records', () => {
 })
 
 describe('check-ins', () => {
-  it("writes the record with the stored user as the worker; the server counts it in today's record", async () => {
+  it("writes the record with the stored user as the worker and the fix's position; the server sets time and place and counts it", async () => {
     const today = await todayOf()
+    const watch = watchRequests()
+    const { time } = siteClock()
     const answer = await createDakaRecord({
-      dakaDate: siteDay(), dakaTime: '12:34:56', kaoqinFk: today.id, location: '江南大道3688号', inArea: true, deviceId: 'imei-1',
+      dakaDate: siteDay(), dakaTime: time, kaoqinFk: today.id, location: '江南大道3688号', inArea: true, deviceId: 'imei-1',
+      latitude: centre.lat, longitude: centre.long,
+    })
+    watch.restore()
+    expect(watch.sent[0].body).toEqual({
+      [daka.dakaDate]: siteDay(), [daka.dakaTime]: time, [daka.kaoqinFk]: today.id, [daka.location]: '江南大道3688号', [daka.inArea]: true,
+      [daka.deviceId]: 'imei-1', [daka.dakaUser]: info.id, latitude: centre.lat, longitude: centre.long,
     })
     expect(answer?.statusCode).toBe(200)
     const created = s.ctx.records.get(daka.app, daka.model, answer!.data.data.id)!
     expect(created).toMatchObject({
-      [daka.dakaDate]: siteDay(), [daka.dakaTime]: '12:34:56', [daka.kaoqinFk]: today.id, [daka.location]: '江南大道3688号',
+      [daka.dakaDate]: siteDay(), [daka.kaoqinFk]: today.id, [daka.location]: '浙江省杭州市滨江区江南大道3688号（滨江综合体）',
       [daka.inArea]: true, [daka.deviceId]: 'imei-1', [daka.dakaUser]: info.id,
     })
+    expect(String(created[daka.dakaTime]) >= time && String(created[daka.dakaTime]) <= siteClock().time).toBe(true)
     expect((await todayOf()).dakaCnt).toBe((today.dakaCnt ?? 0) + 1)
   })
 
   it('a refused check-in answers nothing, after the dialog with the reason', async () => {
     quiet()
     const today = await todayOf()
-    const answer = await createDakaRecord({ dakaDate: siteDay(), dakaTime: '12:00:00', kaoqinFk: today.id, location: '', inArea: false, deviceId: '' })
+    const answer = await createDakaRecord({
+      dakaDate: siteDay(), dakaTime: siteClock().time, kaoqinFk: today.id, location: '', inArea: true, deviceId: '', latitude: 0, longitude: 0,
+    })
     expect(answer).toBeUndefined()
     expect(ui.showModal).toHaveBeenCalledWith(expect.objectContaining({ title: '请求失败', content: '不在项目区域内，不能打卡' }))
     expect((await todayOf()).dakaCnt).toBe(today.dakaCnt)
@@ -115,7 +126,7 @@ describe('check-ins', () => {
 
   it('without an answer it answers nothing', async () => {
     quiet()
-    const input = { dakaDate: siteDay(), dakaTime: '12:00:00', kaoqinFk: 'x', location: '', inArea: true, deviceId: '' }
+    const input = { dakaDate: siteDay(), dakaTime: '12:00:00', kaoqinFk: 'x', location: '', inArea: true, deviceId: '', latitude: 0, longitude: 0 }
     expect(await offline(() => createDakaRecord(input))).toBeUndefined()
   })
 })

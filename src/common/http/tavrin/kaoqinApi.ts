@@ -27,7 +27,10 @@ export interface AttendanceDay {
   projectName: string
 }
 
-/** What the caller gives for a check-in; the worker is always the signed-in user. */
+/**
+ * What the caller gives for a check-in; the worker is always the signed-in user. The server sets the day, the time,
+ * the in-area flag and the place itself, the last two from its own fence test of the position sent along.
+ */
 export interface CheckInInput {
   /** "YYYY-MM-DD". */
   dakaDate: string
@@ -38,6 +41,9 @@ export interface CheckInInput {
   location: string
   inArea: boolean
   deviceId: string
+  /** The position of the fix the in-area answer was given for. */
+  latitude: number
+  longitude: number
 }
 
 /** A project's site boundary: "lat,lng" points joined by ";". */
@@ -123,6 +129,9 @@ export async function createDakaRecord(record: CheckInInput): Promise<SuccessAns
       [daka.inArea]: record.inArea,
       [daka.deviceId]: record.deviceId,
       [daka.dakaUser]: getSysUserId() ?? '',
+      // Not fields of the record: the server tests them against the site fence.
+      latitude: record.latitude,
+      longitude: record.longitude,
     }
     return await createItemData(daka, body)
   } catch {
