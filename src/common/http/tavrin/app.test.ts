@@ -20,7 +20,7 @@ const { appPinia, useRootStore } = await import('@/common/store')
 const client = await import('./app')
 const {
   allIds, buildListQuery, encodeQueryText, escapeQueryValue, getItemList, getItemData, createItemData, saveItemData,
-  getSysItemData, invokeAppModelApi, invokeAppSysApi, parseTime, parseDate, getFileListStr, resp_success, resp_failed,
+  getSysItemData, invokeAppModelApi, invokeAppSysApi, parseTime, parseDate, zonedTime, localDayBounds, getFileListStr, resp_success, resp_failed,
 } = client
 
 let server: FixtureServer
@@ -322,6 +322,22 @@ describe('time formatting in local time', () => {
   it('parseDate gives the local date and ignores a second argument', () => {
     expect(parseDate('2024-03-05')).toBe('2024-03-05')
     expect(parseDate(new Date(2024, 11, 31, 23, 59, 59), '{y}-{m}')).toBe('2024-12-31')
+  })
+
+  it('zonedTime writes the local time with the offset of that instant', () => {
+    expect(zonedTime(new Date(2027, 0, 1, 0, 0, 0))).toBe('2027-01-01T00:00:00-05:00')
+    expect(zonedTime(new Date(2027, 6, 1, 23, 59, 59))).toBe('2027-07-01T23:59:59-04:00')
+    expect(new Date(zonedTime(new Date(Date.UTC(2027, 0, 1, 17)))).getTime()).toBe(Date.UTC(2027, 0, 1, 17))
+  })
+
+  it.each([
+    ['one day', '2027-01-01', '2027-01-01', { from: '2027-01-01T00:00:00-05:00', to: '2027-01-01T23:59:59-05:00' }],
+    // Summer time begins on 2027-03-14: each bound has the offset of its own instant.
+    ['days across the change to summer time', '2027-03-13', '2027-03-14', { from: '2027-03-13T00:00:00-05:00', to: '2027-03-14T23:59:59-04:00' }],
+    ['a first day alone', '2027-01-01', '', { from: '2027-01-01T00:00:00-05:00' }],
+    ['no days', undefined, 'not a day', {}],
+  ])('localDayBounds of %s', (_, first, last, bounds) => {
+    expect(localDayBounds(first, last)).toEqual(bounds)
   })
 })
 

@@ -366,6 +366,28 @@ export function parseDate(time: unknown, _ignored?: unknown): string {
   return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`
 }
 
+/** A local time in ISO 8601 with the phone's offset at that instant, "YYYY-MM-DDTHH:MM:SS+08:00". */
+export function zonedTime(date: Date): string {
+  const off = -date.getTimezoneOffset()
+  const abs = Math.abs(off)
+  const zone = `${off < 0 ? '-' : '+'}${two(Math.floor(abs / 60))}:${two(abs % 60)}`
+  return `${parseTime(date).replace(' ', 'T')}${zone}`
+}
+
+/**
+ * The bounds of the phone's days `first` to `last` ("YYYY-MM-DD", either may be missing) as times with the
+ * phone's offset: the server reads them as these instants, so a day filter is the user's day whatever the
+ * server's zone. A missing or unreadable day gives no bound.
+ */
+export function localDayBounds(first: unknown, last: unknown): { from?: string; to?: string } {
+  const begin = parseDate(first)
+  const end = parseDate(last)
+  return {
+    ...(begin ? { from: zonedTime(new Date(`${begin}T00:00:00`)) } : {}),
+    ...(end ? { to: zonedTime(new Date(`${end}T23:59:59`)) } : {}),
+  }
+}
+
 /** File paths joined with "|". */
 export function getFileListStr(paths: readonly string[]): string {
   return Array.isArray(paths) ? paths.join('|') : ''

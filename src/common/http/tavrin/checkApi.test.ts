@@ -17,7 +17,7 @@ vi.mock('@/runtime', async () => ({
 const { clearStorageSync, setStorageSync } = await import('@/runtime/storage')
 const { setDomain } = await import('@/common/config')
 const { allIds } = await import('./app')
-const { default: checkApi, checkSafetyList, count, getDictValueByType } = await import('./checkApi')
+const { default: checkApi, checkSafetyList, checkSafetySummaryList, count, getDictValueByType, getHandClapList } = await import('./checkApi')
 
 const CS = allIds.checkSafety
 let server: FixtureServer
@@ -52,6 +52,15 @@ describe('checkApi group', () => {
 })
 
 describe('checkSafetyList', () => {
+  // The phone's zone, for the day bounds these tests read.
+  const zone = process.env.TZ
+  beforeAll(() => {
+    process.env.TZ = 'UTC'
+  })
+  afterAll(() => {
+    process.env.TZ = zone
+  })
+
   it('without projectId answers the failure result and sends nothing', async () => {
     const result = await checkSafetyList({ pageNo: 1, pageSize: 10 })
     expect(result).toEqual({ data: { msg: '操作失败', code: 400, success: false } })
@@ -90,7 +99,7 @@ describe('checkSafetyList', () => {
   it('prefers the creator over the rectifier and writes the day bounds', async () => {
     await checkSafetyList({ projectId: 'P1', 'createBy.id': 'U2', 'rectifyUser.id': 'U1', beginCreateDate: '2027-03-01', endCreateDate: '2027-03-09', properties: 'p1', status: 'check_2', checkSummary: 'S1' })
     expect(queryOf(server.received[0])).toBe(
-      `${CS.projectId}=P1&${CS.status}__exclude=check_4&creator=U2&createtime__gte=2027-03-01 00:00:00&createtime__lte=2027-03-09 23:59:59` +
+      `${CS.projectId}=P1&${CS.status}__exclude=check_4&creator=U2&createtime__gte=2027-03-01T00:00:00+00:00&createtime__lte=2027-03-09T23:59:59+00:00` +
         `&${CS.properties}=p1&${CS.status}=check_2&${CS.checkSummary}=S1&ordering=-createtime`,
     )
   })
@@ -101,7 +110,7 @@ describe('checkSafetyList', () => {
     expect(raw.split('|')).toHaveLength(2)
     const [first, second] = queryOf(server.received[0]).replace(/&ordering=.*$/, '').split('|')
     for (const group of [first, second]) {
-      expect(group).toContain(`${CS.projectId}=P1&${CS.status}__exclude=check_4&createtime__gte=2027-03-01 00:00:00`)
+      expect(group).toContain(`${CS.projectId}=P1&${CS.status}__exclude=check_4&createtime__gte=2027-03-01T00:00:00+00:00`)
       expect(group).toContain(`${CS.status}=check_2`)
     }
     expect(first.endsWith(`${CS.checkSysUserId}=U1`)).toBe(true)
@@ -119,6 +128,37 @@ describe('checkSafetyList', () => {
     quiet()
     responder = () => ({ status: 500, body: { message: '服务器错误' } })
     expect(await checkSafetyList({ projectId: 'P1', pageNo: 1, pageSize: 10 })).toBeNull()
+  })
+})
+
+describe('day filters are the phone\'s days', () => {
+  const zone = process.env.TZ
+  afterAll(() => {
+    process.env.TZ = zone
+  })
+  const SNAPSHOT = allIds.handClap
+  const lists: [string, () => Promise<unknown>, string][] = [
+    ['hazard points', () => checkSafetyList({ projectId: 'P1', beginCreateDate: '2027-01-01', endCreateDate: '2027-01-02' }), 'createtime'],
+    ['checks', () => checkSafetySummaryList({ projectId: 'P1', pageNo: 1, beginCreateDate: '2027-01-01', endCreateDate: '2027-01-02' }), 'createtime'],
+    ['snapshots', () => getHandClapList({ pageNo: 1, dateFilter: ['2027-01-01', '2027-01-02'] }), SNAPSHOT.createTime],
+  ]
+  const zones: [string, string][] = [['UTC', '+00:00'], ['Asia/Shanghai', '+08:00'], ['Asia/Kolkata', '+05:30'], ['America/Los_Angeles', '-08:00']]
+
+  for (const [tz, offset] of zones) {
+    it.each(lists)(`the %s list of a phone in ${tz} bounds its days with the phone's offset`, async (_, read, field) => {
+      process.env.TZ = tz
+      await read()
+      const sent = server.received[0]
+      expect(queryOf(sent)).toContain(`${field}__gte=2027-01-01T00:00:00${offset}&${field}__lte=2027-01-02T23:59:59${offset}`)
+      // A "+" goes encoded, never read as a blank.
+      expect(sent.url.split('?')[1]).not.toContain('+')
+    })
+  }
+
+  it('a list without days sends no bounds', async () => {
+    await checkSafetySummaryList({ projectId: 'P1', pageNo: 1 })
+    await getHandClapList({ pageNo: 1, dateFilter: [] })
+    expect(server.received.map((r) => queryOf(r))).toEqual([expect.not.stringMatching(/__gte|__lte/), expect.not.stringMatching(/__gte|__lte/)])
   })
 })
 

@@ -13,6 +13,7 @@ import {
   getSysItemData,
   getSysUserId,
   invokeAppModelApi,
+  localDayBounds,
   parseDate,
   parseTime,
   resp_failed,
@@ -214,13 +215,15 @@ export async function getCheckItemList<T = RecordRow, R = ListResult<T>>(
   }
 }
 
-/** The day bounds of a creation-time filter: from 00:00:00 of the first day to 23:59:59 of the last. */
-function dayBounds(begin: unknown, end: unknown): string[] {
-  const first = parseDate(begin)
-  const last = parseDate(end)
+/**
+ * The conditions of a time field within the phone's days `begin` to `end`: from 00:00:00 of the first to 23:59:59
+ * of the last, each with the phone's offset, so that the server counts a time on the day the user saw it.
+ */
+function dayBounds(field: string, begin: unknown, end: unknown): string[] {
+  const { from, to } = localDayBounds(begin, end)
   const bounds: string[] = []
-  if (first) bounds.push(condition('createtime__gte', `${first} 00:00:00`))
-  if (last) bounds.push(condition('createtime__lte', `${last} 23:59:59`))
+  if (from) bounds.push(condition(`${field}__gte`, from))
+  if (to) bounds.push(condition(`${field}__lte`, to))
   return bounds
 }
 
@@ -230,7 +233,7 @@ export async function checkSafetyList(data: CheckSafetyListQuery = {}): Promise<
   const conditions = [condition(CS.projectId, data.projectId), condition(`${CS.status}__exclude`, 'check_4')]
   if (given(data['createBy.id'])) conditions.push(condition('creator', data['createBy.id']))
   else if (given(data['rectifyUser.id'])) conditions.push(condition(CS.rectifySysUserId, data['rectifyUser.id']))
-  if (given(data.beginCreateDate)) conditions.push(...dayBounds(data.beginCreateDate, data.endCreateDate))
+  if (given(data.beginCreateDate)) conditions.push(...dayBounds('createtime', data.beginCreateDate, data.endCreateDate))
   if (given(data.properties)) conditions.push(condition(CS.properties, data.properties))
   if (given(data.status)) conditions.push(condition(CS.status, data.status))
   let filter = conditions.join('&')
@@ -628,16 +631,6 @@ export function toCheckSummaryItem(r: RecordRow): CheckSummaryItem {
   }
 }
 
-/** Day bounds for a list read through the record client, which percent-encodes the query itself. */
-function encodedDayBounds(begin: unknown, end: unknown): string[] {
-  const bounds: string[] = []
-  const first = parseDate(begin)
-  const last = parseDate(end)
-  if (first) bounds.push(`createtime__gte=${escapeQueryValue(parseTime(new Date(`${first}T00:00:00`)))}`)
-  if (last) bounds.push(`createtime__lte=${escapeQueryValue(parseTime(new Date(`${last}T23:59:59`)))}`)
-  return bounds
-}
-
 export type CheckSummaryPage = ApiResult<{ page: PageData<CheckSummaryItem> }>
 
 /** One page of a project's checks, newest first; `rectifyState` filters only as the number 0 or 1. */
@@ -646,7 +639,7 @@ export async function checkSafetySummaryList(
 ): Promise<CheckSummaryPage | null> {
   if (!given(data.projectId)) return { data: { ...resp_failed } } as CheckSummaryPage
   const conditions = [`${SUMMARY.projectNameId}=${escapeQueryValue(text(data.projectId))}`]
-  if (given(data.beginCreateDate)) conditions.push(...encodedDayBounds(data.beginCreateDate, data.endCreateDate))
+  if (given(data.beginCreateDate)) conditions.push(...dayBounds('createtime', data.beginCreateDate, data.endCreateDate))
   if (data.rectifyState === 0 || data.rectifyState === 1) conditions.push(`${SUMMARY.rectifyState}=${data.rectifyState}`)
   return getItemList(SUMMARY, { query: conditions.join('&'), pageNo: data.pageNo, pageSize: data.pageSize }, toCheckSummaryItem)
 }
@@ -903,12 +896,7 @@ export type HandClapPage = ApiResult<{ recordList: HandClapRecord[]; totalCount:
 export async function getHandClapList(data: { pageNo?: number; pageSize?: number; dateFilter?: unknown[]; [key: string]: unknown } = {}): Promise<HandClapPage | null> {
   const conditions = [`${SNAPSHOT.prjName}=${escapeQueryValue(text(storedUser().projectAbbreviation))}`]
   const range = Array.isArray(data.dateFilter) ? data.dateFilter : []
-  if (range.length) {
-    const first = parseDate(range[0])
-    const last = parseDate(range[1])
-    if (first) conditions.push(`${SNAPSHOT.createTime}__gte=${escapeQueryValue(`${first} 00:00:00`)}`)
-    if (last) conditions.push(`${SNAPSHOT.createTime}__lte=${escapeQueryValue(`${last} 23:59:59`)}`)
-  }
+  if (range.length) conditions.push(...dayBounds(SNAPSHOT.createTime, range[0], range[1]))
   const page = await getItemList(SNAPSHOT, { query: conditions.join('&'), pageNo: data.pageNo, pageSize: data.pageSize }, toHandClapRecord)
   if (!page) return null
   return { data: { ...resp_success, recordList: page.data.page.list, totalCount: page.data.page.count } }
