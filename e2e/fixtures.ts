@@ -61,6 +61,13 @@ async function stopServer(child: ChildProcess): Promise<void> {
 }
 
 /**
+ * Every request of a browser test comes from 127.0.0.1, as if one client made them all: the hourly budgets of a
+ * client address are raised so that a test that signs in and asks for codes often is not cut off. The limits per
+ * number and per user name stay as in a real start.
+ */
+const ADDRESS_LIMITS = { SMS_LIMIT_PER_ADDRESS: '1000', GUESS_LIMIT_PER_ADDRESS: '1000', LOOKUP_LIMIT_PER_ADDRESS: '1000' }
+
+/**
  * Starts the server on two free ports. Another worker may take a port between our probe and the server's
  * listen, so a start refused with EADDRINUSE is tried again on new ports.
  */
@@ -70,7 +77,7 @@ async function startLocalServer(dataDir: string): Promise<{ child: ChildProcess;
     const configPort = await freePort()
     let log = ''
     const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-      env: { ...process.env, PORT: String(port), CONFIG_PORT: String(configPort), HOST: '127.0.0.1', DATA_DIR: dataDir, SMS_TEST_HOOK: '1', DEMO_PASSWORD },
+      env: { ...process.env, PORT: String(port), CONFIG_PORT: String(configPort), HOST: '127.0.0.1', DATA_DIR: dataDir, SMS_TEST_HOOK: '1', DEMO_PASSWORD, ...ADDRESS_LIMITS },
       stdio: ['ignore', 'pipe', 'pipe'],
     })
     child.stdout?.on('data', (d) => { log += d })

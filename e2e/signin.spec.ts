@@ -1,5 +1,5 @@
 import { DEMO_ENTERPRISE_USER, DEMO_OTHER_USER, DEMO_PASSWORD, currentRoute, expect, test } from './fixtures'
-import { SIGN_IN_ROUTE, expectDialog, openApp, solvePuzzle, stored, submitSignInForm } from './helpers'
+import { SIGN_IN_ROUTE, expectDialog, loginAt, openApp, solvePuzzle, stored, submitSignInForm } from './helpers'
 
 const HOME_ROUTE = /^pages\/tabPages\/home\/home\?goto=home&ts=(\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z)$/
 
@@ -29,6 +29,22 @@ test('a wrong password is refused and the user stays on the form', async ({ page
   await expectDialog(page, '登录失败', '用户名或密码错误')
   expect(await currentRoute(page)).toBe(SIGN_IN_ROUTE)
   await expect(page.getByPlaceholder('请输入用户名')).toHaveValue(DEMO_ENTERPRISE_USER)
+  expect(await stored(page, 'token')).toBe('')
+})
+
+test('after repeated wrong passwords the account is locked, and the sign-in form tells the user so', async ({ page, server }) => {
+  test.setTimeout(120_000)
+  // Ten wrong passwords in a row, each after the wait that the one before imposed (1, 2, 4, 8 s after the fifth on).
+  for (let n = 1; n <= 10; n++) {
+    const answer = await loginAt(server, DEMO_ENTERPRISE_USER, 'Wrong@2027')
+    expect(answer.status).toBe(n < 10 ? 400 : 429)
+    if (n >= 5 && n < 10) await new Promise((r) => setTimeout(r, 1000 * 2 ** (n - 5) + 200))
+  }
+  await openApp(page)
+  // The right password does not pass the lock either.
+  await submitSignInForm(page, DEMO_ENTERPRISE_USER, DEMO_PASSWORD)
+  await expectDialog(page, '登录失败', '密码错误次数过多，账号已锁定，请15分钟后再试')
+  expect(await currentRoute(page)).toBe(SIGN_IN_ROUTE)
   expect(await stored(page, 'token')).toBe('')
 })
 

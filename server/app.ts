@@ -38,7 +38,7 @@ const FASTIFY_ERRORS: Record<string, [number, string]> = {
 /** Shapes every failure as `{code, message}` with the status it stands for. */
 function installErrorHandling(app: FastifyInstance, log: (line: string) => void): void {
   app.setErrorHandler((err: FastifyError | HttpError | Error, req, reply) => {
-    if (err instanceof HttpError) return reply.code(err.statusCode).send({ code: err.statusCode, message: err.message })
+    if (err instanceof HttpError) return reply.code(err.statusCode).headers(err.headers).send({ code: err.statusCode, message: err.message })
     const known = 'code' in err && typeof err.code === 'string' ? FASTIFY_ERRORS[err.code] : undefined
     const status = known?.[0] ?? ('statusCode' in err && typeof err.statusCode === 'number' ? err.statusCode : 500)
     if (status >= 500) log(`${req.method} ${req.routeOptions.url ?? req.url.split('?')[0]} failed: ${err.name}: ${err.message}`)

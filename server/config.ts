@@ -18,6 +18,20 @@ export interface ServerConfig {
   distDir: string
   /** IANA zone of the deployment: record times are written in it, and filter times without a zone are read in it. */
   timeZone: string
+  /** Per client address and hour: SMS codes sent, wrong codes and passwords, number look-ups. */
+  limits: AddressLimits
+}
+
+export interface AddressLimits {
+  smsPerAddress: number
+  guessesPerAddress: number
+  lookupsPerAddress: number
+}
+
+/** A whole number setting of at least 1; anything else keeps the default. */
+function countSetting(value: string | undefined, fallback: number): number {
+  const n = Number(value)
+  return Number.isInteger(n) && n >= 1 ? n : fallback
 }
 
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
@@ -31,5 +45,10 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     smsTestHook: env.SMS_TEST_HOOK === '1',
     distDir: resolve(env.DIST_DIR ?? './dist'),
     timeZone: env.TIME_ZONE ?? DEFAULT_TIME_ZONE,
+    limits: {
+      smsPerAddress: countSetting(env.SMS_LIMIT_PER_ADDRESS, 20),
+      guessesPerAddress: countSetting(env.GUESS_LIMIT_PER_ADDRESS, 50),
+      lookupsPerAddress: countSetting(env.LOOKUP_LIMIT_PER_ADDRESS, 100),
+    },
   }
 }

@@ -157,7 +157,10 @@ describe('SMS-code flows against the server', () => {
     const bound = await verifyApi.bindMobile({ mobile: next, code: await lastCode(next) })
     expect(bound.data).toMatchObject({ success: true, msg: '发送成功' })
     expect((await verifyApi.verityMobile({ mobile: next })).data.count).toBe(1)
-    expect((await s.call('/api/users/info/', { token: data.token })).body.mobile).toBe(next)
+    // The change ends every session of the account: the next sign-in is with the new number.
+    expect((await s.call('/api/users/info/', { token: data.token })).status).toBe(401)
+    const again = await s.call('/api/users/login/', { json: { username: next, password: s.config.demoPassword } })
+    expect((await s.call('/api/users/info/', { token: again.body.token })).body.mobile).toBe(next)
   })
 
   it('a wrong code is refused with the server\'s message in "请求失败"', async () => {

@@ -1,8 +1,10 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { startTestServer, type TestServer } from '../testing'
+import { accountsOf } from '.'
 import { userManagementModel } from './models'
 import { SMS_TTL_MS } from './sms'
-import { ACCESS_TTL_MS, REFRESH_GRACE_MS } from './tokens'
+import { SESSION_TTL_MS } from './sessions'
+import { ACCESS_TTL_MS } from './tokens'
 
 const ENTERPRISE = '13800000001'
 const TEMPLATE = { register: 'SMS_201653650', login: 'SMS_201720406', password: 'SMS_227625171', mobile: 'SMS_205075307' }
@@ -20,7 +22,12 @@ function advance(ms: number) {
   vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + ms })
 }
 
+/**
+ * A code as the number's owner asks for it. These tests are not about the minute between two codes (the limits
+ * tests are), so each one is asked for as if the one before had been read.
+ */
 async function smsCode(mobile: string, template: string): Promise<string> {
+  accountsOf(s.ctx).guard.codeUsed(mobile)
   const sent = await s.call(`/api/users/smsCodes/?mobile=${mobile}&template_id=${template}`)
   expect(sent.status).toBe(200)
   const read = await s.call(`/__test__/sms?mobile=${mobile}`)
@@ -76,7 +83,7 @@ describe('tokens', () => {
     expect(info.body.office.id).toBe(info.body.projectOfficeId)
   })
 
-  it('expire: an old access token is a 401, yet can be refreshed within the grace period', async () => {
+  it('expire: an old access token is a 401, yet can be refreshed while its session lasts', async () => {
     const token = await s.signIn()
     advance(ACCESS_TTL_MS + 60_000)
     expect((await s.call('/api/users/info/', { token })).status).toBe(401)
@@ -89,9 +96,9 @@ describe('tokens', () => {
     expect(next.status).toBe(200)
   })
 
-  it('an access token past the grace period, or no token, cannot be refreshed', async () => {
+  it('a token past the lifetime of its session, or no token, cannot be refreshed', async () => {
     const token = await s.signIn()
-    advance(ACCESS_TTL_MS + REFRESH_GRACE_MS + 60_000)
+    advance(SESSION_TTL_MS + 60_000)
     expect((await s.call('/api/users/refreshToken/', { json: { token } })).status).toBe(401)
     expect((await s.call('/api/users/refreshToken/', { json: {} })).status).toBe(401)
   })
@@ -116,7 +123,8 @@ describe('tokens', () => {
     expect(out.status).toBe(200)
     for (const t of [token, refreshed.token]) expect((await s.call('/api/users/info/', { token: t })).status).toBe(401)
     expect((await s.call('/api/users/refreshToken/', { json: { token: refreshed.refreshToken } })).status).toBe(401)
-    expect((await s.call('/api/users/logout/', { method: 'POST', token, json: {} })).status).toBe(401)
+    // Signing out again is no failure: the session is as ended as before.
+    expect((await s.call('/api/users/logout/', { method: 'POST', token, json: {} })).status).toBe(200)
     // Another sign-in of the same user is a session of its own.
     expect((await s.call('/api/users/info/', { token: other })).status).toBe(200)
   })
@@ -220,7 +228,7 @@ describe('registration and password change', () => {
 })
 
 describe('number binding', () => {
-  it('needs the account, its old number and a code sent to the new number', async () => {
+  it('needs the account, its old number proved by a code, and a code sent to the new number', async () => {
     const mobile = '13912340010'
     await s.call('/api/users/editor/', { json: { username: mobile, password: 'abc12345', smsCode: await smsCode(mobile, TEMPLATE.register) } })
     const token = await s.signIn(mobile, 'abc12345')
@@ -232,6 +240,10 @@ describe('number binding', () => {
     expect((await bind({ old_phone: '13912349999', phone: next, code })).status).toBe(400)
     expect((await bind({ phone: next, code })).status).toBe(400)
     expect((await bind({ old_phone: mobile, phone: ENTERPRISE, code: await smsCode(ENTERPRISE, TEMPLATE.mobile) })).status).toBe(400)
+    // A code for the new number alone does not move the account: the current number is proved first, signed in.
+    expect(await bind({ old_phone: mobile, phone: next, code })).toEqual({ status: 400, body: expect.objectContaining({ message: '请先验证当前绑定的手机号' }) })
+    const proof = await s.call('/api/users/checkMobileCode/', { token, json: { phone: mobile, code: await smsCode(mobile, TEMPLATE.mobile) } })
+    expect(proof.status).toBe(200)
     const ok = await bind({ old_phone: mobile, phone: next, code })
     expect(ok.status).toBe(200)
 

@@ -20,11 +20,11 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext, accounts
     const username = textOf(body, 'username')
     if (body.state === SMS_LOGIN_STATE) {
       if (!username) throw badRequest('请输入手机号')
-      return accounts.loginWithSms(username, textOf(body, 'code'))
+      return accounts.loginWithSms(username, textOf(body, 'code'), req.ip)
     }
     const password = passwordOf(body, 'password')
     if (!username || !password) throw badRequest('请输入用户名和密码')
-    return accounts.loginWithPassword(username, password)
+    return accounts.loginWithPassword(username, password, req.ip)
   })
 
   app.get('/api/users/info/', async (req: FastifyRequest<{ Querystring: Record<string, unknown> }>) => {
@@ -36,10 +36,10 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext, accounts
 
   app.post('/api/users/refreshToken/', async (req) => accounts.refresh(textOf(bodyOf(req), 'token')))
 
+  // A sign-out always succeeds: the app signs out whatever the answer, and a session that has ended already is
+  // just as signed out.
   app.post('/api/users/logout/', async (req) => {
-    const token = headerToken(req)
-    accounts.userOfToken(token)
-    accounts.logout(token)
+    accounts.logout(headerToken(req))
     return { message: '已退出登录' }
   })
 
@@ -49,39 +49,41 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext, accounts
     const purpose = SMS_TEMPLATES[textOf(query, 'template_id')]
     if (!MOBILE.test(mobile)) throw badRequest('请输入正确的手机号')
     if (!purpose) throw badRequest('短信模板不存在')
-    accounts.sms.issue(mobile, purpose)
+    accounts.sms.issue(mobile, purpose, req.ip)
     return { message: '发送成功' }
   })
 
   app.post('/api/users/editor/', async (req) => {
     const body = bodyOf(req)
-    const user = accounts.register(textOf(body, 'username'), passwordOf(body, 'password'), textOf(body, 'smsCode'))
+    const user = await accounts.register(textOf(body, 'username'), passwordOf(body, 'password'), textOf(body, 'smsCode'), req.ip)
     return { id: user.id, username: user.username, message: '注册成功' }
   })
 
   app.put('/api/users/changePwd/', async (req) => {
     const body = bodyOf(req)
-    accounts.changePassword(textOf(body, 'username'), passwordOf(body, 'password'), textOf(body, 'smsCode'))
+    await accounts.changePassword(textOf(body, 'username'), passwordOf(body, 'password'), textOf(body, 'smsCode'), req.ip)
     return { message: '密码修改成功' }
   })
 
   app.post('/api/users/checkMobileCode/', async (req) => {
+    // A token that comes along must be good (the app renews it and asks again) before the code is used up.
+    const caller = headerToken(req) ? accounts.userOfToken(headerToken(req)) : undefined
     const body = bodyOf(req)
     const mobile = textOf(body, 'phone')
     if (!mobile) throw badRequest('请输入手机号')
-    accounts.sms.consume(mobile, 'mobile', textOf(body, 'code'))
+    accounts.checkMobileCode(mobile, textOf(body, 'code'), req.ip, caller)
     return { message: '验证成功', mobile, count: accounts.users.countByMobile(mobile) }
   })
 
   app.put('/api/users/bindMobile/', async (req) => {
     const me = ctx.authenticate(req)
     const body = bodyOf(req)
-    const user = accounts.bindMobile(me.id, textOf(body, 'old_phone'), textOf(body, 'phone'), textOf(body, 'code'))
+    const user = accounts.bindMobile(me.id, textOf(body, 'old_phone'), textOf(body, 'phone'), textOf(body, 'code'), req.ip)
     return { message: '绑定成功', mobile: user.mobile }
   })
 
   app.get('/api/users/:mobile/count/', async (req: FastifyRequest<{ Params: { mobile: string } }>) => ({
-    count: accounts.users.countByMobile(req.params.mobile),
+    count: accounts.countByMobile(req.params.mobile, req.ip),
   }))
 
   app.post('/api/users/qrTicket/', async () => qr.create())

@@ -1,12 +1,15 @@
 import type { FastifyRequest } from 'fastify'
 import type { AuthUser, ServerContext } from '../context'
 import { badRequest, unauthorized } from '../errors'
-import { hashPassword, verifyPassword } from './passwords'
+import { AccountGuard } from './guard'
+import { DUMMY_HASH, hashPassword, verifyPassword } from './passwords'
 import { createAccountRecords, moveMobileInRecords } from './profile'
+import { MobileProofs } from './proofs'
 import { headerToken } from './request'
 import { MOBILE, SIGNIN_PASSWORD } from './rules'
+import { ROTATION_GRACE_MS, Sessions, type SessionRow } from './sessions'
 import { SmsCodes } from './sms'
-import { ACCESS_TTL_MS, REFRESH_GRACE_MS, REFRESH_TTL_MS, TokenSigner, loadTokenSecret, type TokenClaims } from './tokens'
+import { ACCESS_TTL_MS, REFRESH_TTL_MS, TokenSigner, loadTokenSecret, type TokenClaims } from './tokens'
 import { Users, authUserOf, type UserRow } from './users'
 
 export interface TokenPair {
@@ -15,37 +18,47 @@ export interface TokenPair {
 }
 
 const PASSWORD_RULE_TEXT = '密码需为8-20位字母、数字或特殊符号（!@#$%^&*?）'
-/** Compared against when the user name is unknown, so that both refusals take the same time. */
-const DUMMY_HASH = hashPassword('not-a-password')
 
 /** Accounts, sessions, tokens and SMS codes of one running server. */
 export class Accounts {
   readonly users: Users
   readonly sms: SmsCodes
+  readonly guard: AccountGuard
+  readonly sessions: Sessions
+  private readonly proofs: MobileProofs
   private readonly signer: TokenSigner
+  /** Password checks of one user name run one after the other, so that its limits see every earlier outcome. */
+  private readonly passwordChecks = new Map<string, Promise<unknown>>()
 
   constructor(private readonly ctx: ServerContext) {
     const secret = loadTokenSecret(ctx.config.dataDir)
     this.users = new Users(ctx.db)
-    this.sms = new SmsCodes(ctx.db, secret, (line) => ctx.log(line), ctx.config.smsTestHook)
+    this.sessions = new Sessions(ctx.db)
+    this.proofs = new MobileProofs(ctx.db)
+    this.guard = new AccountGuard(ctx.db, ctx.config.limits)
+    this.sms = new SmsCodes(ctx.db, secret, (line) => ctx.log(line), this.guard, ctx.config.smsTestHook)
     this.signer = new TokenSigner(secret)
   }
 
   /** A new session for the user, with its first token pair. */
   signIn(user: UserRow): TokenPair {
-    return this.pair(user.id, this.users.openSession(user.id))
+    return this.pair(user.id, this.sessions.open(user.id), 0)
   }
 
-  async loginWithPassword(username: string, password: string): Promise<TokenPair> {
-    const user = username ? this.users.byUsername(username) : undefined
-    const ok = await verifyPassword(password, user?.password_hash ?? DUMMY_HASH)
-    if (!user || !ok) throw badRequest('用户名或密码错误')
-    return this.signIn(user)
+  async loginWithPassword(username: string, password: string, from: string): Promise<TokenPair> {
+    const previous = this.passwordChecks.get(username) ?? Promise.resolve()
+    const mine = previous.catch(() => undefined).then(() => this.checkSignIn(username, password, from))
+    this.passwordChecks.set(username, mine)
+    try {
+      return await mine
+    } finally {
+      if (this.passwordChecks.get(username) === mine) this.passwordChecks.delete(username)
+    }
   }
 
-  loginWithSms(mobile: string, code: string): TokenPair {
-    const user = this.accountOfNumber(mobile)
-    this.sms.consume(mobile, 'login', code)
+  loginWithSms(mobile: string, code: string, from: string): TokenPair {
+    const user = this.accountOfNumber(mobile, from)
+    this.sms.consume(mobile, 'login', code, from)
     return this.signIn(user)
   }
 
@@ -53,7 +66,7 @@ export class Accounts {
   userOfToken(token: string): UserRow {
     const claims = token ? this.signer.verify(token) : undefined
     if (!claims || claims.typ !== 'access' || Date.now() >= claims.exp * 1000) throw unauthorized()
-    return this.liveUser(claims)
+    return this.live(claims).user
   }
 
   authenticate(req: FastifyRequest): AuthUser {
@@ -61,58 +74,103 @@ export class Accounts {
   }
 
   /**
-   * Trades a token for a new pair: a refresh token until it expires, or an access token up to the grace period after
-   * its expiry. Earlier access tokens stay valid until their own expiry.
+   * Trades a token of the session's current generation for the next pair: a refresh token until it expires, or an
+   * access token (the app keeps its first one as its refresh token) as long as the session lasts. The traded token
+   * cannot renew again: a token of an earlier generation is a copy in other hands, and ends the session, except the
+   * one renewed just now, which answers the same new pair for a few seconds. Access tokens issued earlier stay valid
+   * until their own expiry.
    */
   refresh(token: string): TokenPair {
     const claims = token ? this.signer.verify(token) : undefined
     if (!claims) throw unauthorized()
-    const limit = claims.exp * 1000 + (claims.typ === 'access' ? REFRESH_GRACE_MS : 0)
-    if (Date.now() >= limit) throw unauthorized()
-    const user = this.liveUser(claims)
-    return this.pair(user.id, claims.sid)
+    const now = Date.now()
+    const { user, session } = this.live(claims, now)
+    if (claims.typ === 'refresh' && now >= claims.exp * 1000) throw unauthorized()
+    const gen = claims.gen ?? 0
+    if (gen === session.gen) {
+      const pair = this.pair(user.id, session, gen + 1)
+      this.sessions.rotate(session, JSON.stringify(pair), now)
+      return pair
+    }
+    if (gen === session.gen - 1 && session.last_pair && session.rotated_at !== null && now - session.rotated_at <= ROTATION_GRACE_MS) {
+      return JSON.parse(session.last_pair) as TokenPair
+    }
+    this.sessions.revoke(session.id, now)
+    this.ctx.log('已使用过的令牌再次用于续期，该会话已结束')
+    throw unauthorized()
   }
 
-  /** Ends the session of the token: it and every token renewed from it stop working. */
+  /** Ends the session of a token of this server, whatever its kind or expiry: it and its renewals stop working. */
   logout(token: string): void {
-    const claims = this.signer.verify(token)
-    if (claims) this.users.revokeSession(claims.sid)
+    const claims = token ? this.signer.verify(token) : undefined
+    if (claims) this.sessions.revoke(claims.sid)
   }
 
-  register(mobile: string, password: string, code: string): UserRow {
+  async register(mobile: string, password: string, code: string, from: string): Promise<UserRow> {
     if (!MOBILE.test(mobile)) throw badRequest('请输入正确的手机号')
     this.checkPassword(password)
-    if (this.users.byUsername(mobile) || this.users.countByMobile(mobile) > 0) throw badRequest('该手机号已注册')
-    this.sms.consume(mobile, 'register', code)
-    const user = this.users.create({ username: mobile, password, mobile, name: mobile, nickname: mobile, companyType: 3 })
+    this.guard.lookup(from)
+    if (this.isTaken(mobile)) throw badRequest('该手机号已注册')
+    this.sms.consume(mobile, 'register', code, from)
+    const passwordHash = await hashPassword(password)
+    if (this.isTaken(mobile)) throw badRequest('该手机号已注册')
+    const user = this.users.create({ username: mobile, passwordHash, mobile, name: mobile, nickname: mobile, companyType: 3 })
     createAccountRecords(this.ctx, user, { appType: '3' })
     return user
   }
 
-  /** Sets a new password for the account of a number proved by an SMS code. */
-  changePassword(mobile: string, password: string, code: string): void {
-    const user = this.accountOfNumber(mobile)
+  /**
+   * Sets a new password for the account of a number proved by an SMS code (recovery, and the change from the
+   * settings). Every session of the account ends: whoever held one must sign in with the new password.
+   */
+  async changePassword(mobile: string, password: string, code: string, from: string): Promise<void> {
+    const user = this.accountOfNumber(mobile, from)
     this.checkPassword(password)
-    this.sms.consume(mobile, 'password', code)
-    this.users.setPassword(user.id, password)
+    this.sms.consume(mobile, 'password', code, from)
+    this.users.setPasswordHash(user.id, await hashPassword(password))
+    this.sessions.revokeAll(user.id)
+    this.guard.passwordsCleared(user.username)
   }
 
-  /** Moves the signed-in account to a new number proved by an SMS code; the old number must be the account's. */
-  bindMobile(userId: string, oldMobile: string, mobile: string, code: string): UserRow {
+  /**
+   * The first step of a number change: a code sent to a number. When the caller is signed in and the number is the
+   * account's own, the proof is kept for the second step.
+   */
+  checkMobileCode(mobile: string, code: string, from: string, caller: UserRow | undefined): void {
+    this.sms.consume(mobile, 'mobile', code, from)
+    if (caller && caller.mobile === mobile) this.proofs.record(caller.id, mobile)
+  }
+
+  /**
+   * Moves the signed-in account to a new number proved by an SMS code. The current number must have been proved by
+   * this user within the last minutes (the first step), so a copied session alone cannot move the account. Every
+   * session of the account ends.
+   */
+  bindMobile(userId: string, oldMobile: string, mobile: string, code: string, from: string): UserRow {
     const user = this.users.byId(userId)
     if (!user) throw unauthorized()
     if (!oldMobile || oldMobile !== user.mobile) throw badRequest('原手机号不正确')
     if (!MOBILE.test(mobile)) throw badRequest('请输入正确的手机号码')
     if (mobile === user.mobile) throw badRequest('修改手机号与当前手机号相同')
-    if (this.users.countByMobile(mobile) > 0 || this.users.byUsername(mobile)) throw badRequest('该手机号已被其他账号使用')
-    this.sms.consume(mobile, 'mobile', code)
+    if (this.isTaken(mobile)) throw badRequest('该手机号已被其他账号使用')
+    if (!this.proofs.holds(user.id, user.mobile)) throw badRequest('请先验证当前绑定的手机号')
+    this.sms.consume(mobile, 'mobile', code, from)
     this.users.setMobile(user.id, mobile)
     moveMobileInRecords(this.ctx, user.id, mobile)
+    this.proofs.drop(user.id)
+    this.sessions.revokeAll(user.id)
     return this.users.byId(user.id)!
   }
 
-  /** The one account behind a number (its login name, else its only bound account). */
-  accountOfNumber(mobile: string): UserRow {
+  /** How many accounts hold a number, within the client address's budget of look-ups. */
+  countByMobile(mobile: string, from: string): number {
+    this.guard.lookup(from)
+    return this.users.countByMobile(mobile)
+  }
+
+  /** The one account behind a number (its login name, else its only bound account); a look-up for the limits. */
+  accountOfNumber(mobile: string, from: string): UserRow {
+    this.guard.lookup(from)
     const byName = this.users.byUsername(mobile)
     if (byName && byName.mobile === mobile) return byName
     const held = this.users.byMobile(mobile)
@@ -121,20 +179,35 @@ export class Accounts {
     return held[0]
   }
 
+  private async checkSignIn(username: string, password: string, from: string): Promise<TokenPair> {
+    this.guard.beforePassword(username, from)
+    const user = username ? this.users.byUsername(username) : undefined
+    const ok = await verifyPassword(password, user?.password_hash ?? DUMMY_HASH)
+    if (!user || !ok) throw this.guard.wrongPassword(username) ?? badRequest('用户名或密码错误')
+    this.guard.rightPassword(username, from)
+    return this.signIn(user)
+  }
+
+  private isTaken(mobile: string): boolean {
+    return !!this.users.byUsername(mobile) || this.users.countByMobile(mobile) > 0
+  }
+
   private checkPassword(password: string): void {
     if (!SIGNIN_PASSWORD.test(password)) throw badRequest(PASSWORD_RULE_TEXT)
   }
 
-  private liveUser(claims: TokenClaims): UserRow {
+  private live(claims: TokenClaims, now = Date.now()): { user: UserRow; session: SessionRow } {
     const user = this.users.byId(claims.sub)
-    if (!user || !this.users.sessionLive(claims.sid, user.id)) throw unauthorized()
-    return user
+    const session = user ? this.sessions.live(claims.sid, user.id, now) : undefined
+    if (!user || !session) throw unauthorized()
+    return { user, session }
   }
 
-  private pair(userId: string, sid: string): TokenPair {
+  private pair(userId: string, session: SessionRow, gen: number): TokenPair {
+    const now = Date.now()
     return {
-      token: this.signer.sign({ sub: userId, sid, typ: 'access' }, ACCESS_TTL_MS),
-      refreshToken: this.signer.sign({ sub: userId, sid, typ: 'refresh' }, REFRESH_TTL_MS),
+      token: this.signer.sign({ sub: userId, sid: session.id, typ: 'access', gen }, ACCESS_TTL_MS, now, session.expires_at),
+      refreshToken: this.signer.sign({ sub: userId, sid: session.id, typ: 'refresh', gen }, REFRESH_TTL_MS, now, session.expires_at),
     }
   }
 }

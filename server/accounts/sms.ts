@@ -1,6 +1,7 @@
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto'
 import type Database from 'better-sqlite3'
 import { badRequest } from '../errors'
+import type { AccountGuard } from './guard'
 import { maskMobile } from './rules'
 
 /** What an SMS code may be used for; each kind has its own provider template on the app side. */
@@ -37,6 +38,7 @@ export class SmsCodes {
     private readonly db: Database.Database,
     private readonly secret: Buffer,
     private readonly log: (line: string) => void,
+    private readonly guard: AccountGuard,
     exposeForTests: boolean,
   ) {
     db.exec(`CREATE TABLE IF NOT EXISTS sms_codes (
@@ -51,8 +53,11 @@ export class SmsCodes {
     this.exposed = exposeForTests ? [] : undefined
   }
 
-  issue(mobile: string, purpose: SmsPurpose): void {
+  /** Records a new code for the number, within the number's and the client address's limits. */
+  issue(mobile: string, purpose: SmsPurpose, from: string): void {
     const now = Date.now()
+    this.guard.beforeSend(mobile, from, now)
+    this.guard.sent(mobile, from, now)
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
     this.db.prepare(`INSERT INTO sms_codes (mobile, purpose, code_hash, issued_at, expires_at, attempts) VALUES (?, ?, ?, ?, ?, 0)
       ON CONFLICT (mobile, purpose) DO UPDATE SET code_hash = excluded.code_hash, issued_at = excluded.issued_at,
@@ -62,8 +67,12 @@ export class SmsCodes {
     this.log(`短信验证码已生成（未发送）：${maskMobile(mobile)}，用途 ${purpose}`)
   }
 
-  /** Checks a code and uses it up; a wrong, expired or missing code is a 400 with a message for the user. */
-  consume(mobile: string, purpose: SmsPurpose, code: unknown): void {
+  /**
+   * Checks a code and uses it up; a wrong, expired or missing code is a 400 with a message for the user. A number
+   * or client address that has guessed wrong too often is refused before anything is compared.
+   */
+  consume(mobile: string, purpose: SmsPurpose, code: unknown, from: string): void {
+    this.guard.beforeGuess(mobile, from)
     const row = this.db.prepare('SELECT code_hash, expires_at, attempts FROM sms_codes WHERE mobile = ? AND purpose = ?')
       .get(mobile, purpose) as { code_hash: string; expires_at: number; attempts: number } | undefined
     if (!row) throw badRequest('请先获取验证码')
@@ -75,6 +84,7 @@ export class SmsCodes {
     const expected = Buffer.from(row.code_hash)
     const actual = Buffer.from(this.hash(mobile, purpose, given))
     if (actual.length !== expected.length || !timingSafeEqual(actual, expected)) {
+      this.guard.wrongGuess(mobile, from)
       if (row.attempts + 1 >= SMS_MAX_ATTEMPTS) {
         this.drop(mobile, purpose)
         throw badRequest('验证码错误次数过多，请重新获取')
@@ -83,6 +93,7 @@ export class SmsCodes {
       throw badRequest('验证码错误')
     }
     this.drop(mobile, purpose)
+    this.guard.codeUsed(mobile)
   }
 
   /** Codes issued to a number, newest first; undefined unless tests may read them. */

@@ -45,8 +45,8 @@ describe('TokenSigner', () => {
 
 describe('password hashing', () => {
   it('verifies the right password only, with a fresh salt per hash', async () => {
-    const a = hashPassword('Demo@2027')
-    const b = hashPassword('Demo@2027')
+    const a = await hashPassword('Demo@2027')
+    const b = await hashPassword('Demo@2027')
     expect(a).not.toBe(b)
     expect(a).not.toContain('Demo@2027')
     expect(await verifyPassword('Demo@2027', a)).toBe(true)

@@ -4,10 +4,8 @@ import { join } from 'node:path'
 
 /** Lifetime of an access token. The home page renews it once a day, so a week covers a few idle days. */
 export const ACCESS_TTL_MS = 7 * 24 * 3600 * 1000
-/** Lifetime of a refresh token. */
+/** Lifetime of a refresh token; neither kind outlives its session. */
 export const REFRESH_TTL_MS = 30 * 24 * 3600 * 1000
-/** How long after its expiry an access token may still be traded for a new one. */
-export const REFRESH_GRACE_MS = 30 * 24 * 3600 * 1000
 
 export type TokenKind = 'access' | 'refresh'
 
@@ -17,6 +15,8 @@ export interface TokenClaims {
   /** Session id: one sign-in and every token renewed from it. */
   sid: string
   typ: TokenKind
+  /** The session's generation when the token was issued (absent in tokens of earlier versions: 0). */
+  gen?: number
   /** Issued at and expiry, in seconds. */
   iat: number
   exp: number
@@ -45,9 +45,11 @@ const HEADER = b64(JSON.stringify({ alg: 'HS256', typ: 'JWT' }))
 export class TokenSigner {
   constructor(private readonly secret: Buffer) {}
 
-  sign(claims: Omit<TokenClaims, 'iat' | 'exp' | 'jti'>, ttlMs: number, nowMs = Date.now()): string {
+  /** A token that expires after `ttlMs`, or at `notAfterMs` when that comes first. */
+  sign(claims: Omit<TokenClaims, 'iat' | 'exp' | 'jti'>, ttlMs: number, nowMs = Date.now(), notAfterMs = Infinity): string {
     const iat = Math.floor(nowMs / 1000)
-    const full: TokenClaims = { ...claims, iat, exp: Math.floor((nowMs + ttlMs) / 1000), jti: randomBytes(9).toString('base64url') }
+    const exp = Math.floor(Math.min(nowMs + ttlMs, notAfterMs) / 1000)
+    const full: TokenClaims = { ...claims, iat, exp, jti: randomBytes(9).toString('base64url') }
     const body = `${HEADER}.${b64(JSON.stringify(full))}`
     return `${body}.${this.mac(body)}`
   }
@@ -79,4 +81,5 @@ function isClaims(value: unknown): value is TokenClaims {
   const c = value as Record<string, unknown>
   return typeof c.sub === 'string' && typeof c.sid === 'string' && (c.typ === 'access' || c.typ === 'refresh')
     && typeof c.iat === 'number' && typeof c.exp === 'number' && typeof c.jti === 'string'
+    && (c.gen === undefined || (typeof c.gen === 'number' && Number.isInteger(c.gen) && c.gen >= 0))
 }

@@ -1,8 +1,7 @@
-import { randomUUID } from 'node:crypto'
 import type Database from 'better-sqlite3'
 import type { AuthUser } from '../context'
 import { newId, nowIso } from '../records/ids'
-import { hashPassword } from './passwords'
+import { hashPasswordForSeed } from './passwords'
 
 /** A row of the accounts table. */
 export interface UserRow {
@@ -25,7 +24,9 @@ export interface UserRow {
 export interface NewUser {
   id?: string
   username: string
-  password: string
+  /** The hash of the password (requests hash it off the event loop); seeds may give the password instead. */
+  passwordHash?: string
+  password?: string
   name?: string
   mobile?: string
   nickname?: string
@@ -51,13 +52,7 @@ export class Users {
       createtime TEXT NOT NULL,
       updatetime TEXT NOT NULL
     );
-    CREATE INDEX IF NOT EXISTS users_mobile ON users (mobile);
-    CREATE TABLE IF NOT EXISTS sessions (
-      id TEXT PRIMARY KEY,
-      user_id TEXT NOT NULL,
-      created_at INTEGER NOT NULL,
-      revoked_at INTEGER
-    );`)
+    CREATE INDEX IF NOT EXISTS users_mobile ON users (mobile);`)
   }
 
   create(u: NewUser): UserRow {
@@ -69,7 +64,7 @@ export class Users {
       mobile: u.mobile ?? u.username,
       nickname: u.nickname ?? u.name ?? u.username,
       photo: u.photo ?? '',
-      password_hash: hashPassword(u.password),
+      password_hash: u.passwordHash ?? hashPasswordForSeed(u.password ?? ''),
       company_type: u.companyType ?? 3,
       company_id: u.companyId ?? '',
       is_special: u.isSpecial ?? 0,
@@ -102,8 +97,8 @@ export class Users {
     return (this.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n
   }
 
-  setPassword(id: string, password: string): void {
-    this.db.prepare('UPDATE users SET password_hash = ?, updatetime = ? WHERE id = ?').run(hashPassword(password), nowIso(), id)
+  setPasswordHash(id: string, passwordHash: string): void {
+    this.db.prepare('UPDATE users SET password_hash = ?, updatetime = ? WHERE id = ?').run(passwordHash, nowIso(), id)
   }
 
   /** Moves the account to a new number; a login name that was the old number follows it. */
@@ -112,22 +107,6 @@ export class Users {
     if (!user) return
     const username = user.username === user.mobile ? mobile : user.username
     this.db.prepare('UPDATE users SET mobile = ?, username = ?, updatetime = ? WHERE id = ?').run(mobile, username, nowIso(), id)
-  }
-
-  openSession(userId: string): string {
-    const id = randomUUID()
-    this.db.prepare('INSERT INTO sessions (id, user_id, created_at) VALUES (?, ?, ?)').run(id, userId, Date.now())
-    return id
-  }
-
-  sessionLive(sessionId: string, userId: string): boolean {
-    const row = this.db.prepare('SELECT user_id, revoked_at FROM sessions WHERE id = ?').get(sessionId) as
-      { user_id: string; revoked_at: number | null } | undefined
-    return !!row && row.user_id === userId && row.revoked_at === null
-  }
-
-  revokeSession(sessionId: string): void {
-    this.db.prepare('UPDATE sessions SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL').run(Date.now(), sessionId)
   }
 }
 

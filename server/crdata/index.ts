@@ -13,7 +13,7 @@ export async function registerCrdataRoutes(app: FastifyInstance, ctx: ServerCont
   /** Whether an account holds the number (password recovery asks before sending a code). */
   app.post('/app/crdata/queryMobile', async (req) => {
     const mobile = textOf(bodyOf(req), 'mobile')
-    return { result: mobile !== '' && accounts.users.countByMobile(mobile) > 0 }
+    return { result: mobile !== '' && accounts.countByMobile(mobile, req.ip) > 0 }
   })
 
   // The password pages ask for "/app/crdata//getVerifyRules"; the server folds doubled slashes before routing.

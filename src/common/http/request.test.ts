@@ -126,6 +126,8 @@ describe('status gate', () => {
     [400, '/app/x', 'plain text', '请求失败', '服务器错误（400）'],
     [400, '/api/users/login/', { message: 'bad' }, '登录失败', '用户名或密码错误'],
     [500, '/api/users/login/', undefined, '登录失败', '用户名或密码错误'],
+    [429, '/api/users/login/', { message: '密码错误次数过多，账号已锁定，请15分钟后再试' }, '登录失败', '密码错误次数过多，账号已锁定，请15分钟后再试'],
+    [429, '/app/x', { message: '查询过于频繁，请稍后再试' }, '请求失败', '查询过于频繁，请稍后再试'],
   ])('%i on %s shows "%s" and fails', async (status, url, body, title, content) => {
     server.respond(() => ({ status, body }))
     await expect(request({ url, method: 'POST' })).rejects.toMatchObject({ statusCode: status })

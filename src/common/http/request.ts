@@ -15,6 +15,8 @@ import {
 import { createRefreshAndRetry } from './refreshAndRetry'
 
 const LOGIN_PATH = '/api/users/login/'
+/** The server's answer to attempts made too often (a sign-in locked after wrong passwords). */
+const TOO_MANY_ATTEMPTS = 429
 
 /** The dialog text for a refused call: the body's `message` in text form. */
 function messageOf(body: unknown, status: number): string {
@@ -63,7 +65,9 @@ export function createRequest(wrapper: HttpWrapper, getStore: () => RootStore): 
       return false
     }
     if (answer.config.url.includes(LOGIN_PATH)) {
-      void showModal({ title: '登录失败', content: '用户名或密码错误', showCancel: false })
+      // A refused sign-in reads the same whatever was wrong; only a wait imposed after repeated failures is told.
+      const content = status === TOO_MANY_ATTEMPTS ? messageOf(answer.data, status) : '用户名或密码错误'
+      void showModal({ title: '登录失败', content, showCancel: false })
     } else {
       void showModal({ title: '请求失败', content: messageOf(answer.data, status), showCancel: false })
     }

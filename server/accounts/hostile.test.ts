@@ -1,0 +1,327 @@
+// Attempts against the accounts, each with who tries it, the request, the answer and what must stay unchanged.
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { configFromEnv } from '../config'
+import { startTestServer, type TestServer } from '../testing'
+import { PASSWORD_WAITS_FROM, PASSWORD_LOCK_MS, SMS_COOLDOWN_MS, SMS_DAILY_CAP, passwordDelayMs } from './guard'
+import { hashPassword } from './passwords'
+import { PROOF_TTL_MS } from './proofs'
+import { ROTATION_GRACE_MS, SESSION_TTL_MS } from './sessions'
+
+const VICTIM = '13800000003'
+const OTHER = '13800000004'
+const TEMPLATE = { register: 'SMS_201653650', login: 'SMS_201720406', password: 'SMS_227625171', mobile: 'SMS_205075307' }
+
+const servers: TestServer[] = []
+async function server(limits: Partial<TestServer['config']['limits']> = {}): Promise<TestServer> {
+  const base = configFromEnv({}).limits
+  const s = await startTestServer({ config: { smsTestHook: true, limits: { ...base, ...limits } } })
+  servers.push(s)
+  return s
+}
+afterEach(async () => {
+  vi.useRealTimers()
+  await Promise.all(servers.splice(0).map((s) => s.close()))
+})
+
+/** Sets the server's clock (same process) to `ms` after the moment the test first called it. */
+let start = 0
+function clock(ms: number) {
+  if (!start || ms === 0) start = Date.now()
+  vi.useFakeTimers({ toFake: ['Date'], now: start + ms })
+}
+
+const askCode = (s: TestServer, mobile: string, template = TEMPLATE.password) => s.call(`/api/users/smsCodes/?mobile=${mobile}&template_id=${template}`)
+const codesOf = async (s: TestServer, mobile: string): Promise<{ code: string }[]> => {
+  const res = await s.call(`/__test__/sms?mobile=${mobile}`)
+  return res.status === 200 ? res.body.codes : []
+}
+const latestCode = async (s: TestServer, mobile: string) => (await codesOf(s, mobile))[0].code
+const wrongOf = (code: string) => (code === '000000' ? '111111' : '000000')
+const recover = (s: TestServer, mobile: string, code: string, password = 'Taken@2027') =>
+  s.call('/api/users/changePwd/', { method: 'PUT', json: { smsCode: code, password, username: mobile } })
+const login = (s: TestServer, username: string, password: string) => s.call('/api/users/login/', { json: { username, password } })
+const info = (s: TestServer, token: string) => s.call('/api/users/info/', { token })
+const refresh = (s: TestServer, token: string) => s.call('/api/users/refreshToken/', { json: { token } })
+const tooMany = (message: string | RegExp) => ({ status: 429, body: expect.objectContaining({ message: expect.stringMatching(message) }) })
+
+describe('SMS codes', () => {
+  it('an attacker who guessed five codes wrong gets no new code at once, and the account keeps its password', async () => {
+    const s = await server()
+    clock(0)
+    expect((await askCode(s, VICTIM)).status).toBe(200)
+    const code = await latestCode(s, VICTIM)
+    for (let i = 0; i < 5; i++) expect((await recover(s, VICTIM, wrongOf(code))).status).toBe(400)
+    // The code is gone and the next one comes only after the minute.
+    const again = await askCode(s, VICTIM)
+    expect(again).toEqual(tooMany(/^验证码发送过于频繁，请\d+秒后再试$/))
+    expect(await codesOf(s, VICTIM)).toHaveLength(1)
+    expect((await recover(s, VICTIM, code)).status).toBe(400)
+    expect((await login(s, VICTIM, s.config.demoPassword)).status).toBe(200)
+  })
+
+  it('refuses a second code within the minute (with Retry-After), unless the first was used; and caps a day', async () => {
+    const s = await server()
+    clock(0)
+    await askCode(s, VICTIM)
+    const res = await fetch(`${s.url}/api/users/smsCodes/?mobile=${VICTIM}&template_id=${TEMPLATE.mobile}`)
+    expect(res.status).toBe(429)
+    expect(Number(res.headers.get('retry-after'))).toBeGreaterThan(50)
+    clock(SMS_COOLDOWN_MS + 1000)
+    expect((await askCode(s, VICTIM, TEMPLATE.mobile)).status).toBe(200)
+    // A used code lets the next step of a flow ask at once.
+    await s.call('/api/users/checkMobileCode/', { json: { phone: VICTIM, code: await latestCode(s, VICTIM) } })
+    expect((await askCode(s, VICTIM, TEMPLATE.mobile)).status).toBe(200)
+    for (let i = 3; i < SMS_DAILY_CAP; i++) {
+      clock((i + 1) * (SMS_COOLDOWN_MS + 1000))
+      expect((await askCode(s, VICTIM)).status).toBe(200)
+    }
+    clock((SMS_DAILY_CAP + 2) * (SMS_COOLDOWN_MS + 1000))
+    expect(await askCode(s, VICTIM)).toEqual(tooMany('该手机号今日获取验证码次数已达上限，请明天再试'))
+    expect(await codesOf(s, VICTIM)).toHaveLength(SMS_DAILY_CAP)
+    clock(25 * 3600_000)
+    expect((await askCode(s, VICTIM)).status).toBe(200)
+  })
+
+  it('after ten wrong codes for one number in an hour even the right code is refused, and nothing changes', async () => {
+    const s = await server()
+    clock(0)
+    for (let round = 0; round < 2; round++) {
+      clock(round * (SMS_COOLDOWN_MS + 1000))
+      await askCode(s, VICTIM)
+      const code = await latestCode(s, VICTIM)
+      for (let i = 0; i < 5; i++) expect((await recover(s, VICTIM, wrongOf(code))).status).toBe(400)
+    }
+    clock(3 * (SMS_COOLDOWN_MS + 1000))
+    await askCode(s, VICTIM)
+    expect(await recover(s, VICTIM, await latestCode(s, VICTIM))).toEqual(tooMany('验证码错误次数过多，请稍后再试'))
+    expect((await login(s, VICTIM, s.config.demoPassword)).status).toBe(200)
+    clock(3 * (SMS_COOLDOWN_MS + 1000) + 3600_000)
+    await askCode(s, VICTIM)
+    expect((await recover(s, VICTIM, await latestCode(s, VICTIM))).status).toBe(200)
+  })
+
+  it.each([
+    ['codes sent to many numbers', { smsPerAddress: 3 }, async (s: TestServer, i: number) => askCode(s, `1391234000${i}`, TEMPLATE.register), '获取验证码过于频繁，请稍后再试'],
+    ['wrong codes for many numbers', { guessesPerAddress: 3 }, async (s: TestServer, i: number) => {
+      const phone = `1391234000${i}`
+      await askCode(s, phone, TEMPLATE.mobile)
+      return s.call('/api/users/checkMobileCode/', { json: { phone, code: wrongOf(await latestCode(s, phone)) } })
+    }, '验证码错误次数过多，请稍后再试'],
+    ['wrong passwords of many names', { guessesPerAddress: 3 }, async (s: TestServer, i: number) => login(s, `1391234000${i}`, 'Wrong@2027'), '尝试次数过多，请稍后再试'],
+    ['look-ups of registered numbers', { lookupsPerAddress: 3 }, async (s: TestServer, i: number) => s.call(`/api/users/1391234000${i}/count/`), '查询过于频繁，请稍后再试'],
+    ['recovery look-ups of registered numbers', { lookupsPerAddress: 3 }, async (s: TestServer, i: number) =>
+      s.call('/app/crdata/queryMobile', { json: { mobile: `1391234000${i}` } }), '查询过于频繁，请稍后再试'],
+  ])('one client address: %s stop at its hourly limit', async (_case, limits, attempt, message) => {
+    const s = await server(limits)
+    clock(0)
+    for (let i = 0; i < 3; i++) expect((await attempt(s, i)).status).not.toBe(429)
+    expect(await attempt(s, 3)).toEqual(tooMany(message))
+    clock(3600_000 + 1000)
+    expect((await attempt(s, 4)).status).not.toBe(429)
+  })
+})
+
+describe('passwords', () => {
+  it('wrong passwords in a row bring growing waits, then a 15-minute lock that the right password cannot pass', async () => {
+    const s = await server()
+    let t = 0
+    clock(t)
+    for (let n = 1; n <= 9; n++) {
+      expect(await login(s, VICTIM, 'Wrong@2027')).toEqual({ status: 400, body: expect.objectContaining({ message: '用户名或密码错误' }) })
+      if (passwordDelayMs(n) > 0) {
+        // Trying again before the wait is over is refused without a check, the right password too.
+        expect(await login(s, VICTIM, s.config.demoPassword)).toEqual(tooMany(/^密码错误次数过多，请\d+秒后再试$/))
+        t += passwordDelayMs(n)
+        clock(t)
+      }
+    }
+    expect(await login(s, VICTIM, 'Wrong@2027')).toEqual(tooMany('密码错误次数过多，账号已锁定，请15分钟后再试'))
+    expect(await login(s, VICTIM, s.config.demoPassword)).toEqual(tooMany(/^密码错误次数过多，账号已锁定，请\d+分钟后再试$/))
+    // Other accounts sign in as usual.
+    expect((await login(s, OTHER, s.config.demoPassword)).status).toBe(200)
+    clock(t + PASSWORD_LOCK_MS + 1000)
+    expect((await login(s, VICTIM, s.config.demoPassword)).status).toBe(200)
+  })
+
+  it('an unknown user name is locked the same way, so the answers tell nothing about which names exist', async () => {
+    const s = await server()
+    let t = 0
+    clock(t)
+    const answers: number[] = []
+    for (let n = 1; n <= 10; n++) {
+      answers.push((await login(s, '13999999999', 'Wrong@2027')).status)
+      t += passwordDelayMs(n)
+      clock(t)
+    }
+    expect(answers).toEqual([400, 400, 400, 400, 400, 400, 400, 400, 400, 429])
+  })
+
+  it('guesses sent all at once are checked one after the other: the waits still apply', async () => {
+    const s = await server()
+    clock(0)
+    const answers = await Promise.all(Array.from({ length: 12 }, () => login(s, VICTIM, 'Wrong@2027')))
+    expect(answers.filter((a) => a.status === 400)).toHaveLength(PASSWORD_WAITS_FROM)
+    expect(answers.filter((a) => a.status === 429)).toHaveLength(12 - PASSWORD_WAITS_FROM)
+  })
+
+  it('a recovery with a code lifts the lock', async () => {
+    const s = await server()
+    let t = 0
+    clock(t)
+    for (let n = 1; n <= 10; n++) {
+      await login(s, VICTIM, 'Wrong@2027')
+      t += passwordDelayMs(n)
+      clock(t)
+    }
+    expect((await login(s, VICTIM, s.config.demoPassword)).status).toBe(429)
+    await askCode(s, VICTIM)
+    expect((await recover(s, VICTIM, await latestCode(s, VICTIM), 'Fresh@2027')).status).toBe(200)
+    expect((await login(s, VICTIM, 'Fresh@2027')).status).toBe(200)
+  })
+
+  it('hashing leaves the event loop free: a timer set before four hashes fires before they end', async () => {
+    const order: string[] = []
+    setTimeout(() => order.push('timer'), 0)
+    await Promise.all(Array.from({ length: 4 }, () => hashPassword('Demo@2027').then(() => order.push('hash'))))
+    expect(order[0]).toBe('timer')
+  })
+})
+
+describe('sessions', () => {
+  it('a refresh token traded a second time ends the session: the thief\'s and the owner\'s tokens stop working', async () => {
+    const s = await server()
+    clock(0)
+    const { body: first } = await login(s, VICTIM, s.config.demoPassword)
+    const { body: renewed } = await refresh(s, first.refreshToken)
+    expect(renewed.refreshToken).not.toBe(first.refreshToken)
+    clock(ROTATION_GRACE_MS + 1000)
+    expect((await refresh(s, first.refreshToken)).status).toBe(401)
+    for (const token of [first.token, renewed.token]) expect((await info(s, token)).status).toBe(401)
+    expect((await refresh(s, renewed.refreshToken)).status).toBe(401)
+  })
+
+  it('two renewals at once with the same token get the same new pair, and the session goes on', async () => {
+    const s = await server()
+    const token = await s.signIn(VICTIM)
+    const [a, b] = await Promise.all([refresh(s, token), refresh(s, token)])
+    expect(a.status).toBe(200)
+    expect(b).toEqual(a)
+    expect((await info(s, a.body.token)).status).toBe(200)
+    expect((await refresh(s, a.body.refreshToken)).status).toBe(200)
+  })
+
+  it('a session ends a fixed time after sign-in, however often it was renewed', async () => {
+    const s = await server()
+    clock(0)
+    let { token, refreshToken } = (await login(s, VICTIM, s.config.demoPassword)).body
+    for (let day = 1; day * 86_400_000 < SESSION_TTL_MS; day += 1) {
+      clock(day * 86_400_000)
+      ;({ token, refreshToken } = (await refresh(s, refreshToken)).body)
+    }
+    expect((await info(s, token)).status).toBe(200)
+    clock(SESSION_TTL_MS + 1000)
+    expect((await info(s, token)).status).toBe(401)
+    expect((await refresh(s, refreshToken)).status).toBe(401)
+    expect((await refresh(s, token)).status).toBe(401)
+  })
+
+  it.each([
+    ['a password recovery', async (s: TestServer) => {
+      await askCode(s, VICTIM)
+      return recover(s, VICTIM, await latestCode(s, VICTIM))
+    }],
+    ['a number change', async (s: TestServer, own: string) => {
+      await askCode(s, VICTIM, TEMPLATE.mobile)
+      await s.call('/api/users/checkMobileCode/', { token: own, json: { phone: VICTIM, code: await latestCode(s, VICTIM) } })
+      await askCode(s, '13900000066', TEMPLATE.mobile)
+      return s.call('/api/users/bindMobile/', { method: 'PUT', token: own, json: { old_phone: VICTIM, phone: '13900000066', code: await latestCode(s, '13900000066') } })
+    }],
+  ])('%s ends every session of the account, the one that made it too; other accounts keep theirs', async (_case, change) => {
+    const s = await server()
+    const own = await s.signIn(VICTIM)
+    const elsewhere = await s.signIn(VICTIM)
+    const renewable = (await login(s, VICTIM, s.config.demoPassword)).body.refreshToken
+    const bystander = await s.signIn(OTHER)
+    expect((await change(s, own)).status).toBe(200)
+    for (const token of [own, elsewhere]) expect((await info(s, token)).status).toBe(401)
+    expect((await refresh(s, renewable)).status).toBe(401)
+    expect((await info(s, bystander)).status).toBe(200)
+  })
+
+  it('a sign-out ends the session of any token of it, expired ones too, and always answers 200', async () => {
+    const s = await server()
+    clock(0)
+    const { body } = await login(s, VICTIM, s.config.demoPassword)
+    clock(8 * 86_400_000)
+    expect((await info(s, body.token)).status).toBe(401)
+    expect((await s.call('/api/users/logout/', { method: 'POST', token: body.token, json: {} })).status).toBe(200)
+    expect((await refresh(s, body.refreshToken)).status).toBe(401)
+    expect((await refresh(s, body.token)).status).toBe(401)
+    expect((await s.call('/api/users/logout/', { method: 'POST', json: {} })).status).toBe(200)
+    expect((await s.call('/api/users/logout/', { method: 'POST', token: 'not.a.token', json: {} })).status).toBe(200)
+  })
+})
+
+describe('number binding', () => {
+  const NEW = '13900000066'
+  type Bind = { who: string; steps: (s: TestServer, victim: string, attacker: string) => Promise<void>; message: string }
+  const proveWith = async (s: TestServer, token: string | undefined, mobile: string) => {
+    await askCode(s, mobile, TEMPLATE.mobile)
+    await s.call('/api/users/checkMobileCode/', { token, json: { phone: mobile, code: await latestCode(s, mobile) } })
+  }
+  const cases: [string, Bind][] = [
+    ['a copied session alone, with a code for its own new number', { who: 'attacker with the victim\'s token', steps: async () => {}, message: '请先验证当前绑定的手机号' }],
+    ['a copied session and a proof of another number', { who: 'attacker with the victim\'s token', steps: async (s, victim) => proveWith(s, victim, OTHER), message: '请先验证当前绑定的手机号' }],
+    ['a proof of the number made without signing in', { who: 'anyone', steps: async (s) => proveWith(s, undefined, VICTIM), message: '请先验证当前绑定的手机号' }],
+    ['a proof made by another account', { who: 'another account', steps: async (s, _v, attacker) => proveWith(s, attacker, VICTIM), message: '请先验证当前绑定的手机号' }],
+    ['a proof older than ten minutes', { who: 'the owner, too late', steps: async (s, victim) => {
+      await proveWith(s, victim, VICTIM)
+      clock(PROOF_TTL_MS + 1000)
+    }, message: '请先验证当前绑定的手机号' }],
+  ]
+
+  it.each(cases)('is refused for %s, and the account keeps its number and sessions', async (_case, { steps, message }) => {
+    const s = await server()
+    clock(0)
+    const victim = await s.signIn(VICTIM)
+    const attacker = await s.signIn(OTHER)
+    await steps(s, victim, attacker)
+    await askCode(s, NEW, TEMPLATE.mobile)
+    const res = await s.call('/api/users/bindMobile/', { method: 'PUT', token: victim, json: { old_phone: VICTIM, phone: NEW, code: await latestCode(s, NEW) } })
+    expect(res).toEqual({ status: 400, body: expect.objectContaining({ message }) })
+    expect((await info(s, victim)).body.mobile).toBe(VICTIM)
+    expect((await s.call(`/api/users/${NEW}/count/`)).body.count).toBe(0)
+  })
+
+  it('a proof serves one change only', async () => {
+    const s = await server()
+    let own = await s.signIn(VICTIM)
+    await proveWith(s, own, VICTIM)
+    await askCode(s, NEW, TEMPLATE.mobile)
+    expect((await s.call('/api/users/bindMobile/', { method: 'PUT', token: own, json: { old_phone: VICTIM, phone: NEW, code: await latestCode(s, NEW) } })).status).toBe(200)
+    own = await s.signIn(NEW)
+    const back = '13900000067'
+    await askCode(s, back, TEMPLATE.mobile)
+    const res = await s.call('/api/users/bindMobile/', { method: 'PUT', token: own, json: { old_phone: NEW, phone: back, code: await latestCode(s, back) } })
+    expect(res.status).toBe(400)
+  })
+})
+
+describe('settings of the address limits', () => {
+  it.each([
+    ['unset', undefined, 20],
+    ['a whole number', '5', 5],
+    ['zero (no way to turn the limit off)', '0', 20],
+    ['negative', '-3', 20],
+    ['a fraction', '2.5', 20],
+    ['not a number', 'many', 20],
+  ])('SMS_LIMIT_PER_ADDRESS %s', async (_case, value, expected) => {
+    expect(configFromEnv(value === undefined ? {} : { SMS_LIMIT_PER_ADDRESS: value }).limits.smsPerAddress).toBe(expected)
+  })
+
+  it('each address limit has its own setting', async () => {
+    expect(configFromEnv({ SMS_LIMIT_PER_ADDRESS: '7', GUESS_LIMIT_PER_ADDRESS: '8', LOOKUP_LIMIT_PER_ADDRESS: '9' }).limits)
+      .toEqual({ smsPerAddress: 7, guessesPerAddress: 8, lookupsPerAddress: 9 })
+    expect(configFromEnv({}).limits).toEqual({ smsPerAddress: 20, guessesPerAddress: 50, lookupsPerAddress: 100 })
+  })
+})

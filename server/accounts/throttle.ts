@@ -1,0 +1,45 @@
+import type Database from 'better-sqlite3'
+
+/**
+ * Counters in fixed windows, kept in the database so that a restart does not open the gates: each key counts
+ * its events from the first one of its window until the window has passed.
+ */
+export class Throttle {
+  private added = 0
+
+  constructor(private readonly db: Database.Database) {
+    db.exec(`CREATE TABLE IF NOT EXISTS throttle (
+      key TEXT PRIMARY KEY,
+      window_start INTEGER NOT NULL,
+      count INTEGER NOT NULL
+    )`)
+  }
+
+  /** Milliseconds until the key may count again: 0 while it has fewer than `limit` events in its window. */
+  waitFor(key: string, limit: number, windowMs: number, now = Date.now()): number {
+    const row = this.db.prepare('SELECT window_start, count FROM throttle WHERE key = ?').get(key) as
+      { window_start: number; count: number } | undefined
+    if (!row || now >= row.window_start + windowMs || row.count < limit) return 0
+    return row.window_start + windowMs - now
+  }
+
+  /** Counts one event of the key. */
+  add(key: string, windowMs: number, now = Date.now()): void {
+    // Windows are a day at the longest: now and then the counters of windows long past are dropped.
+    if (++this.added % 500 === 0) this.db.prepare('DELETE FROM throttle WHERE window_start < ?').run(now - 2 * 24 * 3600_000)
+    this.db.prepare(`INSERT INTO throttle (key, window_start, count) VALUES (?, ?, 1)
+      ON CONFLICT (key) DO UPDATE SET
+        count = CASE WHEN ? >= window_start + ? THEN 1 ELSE count + 1 END,
+        window_start = CASE WHEN ? >= window_start + ? THEN excluded.window_start ELSE window_start END`)
+      .run(key, now, now, windowMs, now, windowMs)
+  }
+
+  /** Takes back one event of the key (one counted ahead of an outcome that turned out not to count). */
+  undo(key: string): void {
+    this.db.prepare('UPDATE throttle SET count = MAX(count - 1, 0) WHERE key = ?').run(key)
+  }
+
+  clear(key: string): void {
+    this.db.prepare('DELETE FROM throttle WHERE key = ?').run(key)
+  }
+}
