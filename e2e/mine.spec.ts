@@ -49,7 +49,7 @@ test('the 我的 tab shows the signed-in user and opens its web-app pages', asyn
   await expect(frame).toHaveAttribute('src', new RegExp(`^${viewer}id%3Dnccfg_cJYt3E74qfXzEz8h9XbHe6%26token%3D[\\w-]+\\.[\\w-]+\\.[\\w-]+$`))
 })
 
-test('settings show the version and sign out on the phone after "确定要退出吗？"', async ({ page, server }) => {
+test('settings show the version and sign out on the phone and at the server after "确定要退出吗？"', async ({ page, server }) => {
   const info = await openSignedInWithRecord(page, server)
   await requestFromWebApp(page, '/pages/tabPages/user/systemSetting')
   const settings = topPage(page)
@@ -76,9 +76,14 @@ test('settings show the version and sign out on the phone after "确定要退出
   expect(body.id).toBe(info.id)
   expect(body).not.toHaveProperty('token')
 
-  // The server was not told: the login still works there.
-  const still = await fetch(`${server.url}api/users/info/`, { headers: { Authorization: `JWT ${info.token}` } })
-  expect(still.status).toBe(200)
+  // The server was told with the held token: the session has ended there, renewal included.
+  await expect.poll(async () => (await fetch(`${server.url}api/users/info/`, { headers: { Authorization: `JWT ${info.token}` } })).status).toBe(401)
+  const renewal = await fetch(`${server.url}api/users/refreshToken/`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ token: info.token }),
+  })
+  expect(renewal.status).toBe(401)
 })
 
 test('a password change with a code signs out everywhere, and the new password works', async ({ page, server }) => {

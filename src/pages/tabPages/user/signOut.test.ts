@@ -57,12 +57,26 @@ function expectSignedOut(): void {
 }
 
 describe('signing out on the settings page', () => {
-  it('empties the login state and the held token, keeps the server and device, tells the server nothing', async () => {
+  it('empties the login state and the held token, keeps the server and device, and tells the server with the held token', async () => {
     await signOutHere(store)
     expectSignedOut()
     expect(getStorageSync('token')).toBe('')
     expect(store.token).toBe('')
-    expect(server.received).toHaveLength(0)
+    expect(ui.navigateTo).toHaveBeenCalledWith(ENTRY_PAGE)
+    await vi.waitFor(() => expect(server.received).toHaveLength(1))
+    expect(server.received[0]).toMatchObject({ method: 'POST', url: '/api/users/logout/' })
+    expect(server.received[0].headers.authorization).toBe('JWT held-token')
+  })
+
+  it.each([
+    ['a refusal', () => ({ status: 500, body: { message: '服务器错误' } })],
+    ['an answer that never comes', () => new Promise<Reply>(() => undefined)],
+  ])('signs out on the phone whatever the server answers: %s', async (_case, answer) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    reply = answer as () => Reply
+    await signOutHere(store)
+    expectSignedOut()
+    expect(store.token).toBe('')
     expect(ui.navigateTo).toHaveBeenCalledWith(ENTRY_PAGE)
   })
 })

@@ -1,4 +1,4 @@
-/** The three ways out of a login from the account pages: the settings page's, and the one after a change of password or number. */
+/** The ways out of a login from the account pages: the settings page's, and the one after a change of password or number. */
 import { getStorageSync, navigateTo, setStorageSync } from '@/runtime'
 import type { RootStore } from '@/common/store'
 import { logout } from '@/common/http/tavrin/user/account'
@@ -9,9 +9,15 @@ type SignOutStore = Pick<RootStore, 'emptyToken' | 'setToken'>
 
 const openEntry = (): Promise<void> => navigateTo(ENTRY_PAGE).catch(() => console.error('entry page not opened'))
 
-/** Signs out on the phone only: the login state and the held token are emptied, the entry page opens. */
+/**
+ * The settings page's sign-out: the login state is emptied, the sign-out is posted with the token held in memory so
+ * that the server ends the session too, the held token goes and the entry page opens. Nothing waits for the server:
+ * the phone is signed out whatever it answers.
+ */
 export function signOutHere(store: SignOutStore): Promise<void> {
   store.emptyToken()
+  // The call takes the held token now, before it is emptied below.
+  logout().catch(() => console.error('sign-out not confirmed by the server'))
   store.setToken('')
   return openEntry()
 }
