@@ -86,6 +86,43 @@ describe('usePagedList', () => {
     expect(list.rows).toHaveLength(20)
   })
 
+  it('a failed first read is no empty list; only an answer without rows is', async () => {
+    const fetch = vi.fn(async (): Promise<unknown> => Promise.reject(new Error('offline')))
+    const list = usePagedList<number>(fetch)
+    expect(list.empty).toBe(false)
+    await list.reload()
+    expect(list).toMatchObject({ failed: true, loaded: false, empty: false, loading: false })
+    fetch.mockImplementationOnce(async () => null)
+    await list.retry()
+    expect(list).toMatchObject({ failed: true, empty: false })
+    fetch.mockImplementationOnce(async () => apiPage([]))
+    await list.retry()
+    expect(list).toMatchObject({ failed: false, loaded: true, empty: true })
+    // a later failed reload of a list that was empty does not show it as empty any more
+    await list.reload()
+    expect(list).toMatchObject({ failed: true, empty: false })
+  })
+
+  it.each([
+    ['the first page', [], [1, 1]],
+    ['a next page', ['more'], [1, 2, 2]],
+    ['a reload after rows came', ['more', 'reload'], [1, 2, 1, 1]],
+  ] as const)('retry reads again the page that failed: %s', async (_name, steps, pages) => {
+    const fetch = vi.fn(async (pageNo: number): Promise<unknown> => apiPage(range(pageNo * 10, 10)))
+    const list = usePagedList<number>(fetch)
+    if (steps.length > 0) await list.reload()
+    else fetch.mockImplementationOnce(() => Promise.reject(new Error('offline')))
+    for (const [i, step] of steps.entries()) {
+      if (i === steps.length - 1) fetch.mockImplementationOnce(() => Promise.reject(new Error('offline')))
+      await (step === 'more' ? list.more() : list.reload())
+    }
+    if (steps.length === 0) await list.reload()
+    expect(list.failed).toBe(true)
+    await list.retry()
+    expect(fetch.mock.calls.map((c) => c[0])).toEqual(pages)
+    expect(list.failed).toBe(false)
+  })
+
   it('takes plain lists and a custom pick', async () => {
     const plain = usePagedList<number>(async () => [1, 2])
     await plain.reload()

@@ -1,5 +1,5 @@
 /** One paging helper for every list: page 1 on reload, the next page at the bottom, 10 rows a page. */
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 
 export const PAGE_SIZE = 10
 
@@ -19,11 +19,15 @@ export interface PagedList<T> {
   failed: boolean
   /** The first page has been read at least once (tells "no data yet" from "no data"). */
   loaded: boolean
+  /** Read, and truly without rows: a failed read is no empty list. */
+  readonly empty: boolean
   pageNo: number
   /** Total count when the answer gives one. */
   total: number | null
   reload: () => Promise<void>
   more: () => Promise<void>
+  /** Reads again the page whose read failed (page 1 when nothing failed). */
+  retry: () => Promise<void>
 }
 
 function rowsOf(answer: any): unknown[] | null {
@@ -51,6 +55,8 @@ export function usePagedList<T = any>(
   const pick = options.pick ?? (rowsOf as (answer: unknown) => T[] | null)
   // Each read gets a number; an answer of an older read (overtaken by a reload) is dropped.
   let generation = 0
+  // The page whose read failed last, read again by `retry`.
+  let failedPage = 1
 
   async function read(pageNo: number): Promise<void> {
     const mine = ++generation
@@ -61,6 +67,7 @@ export function usePagedList<T = any>(
       const rows = pick(answer)
       if (!Array.isArray(rows)) {
         list.failed = true
+        failedPage = pageNo
         return
       }
       list.failed = false
@@ -70,7 +77,9 @@ export function usePagedList<T = any>(
       list.total = totalOf(answer)
       if (pageNo === 1) list.loaded = true
     } catch {
-      if (mine === generation) list.failed = true
+      if (mine !== generation) return
+      list.failed = true
+      failedPage = pageNo
     } finally {
       if (mine === generation) list.loading = false
     }
@@ -84,12 +93,17 @@ export function usePagedList<T = any>(
     loaded: false,
     pageNo: 0,
     total: null as number | null,
+    empty: computed(() => list.loaded && !list.failed && list.rows.length === 0),
     reload: () => read(1),
     more: async () => {
       if (list.loading || list.finished) return
       await read(list.pageNo + 1)
     },
-  }) as PagedList<T>
+    retry: async () => {
+      if (list.loading) return
+      await read(list.failed ? failedPage : 1)
+    },
+  }) as unknown as PagedList<T>
 
   return list
 }

@@ -153,13 +153,32 @@ describe('status gate', () => {
     expect(ui.navigateTo).toHaveBeenCalledWith(ENTRY_PAGE)
   })
 
-  it('a call that gets no answer fails without a message', async () => {
+  it('calls that get no answer fail and tell the user once per burst, while the toast shows', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
+    vi.setSystemTime(new Date('2027-01-01T00:00:00Z'))
     const gone = await startFixtureServer()
     await gone.close()
     setDomain(noBase(gone.base))
-    await expect(request({ url: '/app/x' })).rejects.toMatchObject({ statusCode: undefined })
+    const network = { title: '网络异常，请检查网络连接', icon: 'none', duration: 2000 }
+    const results = await Promise.allSettled([request({ url: '/app/x' }), request({ url: '/api/users/login/', method: 'POST' }), request({ url: '/app/y' })])
+    expect(results.map((r) => r.status)).toEqual(['rejected', 'rejected', 'rejected'])
+    await expect(results[0].status === 'rejected' && results[0].reason).toMatchObject({ statusCode: undefined })
     expect(ui.showModal).not.toHaveBeenCalled()
-    expect(ui.showToast).not.toHaveBeenCalled()
+    expect(ui.showToast.mock.calls).toEqual([[network]])
+
+    vi.setSystemTime(new Date('2027-01-01T00:00:01.900Z'))
+    await expect(request({ url: '/app/x' })).rejects.toBeTruthy()
+    expect(ui.showToast).toHaveBeenCalledTimes(1)
+    // once the toast has gone, the next failure is told again
+    vi.setSystemTime(new Date('2027-01-01T00:00:02.100Z'))
+    await expect(request({ url: '/app/x' })).rejects.toBeTruthy()
+    expect(ui.showToast.mock.calls).toEqual([[network], [network]])
+    // an answer of any status is no network failure
+    setDomain(noBase(server.base))
+    vi.setSystemTime(new Date('2027-01-01T00:00:09Z'))
+    server.respond(() => ({ status: 500, body: { message: '服务器错误' } }))
+    await expect(request({ url: '/app/z' })).rejects.toBeTruthy()
+    expect(ui.showToast).toHaveBeenCalledTimes(2)
   })
 })
 

@@ -29,6 +29,20 @@ function messageOf(body: unknown, status: number): string {
 
 export type Request = <T = any>(options: RequestOptions) => Promise<SuccessAnswer<T>>
 
+export const NETWORK_FAILURE_TEXT = '网络异常，请检查网络连接'
+/** How long the network toast shows; failures while it shows are one burst, told once. */
+export const NETWORK_TOAST_MS = 2000
+// Shared by every pipeline instance (the natively drawn views carry their own): they share one screen.
+let networkToldAt = Number.NEGATIVE_INFINITY
+
+/** A call got no answer (no connection, time-out): tell the user, once per burst of such failures. */
+function tellNetworkFailure(): void {
+  const now = Date.now()
+  if (now >= networkToldAt && now - networkToldAt < NETWORK_TOAST_MS) return
+  networkToldAt = now
+  showToast({ title: NETWORK_FAILURE_TEXT, icon: 'none', duration: NETWORK_TOAST_MS })
+}
+
 /**
  * The entry of every API module. Each call installs the two hooks on the wrapper: the stored token goes into
  * the authorization header, the loading indicator follows the call, failures are told to the user, a 401 or
@@ -52,7 +66,11 @@ export function createRequest(wrapper: HttpWrapper, getStore: () => RootStore): 
     const store = getStore()
     store.setLoadingShow(false)
     const status = answer.statusCode
-    if (status === undefined || isSuccessStatus(status)) return answer
+    if (status === undefined) {
+      tellNetworkFailure()
+      return answer
+    }
+    if (isSuccessStatus(status)) return answer
     if (status === 401 || status === 402) {
       if (answer.config.url.includes('/api/users/refreshToken/')) return false
       return refreshAndRetry(answer, answer.config.path)
