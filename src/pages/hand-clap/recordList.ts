@@ -71,6 +71,7 @@ export function useHandClapRecords(api: RecordApi = checkApi) {
 
   const reload = () => withLoading(() => list.reload())
   const more = () => (list.finished || list.loading ? Promise.resolve() : withLoading(() => list.more()))
+  const retry = () => (list.loading ? Promise.resolve() : withLoading(() => list.retry()))
   /** A show after the first load reads page 1 again: a snapshot saved meanwhile shows at the top. */
   const reloadOnShow = () => (firstDone.value ? reload() : Promise.resolve())
 
@@ -136,5 +137,5 @@ export function useHandClapRecords(api: RecordApi = checkApi) {
       .catch(() => undefined)
   }
 
-  return { list, startDate, endDate, firstDone, reload, more, reloadOnShow, filterByDates, remove, download, forward, preview, newSnapshot }
+  return { list, startDate, endDate, firstDone, reload, more, retry, reloadOnShow, filterByDates, remove, download, forward, preview, newSnapshot }
 }

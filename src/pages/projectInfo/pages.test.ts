@@ -146,21 +146,29 @@ describe('credit score', () => {
     expect(api.creditScoreList).toHaveBeenCalledTimes(2)
   })
 
-  it('a failed page loses no rows: the footer offers more again and the same page is asked next', async () => {
-    api.AppTopInfo.mockResolvedValue({ data: { code: 200, creditScore: 100 } })
-    api.creditScoreList
-      .mockResolvedValueOnce(page(changes(10)))
-      .mockResolvedValueOnce(null)
-      .mockResolvedValueOnce(page(changes(3, 10)))
-    const wrapper = await open(ScorePage)
-    await reachBottom()
-    expect(wrapper.findAll('.credit-score__row')).toHaveLength(10)
-    expect(wrapper.find('.credit-score__footer').text()).toBe('上拉加载更多')
-    await reachBottom()
-    expect(api.creditScoreList.mock.calls.map(([q]) => q.pageNo)).toEqual([1, 2, 2])
-    expect(wrapper.findAll('.credit-score__matter').map((m) => m.text()).slice(-3)).toEqual(['事项10', '事项11', '事项12'])
-    expect(wrapper.find('.credit-score__footer').text()).toBe('没有更多了')
-  })
+  it.each(['the retry control', 'a scroll to the bottom'])(
+    'a failed page loses no rows and shows as a failure; %s asks the same page again',
+    async (how) => {
+      api.AppTopInfo.mockResolvedValue({ data: { code: 200, creditScore: 100 } })
+      api.creditScoreList
+        .mockResolvedValueOnce(page(changes(10)))
+        .mockResolvedValueOnce(null)
+        .mockResolvedValueOnce(page(changes(3, 10)))
+      const wrapper = await open(ScorePage)
+      await reachBottom()
+      expect(wrapper.findAll('.credit-score__row')).toHaveLength(10)
+      expect(wrapper.find('[role="alert"]').text()).toContain('加载失败')
+      expect(wrapper.find('.credit-score__footer').exists()).toBe(false)
+      expect(wrapper.text()).not.toContain('暂无信用分变动')
+      if (how === 'a scroll to the bottom') await reachBottom()
+      else await wrapper.find('[role="alert"] button').trigger('click')
+      await flushPromises()
+      expect(api.creditScoreList.mock.calls.map(([q]) => q.pageNo)).toEqual([1, 2, 2])
+      expect(wrapper.findAll('.credit-score__matter').map((m) => m.text()).slice(-3)).toEqual(['事项10', '事项11', '事项12'])
+      expect(wrapper.find('.credit-score__footer').text()).toBe('没有更多了')
+      expect(wrapper.find('[role="alert"]').exists()).toBe(false)
+    },
+  )
 
   it('a project without a score record shows "信用分" without a number, no band and no changes', async () => {
     api.AppTopInfo.mockResolvedValue({ data: { code: 200 } })
@@ -171,6 +179,17 @@ describe('credit score', () => {
     expect(wrapper.find('.credit-score__tag').text()).toBe('信用')
     expect(wrapper.findAll('.credit-score__row')).toHaveLength(0)
     expect(wrapper.find('.credit-score__empty').text()).toBe('暂无信用分变动')
+  })
+
+  it('a failed first read shows the failure, not "暂无信用分变动"', async () => {
+    api.AppTopInfo.mockResolvedValue({ data: { code: 200, creditScore: 100 } })
+    api.creditScoreList.mockResolvedValueOnce(null).mockResolvedValueOnce(page(changes(2)))
+    const wrapper = await open(ScorePage)
+    expect(wrapper.find('[role="alert"]').text()).toContain('加载失败')
+    expect(wrapper.find('.credit-score__empty').exists()).toBe(false)
+    await wrapper.find('[role="alert"] button').trigger('click')
+    await flushPromises()
+    expect(wrapper.findAll('.credit-score__row')).toHaveLength(2)
   })
 
   it('without a current project asks nothing, also at the bottom', async () => {

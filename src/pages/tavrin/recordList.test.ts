@@ -49,6 +49,34 @@ describe('record list', () => {
     expect(list.footer).toBe(2)
   })
 
+  it.each([
+    ['no answer', () => client.getItemList.mockResolvedValueOnce(null)],
+    ['a failed call', () => client.getItemList.mockRejectedValueOnce(new Error('offline'))],
+  ])('a first page with %s is a failure, not an empty list, and retry reads it again', async (_name, fail) => {
+    fail()
+    client.getItemList.mockResolvedValueOnce(page(2))
+    const list = useRecordList(APP, MODEL)
+    await list.load(true)
+    expect(list).toMatchObject({ failed: true, loaded: false, loading: false })
+    await list.retry()
+    expect(sent().map((q) => q.pageNo)).toEqual([1, 1])
+    expect(list).toMatchObject({ failed: false, loaded: true })
+    expect(ids(list.rows)).toEqual(['r0', 'r1'])
+  })
+
+  it('a failed next page keeps the rows, and retry asks for that page again', async () => {
+    client.getItemList.mockResolvedValueOnce(page(10)).mockResolvedValueOnce(null).mockResolvedValueOnce(page(1, 10))
+    const list = useRecordList(APP, MODEL)
+    await list.load(true)
+    await list.more()
+    expect(list.failed).toBe(true)
+    expect(list.rows).toHaveLength(10)
+    await list.retry()
+    expect(sent().map((q) => q.pageNo)).toEqual([1, 2, 2])
+    expect(list.failed).toBe(false)
+    expect(list.rows).toHaveLength(11)
+  })
+
   it('after the last page a scroll still asks for the following page, appends nothing and raises the page number', async () => {
     client.getItemList.mockResolvedValueOnce(page(4)).mockResolvedValueOnce(page(0))
     const list = useRecordList(APP, MODEL)

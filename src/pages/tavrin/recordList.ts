@@ -26,11 +26,15 @@ export interface RecordList {
   loading: boolean
   /** The first page has come at least once. */
   loaded: boolean
+  /** The last read failed (no answer, a refusal, an answer without rows): the rows shown stay. */
+  failed: boolean
   footer: FooterState
   /** Reads page 1 (`first`) or the page the page number stands at. */
   load(first: boolean): Promise<void>
   /** The next page: the page number grows by 1, also after the last page; nothing while a read is in flight. */
   more(): Promise<void>
+  /** Reads again the page whose read failed. */
+  retry(): Promise<void>
   /** Asks the hazard list that the route's `page` key names; its answer sets the footer. */
   checkHazards(pageKey: unknown, userId: unknown, projectId: unknown): Promise<void>
 }
@@ -52,11 +56,18 @@ export function useRecordList(app: string, model: string): RecordList {
     list.loading = true
     try {
       const result = await getItemList({ app, model }, { query: searchFilter(list.search), pageNo, pageSize: PAGE_SIZE })
-      if (mine !== generation || !result) return
-      const rows = result.data.page.list
+      if (mine !== generation) return
+      const rows: unknown = result?.data?.page?.list
+      if (!Array.isArray(rows)) {
+        list.failed = true
+        return
+      }
+      list.failed = false
       list.rows = first ? rows : [...list.rows, ...rows]
       list.footer = rows.length < PAGE_SIZE ? 2 : 0
       if (first) list.loaded = true
+    } catch {
+      if (mine === generation) list.failed = true
     } finally {
       if (mine === generation) list.loading = false
     }
@@ -66,6 +77,11 @@ export function useRecordList(app: string, model: string): RecordList {
     if (list.loading) return
     list.pageNo += 1
     await load(false)
+  }
+
+  async function retry(): Promise<void> {
+    if (list.loading) return
+    await load(list.pageNo === 1)
   }
 
   async function checkHazards(pageKey: unknown, userId: unknown, projectId: unknown): Promise<void> {
@@ -89,9 +105,11 @@ export function useRecordList(app: string, model: string): RecordList {
     search: '',
     loading: false,
     loaded: false,
+    failed: false,
     footer: 0 as FooterState,
     load,
     more,
+    retry,
     checkHazards,
   })
   return list

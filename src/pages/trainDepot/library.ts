@@ -46,10 +46,15 @@ export function useLibrary(api: Api = userApi) {
     return chooseTab('tab1')
   }
 
+  /** Reads again each list whose read failed. */
+  async function retry(): Promise<void> {
+    await Promise.all([courses, videos].filter((list) => list.failed).map((list) => list.retry()))
+  }
+
   function reachBottom(): Promise<void> {
     if (showSearch.value) return Promise.resolve()
     return selected.value.more()
   }
 
-  return { searchVal, showSearch, tabChose, courses, videos, loadingType, chooseTab, inputSearch, searchClose, reachBottom }
+  return { searchVal, showSearch, tabChose, courses, videos, selected, loadingType, chooseTab, inputSearch, searchClose, reachBottom, retry }
 }
