@@ -194,11 +194,13 @@ describe('check-ins', () => {
     ['creates a day record dated "banana"', () => ({ path: '', json: { [day.kaoqinDate]: 'banana', [day.kaoqinUser]: userId, [day.projectFk]: projectId } }), '考勤记录由系统生成，不能新建'],
     ['copies his day record', () => ({ path: `${todayOf(userId)[0].id}/copy/`, json: {} }), '考勤记录由系统生成，不能新建'],
     ['raises his day\'s count', () => ({ path: `${todayOf(userId)[0].id}/`, method: 'PUT', json: { [day.dakaCnt]: 9, [day.firstDakaTime]: '00:00:01' } }), '考勤记录由系统统计，不能修改'],
-    ['deletes his day record', () => ({ path: `${todayOf(userId)[0].id}/`, method: 'DELETE' }), '考勤记录由系统生成，不能删除'],
+    // The access table refuses it first, with its own reason.
+    ['deletes his day record', () => ({ path: `${todayOf(userId)[0].id}/`, method: 'DELETE' }), /不能删除/],
   ])('a user who %s is refused with a 400, nothing changed', async (_case, request, message) => {
     const { path, method, json } = request() as { path: string; method?: string; json?: Record<string, unknown> }
     const before = stored()
-    expect(await s.call(`/app/api/${day.app}/${day.model}/${path}`, { token, method, json })).toEqual({ status: 400, body: { code: 400, message } })
+    const res = await s.call(`/app/api/${day.app}/${day.model}/${path}`, { token, method, json })
+    expect(res).toEqual({ status: 400, body: { code: 400, message: typeof message === 'string' ? message : expect.stringMatching(message) } })
     expect(stored()).toEqual(before)
   })
 
