@@ -119,6 +119,27 @@ test('a password change with a code signs out everywhere, and the new password w
   await signInByForm(page, DEMO_ENTERPRISE_USER, 'Neu@2028x')
 })
 
+test('修改密码 tapped before the bound number has arrived opens the change for that number', async ({ page, server }) => {
+  await openSignedInWithRecord(page, server)
+  // The settings page's read of the number is held until the tap has happened.
+  let release = () => {}
+  const held = new Promise<void>((resolve) => (release = resolve))
+  await page.route(/ncmod_zb6AkGsrdmyJXjUMGu44HG/, async (route) => {
+    await held
+    await route.continue()
+  })
+  const read = page.waitForRequest((request) => request.url().includes('ncmod_zb6AkGsrdmyJXjUMGu44HG'))
+  await requestFromWebApp(page, '/pages/tabPages/user/systemSetting')
+  await read
+  await topPage(page).getByRole('button', { name: '修改密码' }).click()
+  release()
+
+  await expect.poll(() => currentRoute(page)).toBe(`pages/tabPages/user/passwordChange?phone=${DEMO_ENTERPRISE_USER}`)
+  await expect(topPage(page)).toContainText(`当前绑定手机：${DEMO_ENTERPRISE_USER}`)
+  await requestCode(page)
+  expect(await server.smsCode(DEMO_ENTERPRISE_USER)).toMatch(/^\d{6}$/)
+})
+
 test('a phone change in two steps binds the new number and signs out', async ({ page, server }) => {
   const NEW_NUMBER = '13900000077'
   await openSignedInWithRecord(page, server)

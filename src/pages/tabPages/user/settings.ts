@@ -33,7 +33,41 @@ export async function readBoundMobile(): Promise<string | undefined> {
   }
 }
 
-/** The password change for the number as the page holds it (empty while it has not arrived). */
+/** The number the sign-in left: the management record's number it stored, else the user record's. */
+export function loginMobile(): string {
+  const stored = textOf(getStorageSync('mobile'))
+  if (stored) return stored
+  const user: unknown = getStorageSync('userInfo')
+  return isRecord(user) ? textOf(user.mobile) : ''
+}
+
+/**
+ * The bound number as the settings page holds it, read again at each show. Asked for before it has arrived, it
+ * waits for the read under way, then falls back to the number of the login; "" when neither has one.
+ */
+export function useBoundMobile(read: () => Promise<string | undefined> = readBoundMobile) {
+  let mobile = ''
+  let reading: Promise<void> = Promise.resolve()
+  return {
+    refresh(): Promise<void> {
+      reading = read().then(
+        (bound) => {
+          // A record that cannot be read leaves the number as it was.
+          if (bound) mobile = bound
+        },
+        () => undefined,
+      )
+      return reading
+    },
+    isKnown: (): boolean => mobile !== '',
+    async known(): Promise<string> {
+      if (!mobile) await reading
+      return mobile || loginMobile()
+    },
+  }
+}
+
+/** The password change for the bound number. */
 export const passwordChangeRoute = (phone: string): string => `${PASSWORD_CHANGE_ROUTE}?phone=${encodeURIComponent(phone)}`
 
 /** The about page of the web app, its query unencoded. */
