@@ -41,7 +41,7 @@ test("the user's helmet: its card and parameters, and the map with its trajector
   // The trajectory: one green line, the start and end markers; the fence as one polygon around it.
   await expect(map(page).getByRole('button', { name: '起点' })).toBeVisible()
   await expect(map(page).getByRole('button', { name: '终点' })).toBeVisible()
-  const paths = map(page).locator('path')
+  const paths = map(page).locator('.leaflet-overlay-pane path')
   await expect(paths).toHaveCount(2)
   await expect(map(page).locator('path[stroke="#67C23A"]')).toHaveAttribute('stroke-width', '8')
   await expect(map(page).locator('path[stroke="#ff5500"]')).toHaveAttribute('fill', '#55888888')
@@ -63,6 +63,72 @@ test("the user's helmet: its card and parameters, and the map with its trajector
 
   await view.getByRole('button', { name: '返回' }).click()
   await expect.poll(() => currentRoute(page)).toMatch(/^pages\/tabPages\/home\/home\?/)
+})
+
+/** The turn of an arrow as drawn, in degrees clockwise from up (0 to 360). */
+const drawnTurn = (head: Element) => {
+  const m = new DOMMatrixReadOnly(getComputedStyle(head).transform)
+  const degrees = (Math.atan2(m.b, m.a) * 180) / Math.PI
+  return degrees < 0 ? degrees + 360 : degrees
+}
+/** The screen direction from one point to another, in degrees clockwise from up. */
+const screenDirection = (from: { x: number; y: number }, to: { x: number; y: number }) => {
+  const degrees = (Math.atan2(to.x - from.x, from.y - to.y) * 180) / Math.PI
+  return degrees < 0 ? degrees + 360 : degrees
+}
+const angleBetween = (a: number, b: number) => Math.abs((((a - b) % 360) + 540) % 360 - 180)
+
+test('at 375 px the track shows its direction with arrows along the line, and the helmet number stays on one line', async ({ page, server }) => {
+  const info = await signInAtServer(server, DEMO_ENTERPRISE_USER)
+  const helmet = (await apiGet(server, info.token, `app/crdata/appHelmet?projectId=${info.projectId}&memberId=${info.id}`)).data
+  const track = (await apiGet(server, info.token, `app/crdata/realDetail?helmetId=${helmet.id}`)).locations as unknown[]
+  expect(page.viewportSize()!.width).toBe(375)
+  await openHelmet(page, info)
+
+  // One arrow in the middle of each of the walk's segments, turned the way the helmet went.
+  const arrows = map(page).locator('.rt-map__arrow')
+  await expect(arrows).toHaveCount(track.length - 1)
+  await expect(map(page).getByRole('button', { name: '终点' })).toBeVisible()
+  const centre = async (i: number) => {
+    const b = (await arrows.nth(i).boundingBox())!
+    return { x: b.x + b.width / 2, y: b.y + b.height / 2 }
+  }
+  const anchor = async (name: string) => {
+    const b = (await map(page).getByRole('button', { name }).boundingBox())!
+    return { x: b.x + b.width / 2, y: b.y + b.height }
+  }
+  const turn = (i: number) => arrows.nth(i).locator('.rt-map__arrow-head').evaluate(drawnTurn)
+  // The first arrow points from the start on; the last one on to the end.
+  expect(angleBetween(await turn(0), screenDirection(await anchor('起点'), await centre(0)))).toBeLessThan(4)
+  const last = track.length - 2
+  expect(angleBetween(await turn(last), screenDirection(await centre(last), await anchor('终点')))).toBeLessThan(4)
+  // Each arrow points roughly towards the next one (the line bends between them).
+  for (let i = 0; i < last; i++) expect(angleBetween(await turn(i), screenDirection(await centre(i), await centre(i + 1))), `arrow ${i}`).toBeLessThan(90)
+  // The arrows stand on the line, inside the map, drawn above it.
+  const mapBox = (await map(page).boundingBox())!
+  for (let i = 0; i <= last; i++) {
+    const c = await centre(i)
+    expect(c.x).toBeGreaterThan(mapBox.x)
+    expect(c.x).toBeLessThan(mapBox.x + mapBox.width)
+    expect(c.y).toBeGreaterThan(mapBox.y)
+    expect(c.y).toBeLessThan(mapBox.y + mapBox.height)
+    await expect(arrows.nth(i)).toBeVisible()
+  }
+
+  // The number cell: the whole number, one line high, nothing cut off.
+  const number = cells(page).first().locator('.helmet__value')
+  await expect(number).toHaveText(helmet.terminalId)
+  const measure = await number.evaluate((el) => ({
+    height: el.getBoundingClientRect().height,
+    lineHeight: parseFloat(getComputedStyle(el).lineHeight),
+    cut: el.scrollWidth > el.clientWidth,
+    lines: (() => {
+      const range = document.createRange()
+      range.selectNodeContents(el)
+      return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size
+    })(),
+  }))
+  expect(measure).toEqual({ height: measure.lineHeight, lineHeight: 20, cut: false, lines: 1 })
 })
 
 test('an offline helmet shows its state in red with a low battery and no month hours', async ({ page, server }) => {

@@ -34,6 +34,8 @@ export interface MapPolyline {
   /** Line width in px. */
   width?: number
   dottedLine?: boolean
+  /** Direction arrows along the line, from its first point towards its last. */
+  arrowLine?: boolean
 }
 
 export interface MapPolygon {
@@ -92,6 +94,71 @@ export function iconAddress(path: string, base: string = typeof document !== 'un
   } catch {
     return path
   }
+}
+
+const RAD = Math.PI / 180
+
+/** The Mercator northing of a latitude in radians: the map's vertical axis. */
+const northing = (latitude: number) => Math.log(Math.tan(Math.PI / 4 + (latitude * RAD) / 2))
+
+/** The eastward step from one longitude to another in radians, the short way round. */
+function eastStep(from: number, to: number): number {
+  const d = (to - from) * RAD
+  return d > Math.PI ? d - 2 * Math.PI : d < -Math.PI ? d + 2 * Math.PI : d
+}
+
+/**
+ * The bearing from `a` to `b` in degrees clockwise from north (0 to 360): the direction of the straight line between
+ * them as the map's Mercator projection draws it (the rhumb line). NaN for one and the same place.
+ */
+export function bearing(a: MapPoint, b: MapPoint): number {
+  const east = eastStep(a.longitude, b.longitude)
+  const north = northing(b.latitude) - northing(a.latitude)
+  if (east === 0 && north === 0) return Number.NaN
+  const degrees = Math.atan2(east, north) / RAD
+  return degrees < 0 ? degrees + 360 : degrees
+}
+
+/** A direction arrow of a line: where it stands and the bearing it points to. */
+export interface LineArrow extends MapPoint {
+  bearing: number
+}
+
+/** At most this many arrows on one line. */
+export const MAX_LINE_ARROWS = 12
+
+/**
+ * The direction arrows of a line: one in the middle of each segment, or, on a line of more segments than `max`,
+ * `max` arrows at even distances along it (each in the middle of its stretch); each turned to its segment's bearing.
+ * Points without a position and segments of no length carry none.
+ */
+export function lineArrows(points: readonly MapPoint[], max = MAX_LINE_ARROWS): LineArrow[] {
+  const placed = points.filter(isPlaceable)
+  const segments: { from: MapPoint; to: MapPoint; length: number; bearing: number }[] = []
+  for (let i = 1; i < placed.length; i++) {
+    const [from, to] = [placed[i - 1], placed[i]]
+    const direction = bearing(from, to)
+    if (Number.isNaN(direction)) continue
+    const length = Math.hypot(eastStep(from.longitude, to.longitude), northing(to.latitude) - northing(from.latitude))
+    segments.push({ from, to, length, bearing: direction })
+  }
+  const at = (segment: (typeof segments)[number], share: number): LineArrow => ({
+    latitude: segment.from.latitude + (segment.to.latitude - segment.from.latitude) * share,
+    longitude: ((segment.from.longitude + (eastStep(segment.from.longitude, segment.to.longitude) / RAD) * share + 540) % 360) - 180,
+    bearing: segment.bearing,
+  })
+  const count = Math.max(0, Math.floor(max))
+  if (segments.length <= count) return segments.map((segment) => at(segment, 0.5))
+  const total = segments.reduce((sum, segment) => sum + segment.length, 0)
+  const arrows: LineArrow[] = []
+  let index = 0
+  let before = 0
+  for (let k = 0; k < count; k++) {
+    const distance = (total * (k + 0.5)) / count
+    while (index < segments.length - 1 && before + segments[index].length < distance) before += segments[index++].length
+    arrows.push(at(segments[index], (distance - before) / segments[index].length))
+  }
+  return arrows
 }
 
 /** What a page may do with a map it placed: look it up by the `id` it gave `MapView`. */

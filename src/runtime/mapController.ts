@@ -9,8 +9,10 @@ import {
   clampScale,
   iconAddress,
   isPlaceable,
+  lineArrows,
   tileTemplate,
   type IncludePointsOptions,
+  type LineArrow,
   type MapHandlers,
   type MapMarker,
   type MapPoint,
@@ -30,6 +32,22 @@ function markerIcon(m: MapMarker): L.Icon | L.DivIcon {
     return L.divIcon({ className: 'rt-map__pin', iconSize: [width, height], iconAnchor: [width / 2, height] })
   }
   return L.icon({ iconUrl: iconAddress(m.iconPath), iconSize: [width, height], iconAnchor: [width / 2, height] })
+}
+
+const ARROW_SIZE = 16
+
+/**
+ * A direction arrow: a white chevron pointing north, turned to its bearing. The turn is on the inner element, as
+ * Leaflet places the marker itself with a transform; the arrow stands centred on its point.
+ */
+function arrowMarker(arrow: LineArrow): L.Marker {
+  const html =
+    `<span class="rt-map__arrow-head" style="transform: rotate(${arrow.bearing.toFixed(1)}deg)">` +
+    `<svg viewBox="0 0 16 16" width="${ARROW_SIZE}" height="${ARROW_SIZE}" aria-hidden="true">` +
+    '<path d="M3.5 11 L8 5 L12.5 11" fill="none" stroke="#fff" stroke-width="2.5" stroke-linecap="round" stroke-linejoin="round"/></svg></span>'
+  const icon = L.divIcon({ className: 'rt-map__arrow', html, iconSize: [ARROW_SIZE, ARROW_SIZE], iconAnchor: [ARROW_SIZE / 2, ARROW_SIZE / 2] })
+  // Below the page's own markers, and not in their way.
+  return L.marker(latLng(arrow), { icon, interactive: false, keyboard: false, zIndexOffset: -1000 })
 }
 
 /** Drives one Leaflet map from the page's state; the map never changes that state itself. */
@@ -106,6 +124,7 @@ export class MapController {
         dashArray: line.dottedLine ? '6 6' : undefined,
         interactive: false,
       }).addTo(this.shapeLayer)
+      if (line.arrowLine) for (const arrow of lineArrows(points)) arrowMarker(arrow).addTo(this.shapeLayer)
     }
     for (const shape of polygons ?? []) {
       const points = (shape.points ?? []).filter(isPlaceable)

@@ -68,7 +68,7 @@ describe('the basic parameters', () => {
 describe('the map', () => {
   it('a trajectory of one point puts both markers on it', () => {
     const { polyline, markers } = trackShapes([{ latitude: 30.2, longitude: 120.2 }])
-    expect(polyline).toEqual([{ points: [{ latitude: 30.2, longitude: 120.2 }], color: '#67C23A', width: 8, dottedLine: false }])
+    expect(polyline).toEqual([{ points: [{ latitude: 30.2, longitude: 120.2 }], color: '#67C23A', width: 8, dottedLine: false, arrowLine: true }])
     expect(markers.map((m) => [m.title, m.latitude, m.longitude])).toEqual([['起点', 30.2, 120.2], ['终点', 30.2, 120.2]])
     expect(markers[0].iconPath).not.toBe(markers[1].iconPath)
   })

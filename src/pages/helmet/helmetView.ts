@@ -8,7 +8,7 @@ import endIcon from './images/end.svg'
 
 export const NO_DATA = '无数据'
 
-export const TRACK_STYLE = { color: '#67C23A', width: 8, dottedLine: false } as const
+export const TRACK_STYLE = { color: '#67C23A', width: 8, dottedLine: false, arrowLine: true } as const
 export const FENCE_STYLE = { fillColor: '#55888888', strokeColor: '#ff5500', strokeWidth: 2 } as const
 const MARKER_SIZE = 30
 
