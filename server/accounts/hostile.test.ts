@@ -325,3 +325,128 @@ describe('settings of the address limits', () => {
     expect(configFromEnv({}).limits).toEqual({ smsPerAddress: 20, guessesPerAddress: 50, lookupsPerAddress: 100 })
   })
 })
+
+describe('hostile requests: who, what, the answer, and that the account is as before', () => {
+  const NEW = '13900000066'
+  /** What an attack is after: the account's password, number and login name, and its sessions. */
+  const accountOf = (s: TestServer) => ({
+    user: s.ctx.db.prepare('SELECT username, mobile, password_hash FROM users WHERE mobile = ? OR username = ?').all(VICTIM, VICTIM),
+    sessions: s.ctx.db.prepare(`SELECT s.id, s.revoked_at FROM sessions s JOIN users u ON u.id = s.user_id
+      WHERE u.mobile = ? ORDER BY s.id`).all(VICTIM),
+  })
+  const wrongPasswords = async (s: TestServer, n: number) => {
+    let t = 0
+    for (let i = 1; i <= n; i++) {
+      await login(s, VICTIM, 'Wrong@2027')
+      t += passwordDelayMs(i)
+      clock(t)
+    }
+  }
+  type Row = {
+    limits?: Partial<TestServer['config']['limits']>
+    /** What the attacker did before (it may be refused, too); the victim is signed in with `victim`. */
+    before?: (s: TestServer, victim: string) => Promise<unknown>
+    request: (s: TestServer, victim: string) => Promise<{ status: number; body: any }>
+    status: number
+    message: string | RegExp
+  }
+  const rows: [who: string, what: string, Row][] = [
+    ['someone with the number only', 'asks for a second recovery code within the minute', {
+      before: (s) => askCode(s, VICTIM),
+      request: (s) => askCode(s, VICTIM),
+      status: 429, message: /^验证码发送过于频繁，请\d+秒后再试$/,
+    }],
+    ['someone with the number only', 'tries the right-looking code after five wrong ones', {
+      before: async (s) => {
+        await askCode(s, VICTIM)
+        const code = await latestCode(s, VICTIM)
+        for (let i = 0; i < 5; i++) await recover(s, VICTIM, wrongOf(code))
+      },
+      request: async (s) => recover(s, VICTIM, (await codesOf(s, VICTIM))[0].code),
+      status: 400, message: '请先获取验证码',
+    }],
+    ['one client address', 'guesses codes of many numbers past its budget', {
+      limits: { guessesPerAddress: 2 },
+      before: async (s) => {
+        for (const phone of ['13912340001', '13912340002']) {
+          await askCode(s, phone, TEMPLATE.mobile)
+          await s.call('/api/users/checkMobileCode/', { json: { phone, code: '000000' } })
+        }
+        await askCode(s, VICTIM)
+      },
+      request: async (s) => recover(s, VICTIM, await latestCode(s, VICTIM)),
+      status: 429, message: '验证码错误次数过多，请稍后再试',
+    }],
+    ['a password guesser', 'sends the right password after ten wrong ones', {
+      before: (s) => wrongPasswords(s, 10),
+      request: (s) => login(s, VICTIM, s.config.demoPassword),
+      status: 429, message: /^密码错误次数过多，账号已锁定，请\d+分钟后再试$/,
+    }],
+    ['a password guesser', 'tries again before the wait after the fifth wrong password', {
+      before: async (s) => { for (let i = 0; i < 5; i++) await login(s, VICTIM, 'Wrong@2027') },
+      request: (s) => login(s, VICTIM, s.config.demoPassword),
+      status: 429, message: /^密码错误次数过多，请\d+秒后再试$/,
+    }],
+    ['one client address', 'guesses passwords of many names past its budget', {
+      limits: { guessesPerAddress: 2 },
+      before: async (s) => { for (const name of ['13912340001', '13912340002']) await login(s, name, 'Wrong@2027') },
+      request: (s) => login(s, VICTIM, s.config.demoPassword),
+      status: 429, message: '尝试次数过多，请稍后再试',
+    }],
+    ['one client address', 'looks up whether numbers are registered past its budget', {
+      limits: { lookupsPerAddress: 2 },
+      before: async (s) => { for (const n of ['13912340001', '13912340002']) await s.call(`/api/users/${n}/count/`) },
+      request: (s) => s.call(`/api/users/${VICTIM}/count/`),
+      status: 429, message: '查询过于频繁，请稍后再试',
+    }],
+    ['one client address', 'asks the recovery check about numbers past its budget', {
+      limits: { lookupsPerAddress: 2 },
+      before: async (s) => { for (const n of ['13912340001', '13912340002']) await s.call('/app/crdata/queryMobile', { json: { mobile: n } }) },
+      request: (s) => s.call('/app/crdata/queryMobile', { json: { mobile: VICTIM } }),
+      status: 429, message: '查询过于频繁，请稍后再试',
+    }],
+    ['a holder of a copied session', 'binds a number of his own with a code for it', {
+      before: (s) => askCode(s, NEW, TEMPLATE.mobile),
+      request: async (s, victim) => s.call('/api/users/bindMobile/', { method: 'PUT', token: victim, json: { old_phone: VICTIM, phone: NEW, code: await latestCode(s, NEW) } }),
+      status: 400, message: '请先验证当前绑定的手机号',
+    }],
+    ['a holder of a copied session', 'binds without naming the current number', {
+      before: (s) => askCode(s, NEW, TEMPLATE.mobile),
+      request: async (s, victim) => s.call('/api/users/bindMobile/', { method: 'PUT', token: victim, json: { phone: NEW, code: await latestCode(s, NEW) } }),
+      status: 400, message: '原手机号不正确',
+    }],
+    ['a holder of a token signed out of', 'reads the account', {
+      before: (s, victim) => s.call('/api/users/logout/', { method: 'POST', token: victim, json: {} }),
+      request: (s, victim) => info(s, victim),
+      status: 401, message: '登录已过期',
+    }],
+    ['a holder of a token signed out of', 'renews it', {
+      before: (s, victim) => s.call('/api/users/logout/', { method: 'POST', token: victim, json: {} }),
+      request: (s, victim) => refresh(s, victim),
+      status: 401, message: '登录已过期',
+    }],
+    ['a holder of a token of a session past its lifetime', 'renews it', {
+      before: async () => clock(SESSION_TTL_MS + 1000),
+      request: (s, victim) => refresh(s, victim),
+      status: 401, message: '登录已过期',
+    }],
+    ['a holder of a forged token', 'renews it', {
+      request: (s, victim) => refresh(s, `${victim.split('.').slice(0, 2).join('.')}.${'A'.repeat(43)}`),
+      status: 401, message: '登录已过期',
+    }],
+  ]
+
+  it.each(rows)('%s %s: refused, and the account is as before', async (_who, _what, row) => {
+    const s = await server(row.limits)
+    clock(0)
+    const victim = await s.signIn(VICTIM)
+    await row.before?.(s, victim)
+    const before = accountOf(s)
+    expect(before.user).toHaveLength(1)
+    expect(await row.request(s, victim)).toEqual({
+      status: row.status,
+      body: expect.objectContaining({ message: typeof row.message === 'string' ? row.message : expect.stringMatching(row.message) }),
+    })
+    expect(accountOf(s)).toEqual(before)
+  })
+})
