@@ -24,6 +24,8 @@ test('the ledger is listed newest first in pages of 10 as the list scrolls, and 
   await expect(first.locator('.tavrin-table__title')).toHaveText(`${LEDGER_SIZE}号提升机`)
   await expect(first.locator('.tavrin-table__time')).toHaveText(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
   await expect(first.locator('.tavrin-table__summary')).toHaveText(['设备编号: SB-2026-023', '设备类型: 物料提升机', '本月使用率: 97.5%（超负荷）'])
+  // A full first page leaves the list open for more.
+  await expect(topPage(page).locator('.tavrin-table__footer')).toHaveText('上拉加载更多')
 
   await scrollToBottom(page)
   await expect(rows(page)).toHaveCount(20)

@@ -77,6 +77,47 @@ describe('record list', () => {
     expect(list.rows).toHaveLength(11)
   })
 
+  it('a full first page leaves the footer open; a short page or an empty one closes it', async () => {
+    client.getItemList.mockResolvedValueOnce(page(10)).mockResolvedValueOnce(page(9, 10)).mockResolvedValueOnce(page(0))
+    const list = useRecordList(APP, MODEL)
+    await list.load(true)
+    expect(list.footer).toBe(0)
+    await list.load(true)
+    expect(list.footer).toBe(2)
+    await list.load(true)
+    expect(list.footer).toBe(2)
+  })
+
+  it('two overlapping scrolls to the bottom ask for the next page once', async () => {
+    let answer: (v: unknown) => void = () => undefined
+    client.getItemList.mockResolvedValueOnce(page(10)).mockReturnValueOnce(new Promise((r) => (answer = r)))
+    const list = useRecordList(APP, MODEL)
+    await list.load(true)
+    const first = list.more()
+    const second = list.more()
+    answer(page(10, 10))
+    await Promise.all([first, second])
+    expect(sent().map((query) => query.pageNo)).toEqual([1, 2])
+    expect(list.pageNo).toBe(2)
+    expect(ids(list.rows)).toHaveLength(20)
+  })
+
+  it.each([
+    ['a read that gives no result', () => Promise.resolve(null)],
+    ['a read that fails', () => Promise.reject(new Error('offline'))],
+  ])('%s for the next page keeps the rows, and the next scroll asks the same page again', async (_name, failing) => {
+    client.getItemList.mockResolvedValueOnce(page(10)).mockImplementationOnce(failing).mockResolvedValueOnce(page(10, 10))
+    const list = useRecordList(APP, MODEL)
+    await list.load(true)
+    await list.more()
+    expect(list).toMatchObject({ failed: true, loading: false, footer: 0 })
+    expect(ids(list.rows)).toHaveLength(10)
+    await list.more()
+    expect(sent().map((query) => query.pageNo)).toEqual([1, 2, 2])
+    expect(list).toMatchObject({ failed: false, pageNo: 2 })
+    expect(ids(list.rows)).toHaveLength(20)
+  })
+
   it('after the last page a scroll still asks for the following page, appends nothing and raises the page number', async () => {
     client.getItemList.mockResolvedValueOnce(page(4)).mockResolvedValueOnce(page(0))
     const list = useRecordList(APP, MODEL)

@@ -31,7 +31,10 @@ export interface RecordList {
   footer: FooterState
   /** Reads page 1 (`first`) or the page the page number stands at. */
   load(first: boolean): Promise<void>
-  /** The next page: the page number grows by 1, also after the last page; nothing while a read is in flight. */
+  /**
+   * The next page: the page number grows by 1, also after the last page; nothing while a read is in flight.
+   * After a failed read it reads the failed page again.
+   */
   more(): Promise<void>
   /** Reads again the page whose read failed. */
   retry(): Promise<void>
@@ -75,6 +78,8 @@ export function useRecordList(app: string, model: string): RecordList {
 
   async function more(): Promise<void> {
     if (list.loading) return
+    // After a failed read the next scroll asks for the page that did not come, instead of skipping it.
+    if (list.failed) return retry()
     list.pageNo += 1
     await load(false)
   }
