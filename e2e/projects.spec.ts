@@ -217,6 +217,53 @@ test('the switch map lists the joined projects, marks the current one and switch
   await expect(projectList.locator('.projects__row[aria-current="true"]')).toHaveText('城东车辆段')
 })
 
+const switchCard = (page: Page) => page.locator('.rt-page:visible .rt-subwindow[data-subwindow="joinItem1"]')
+const switchList = (page: Page) => page.locator('.rt-page:visible .rt-subwindow[data-subwindow="listItem1"]')
+
+async function openSwitchMap(page: Page, info: UserInfo): Promise<void> {
+  await openSignedInWithProject(page, info)
+  await openFromWebApp(page, '/pages/changeProject/index')
+  await expect.poll(() => currentRoute(page)).toBe('pages/changeProject/index')
+  await expect(switchList(page).locator('.projects__row[aria-current="true"]')).toHaveText('滨江综合体')
+}
+
+test('the switch map measures a project from the device, not from the map centre on the current project', async ({ page, server }) => {
+  const info = await signInAtServer(server)
+  const current = (await projects(server, info.token)).find((p) => p.abbreviation === '滨江综合体')!
+  await openSwitchMap(page, info)
+  expect(expectedDistance(current)).not.toBe('0m')
+  // The card shows the marker as it was at the tap: a tap before the position came is made again.
+  await expect(async () => {
+    await page.getByAltText(current.name).click()
+    await expect(switchCard(page).locator('.card__title')).toHaveText(`项目名称：${current.name}`, { timeout: 2000 })
+    await expect(switchCard(page).locator('.card__distance')).toHaveText(expectedDistance(current), { timeout: 1000 })
+  }).toPass({ timeout: 15_000 })
+})
+
+test('without the device position the switch map card shows no distance', async ({ page, context, server }) => {
+  await context.clearPermissions()
+  const info = await signInAtServer(server)
+  const current = (await projects(server, info.token)).find((p) => p.abbreviation === '滨江综合体')!
+  await openSwitchMap(page, info)
+  await page.getByAltText(current.name).click()
+  await expect(switchCard(page).locator('.card__title')).toHaveText(`项目名称：${current.name}`)
+  await expect(switchCard(page).locator('.card__address')).not.toHaveText('')
+  await expect(switchCard(page).locator('.card__distance')).toHaveText('')
+})
+
+test('a switch-map search that matches nothing says so, and a search that matches lists the projects found', async ({ page, server }) => {
+  const info = await signInAtServer(server)
+  await openSwitchMap(page, info)
+  const search = page.locator('.rt-page:visible').getByPlaceholder('请输入项目名称')
+  await search.fill('不存在的工程')
+  await search.press('Enter')
+  await expect(switchList(page).locator('.projects__empty')).toHaveText('没有找到相关项目')
+  await expect(switchList(page).locator('.projects__row')).toHaveCount(0)
+  await search.fill('西溪')
+  await search.press('Enter')
+  await expect(switchList(page).locator('.projects__row')).toHaveText(['西溪道路'])
+})
+
 test('a switch that the server refuses leaves the records on the phone as they were', async ({ page, server }) => {
   const info = await signInAtServer(server)
   const entries = info.userInfo.projectList as Record<string, string>[]

@@ -48,6 +48,27 @@ describe('the natively drawn project list', () => {
   })
 
   it.each([
+    ['a search that matches nothing', { markers: [], search: '不存在的项目' }, '没有找到相关项目'],
+    ['the full list of a user without a project', { markers: [], search: '' }, '你还没有加入项目'],
+    ['a search of blanks only', { markers: [], search: '  ' }, '你还没有加入项目'],
+  ])('for %s says %s', async (_label, payload, text) => {
+    const w = mountList('3')
+    $emit('page-popup1', payload)
+    await flushPromises()
+    expect(w.find('.projects__empty').text()).toBe(text)
+    w.unmount()
+  })
+
+  it('shows the entries of a search that matched', async () => {
+    const w = mountList('3')
+    $emit('page-popup1', { markers: [markers[2]], search: '西溪' })
+    await flushPromises()
+    expect(rows(w).map((r) => r.text())).toEqual(['西溪道路'])
+    expect(w.find('.projects__empty').exists()).toBe(false)
+    w.unmount()
+  })
+
+  it.each([
     ['a project user: only the entry matching all three ids', '3', [true, false, false]],
     ['a company user: every entry of the project', '1', [true, true, false]],
   ])('marks the current project for %s', async (_label, appType, marks) => {
