@@ -35,6 +35,25 @@ const sharedKit = {
   test: (id: string) => KIT_MODULES.test(id) && !/vant[\\/]es[\\/](icon[\\/]index\.css|[^\\/]+[\\/]style[\\/])/.test(id),
 }
 
+/**
+ * What the start itself runs — Vue, the store, the runtime's page stack, router and storage, the bundler's own
+ * helpers — in one chunk beside the start chunk. Left to the bundler, each of these modules that a page chunk also
+ * imports becomes a file of its own, and the start then waits on a dozen small files.
+ */
+const START_MODULES = new RegExp(
+  [
+    String.raw`node_modules[\/](@vue[\/](runtime-dom|runtime-core|reactivity|shared)|vue|pinia)[\/]`,
+    String.raw`src[\/]runtime[\/](query|tempfiles|stack|storage|lifecycle|device|http|router)\.ts`,
+    String.raw`src[\/]common[\/](jsonObject|timeText|types)\.ts`,
+    String.raw`src[\/]common[\/]store[\/]`,
+    String.raw`src[\/]common[\/]http[\/]tavrin[\/]formBody\.ts`,
+    String.raw`^\0?(rolldown[\/]runtime|vite[\/]preload-helper|plugin-vue:export-helper)`,
+    String.raw`node_modules[\/]vant[\/]es[\/](overlay|loading)[\/]style[\/]index`,
+  ].join('|'),
+)
+
+const startKit = { name: 'boot', test: (id: string) => START_MODULES.test(id) }
+
 export default defineConfig({
   base: './',
   plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), firstScreenPreload(), compressedCopies()],
@@ -46,7 +65,7 @@ export default defineConfig({
     sourcemap: false,
     chunkSizeWarningLimit: 600,
     modulePreload: { polyfill: false },
-    rolldownOptions: { output: { codeSplitting: { groups: [sharedKit] } } },
+    rolldownOptions: { output: { codeSplitting: { groups: [startKit, sharedKit] } } },
   },
   test: {
     // Vant's components import their own CSS; let Vitest transform them instead of loading them raw.

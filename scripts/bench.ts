@@ -12,6 +12,7 @@ import { extname, join, resolve } from 'node:path'
 import { brotliCompressSync, gzipSync } from 'node:zlib'
 import { chromium, type Page } from 'playwright-core'
 import { findChromium } from './find-chromium'
+import { startFiles } from './firstScreens'
 import { startTestServer, type TestServer } from '../server/testing'
 import { DEMO_ACCOUNTS } from '../server/seed'
 
@@ -148,6 +149,9 @@ async function main() {
   for (const [name, m] of Object.entries(results)) {
     console.log(`${name.padEnd(18)} ${kb(m.jsGzip).padStart(10)} ${kb(m.cssGzip).padStart(10)} ${kb(m.jsGzip + m.cssGzip).padStart(10)} ${(m.ms + ' ms').padStart(12)} ${(m.ms / base.ms).toFixed(2).padStart(10)}`)
   }
+  const start = startFiles(readFileSync(resolve('dist/index.html'), 'utf8'))
+  const startGzip = start.reduce((n, f) => n + gzipSync(readFileSync(resolve('dist', f))).length, 0)
+  console.log(`start load: ${kb(startGzip)} gzip in ${start.length} files (the start chunk, what it imports and its CSS)`)
   console.log(`(median of ${runs} runs, 4× CPU throttling, slow 4G, 375×812)`)
 }
 

@@ -3,7 +3,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync, mkdirSync, existsSync
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
-import { firstScreenFiles, type ChunkInfo } from './firstScreens'
+import { firstScreenFiles, startFiles, type ChunkInfo } from './firstScreens'
 import { writeCompressedCopies } from './compress'
 
 const chunk = (fileName: string, imports: string[] = [], css: string[] = [], more: Partial<ChunkInfo> = {}): ChunkInfo => ({
@@ -58,5 +58,19 @@ describe('compressed copies of the build', () => {
     } finally {
       rmSync(dir, { recursive: true, force: true })
     }
+  })
+})
+
+describe('start files of a built page', () => {
+  it('are its script and the links Vite wrote, without the first-screen hints or the icon', () => {
+    const html = `<head>
+      <link rel="icon" href="./favicon.ico" />
+      <script type="module" crossorigin src="./assets/index-a.js"></script>
+      <link rel="modulepreload" crossorigin href="./assets/boot-b.js">
+      <link rel="stylesheet" crossorigin href="./assets/boot-c.css">
+      <link rel="modulepreload" crossorigin href="./assets/easyLogin-d.js" data-first-screen>
+      <link rel="preload" as="style" crossorigin href="./assets/easyLogin-e.css" data-first-screen>
+    </head>`
+    expect(startFiles(html)).toEqual(['assets/index-a.js', 'assets/boot-b.js', 'assets/boot-c.css'])
   })
 })

@@ -58,6 +58,17 @@ export function firstScreenFiles(chunks: ChunkInfo[], sources: string[]): Screen
   })
 }
 
+/** The files the start itself loads from a built index.html: its script and the links Vite wrote, not the hints. */
+export function startFiles(html: string): string[] {
+  const tags = html.match(/<(script|link)\b[^>]*>/g) ?? []
+  return tags.flatMap((tag) => {
+    if (tag.includes('data-first-screen')) return []
+    if (tag.startsWith('<link') && !/rel="(modulepreload|stylesheet)"/.test(tag)) return []
+    const ref = /(?:src|href)="([^"]+\.(?:js|css))"/.exec(tag)
+    return ref ? [ref[1].replace(/^\.\//, '')] : []
+  })
+}
+
 /**
  * Writes preload hints for the first screens into the built index.html, so that the browser fetches their
  * chunks alongside the start chunk instead of one link of the import chain after another. The screens that every
@@ -79,7 +90,8 @@ export function firstScreenPreload(screens = [...FIRST_SCREENS.map((r) => `${r}.
         const chunks = Object.values(ctx.bundle).filter((c): c is typeof c & ChunkInfo => c.type === 'chunk')
         const order = [...screens.filter((s) => !lowPriority.includes(s)), ...screens.filter((s) => lowPriority.includes(s))]
         return firstScreenFiles(chunks, order).flatMap(({ scripts, styles }, i): HtmlTagDescriptor[] => {
-          const priority = lowPriority.includes(order[i]) ? { fetchpriority: 'low' } : {}
+          // Marked, so that the start's own files (the ones Vite links) can be told apart from the hints.
+          const priority = { 'data-first-screen': true, ...(lowPriority.includes(order[i]) ? { fetchpriority: 'low' } : {}) }
           return [
             ...scripts.map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + f, ...priority }, injectTo: 'head' as const })),
             ...styles.map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: base + f, ...priority }, injectTo: 'head' as const })),

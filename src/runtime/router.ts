@@ -26,7 +26,6 @@ import {
   type Target,
 } from './stack'
 import { parseRoute } from './query'
-import { showToast } from './ui'
 import type { Manifest, PageMap, PageRecord } from './types'
 
 export function installRuntime(_app: App, opts: { manifest: Manifest; pages: PageMap }): void {
@@ -295,8 +294,9 @@ async function atRest(): Promise<PageEntry | undefined> {
   }
 }
 
+/** The router's own messages are rare: the toasts and dialogs (with their controls) load with the first of them. */
 function tell(message: string): void {
-  showToast({ title: message, icon: 'none', duration: 2000 })
+  void import('./ui').then(({ showToast }) => showToast({ title: message, icon: 'none', duration: 2000 }))
 }
 
 /**

@@ -61,7 +61,8 @@ describe('start link', () => {
     const admit = vi.fn(() => true)
     await startAt(`#/${route}?id=1`, admit)
     expect(stackRoutes()).toEqual(['pages/home/home'])
-    expect(ui.showToast).toHaveBeenCalledWith({ title: `页面不存在: ${route}`, icon: 'none', duration: 2000 })
+    // the message's module loads with the message
+    await vi.waitFor(() => expect(ui.showToast).toHaveBeenCalledWith({ title: `页面不存在: ${route}`, icon: 'none', duration: 2000 }))
     expect(admit).not.toHaveBeenCalled()
   })
 
