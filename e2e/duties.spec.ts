@@ -137,8 +137,9 @@ test('a refused feedback leaves the duty open and says so; the next tap complete
   await detail.getByRole('button', { name: '完成任务' }).click()
   const dialog = page.locator('.van-dialog').filter({ hasText: '请求失败' })
   await expect(dialog).toContainText('服务器繁忙')
-  await expect(toast(page, '任务反馈保存失败，请重试')).toBeVisible()
+  // The page's own message waits until the request's failure dialog is answered.
   await dialog.getByRole('button', { name: '确定' }).click()
+  await expect(toast(page, '任务反馈保存失败，请重试')).toBeVisible()
   expect(await currentRoute(page)).toMatch(/^pages\/statutoryDuty\/missionListDetails\?/)
   const [open] = await records(server, info, DUTY.model, `id=${taskId}`)
   expect(open[DUTY.missionStatus]).toBe('1')
