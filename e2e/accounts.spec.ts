@@ -120,6 +120,24 @@ test.describe('password recovery', () => {
     await recover(page, server, DEMO_ENTERPRISE_USER, 'New@2028x')
   })
 
+  test('a second code for the number within the minute is refused with the wait, and the button stays ready', async ({ page, server }) => {
+    const openRecovery = async () => {
+      await openSignIn(page)
+      await page.getByText('忘记密码?').click()
+      await expect.poll(() => currentRoute(page)).toBe('pages/login/findPassWord/index')
+      await topPage(page).getByPlaceholder('请输入手机号').fill(DEMO_ENTERPRISE_USER)
+    }
+    await openRecovery()
+    const first = await askCode(page, server, DEMO_ENTERPRISE_USER)
+    // The page opened afresh has forgotten its countdown; the server has not.
+    await openRecovery()
+    await topPage(page).getByRole('button', { name: '获取验证码' }).click()
+    await expectDialog(page, '请求失败', /验证码发送过于频繁，请\d+秒后再试/)
+    await expect(topPage(page).locator('.sms-code-button')).toHaveText('获取验证码')
+    // The code sent first still serves.
+    expect(await server.smsCode(DEMO_ENTERPRISE_USER)).toBe(first)
+  })
+
   test('a number that registration admits (12x) can recover its password too', async ({ page, server }) => {
     const mobile = '12900000077'
     await fetch(`${server.url}api/users/smsCodes/?mobile=${mobile}&template_id=SMS_201653650`)

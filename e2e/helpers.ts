@@ -119,7 +119,7 @@ export async function signInByForm(page: Page, user = DEMO_ENTERPRISE_USER, pass
 }
 
 /** A dialog with its title and message shows, and its "确定" closes it. */
-export async function expectDialog(page: Page, title: string, message: string): Promise<void> {
+export async function expectDialog(page: Page, title: string, message: string | RegExp): Promise<void> {
   const dialog = page.locator('.van-dialog').filter({ hasText: title })
   await expect(dialog).toBeVisible()
   await expect(dialog).toContainText(message)
