@@ -55,12 +55,12 @@ describe('reading a date', () => {
     ['a failed read', null],
     ['an answer without rows', { data: {} }],
     ['rows that are no list', { data: { kaoqinList: 'x' } }],
-  ])('gives no rows for %s', async (_case, answer) => {
-    expect(await readDay('2027-03-09', { projectId: 'p1' }, vi.fn().mockResolvedValue(answer))).toEqual([])
+  ])('gives null, not an empty day, for %s', async (_case, answer) => {
+    expect(await readDay('2027-03-09', { projectId: 'p1' }, vi.fn().mockResolvedValue(answer))).toBeNull()
   })
 
-  it('gives no rows when the read throws, and drops entries that are no records', async () => {
-    expect(await readDay('2027-03-09', { projectId: 'p1' }, vi.fn().mockRejectedValue(new Error('x')))).toEqual([])
+  it('gives null when the read throws, and drops entries that are no records', async () => {
+    expect(await readDay('2027-03-09', { projectId: 'p1' }, vi.fn().mockRejectedValue(new Error('x')))).toBeNull()
     const mixed = vi.fn().mockResolvedValue({ data: { kaoqinList: [null, 'x', { dakaCnt: 0 }] } })
     expect(await readDay('2027-03-09', { projectId: 'p1' }, mixed)).toEqual([{ dakaCnt: 0 }])
   })

@@ -46,15 +46,18 @@ export function figuresOf(rows: readonly DutyRow[]): { onDuty: number; offDuty: 
   }
 }
 
-/** The rows of a date; no request without a project, and none on a failed read. */
-export async function readDay(date: string, project: DutyProject | null, read: DayReader): Promise<DutyRow[]> {
+/**
+ * The rows of a date; no request (and no rows) without a project. A read that fails or answers no list gives null:
+ * that is no day without records.
+ */
+export async function readDay(date: string, project: DutyProject | null, read: DayReader): Promise<DutyRow[] | null> {
   const projectId = projectIdOf(project)
   if (!projectId) return []
   try {
     const list = (await read({ startDate: date, endDate: date, projectId }))?.data?.kaoqinList
-    return Array.isArray(list) ? list.filter((row): row is DutyRow => typeof row === 'object' && row !== null) : []
+    return Array.isArray(list) ? list.filter((row): row is DutyRow => typeof row === 'object' && row !== null) : null
   } catch {
     console.error('day records not read')
-    return []
+    return null
   }
 }

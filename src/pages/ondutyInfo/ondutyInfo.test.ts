@@ -163,5 +163,15 @@ describe('on-duty information', () => {
     await show()
     expect(figures(wrapper)).toEqual(['0', '0'])
     expect(wrapper.findAll('.onduty__row')).toHaveLength(0)
+    // the failure is told as one, with a retry of the same date; not as a day without records
+    expect(wrapper.find('[role="alert"]').text()).toContain('加载失败')
+    expect(wrapper.text()).not.toContain('暂无考勤记录')
+    const failedQuery = api.getKaoqinRecord.mock.calls.at(-1)?.[0]
+    api.getKaoqinRecord.mockResolvedValueOnce(answer([day('陈志强', 2)]))
+    await wrapper.find('[role="alert"] button').trigger('click')
+    await flushPromises()
+    expect(api.getKaoqinRecord.mock.calls.at(-1)?.[0]).toEqual(failedQuery)
+    expect(wrapper.findAll('.onduty__name').map((n) => n.text())).toEqual(['陈志强'])
+    expect(wrapper.find('[role="alert"]').exists()).toBe(false)
   })
 })

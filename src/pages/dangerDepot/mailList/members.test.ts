@@ -52,6 +52,18 @@ describe('the member list', () => {
     expect(picker.rows.value).toHaveLength(6)
     expect(picker.offices.value).toHaveLength(2)
     expect(picker.roles.value).toHaveLength(2)
+    expect(picker.failed.value).toBe(true)
+    await picker.loadMembers()
+    expect(picker.failed.value).toBe(false)
+  })
+
+  it('a member read that fails is a failure, not an empty project', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    api.getProjectUserList.mockRejectedValueOnce(new Error('offline'))
+    const picker = useManyPicker()
+    await picker.show()
+    expect(picker.rows.value).toEqual([])
+    expect(picker.failed.value).toBe(true)
   })
 })
 

@@ -32,18 +32,22 @@ export function useMembers() {
   const roles = ref<FilterOption[]>([])
   const loading = ref(false)
   const loaded = ref(false)
+  /** The last read of the members failed: told as a failure, not as a project without people. */
+  const failed = ref(false)
 
   /** A failed read keeps the rows shown before. */
   async function loadMembers(): Promise<boolean> {
     loading.value = true
     try {
       const answer = await getProjectUserList({ load: true, projectId, queryParam: search.value, userOfficeId: officeId.value, userRoleId: roleId.value })
+      failed.value = !answer
       if (!answer) return false
       rows.value = answer.data.list.map((row) => ({ ...row }))
       loaded.value = true
       return true
     } catch {
       console.error('project members could not be read')
+      failed.value = true
       return false
     } finally {
       loading.value = false
@@ -77,7 +81,7 @@ export function useMembers() {
     return Promise.all([loadMembers(), loadFilters()])
   }
 
-  return { projectId, search, officeId, roleId, rows, offices, roles, loading, loaded, loadMembers, loadFilters, chooseOffice, chooseRole, show }
+  return { projectId, search, officeId, roleId, rows, offices, roles, loading, loaded, failed, loadMembers, loadFilters, chooseOffice, chooseRole, show }
 }
 
 export type Members = ReturnType<typeof useMembers>

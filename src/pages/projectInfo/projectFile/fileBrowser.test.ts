@@ -107,6 +107,17 @@ beforeEach(() => {
 })
 
 describe('project files', () => {
+  it('a root read without an answer shows a failure with a retry, not "暂无资料"', async () => {
+    server.getItemList.mockResolvedValueOnce(null)
+    const wrapper = await open()
+    expect(wrapper.find('[role="alert"]').text()).toContain('加载失败')
+    expect(wrapper.text()).not.toContain('暂无资料')
+    await wrapper.find('[role="alert"] button').trigger('click')
+    await flushPromises()
+    expect(names(wrapper)).toEqual(['资料（2)', '项目概况.pdf'])
+    expect(wrapper.find('[role="alert"]').exists()).toBe(false)
+  })
+
   it('walks two folders in through the stored stack, and back needs three taps to leave', async () => {
     setStorageSync('filesys', { id: 'old', level: 4, dir: null, parent: null, files: [] })
     const wrapper = await open()

@@ -77,6 +77,8 @@ export interface FileBrowser {
   mark: unknown
   /** The root has been read once. */
   loaded: boolean
+  /** The last read of the root failed (no answer): told as a failure, not as an empty archive. */
+  failed: boolean
   /** A tree call is under way; taps meanwhile are ignored, so the stored stack moves one step at a time. */
   busy: boolean
   loadRoot(appType: unknown): Promise<void>
@@ -106,11 +108,14 @@ export function useFileBrowser(leave: () => void): FileBrowser {
     term: '',
     mark: undefined as unknown,
     loaded: false,
+    failed: false,
     busy: false,
     loadRoot: (appType: unknown) =>
       step(async () => {
+        browser.failed = true
         const answer = await fsRoot({ type: textOf(appType), isApp: true, load: true })
         if (!answer) return
+        browser.failed = false
         const { files, pathname } = answer.data
         if (files.length) {
           browser.entries = files

@@ -63,6 +63,20 @@ describe('project staff', () => {
     ])
   })
 
+  it.each([
+    ['no answer', () => api.getProjectUserList.mockResolvedValueOnce(null)],
+    ['a failed call', () => api.getProjectUserList.mockRejectedValueOnce(new Error('offline'))],
+  ])('a member read with %s shows a failure with a retry, not "暂无人员"', async (_name, fail) => {
+    fail()
+    const wrapper = await open()
+    expect(wrapper.find('[role="alert"]').text()).toContain('加载失败')
+    expect(wrapper.text()).not.toContain('暂无人员')
+    await wrapper.find('[role="alert"] button').trigger('click')
+    await flushPromises()
+    expect(wrapper.findAll('.staff__row')).toHaveLength(2)
+    expect(wrapper.find('[role="alert"]').exists()).toBe(false)
+  })
+
   it('searches with the term, clears it, and filters by department and post; "全部" removes one filter only', async () => {
     const wrapper = await open()
     const input = wrapper.find('input[type="search"]')
