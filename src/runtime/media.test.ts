@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { CANCEL_GRACE_MS, chooseImage, chooseVideo, fitWithin, mediaPlatform, saveImageToPhotosAlbum } from './media'
+import { CANCEL_GRACE_MS, NOT_A_PICTURE, NOT_PICTURES_LEFT_OUT, chooseImage, chooseVideo, fitWithin, mediaPlatform, saveImageToPhotosAlbum } from './media'
 import { getTempFile, registerTempFile } from './tempfiles'
+import { showToast } from './ui'
+
+vi.mock('./ui', async (real) => ({ ...(await real<typeof import('./ui')>()), showToast: vi.fn() }))
 
 const original = { ...mediaPlatform }
 let lastInput: HTMLInputElement | undefined
@@ -20,9 +23,14 @@ function pick(files: File[]) {
 
 const photo = (name: string, bytes = 10, type = 'image/jpeg') => new File([new Uint8Array(bytes)], name, { type })
 
+/** Files whose name starts with "broken" do not decode (the test environment decodes nothing itself). */
+const decodes = async (file: Blob) => !(file as File).name.startsWith('broken')
+
 beforeEach(() => {
   lastInput = undefined
   dialog()
+  mediaPlatform.decodesAsImage = decodes
+  vi.mocked(showToast).mockClear()
 })
 afterEach(() => {
   Object.assign(mediaPlatform, original)
@@ -136,10 +144,30 @@ describe('chooseImage', () => {
     await expect(pending).resolves.toEqual({ tempFilePaths: [], tempFiles: [] })
   })
 
-  it('refuses files that are not pictures', async () => {
+  it.each([
+    ['a PDF', new File(['%PDF-1.4'], 'a.pdf', { type: 'application/pdf' })],
+    ['a file named and typed as a photo that does not decode', new File(['%PDF-1.4'], 'broken.jpg', { type: 'image/jpeg' })],
+    ['a file of no type that does not decode', new File(['x'], 'broken', { type: '' })],
+  ])('refuses %s and says at once that it is no picture', async (_, file) => {
     const pending = chooseImage({ count: 1 })
-    pick([new File(['x'], 'a.pdf', { type: 'application/pdf' })])
+    pick([file])
     await expect(pending).rejects.toEqual({ errMsg: 'chooseImage:fail file type' })
+    expect(showToast).toHaveBeenCalledExactlyOnceWith({ title: NOT_A_PICTURE, icon: 'none' })
+  })
+
+  it('leaves out the files that are no pictures, keeps the pictures in order and says so once', async () => {
+    const pending = chooseImage({ count: 3, sizeType: ['original'] })
+    pick([photo('a.jpg'), new File(['%PDF'], 'b.pdf', { type: 'application/pdf' }), photo('broken.png', 10, 'image/png'), photo('c.jpg')])
+    const { tempFiles } = await pending
+    expect(tempFiles.map((f) => f.name)).toEqual(['a.jpg', 'c.jpg'])
+    expect(showToast).toHaveBeenCalledExactlyOnceWith({ title: NOT_PICTURES_LEFT_OUT, icon: 'none' })
+  })
+
+  it('says nothing when every file is a picture', async () => {
+    const pending = chooseImage({ count: 2, sizeType: ['original'] })
+    pick([photo('a.jpg'), photo('b.jpg')])
+    expect((await pending).tempFiles).toHaveLength(2)
+    expect(showToast).not.toHaveBeenCalled()
   })
 })
 

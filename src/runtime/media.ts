@@ -5,6 +5,7 @@
  */
 import { topPage } from './stack'
 import { getTempFile, registerTempFile } from './tempfiles'
+import { showToast } from './ui'
 
 export type SizeType = 'original' | 'compressed'
 export type SourceType = 'album' | 'camera'
@@ -62,6 +63,11 @@ export interface VideoInfo {
   height: number
 }
 
+/** Told when none of the chosen files is a picture. */
+export const NOT_A_PICTURE = '所选文件不是图片'
+/** Told when some of the chosen files are no pictures and the others are taken. */
+export const NOT_PICTURES_LEFT_OUT = '所选文件中有不是图片的，已略去'
+
 /** Longest edge of a compressed picture, in pixels. */
 export const MAX_IMAGE_EDGE = 1600
 export const JPEG_QUALITY = 0.8
@@ -110,6 +116,19 @@ async function shrinkImage(file: Blob): Promise<Blob> {
   }
 }
 
+/** Whether the browser can draw the file as a picture: a file named or typed as one may hold anything. */
+async function decodesAsImage(file: Blob): Promise<boolean> {
+  const url = URL.createObjectURL(file)
+  try {
+    await loadImage(url)
+    return true
+  } catch {
+    return false
+  } finally {
+    URL.revokeObjectURL(url)
+  }
+}
+
 function readVideoInfo(url: string): Promise<VideoInfo> {
   return new Promise((resolve) => {
     const video = document.createElement('video')
@@ -134,6 +153,7 @@ export const mediaPlatform = {
     input.click()
   },
   shrinkImage,
+  decodesAsImage,
   readVideoInfo,
 }
 
@@ -207,14 +227,34 @@ function captureFor(sourceType: readonly SourceType[] | undefined, camera: 'back
   return camera === 'front' ? 'user' : 'environment'
 }
 
-const isImage = (file: File) => file.type === '' || file.type.startsWith('image/')
+const typedAsImage = (file: File) => file.type === '' || file.type.startsWith('image/')
+
+/**
+ * The pictures among the chosen files, at most `count`, in their order: a type of another kind or a file that does
+ * not decode is none. The user is told at once when a file was left out.
+ */
+async function picturesOf(files: File[], count: number): Promise<File[]> {
+  const pictures: File[] = []
+  let leftOut = 0
+  for (const file of files) {
+    if (pictures.length >= count) break
+    if (typedAsImage(file) && (await mediaPlatform.decodesAsImage(file))) pictures.push(file)
+    else leftOut++
+  }
+  if (leftOut) showToast({ title: pictures.length ? NOT_PICTURES_LEFT_OUT : NOT_A_PICTURE, icon: 'none' })
+  return pictures
+}
 
 function jpegName(name: string): string {
   const base = name.replace(/\.[^./\\]*$/, '')
   return `${base || 'image'}.jpg`
 }
 
-/** Picks pictures from the album or camera; rejects `{ errMsg: 'chooseImage:fail cancel' }` when the user cancels. */
+/**
+ * Picks pictures from the album or camera; rejects `{ errMsg: 'chooseImage:fail cancel' }` when the user cancels.
+ * Files that are no pictures are left out at once, and the user is told so; when none is a picture it rejects
+ * `{ errMsg: 'chooseImage:fail file type' }`.
+ */
 export function chooseImage(options: ChooseImageOptions = {}): Promise<ChooseImageResult> {
   const count = Math.max(1, Math.floor(options.count ?? 9))
   const sizeType = options.sizeType ?? ['original', 'compressed']
@@ -223,11 +263,11 @@ export function chooseImage(options: ChooseImageOptions = {}): Promise<ChooseIma
   const owner = topPage.value?.record.id
   const picked = pickFiles({ api: 'chooseImage', accept: 'image/*', multiple: count > 1 && !capture, capture })
   return picked.then(async (all) => {
-    const images = all.filter(isImage)
+    const images = await picturesOf(all, count)
     if (all.length > 0 && images.length === 0) throw { errMsg: 'chooseImage:fail file type' } satisfies MediaFailure
     const compress = sizeType.includes('compressed') && !sizeType.includes('original')
     const tempFiles: ChosenFile[] = []
-    for (const file of images.slice(0, count)) {
+    for (const file of images) {
       const blob = compress ? await mediaPlatform.shrinkImage(file) : file
       const name = blob === file ? file.name : jpegName(file.name)
       tempFiles.push({ path: registerTempFile(blob, name, owner), size: blob.size, name })

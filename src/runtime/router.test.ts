@@ -315,6 +315,8 @@ describe('temporary files', () => {
       Object.defineProperty(input, 'files', { value: [new File([new Uint8Array(4)], 'a.jpg', { type: 'image/jpeg' })] })
       queueMicrotask(() => input.dispatchEvent(new Event('change')))
     }
+    // The test environment decodes no pictures.
+    mediaPlatform.decodesAsImage = async () => true
     const { tempFilePaths } = await chooseImage({ count: 1, sizeType: ['original'] })
     return tempFilePaths[0]
   }

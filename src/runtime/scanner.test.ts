@@ -59,7 +59,8 @@ describe('scanCode', () => {
       Object.defineProperty(input, 'files', { value: [new File(['not a picture'], 'x.png', { type: 'image/png' })] })
       input.dispatchEvent(new Event('change'))
     })
-    // A picture the browser cannot read.
+    // A picture the picker takes, whose pixels the scanner then cannot read.
+    vi.spyOn(mediaPlatform, 'decodesAsImage').mockResolvedValue(true)
     vi.stubGlobal('Image', class {
       onerror: (() => void) | null = null
       set src(_url: string) {
