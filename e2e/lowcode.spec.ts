@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { currentRoute, expect, test, type LocalServer } from './fixtures'
-import { expectHomeViewer, openFromWebApp, openSignedIn, scrollToBottom, signInAtServer, topPage } from './helpers'
+import { currentProject, expectHomeViewer, openFromWebApp, openSignedIn, scrollToBottom, signInAtServer, topPage } from './helpers'
 
 // The demo's equipment ledger (server/records/lowcodeModels.ts).
 const APP = 'ncapp_rfjwm5KJEoqxauWD4kz6ea'
@@ -10,7 +10,8 @@ const LEDGER_SIZE = 23
 const rows = (page: Page) => topPage(page).locator('.tavrin-table__row')
 
 async function openLedger(page: Page, server: LocalServer): Promise<void> {
-  await openSignedIn(page, await signInAtServer(server))
+  const info = await signInAtServer(server)
+  await openSignedIn(page, info, { projectInfo: currentProject(info) })
   await expectHomeViewer(page)
   await openFromWebApp(page, `/pages/tavrin/table?app=${APP}&model=${MODEL}&title=设备台账`)
   await expect.poll(() => currentRoute(page)).toBe(`pages/tavrin/table?app=${APP}&model=${MODEL}&title=设备台账`)
@@ -102,4 +103,133 @@ test('a record opens in the detail page with every field shown by its rule, and 
   await topPage(page).getByPlaceholder('搜索').press('Enter')
   await expect(rows(page).first().locator('.tavrin-table__title')).toHaveText('24号塔吊')
   await expect(rows(page).first().locator('.tavrin-table__summary').first()).toHaveText('设备编号: SB-2026-024')
+})
+
+/** The open picker sheet of the form. */
+const sheet = (page: Page) => topPage(page).locator('.van-popup:visible')
+
+/** Opens the picker of a field and takes the option with the given text. */
+async function pick(page: Page, label: string, option: string): Promise<void> {
+  await topPage(page).getByRole('button', { name: label, exact: true }).click()
+  await sheet(page).locator('.van-picker-column__item', { hasText: option }).click()
+  await expect(sheet(page).locator('.van-picker-column__item--selected')).toHaveText(option)
+  await sheet(page).getByRole('button', { name: '确认' }).click()
+  await expect(sheet(page)).toHaveCount(0)
+  await expect(topPage(page).getByRole('button', { name: label, exact: true })).toHaveText(option)
+}
+
+/** Opens the list of a field, ticks the options given and confirms. */
+async function tick(page: Page, label: string, options: number | string[]): Promise<string[]> {
+  await topPage(page).getByRole('button', { name: label, exact: true }).click()
+  const boxes = sheet(page).locator('.van-checkbox')
+  await expect(boxes.first()).toBeVisible()
+  const texts = typeof options === 'number' ? (await boxes.allTextContents()).slice(0, options) : options
+  for (const text of texts) await boxes.filter({ hasText: text }).click()
+  await sheet(page).getByRole('button', { name: '确认' }).click()
+  await expect(sheet(page)).toHaveCount(0)
+  return texts
+}
+
+/** Opens a date picker, moves its last column one step and confirms: the date shown in the row is returned. */
+async function pickDate(page: Page, label: string): Promise<string> {
+  const row = topPage(page).getByRole('button', { name: label, exact: true })
+  await row.click()
+  const last = sheet(page).locator('.van-picker-column').last()
+  const selected = last.locator('.van-picker-column__item--selected')
+  const before = await selected.textContent()
+  const next = last.locator('.van-picker-column__item--selected + .van-picker-column__item')
+  const step = (await next.count()) ? next : last.locator('.van-picker-column__item:has(+ .van-picker-column__item--selected)')
+  const target = await step.textContent()
+  await step.click()
+  await expect(selected).toHaveText(target ?? '')
+  expect(target).not.toBe(before)
+  const parts = await sheet(page).locator('.van-picker-column__item--selected').allTextContents()
+  await sheet(page).getByRole('button', { name: '确认' }).click()
+  await expect(sheet(page)).toHaveCount(0)
+  const text = parts.join('-')
+  await expect(row).toHaveText(text)
+  return text
+}
+
+test('the form enters each kind of field with its own control, refuses what does not fit, and the record reads back as entered', async ({ page, server }) => {
+  await openLedger(page, server)
+  await topPage(page).getByRole('button', { name: '新增' }).click()
+  await expect.poll(() => currentRoute(page)).toBe(`pages/tavrin/form?model=${MODEL}`)
+  const form = topPage(page)
+  const saves: string[] = []
+  page.on('request', (request) => {
+    if (request.method() === 'POST' && request.url().includes(`/${MODEL}/`)) saves.push(request.url())
+  })
+
+  await form.getByLabel('设备名称').fill('25号升降机')
+  await form.getByLabel('设备编号').fill('SB-2026-025')
+  await expect(form.getByLabel('额定载重(吨)')).toHaveAttribute('inputmode', 'decimal')
+  await form.getByLabel('额定载重(吨)').fill('0x10')
+  await form.getByRole('button', { name: '提交' }).click()
+  await expect(page.getByText('额定载重(吨)应为数字')).toBeVisible()
+  await form.getByLabel('额定载重(吨)').fill('8.25')
+  await form.getByRole('button', { name: '提交' }).click()
+  await expect(page.getByText('额定载重(吨)最多1位小数')).toBeVisible()
+  expect(saves).toEqual([])
+  await form.getByLabel('额定载重(吨)').fill('8.5')
+  await form.getByLabel('本月使用率').fill('92')
+  await form.getByLabel('垂直度偏差(‰)').fill('3.6')
+
+  await pick(page, '设备类型', '施工升降机')
+  await pick(page, '安装方式', '行走式')
+  await pick(page, '设备分级', '二级')
+  await tick(page, '安全装置', ['高度限位器', '视频监控'])
+  await expect(form.getByRole('button', { name: '安全装置', exact: true })).toHaveText('高度限位器, 视频监控')
+
+  // 是否在用 is a switch: turned on and off again it is saved as no.
+  const inUse = form.getByRole('switch', { name: '是否在用' })
+  await expect(inUse).toHaveAttribute('aria-checked', 'false')
+  await inUse.click()
+  await expect(inUse).toHaveAttribute('aria-checked', 'true')
+  await inUse.click()
+  await expect(inUse).toHaveAttribute('aria-checked', 'false')
+
+  const inspected = await pickDate(page, '上次检验日期')
+  expect(inspected).toMatch(/^\d{4}-\d\d-\d\d$/)
+  const commissioned = await pickDate(page, '投用年月')
+  expect(commissioned).toMatch(/^\d{4}-\d\d$/)
+
+  // References: the keeper among the people the ledger already names, the registrar and acceptors among the project's people.
+  await form.getByRole('button', { name: '设备负责人', exact: true }).click()
+  const keeper = (await sheet(page).locator('.van-picker-column__item--selected').textContent()) ?? ''
+  expect(keeper).not.toBe('')
+  await sheet(page).getByRole('button', { name: '确认' }).click()
+  await expect(form.getByRole('button', { name: '设备负责人', exact: true })).toHaveText(keeper)
+  await form.getByRole('button', { name: '登记人', exact: true }).click()
+  const registrar = (await sheet(page).locator('.van-picker-column__item--selected').textContent()) ?? ''
+  expect(registrar).not.toBe('')
+  await sheet(page).getByRole('button', { name: '确认' }).click()
+  const acceptors = await tick(page, '验收人员', 2)
+  expect(acceptors).toHaveLength(2)
+
+  await expect(form.locator('.tavrin-form__row', { hasText: '负责人到岗时间' }).locator('.tavrin-form__note')).toHaveText('提交后自动生成')
+  await expect(form.locator('.tavrin-form__row', { hasText: '负责人照片' }).locator('.tavrin-form__note')).toHaveText('请在电脑端填写')
+  await form.getByLabel('安装位置').fill('3号楼南侧')
+  await form.getByLabel('产权单位地址').fill('浙江省,杭州市,滨江区')
+  await form.getByLabel('备注').fill('进场验收合格')
+
+  await form.getByRole('button', { name: '提交' }).click()
+  await expect(page.getByText('提交成功')).toBeVisible()
+  expect(saves).toHaveLength(1)
+  await expect.poll(() => currentRoute(page)).toMatch(/^pages\/tavrin\/table\?/)
+
+  await topPage(page).getByPlaceholder('搜索').fill('25号')
+  await topPage(page).getByPlaceholder('搜索').press('Enter')
+  await expect(rows(page)).toHaveCount(1)
+  await rows(page).first().click()
+  await expect.poll(() => currentRoute(page)).toMatch(/^pages\/tavrin\/detail\?/)
+  const detail = topPage(page)
+  const value = (label: string) => detail.locator('.tavrin-detail__row', { has: page.locator('dt', { hasText: new RegExp(`^${label.replace(/[()]/g, '\\$&')}$`) }) }).locator('dd')
+  const expected: [string, string][] = [
+    ['设备名称', '25号升降机'], ['设备编号', 'SB-2026-025'], ['设备类型', '施工升降机'], ['额定载重(吨)', '8.5'], ['本月使用率', '92.0%（超负荷）'],
+    ['垂直度偏差(‰)', '3.6'], ['安装方式', '行走式'], ['设备分级', '二级'], ['安全装置', '高度限位器, 视频监控'], ['是否在用', '否'],
+    ['上次检验日期', inspected], ['投用年月', commissioned], ['设备负责人', keeper], ['登记人', registrar], ['验收人员', acceptors.join(',')],
+    ['安装位置', '3号楼南侧'], ['产权单位地址', '浙江省,杭州市,滨江区'], ['备注', '进场验收合格'],
+  ]
+  for (const [label, text] of expected) await expect(value(label), label).toHaveText(text)
 })

@@ -162,17 +162,21 @@ describe('detail page', () => {
 })
 
 describe('form page', () => {
-  it('offers one empty text input per field with the required mark', async () => {
+  it('offers one empty control per field, of the kind the field needs, with the required mark', async () => {
     hooks.query = { model: MODEL, item: 'ignored' }
     const wrapper = mount(FormPage, stubs)
     await flushPromises()
     expect(wrapper.find('.c-header__title').text()).toBe('设备台账')
     const rows = wrapper.findAll('.tavrin-form__row')
-    expect(rows.map((r) => [r.find('.tavrin-form__mark').text(), r.find('.tavrin-form__label').text()])).toEqual([['*', '设备名称'], ['', '类型'], ['', '额定载重']])
-    for (const input of wrapper.findAll('input')) {
-      expect(input.attributes('placeholder')).toBe('请输入')
-      expect((input.element as HTMLInputElement).value).toBe('')
-    }
+    expect(rows.map((r) => [r.find('.tavrin-form__mark').text(), r.find('.tavrin-form__label').text(), r.attributes('data-kind')])).toEqual([
+      ['*', '设备名称', 'text'],
+      ['', '类型', 'choice'],
+      ['', '额定载重', 'number'],
+    ])
+    expect(wrapper.find(`input[name="${NAME}"]`).attributes()).toMatchObject({ placeholder: '请输入', inputmode: 'text' })
+    expect(wrapper.find(`input[name="${LOAD}"]`).attributes()).toMatchObject({ placeholder: '请输入数字', inputmode: 'decimal' })
+    for (const input of wrapper.findAll('input')) expect((input.element as HTMLInputElement).value).toBe('')
+    expect(wrapper.find(`button[name="${KIND}"]`).text()).toBe('请选择')
     expect(wrapper.find('button[type="submit"]').text()).toBe('提交')
   })
 
