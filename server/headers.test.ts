@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildConfigService } from './configService'
 import { startTestServer, type TestServer } from './testing'
+import { VIEWER_CSP } from './webapp'
 
 let s: TestServer
 beforeAll(async () => {
@@ -25,6 +26,13 @@ describe('security headers', () => {
     expect(csp).toContain("object-src 'none'")
     expect(h.get('x-content-type-options')).toBe('nosniff')
     expect(h.get('referrer-policy')).toBe('no-referrer')
+  })
+
+  it.each(['/webapp/', '/webapp/viewer.js', '/webapp/icons.svg'])('the web app keeps its own stricter policy: %s', async (path) => {
+    const csp = (await headersOf(path)).get('content-security-policy') ?? ''
+    expect(csp).toBe(VIEWER_CSP)
+    expect(csp).toContain("connect-src 'self';")
+    expect(csp).not.toContain('unsafe-inline')
   })
 
   it('API answers, signed in or refused, are never stored; pages and the app files may be', async () => {

@@ -3,7 +3,7 @@
  * Vant set style attributes); pictures, media and downloads are also blob: and data: addresses that the app makes
  * itself. Data, files and the web app may come from another installation chosen in server selection, and the
  * generic web view shows any http or https address, so those name http: and https: rather than this origin alone.
- * No other site may frame the app or the web app.
+ * No other site may frame the app or the web app. The web app's files send a stricter policy of their own.
  */
 import type { FastifyInstance } from 'fastify'
 
@@ -29,7 +29,8 @@ export const isApiPath = (url: string) => API_PATHS.some((p) => url.startsWith(p
 
 export function installSecurityHeaders(app: FastifyInstance, isApi: (url: string) => boolean = isApiPath): void {
   app.addHook('onSend', async (req, reply, payload) => {
-    reply.header('Content-Security-Policy', CONTENT_SECURITY_POLICY)
+    // A route that sets a stricter policy of its own (the web app's viewer) keeps it.
+    if (!reply.hasHeader('Content-Security-Policy')) reply.header('Content-Security-Policy', CONTENT_SECURITY_POLICY)
     reply.header('X-Content-Type-Options', 'nosniff')
     reply.header('Referrer-Policy', 'no-referrer')
     if (isApi(req.url)) reply.header('Cache-Control', 'no-store')

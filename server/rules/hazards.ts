@@ -94,6 +94,11 @@ export function overdueDays(c: RuleContext, m: Models, point: RecordData, now = 
   return late > 0 ? late : 0
 }
 
+/** Days past a point's deadline at `now`; 0 for a done point or one without a term. */
+export function hazardOverdueDays(c: RuleContext, point: RecordData, now = Date.now()): number {
+  return overdueDays(c, models(c), point, now)
+}
+
 /** Recomputes a check's state from its points: done once every point is, overdue by its latest point. */
 export function refreshCheck(c: RuleContext, checkId: string, now = Date.now()): void {
   const m = models(c)

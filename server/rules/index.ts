@@ -18,8 +18,8 @@ import { trainingRules } from './training'
 export type { ModelRule, RuleContext, WriteRuleContext } from './helpers'
 export { refreshChildCount } from './fileTree'
 export { refreshMissionProgress } from './missions'
-export { dutyValues } from './duties'
-export { overdueClock, refreshOverdue } from './hazards'
+export { dutyValues, localDay } from './duties'
+export { OPERATION, hazardOverdueDays, overdueClock, refreshOverdue } from './hazards'
 
 export function createWriteRules(c: WriteRuleContext): WriteRules {
   const byModel = new Map<ModelDef, ModelRule[]>()

@@ -2,9 +2,12 @@ import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { fileURLToPath } from 'node:url'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import type { ServerContext } from '../context'
-import { HttpError } from '../errors'
+import type { AuthUser, ServerContext } from '../context'
+import { HttpError, badRequest } from '../errors'
+import { recordsOf } from '../records'
 import { HOME_SECTIONS, UI_ICONS, configurationOf, isConfigurationId } from './configurations'
+import { chartsModule } from './charts'
+import { type DashboardFigures, dutyFigures, hazardFigures } from './dashboards'
 
 const FILES: Record<string, string> = {
   'index.html': 'text/html; charset=utf-8',
@@ -62,7 +65,7 @@ export function iconSprite(): string {
   return `<svg xmlns="http://www.w3.org/2000/svg"><!-- Lucide icons, ISC licence -->${symbols.join('')}</svg>`
 }
 
-function send(reply: FastifyReply, type: string, body: string) {
+function send(reply: FastifyReply, type: string, body: string | Buffer) {
   return reply
     .type(type)
     .header('cache-control', 'no-cache')
@@ -88,16 +91,49 @@ export async function registerWebappRoutes(app: FastifyInstance, ctx: ServerCont
 
   app.get('/webapp/icons.svg', async (_req, reply) => send(reply, 'image/svg+xml', icons))
 
-  // What the viewer shows: the configuration behind its identifier and the user of its token.
-  app.get('/webapp/api/viewer', async (req: FastifyRequest<{ Querystring: Record<string, unknown> }>, reply) => {
-    const id = typeof req.query?.id === 'string' ? req.query.id : ''
+  app.get('/webapp/charts/dashboard.js', async (req, reply) => {
+    const charts = await chartsModule()
+    reply.header('etag', charts.etag).header('vary', 'accept-encoding')
+    if (req.headers['if-none-match'] === charts.etag) return send(reply.code(304), FILES['viewer.js'], '')
+    const gzip = /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))
+    if (gzip) reply.header('content-encoding', 'gzip')
+    return send(reply, FILES['viewer.js'], gzip ? charts.gzip : charts.text)
+  })
+
+  /** Runs a call of the viewer for the user of its token; a refusal answers its status and message. */
+  async function answerFor<T>(req: FastifyRequest, reply: FastifyReply, work: (user: AuthUser) => T) {
+    // The answers name people and carry a project's figures.
+    reply.header('cache-control', 'no-store')
     try {
-      const user = ctx.authenticate(req)
-      if (!isConfigurationId(id)) return reply.code(400).send({ message: '配置标识不正确' })
-      return { ...configurationOf(id), user: { id: user.id, name: user.name } }
+      return work(ctx.authenticate(req))
     } catch (err) {
       if (err instanceof HttpError) return reply.code(err.statusCode).send({ message: err.message })
       throw err
     }
-  })
+  }
+
+  type Query = FastifyRequest<{ Querystring: Record<string, unknown> }>
+  const textOf = (v: unknown) => (typeof v === 'string' ? v : '')
+
+  // What the viewer shows: the configuration behind its identifier and the user of its token.
+  app.get('/webapp/api/viewer', async (req: Query, reply) =>
+    answerFor(req, reply, (user) => {
+      const id = textOf(req.query?.id)
+      if (!isConfigurationId(id)) throw badRequest('配置标识不正确')
+      return { ...configurationOf(id), user: { id: user.id, name: user.name } }
+    }),
+  )
+
+  // The figures of a dashboard, for a project of the token's user, from the records as they stand now.
+  app.get('/webapp/api/dashboard', async (req: Query, reply) =>
+    answerFor(req, reply, (user): DashboardFigures => {
+      const kind = configurationOf(textOf(req.query?.id)).dashboard
+      if (!kind) throw badRequest('该页面没有看板')
+      const projectId = textOf(req.query?.projectId).trim()
+      if (!projectId) throw badRequest('未选择项目')
+      if (!ctx.projectsOf(user.id).has(projectId)) throw badRequest('您不是该项目的成员，无法查看其看板')
+      const c = recordsOf(ctx).ruleContext
+      return kind === 'hazards' ? hazardFigures(c, projectId) : dutyFigures(c, projectId)
+    }),
+  )
 }

@@ -1,9 +1,10 @@
 import Fastify, { type FastifyInstance } from 'fastify'
+import { gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { ServerContext } from '../context'
 import { unauthorized } from '../errors'
 import { HOME_CONFIGURATION_ID, HOME_SECTIONS, UI_ICONS, configurationOf, type TileSection, type ViewerTile } from './configurations'
-import { registerWebappRoutes } from './index'
+import { VIEWER_CSP, registerWebappRoutes } from './index'
 import { parseHash, parseQuery } from './public/keys.js'
 import { forgetLogin } from './public/login.js'
 
@@ -48,6 +49,27 @@ describe('web app files', () => {
       expect(r.statusCode).toBe(404)
     },
   )
+})
+
+describe('chart module', () => {
+  it('is one ES module with ECharts inside, compressed when the browser takes gzip, and answered 304 while unchanged', async () => {
+    const plain = await app.inject({ url: '/webapp/charts/dashboard.js' })
+    expect(plain.statusCode).toBe(200)
+    expect(plain.headers['content-type']).toMatch(/^text\/javascript/)
+    expect(plain.headers['content-security-policy']).toBe(VIEWER_CSP)
+    expect(plain.body).toContain('renderDashboard')
+    expect(plain.body).not.toMatch(/^\s*import\s|\bimport\(/m)
+    expect(plain.body.length).toBeGreaterThan(200_000)
+
+    const zipped = await app.inject({ url: '/webapp/charts/dashboard.js', headers: { 'accept-encoding': 'gzip, deflate' } })
+    expect(zipped.headers['content-encoding']).toBe('gzip')
+    expect(gunzipSync(zipped.rawPayload).toString()).toBe(plain.body)
+    expect(zipped.rawPayload.length).toBeLessThan(plain.body.length / 2)
+
+    const again = await app.inject({ url: '/webapp/charts/dashboard.js', headers: { 'if-none-match': String(plain.headers.etag) } })
+    expect(again.statusCode).toBe(304)
+    expect(again.body).toBe('')
+  })
 })
 
 describe('icons', () => {

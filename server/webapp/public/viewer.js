@@ -257,6 +257,9 @@ async function showDashboard(board, keys) {
     body.replaceChildren(el('p', 'state state--inline', '未选择项目，请先切换到一个项目'))
     return
   }
+  // The chart module loads while the figures are computed.
+  const charts = import('/webapp/charts/dashboard.js')
+  charts.catch(() => {})
   let figures
   try {
     const query = `id=${encodeURIComponent(configuration.id)}&projectId=${encodeURIComponent(keys.projectId)}`
@@ -266,15 +269,15 @@ async function showDashboard(board, keys) {
     body.replaceChildren(el('p', 'state state--inline', failure.message))
     return
   }
-  let charts
+  if (!project.textContent && figures.project?.name) project.textContent = `项目：${figures.project.name}`
+  let module
   try {
-    charts = await import('/webapp/charts/dashboard.js')
+    module = await charts
   } catch {
     body.replaceChildren(el('p', 'state state--inline', '图表加载失败，请稍后重试'))
     return
   }
-  if (!body.isConnected) return
-  charts.renderDashboard(body, configuration.dashboard, figures, keys.projectName || figures.project?.name || '')
+  if (body.isConnected) module.renderDashboard(body, figures)
 }
 
 async function load() {

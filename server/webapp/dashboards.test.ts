@@ -1,0 +1,117 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { fieldMap } from '../accounts/models'
+import { recordsOf } from '../records'
+import { startTestServer, type TestServer } from '../testing'
+import { DUTY_DASHBOARD_ID, HAZARD_DASHBOARD_ID } from './configurations'
+import { lastMonths, lastWeeks } from './dashboards'
+
+let s: TestServer
+let token: string
+let projectId: string
+
+beforeAll(async () => {
+  s = await startTestServer()
+  token = await s.signIn()
+  projectId = (await s.call('/api/users/info/', { token })).body.projectId
+})
+afterAll(() => s.close())
+
+const dashboard = (id: string, project: string, as = token) =>
+  s.call(`/webapp/api/dashboard?id=${id}&projectId=${encodeURIComponent(project)}`, { token: as })
+
+describe('dashboard figures', () => {
+  it('are refused without a good token, for another configuration, without a project and for a project the user is not on', async () => {
+    expect((await s.call(`/webapp/api/dashboard?id=${HAZARD_DASHBOARD_ID}&projectId=${projectId}`)).status).toBe(401)
+    for (const [id, project, message] of [
+      ['nccfg_5fuwPthtCXctb6pSNrQfK4', projectId, '该页面没有看板'],
+      [HAZARD_DASHBOARD_ID, '', '未选择项目'],
+      [DUTY_DASHBOARD_ID, 'no-such-project', '您不是该项目的成员，无法查看其看板'],
+    ]) {
+      const r = await dashboard(id, project)
+      expect(r.status).toBe(400)
+      expect(r.body.message).toBe(message)
+    }
+    // 张安平 is on 滨江综合体 only.
+    const safety = await s.signIn('13800000003')
+    const project = fieldMap.project
+    const other = s.ctx.records.find(project.app, project.model, { [project.abbreviation]: '西溪道路' })[0].id
+    const r = await dashboard(HAZARD_DASHBOARD_ID, other, safety)
+    expect(r.status).toBe(400)
+    expect(r.body.message).toBe('您不是该项目的成员，无法查看其看板')
+  })
+
+  it('are computed from the records at each request, and never kept by the browser', async () => {
+    const before = await dashboard(HAZARD_DASHBOARD_ID, projectId)
+    expect(before.status).toBe(200)
+    const res = await fetch(`${s.url}/webapp/api/dashboard?id=${HAZARD_DASHBOARD_ID}&projectId=${projectId}`, { headers: { Authorization: `JWT ${token}` } })
+    expect(res.headers.get('cache-control')).toBe('no-store')
+
+    const p = fieldMap.checkSafety
+    const { records } = s.ctx
+    const open = records.find(p.app, p.model, { [p.projectId]: projectId }).find((r) => r[p.status] === 'check_1' && String(r[p.result]) === '2')!
+    records.update(p.app, p.model, open.id, { [p.status]: 'check_3' })
+    const after = (await dashboard(HAZARD_DASHBOARD_ID, projectId)).body
+    const state = (body: typeof after, name: string) => body.byState.find((x: { name: string }) => x.name === name).value
+    expect(state(after, '待整改')).toBe(state(before.body, '待整改') - 1)
+    expect(state(after, '已闭合')).toBe(state(before.body, '已闭合') + 1)
+    expect(after.closureRate).toBeCloseTo(state(after, '已闭合') / after.total)
+    records.update(p.app, p.model, open.id, { [p.status]: 'check_1' })
+  })
+
+  it('count a voided hazard nowhere and a compliant item not as a hazard', async () => {
+    const before = (await dashboard(HAZARD_DASHBOARD_ID, projectId)).body
+    const p = fieldMap.checkSafety
+    const { records } = s.ctx
+    const hazard = records.find(p.app, p.model, { [p.projectId]: projectId }).find((r) => r[p.status] === 'check_2')!
+    records.update(p.app, p.model, hazard.id, { [p.status]: 'check_4' })
+    const voided = (await dashboard(HAZARD_DASHBOARD_ID, projectId)).body
+    expect(voided.total).toBe(before.total - 1)
+    expect(voided.byState.map((x: { name: string }) => x.name)).toEqual(['待整改', '待复查', '已闭合'])
+    records.update(p.app, p.model, hazard.id, { [p.status]: 'check_2' })
+    const compliant = records.find(p.app, p.model, { [p.projectId]: projectId }).filter((r) => String(r[p.result]) === '1')
+    expect(compliant.length).toBeGreaterThan(0)
+    expect(before.total).toBe(records.find(p.app, p.model, { [p.projectId]: projectId }).filter((r) => String(r[p.result]) === '2' && r[p.status] !== 'check_4').length)
+  })
+
+  it('show an empty project as zeros', async () => {
+    const c = recordsOf(s.ctx).ruleContext
+    const { hazardFigures, dutyFigures } = await import('./dashboards')
+    const hazards = hazardFigures(c, 'empty-project')
+    expect(hazards).toMatchObject({ total: 0, overdue: 0, closureRate: 0, meanDaysToClose: null, byClass: [], byCategory: [], topOpen: [] })
+    expect(hazards.byState.map((x) => x.value)).toEqual([0, 0, 0])
+    expect(hazards.weeks.every((w) => w.count === 0)).toBe(true)
+    const duties = dutyFigures(c, 'empty-project')
+    expect(duties).toMatchObject({ duties: { total: 0, done: 0, open: 0, overdue: 0 }, byPost: [], byStage: [], attendance: { checkedIn: 0, staff: 0 } })
+    expect(duties.training.every((m) => m.sessions === 0 && m.attendees === 0)).toBe(true)
+  })
+
+  it('sort duties of a post or stage into done, open and overdue by the state they are in today', async () => {
+    const body = (await dashboard(DUTY_DASHBOARD_ID, projectId)).body
+    const sum = (groups: { done: number; open: number; overdue: number }[], key: 'done' | 'open' | 'overdue') => groups.reduce((a, g) => a + g[key], 0)
+    for (const key of ['done', 'open', 'overdue'] as const) {
+      expect(sum(body.byPost, key)).toBe(body.duties[key])
+      expect(sum(body.byStage, key)).toBe(body.duties[key])
+    }
+    expect(body.duties.total).toBe(body.duties.done + body.duties.open + body.duties.overdue)
+  })
+})
+
+describe('periods', () => {
+  it('end with the current Monday-to-Sunday week, across a year', () => {
+    // Sunday 3 January 2027, late in the evening: its week began on Monday 28 December.
+    const weeks = lastWeeks(new Date(2027, 0, 3, 23, 30).getTime())
+    expect(weeks).toHaveLength(12)
+    expect(weeks.at(-1)).toEqual({ start: '2026-12-28', label: '12-28' })
+    expect(weeks.at(-2)).toEqual({ start: '2026-12-21', label: '12-21' })
+    expect(weeks[0]).toEqual({ start: '2026-10-12', label: '10-12' })
+    expect(lastWeeks(new Date(2027, 0, 4, 0, 5).getTime()).at(-1)!.start).toBe('2027-01-04')
+  })
+
+  it('end with the current month, across a year', () => {
+    const months = lastMonths(new Date(2027, 0, 31, 12).getTime())
+    expect(months.map((m) => m.label)).toEqual([
+      '2026-02', '2026-03', '2026-04', '2026-05', '2026-06', '2026-07', '2026-08', '2026-09', '2026-10', '2026-11', '2026-12', '2027-01',
+    ])
+    expect(months[0].start).toBe('2026-02-01')
+  })
+})
