@@ -60,6 +60,22 @@ test.describe('signed in', () => {
     await expectHomeViewer(page)
   })
 
+  for (const { route, title, check } of [
+    { route: 'pages/safetyCheckNew/safetyCheckList?page=3', title: '安全检查', check: { tab: '我的检查' } },
+    { route: 'pages/dangerDepot/index?source=add', title: '选择检查项', check: { text: '跳过' } },
+  ]) {
+    test(`a start link to the feature page ${route} opens it over home with its query keys`, async ({ page, server }) => {
+      await openSignedIn(page, await signInAtServer(server))
+      await page.goto('about:blank')
+      await page.goto(`/#/${route}`)
+      await expect.poll(() => currentRoute(page)).toBe(route)
+      await expect(topPage(page).locator('.c-header__title')).toHaveText(title)
+      if (check.tab) await expect(topPage(page).getByRole('tab', { name: check.tab })).toHaveAttribute('aria-selected', 'true')
+      if (check.text) await expect(topPage(page).getByRole('button', { name: check.text })).toBeVisible()
+      expect(await stackRoutes(page)).toEqual(['pages/tabPages/home/home', route.split('?')[0]])
+    })
+  }
+
   test('an unknown route lands on home and says that the page does not exist', async ({ page, server }) => {
     await openSignedIn(page, await signInAtServer(server))
     await page.goto('about:blank')
