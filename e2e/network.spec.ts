@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { DEMO_ENTERPRISE_USER, DEMO_PASSWORD, currentRoute, expect, test } from './fixtures'
-import { SIGN_IN_ROUTE, openApp, openSignedInOnProject, openTile, signInAtServer, submitSignInForm, toast, topPage } from './helpers'
+import { SIGN_IN_ROUTE, expectHome, openApp, openSignedInOnProject, openTile, signInAtServer, submitSignInForm, toast, topPage } from './helpers'
 
 const NETWORK_FAILURE = '网络异常，请检查网络连接'
 
@@ -13,9 +13,9 @@ async function cutApi(page: Page): Promise<() => Promise<void>> {
   return () => page.unroute(isApi, abort)
 }
 
-test('a sign-in against an unreachable server tells the user so and stays on the form', async ({ page }) => {
+test('a sign-in against an unreachable server tells the user so and stays on the form; once reachable it signs in', async ({ page }) => {
   await openApp(page)
-  await cutApi(page)
+  const restore = await cutApi(page)
   await submitSignInForm(page, DEMO_ENTERPRISE_USER, DEMO_PASSWORD)
   const told = toast(page, NETWORK_FAILURE)
   await expect(told).toBeVisible()
@@ -24,6 +24,10 @@ test('a sign-in against an unreachable server tells the user so and stays on the
   expect(await currentRoute(page)).toBe(SIGN_IN_ROUTE)
   // The toast goes after its 2 s.
   await expect(told).toBeHidden()
+
+  await restore()
+  await submitSignInForm(page, DEMO_ENTERPRISE_USER, DEMO_PASSWORD)
+  await expectHome(page)
 })
 
 test('a list read without network shows a failure with a retry, not the empty state; the retry reads it', async ({ page, server }) => {

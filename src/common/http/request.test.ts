@@ -180,6 +180,31 @@ describe('status gate', () => {
     await expect(request({ url: '/app/z' })).rejects.toBeTruthy()
     expect(ui.showToast).toHaveBeenCalledTimes(2)
   })
+
+  it('a call that times out is told the same way', async () => {
+    const { configureNetwork } = await import('@/runtime/http')
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
+    vi.setSystemTime(new Date('2027-01-01T01:00:00Z'))
+    configureNetwork({ request: 1000 })
+    let answer = () => {}
+    server.respond(() => new Promise((resolve) => (answer = () => resolve({ status: 200, body: {} }))))
+    setDomain(noBase(server.base))
+    try {
+      const call = request({ url: '/app/slow' }).then(
+        () => 'answered',
+        (reason: { statusCode?: number }) => reason,
+      )
+      await until(() => server.received.length === 1)
+      expect(ui.showToast).not.toHaveBeenCalled()
+      await vi.advanceTimersByTimeAsync(1000)
+      expect(await call).toMatchObject({ statusCode: undefined })
+      expect(ui.showToast.mock.calls).toEqual([[{ title: '网络异常，请检查网络连接', icon: 'none', duration: 2000 }]])
+      expect(ui.showModal).not.toHaveBeenCalled()
+    } finally {
+      answer()
+      configureNetwork({ request: 60000 })
+    }
+  })
 })
 
 describe('loading indicator', () => {
