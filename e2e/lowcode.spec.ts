@@ -233,3 +233,25 @@ test('the form enters each kind of field with its own control, refuses what does
   ]
   for (const [label, text] of expected) await expect(value(label), label).toHaveText(text)
 })
+
+test('a reference that names its model offers that model\'s records, newest first, and the saved record shows the one picked', async ({ page, server }) => {
+  const MAINTENANCE = 'ncmod_4FC43R4ZVPTwKgEkWhd2GV'
+  const info = await signInAtServer(server)
+  await openSignedIn(page, info, { projectInfo: currentProject(info) })
+  await expectHomeViewer(page)
+  await openFromWebApp(page, `/pages/tavrin/form?model=${MAINTENANCE}`)
+  await expect.poll(() => currentRoute(page)).toBe(`pages/tavrin/form?model=${MAINTENANCE}`)
+  const form = topPage(page)
+  await expect(form.locator('.c-header__title')).toHaveText('维保记录')
+  await form.getByLabel('维保内容').fill('附着装置检查')
+  // No maintenance record names the newest machine yet: it is offered all the same.
+  await pick(page, '设备', `${LEDGER_SIZE}号提升机`)
+  await pick(page, '维保结论', '待复检')
+  await form.getByRole('button', { name: '提交' }).click()
+  await expect(page.getByText('提交成功')).toBeVisible()
+  await expect.poll(() => currentRoute(page)).toMatch(/^pages\/tabPages\/home\/home\?/)
+  await openFromWebApp(page, `/pages/tavrin/table?app=${APP}&model=${MAINTENANCE}&title=维保记录`)
+  const first = rows(page).first()
+  await expect(first.locator('.tavrin-table__title')).toHaveText('附着装置检查')
+  await expect(first.locator('.tavrin-table__summary')).toHaveText([`设备: ${LEDGER_SIZE}号提升机`, '维保结论: 待复检'])
+})

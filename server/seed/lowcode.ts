@@ -93,7 +93,8 @@ export const EQUIPMENT_LAYOUT = [
 
 const MAINTENANCE_LAYOUT = [
   field(M.content, '维保内容', 'input', { required: true }),
-  field(M.equipment, '设备', 'fkeyfield', { type: 'input' }),
+  // The reference names the model it points at and the field its records are shown by, so the form can offer them.
+  field(M.equipment, '设备', 'fkeyfield', { type: 'input', app: LOWCODE_APPS.equipment, model: LOWCODE_MODELS.equipment, field: E.name }),
   field(M.maintainedOn, '维保日期', 'datepicker', { dataType: 'date', type: 'date' }),
   field(M.result, '维保结论', 'select', { choices: choices(MAINTENANCE_RESULT) }),
 ]
