@@ -258,3 +258,43 @@ test('a new check from the list: the photo opens the first step, whose rectifier
   await expect(copyTo).toContainText('张安平')
   await expect(copyTo).toContainText('刘海波')
 })
+
+test('cards of a point recorded as 符合 show no empty 整改人, 整改期限 or location, in my checks and in the check\'s detail', async ({ page, server }) => {
+  const info = await openChecks(page, server)
+  const compliant = (await hazards(server, info)).find((h) => h[HAZARD.standardName] === '未制定各工种安全技术操作规程')!
+  expect(compliant[HAZARD.rectifyUserName]).toBe('')
+  const area = String(compliant[HAZARD.dutyArea])
+  expect(area).not.toBe('')
+
+  /** No card has a row without its value: a label alone, a call button without a name, a pin without a place. */
+  async function expectNoEmptyRows(): Promise<void> {
+    await expect(hazardCards(page).first()).toBeVisible()
+    const lines = await hazardCards(page).locator('.hz-card__line').allInnerTexts()
+    expect(lines.filter((line) => /^(整改人：|整改期限：)?\s*$/.test(line.trim()))).toEqual([])
+    expect((await hazardCards(page).locator('.hz-card__call').allInnerTexts()).filter((name) => name.trim() === '')).toEqual([])
+  }
+
+  await tab(page, '我的检查').click()
+  const full = hazardCards(page).filter({ hasText: '未建立安全生产责任制' }).first()
+  await expect(full).toContainText('整改人：陈志强')
+  await expect(full).toContainText('整改期限：7天')
+  await expect(full.locator('.hz-card__line', { has: page.locator('.van-icon-location-o') })).toHaveText('1号楼主体结构')
+  await expectNoEmptyRows()
+  // Points of a task recorded as compliant: nothing below the title but the export.
+  const bare = hazardCards(page).filter({ hasNot: page.locator('.hz-card__line') })
+  await expect(bare.first()).toBeVisible()
+  await expect(bare.first().locator('.hz-card__call, .van-icon-location-o')).toHaveCount(0)
+
+  await tab(page, '所有检查').click()
+  await pick(page, '整改状态', '已完成')
+  await topPage(page).locator('.check').first().click()
+  await expect.poll(() => currentRoute(page)).toMatch(/^pages\/safetyCheckNew\/safetyCheckSummaryDetail\?id=/)
+  const card = hazardCards(page).filter({ hasText: '未制定各工种安全技术操作规程' })
+  await expect(card).toBeVisible()
+  await expect(card).not.toContainText('整改人')
+  await expect(card).not.toContainText('整改期限')
+  await expect(card.locator('.hz-card__call')).toHaveCount(0)
+  // Its area is there, so its row is.
+  await expect(card.locator('.hz-card__line', { has: page.locator('.van-icon-location-o') })).toHaveText(area)
+  await expectNoEmptyRows()
+})
