@@ -95,6 +95,13 @@ describe('the hazard library', () => {
     lib.state.search = 'x'
     await lib.search()
     expect(lib.state.tree.map((n) => n.id)).toEqual(['c1', 'c2'])
+    // the failure is told, not taken for the result; the next read clears it
+    expect(lib.state.failed).toBe(true)
+    library.treeData.mockResolvedValueOnce(null)
+    await lib.refresh()
+    expect(lib.state.failed).toBe(true)
+    await lib.refresh()
+    expect(lib.state.failed).toBe(false)
   })
 
   it('a search that matches nothing empties both columns', async () => {
@@ -103,5 +110,6 @@ describe('the hazard library', () => {
     library.treeData.mockResolvedValueOnce({ data: { code: 200, treeData: [] } })
     await lib.search()
     expect([lib.state.tree, lib.category(), lib.subItems()]).toEqual([[], undefined, []])
+    expect(lib.state.failed).toBe(false)
   })
 })

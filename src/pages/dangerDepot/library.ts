@@ -39,22 +39,26 @@ export function useLibrary() {
     chosen: 0,
     /** The entry of the left column scrolled to. */
     scrolledTo: 0,
+    /** The last read failed: the tree shown stays, and the failure is told with a retry. */
+    failed: false,
   })
 
   const category = (): StandardNode | undefined => state.tree[state.chosen]
   const subItems = (): SubItemNode[] => (category()?.children ?? []) as SubItemNode[]
 
-  /** Reads the tree with the text in the box; a failed read leaves the page as it was. */
+  /** Reads the tree with the text in the box; a failed read leaves the tree as it was and sets `failed`. */
   async function read(text: string): Promise<boolean> {
     try {
       const answer = await treeData({ load: true, standardName: text })
       const tree = answer?.data?.treeData
+      state.failed = !Array.isArray(tree)
       if (!Array.isArray(tree)) return false
       for (const node of tree) for (const sub of node.children as SubItemNode[]) sub.open = false
       state.tree = tree
       return true
     } catch {
       console.error('hazard library not read')
+      state.failed = true
       return false
     }
   }

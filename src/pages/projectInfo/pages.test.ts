@@ -85,13 +85,19 @@ describe('project information', () => {
     expect(wrapper.find('.project-info__tag').text()).toBe('信用')
   })
 
-  it('shows nothing when the reads fail', async () => {
-    api.queryById.mockRejectedValue(new Error('record read failed'))
+  it('failed reads show no card and the failure with a retry, not "暂无项目信息"', async () => {
+    api.queryById.mockRejectedValueOnce(new Error('record read failed'))
     api.AppTopInfo.mockRejectedValue(new Error('credit score'))
     const wrapper = await open(InfoPage)
     expect(wrapper.findAll('.project-info__card')).toHaveLength(0)
     expect(wrapper.find('.project-info__badge').exists()).toBe(false)
-    expect(wrapper.find('.project-info__state').text()).toBe('暂无项目信息')
+    expect(wrapper.find('[role="alert"]').text()).toContain('加载失败')
+    expect(wrapper.text()).not.toContain('暂无项目信息')
+    api.queryById.mockResolvedValueOnce(profile({ name: '滨江商业综合体' }))
+    await wrapper.find('[role="alert"] button').trigger('click')
+    await flushPromises()
+    expect(wrapper.findAll('.project-info__card')).toHaveLength(6)
+    expect(wrapper.find('[role="alert"]').exists()).toBe(false)
   })
 
   it.each([
