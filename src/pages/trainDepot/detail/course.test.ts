@@ -80,5 +80,20 @@ describe('the course page', () => {
     expect(c.playVideoItem.value).toBeNull()
     expect(c.autoplay.value).toBe(false)
     expect(api.updatePlayCount).not.toHaveBeenCalled()
+    expect(c.failed.value).toBe(videos === null)
+  })
+
+  it.each([
+    ['the videos', null, [entry('d1')]],
+    ['the documents', [entry('v1')], null],
+  ])('a failed read of %s is a failure, and retry reads the course again', async (_case, videos, files) => {
+    const { c, listByCourseId } = course(videos, files)
+    await c.load('course1')
+    expect(c.failed.value).toBe(true)
+    listByCourseId.mockImplementation(async () => answer([entry('x1')]))
+    await c.retry()
+    expect(listByCourseId.mock.calls.slice(-2).map(([q]) => q.courseId)).toEqual(['course1', 'course1'])
+    expect(c.failed.value).toBe(false)
+    expect([c.videoList.value.length, c.fileList.value.length]).toEqual([1, 1])
   })
 })

@@ -23,6 +23,9 @@ export function useCourse(api: Api = userApi) {
   const fileList = ref<TrainingDoc[]>([])
   const autoplay = ref(false)
   const showVideo = ref(true)
+  /** A list of the course could not be read: told as a failure, not as a course without videos or documents. */
+  const failed = ref(false)
+  let courseId = ''
   let restart: ReturnType<typeof setTimeout> | undefined
 
   function select(index: number): void {
@@ -35,7 +38,10 @@ export function useCourse(api: Api = userApi) {
 
   async function loadVideos(courseId: string): Promise<void> {
     const list = await listOf(api, 'video', courseId)
-    if (!list) return
+    if (!list) {
+      failed.value = true
+      return
+    }
     videoList.value = list.map((entry) => ({ ...entry, playIt: false }))
     if (!videoList.value.length) return
     autoplay.value = true
@@ -45,13 +51,19 @@ export function useCourse(api: Api = userApi) {
   async function loadFiles(courseId: string): Promise<void> {
     const list = await listOf(api, 'document', courseId)
     if (list) fileList.value = list
+    else failed.value = true
   }
 
   /** Both lists load side by side; each shows as soon as it arrives. Without a course nothing is asked. */
-  async function load(courseId: string): Promise<void> {
-    if (!courseId) return
-    await Promise.all([loadVideos(courseId), loadFiles(courseId)])
+  async function load(id: string): Promise<void> {
+    courseId = id
+    if (!id) return
+    failed.value = false
+    await Promise.all([loadVideos(id), loadFiles(id)])
   }
+
+  /** Reads the course's lists again after a failure. */
+  const retry = () => load(courseId)
 
   /** A catalogue tap: the player restarts with that video, and the play counts (also for the one already selected). */
   function playVideoBtn(index: number): void {
@@ -68,5 +80,5 @@ export function useCourse(api: Api = userApi) {
     clearTimeout(restart)
   }
 
-  return { videoList, playVideoItem, fileList, autoplay, showVideo, load, playVideoBtn, dispose }
+  return { videoList, playVideoItem, fileList, autoplay, showVideo, failed, load, retry, playVideoBtn, dispose }
 }
