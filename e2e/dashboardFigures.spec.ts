@@ -5,7 +5,7 @@
 import type { FrameLocator, Page } from '@playwright/test'
 import { readFileSync } from 'node:fs'
 import { currentRoute, expect, test, type LocalServer } from './fixtures'
-import { apiGet, currentProject, openSignedIn, openTile, signInAtServer, viewer, type UserInfo } from './helpers'
+import { apiGet, currentProject, openSignedIn, openTile, signInAtServer, viewer, webViewFrame, type UserInfo } from './helpers'
 
 const FIELD_MAP = JSON.parse(readFileSync(new URL('../src/common/http/tavrin/fieldMap.json', import.meta.url), 'utf8')) as Record<string, Record<string, string>>
 const fm = (model: string) => FIELD_MAP[model] as Record<string, string> & { app: string; model: string }
@@ -199,4 +199,23 @@ test('a project the user is not on is refused', async ({ page, server }) => {
   await openTile(page, '尽职履责', 'pages/jinZhiLvZe/index')
   await expect(viewer(page).getByText('您不是该项目的成员，无法查看其看板')).toBeVisible()
   await expect(viewer(page).locator('.figure')).toHaveCount(0)
+})
+
+test('at 375 px a dashboard fits the width, and a finger swiping over a chart scrolls the page', async ({ page, server }) => {
+  const info = await signInAtServer(server)
+  await openOnProject(page, info)
+  await openTile(page, '尽职履责', 'pages/jinZhiLvZe/index')
+  const frame = viewer(page)
+  await expectChartsDrawn(frame, 4)
+  const inner = await webViewFrame(page)
+  expect(await inner.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(375)
+
+  const cdp = await page.context().newCDPSession(page)
+  const chart = (await frame.locator('.chart').first().boundingBox())!
+  const x = Math.round(chart.x + chart.width / 2)
+  const y = Math.round(chart.y + Math.min(chart.height - 10, 150))
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
+  for (let i = 1; i <= 10; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y - i * 20 }] })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await expect.poll(() => inner.evaluate(() => window.scrollY)).toBeGreaterThan(100)
 })

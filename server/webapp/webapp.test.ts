@@ -36,6 +36,23 @@ describe('web app files', () => {
     expect(r.body).toContain('/webapp/viewer.js')
   })
 
+  it('names every module of the first view in the page, so that none waits for the one importing it', async () => {
+    const html = (await app.inject({ url: '/webapp/' })).body
+    const preloaded = [...html.matchAll(/<link rel="modulepreload" href="\/webapp\/([\w.]+)"/g)].map((m) => m[1])
+    const modules = new Set<string>()
+    const visit = async (name: string) => {
+      if (modules.has(name)) return
+      modules.add(name)
+      const body = (await app.inject({ url: `/webapp/${name}` })).body
+      for (const m of body.matchAll(/^import [^'"]*['"]\.\/([\w.]+)['"]/gm)) await visit(m[1])
+    }
+    await visit('viewer.js')
+    expect(modules.size).toBeGreaterThan(2)
+    expect(new Set(preloaded)).toEqual(modules)
+    // The chart module is the dashboards' alone.
+    expect(html).not.toContain('charts/')
+  })
+
   it.each(['bridge.js', 'viewer.js', 'keys.js', 'login.js', 'viewer.css'])('serves %s', async (name) => {
     const r = await app.inject({ url: `/webapp/${name}` })
     expect(r.statusCode).toBe(200)
