@@ -48,7 +48,7 @@ describe('rectification sheets', () => {
     const res = await exportSheet('export_change_msg_entry', point.id)
     expect(res.status).toBe(200)
     const path = res.body.data.msg as string
-    expect(path).toMatch(/^\/files\/[0-9a-f]{32}\.pdf$/)
+    expect(path).toMatch(/^\/files\/[0-9a-f]{32}_\d+_[0-9a-f]{32}\.pdf$/)
     const file = await fetch(s.url + path)
     expect(file.headers.get('content-type')).toBe('application/pdf')
     const pdf = Buffer.from(await file.arrayBuffer())

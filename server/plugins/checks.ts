@@ -11,7 +11,7 @@ import { badRequest, notFound } from '../errors'
 import { recordsOf } from '../records'
 import { NOT_IN_PROJECT } from '../records/access'
 import { nowIso } from '../records/ids'
-import { FILE_BASE } from '../upload'
+import { FILE_BASE, storedNameOf } from '../upload'
 import { renderSheet, type SheetBlock, type SheetPhoto } from './pdf'
 import type { Plugin, PluginCall } from './registry'
 
@@ -56,8 +56,8 @@ const SIGNERS = ['检查人', '整改人', '复查人']
 function photosOf(ctx: ServerContext, paths: unknown): SheetPhoto[] {
   const dir = recordsOf(ctx).files.dir
   return (Array.isArray(paths) ? paths : []).map((p) => {
-    const name = text(p).startsWith(FILE_BASE) ? text(p).slice(FILE_BASE.length) : ''
-    if (!/^[0-9a-f]{32}\.[a-z0-9]+$/.test(name)) return { missing: '照片缺失' }
+    const name = storedNameOf(text(p), FILE_BASE)
+    if (!name) return { missing: '照片缺失' }
     try {
       return { data: readFileSync(join(dir, name)) }
     } catch {

@@ -1,39 +1,62 @@
 import fastifyStatic from '@fastify/static'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { existsSync } from 'node:fs'
-import { basename } from 'node:path'
+import { basename, join } from 'node:path'
 import type { ServerContext } from '../context'
 import { recordsOf } from '../records'
-import { FILE_BASE } from '../upload'
+import { ADDRESS_REFUSED, FILE_BASE } from '../upload'
+import { forbidden, notFound } from '../errors'
 
 /**
  * A stored file goes out under the name it was given, so that a download is saved and a document is titled
- * by that name rather than by the stored one. Shown in place ("inline"); the plain `filename` is the ASCII
- * fallback for clients that do not read `filename*`.
+ * by that name rather than by the stored one. Pictures and videos are shown in place ("inline"); anything
+ * else (PDFs, office documents) is a download, never opened in the browser. The plain `filename` is the
+ * ASCII fallback for clients that do not read `filename*`.
  */
-export function contentDisposition(name: string): string {
+export function contentDisposition(name: string, mime = ''): string {
   const ascii = name.replace(/[^\x20-\x7e]/g, '_').replace(/["\\]/g, '_')
-  return `inline; filename="${ascii}"; filename*=UTF-8''${encodeURIComponent(name).replace(/['()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`)}`
+  const kind = /^(image|video)\//.test(mime) ? 'inline' : 'attachment'
+  return `${kind}; filename="${ascii}"; filename*=UTF-8''${encodeURIComponent(name).replace(/['()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`)}`
 }
+
+/** A stored file runs nothing, whatever it holds: no script, no plug-in, no form, in a sandbox of its own. */
+export const STORED_FILE_POLICY = "sandbox; default-src 'none'; img-src 'self'; media-src 'self'; style-src 'unsafe-inline'"
 
 /**
  * Stored files at `/files/` and the built app at `/`. Both are wildcard routes, so every explicit
- * route (the API, `/h5/`, `/webapp/`) wins over them.
+ * route (the API, `/h5/`, `/webapp/`) wins over them. A stored file is served only under an address the
+ * server signed (`upload/addresses.ts`).
  */
 export async function registerStaticRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
-  await app.register(fastifyStatic, {
-    root: recordsOf(ctx).files.dir,
-    prefix: FILE_BASE,
-    decorateReply: false,
-    index: false,
-    list: false,
-    dotfiles: 'deny',
-    // Uploads are checked by content; the browser must not second-guess the type it is given.
-    setHeaders: (res, path) => {
-      res.setHeader('X-Content-Type-Options', 'nosniff')
-      const name = recordsOf(ctx).files.attnameOf(basename(path))
-      if (name) res.setHeader('Content-Disposition', contentDisposition(name))
-    },
+  const { files } = recordsOf(ctx)
+  await app.register(async (scope) => {
+    scope.addHook('onSend', async (_req, reply, payload) => {
+      reply.header('Content-Security-Policy', STORED_FILE_POLICY)
+      return payload
+    })
+    await scope.register(fastifyStatic, {
+      root: files.dir,
+      serve: false,
+      index: false,
+      list: false,
+      dotfiles: 'deny',
+      // Uploads are checked by content; the browser must not second-guess the type it is given.
+      setHeaders: (res, path) => {
+        res.setHeader('X-Content-Type-Options', 'nosniff')
+        const name = files.attnameOf(basename(path))
+        if (name) res.setHeader('Content-Disposition', contentDisposition(name, files.mimeOf(basename(path))))
+      },
+    })
+    scope.get(`${FILE_BASE}:file`, async (req: FastifyRequest<{ Params: { file: string } }>, reply) => {
+      const stored = files.addresses.opened(FILE_BASE + req.params.file)
+      if (!stored) throw forbidden(ADDRESS_REFUSED)
+      if (!existsSync(join(files.dir, stored))) throw notFound('文件不存在')
+      return reply.sendFile(stored)
+    })
+    // A bare stored path, or anything else under the files' prefix, opens nothing.
+    scope.get(`${FILE_BASE}*`, async () => {
+      throw forbidden(ADDRESS_REFUSED)
+    })
   })
   if (!existsSync(ctx.config.distDir)) {
     ctx.log(`app not built: ${ctx.config.distDir} is missing, "/" serves nothing`)

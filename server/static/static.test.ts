@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import { request } from 'node:http'
 import { brotliCompressSync, brotliDecompressSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { recordsOf } from '../records'
 import { type TestServer, startTestServer } from '../testing'
 
 let s: TestServer
@@ -70,7 +71,7 @@ describe('the built app beside the explicit routes', () => {
     expect((await s.call('/app/api/users/userProfile/', { token })).body.code).toBe(200)
   })
 
-  it('sends a stored file under the name it was uploaded with', async () => {
+  it('sends a stored file under the name it was uploaded with, a document as a download', async () => {
     const token = await s.signIn()
     for (const name of ['项目自查表.pdf', 'plan v2; final.pdf', "o'brien (1) 100%.pdf"]) {
       const f = new FormData()
@@ -78,13 +79,14 @@ describe('the built app beside the explicit routes', () => {
       const url = (await s.call('/app/api/fileupload/fileUpload/', { token, body: f })).body.data.dfs_file.fileUrl
       expect(url).not.toContain('.pdf.')
       const disposition = (await fetch(s.url + url)).headers.get('content-disposition')!
-      expect(disposition).toMatch(/^inline; filename="[\x20-\x7e]+"; filename\*=UTF-8''/)
+      expect(disposition).toMatch(/^attachment; filename="[\x20-\x7e]+"; filename\*=UTF-8''/)
       expect(decodeURIComponent(/filename\*=UTF-8''([^;]+)$/.exec(disposition)![1])).toBe(name)
     }
   })
 
   it('answers unknown paths with a JSON 404', async () => {
-    for (const path of ['/app/api/nothing/here/at/all/', '/missing.html', '/files/0123456789abcdef0123456789abcdef.jpg']) {
+    const missing = recordsOf(s.ctx).files.addresses.address('0123456789abcdef0123456789abcdef.jpg')
+    for (const path of ['/app/api/nothing/here/at/all/', '/missing.html', missing]) {
       const res = await s.call(path)
       expect([path, res.status, res.body.message]).toEqual([path, 404, expect.any(String)])
     }

@@ -3,6 +3,7 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type Database from 'better-sqlite3'
 import { newId, nowIso } from '../records/ids'
+import { FileAddresses } from './addresses'
 
 /** The address prefix under which stored files are served; stored paths begin with it. */
 export const FILE_BASE = '/files/'
@@ -75,6 +76,8 @@ export interface NewFile {
 /** The file records and the folder of the stored files. */
 export class FileStore {
   readonly dir: string
+  /** The signed addresses under which the files are served. */
+  readonly addresses = new FileAddresses()
 
   constructor(private readonly db: Database.Database, dataDir: string) {
     this.dir = join(dataDir, 'files')

@@ -3,10 +3,11 @@ import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../context'
 import { HttpError, badRequest } from '../errors'
 import { recordsOf } from '../records'
-import type { FileRecord } from './files'
+import { FILE_BASE, type FileRecord } from './files'
 import { sniffFileType } from './sniff'
 
 export { FILE_BASE, type FileRecord } from './files'
+export { ADDRESS_REFUSED, storedNameOf } from './addresses'
 
 const ACCEPTED = '只能上传图片（jpg、png、gif、webp、heic）、文档（pdf、doc、docx、xls、xlsx、ppt、pptx、txt）或 mp4 视频'
 
@@ -33,7 +34,25 @@ export function uploadAnswer(f: FileRecord) {
   return { code: 200, data: { id: f.id, attname: f.attname, path: f.path, size: f.size, mime: f.mime, dfs_file: { fileUrl: f.path } } }
 }
 
+/**
+ * Signs the file paths of every JSON answer to a signed-in account (see `addresses.ts`): the routes have
+ * already left out what the caller may not read. An answer to no one signs nothing.
+ */
+function signAnswers(app: FastifyInstance, ctx: ServerContext): void {
+  app.addHook('onSend', async (req, reply, payload) => {
+    if (typeof payload !== 'string' || !payload.includes(FILE_BASE) || req.url.startsWith(FILE_BASE)) return payload
+    if (!String(reply.getHeader('content-type') ?? '').includes('json')) return payload
+    try {
+      ctx.authenticate(req)
+    } catch {
+      return payload
+    }
+    return recordsOf(ctx).files.addresses.signAll(payload)
+  })
+}
+
 export async function registerUploadRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+  signAnswers(app, ctx)
   await app.register(multipart, {
     limits: { fileSize: ctx.config.uploadLimitBytes, files: 1, fields: 20, fieldSize: 64 * 1024, parts: 25 },
   })

@@ -1,6 +1,7 @@
 import { readdirSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { recordsOf } from '../records'
+import { storedNameOf } from './addresses'
 import { type TestServer, startTestServer } from '../testing'
 
 const LIMIT = 64 * 1024
@@ -49,11 +50,11 @@ describe('upload: what is accepted', () => {
     expect(res.status).toBe(200)
     const { id, attname, dfs_file } = res.body.data
     expect([typeof id, attname]).toEqual(['string', name])
-    expect(dfs_file.fileUrl).toMatch(new RegExp(`^/files/[0-9a-f]{32}\\${ext}$`))
+    expect(dfs_file.fileUrl).toMatch(new RegExp(`^/files/[0-9a-f]{32}_\\d+_[0-9a-f]{32}\\${ext}$`))
     const served = await fetch(s.url + dfs_file.fileUrl)
     expect([served.status, served.headers.get('content-type'), served.headers.get('x-content-type-options')]).toEqual([200, mime, 'nosniff'])
     expect(Buffer.from(await served.arrayBuffer()).equals(data)).toBe(true)
-    expect(recordsOf(s.ctx).files.get(id)).toMatchObject({ path: dfs_file.fileUrl, attname: name, size: data.length })
+    expect(recordsOf(s.ctx).files.get(id)).toMatchObject({ path: `/files/${storedNameOf(dfs_file.fileUrl)}`, attname: name, size: data.length })
   })
 })
 
@@ -96,7 +97,7 @@ describe('upload: what is refused, storing nothing', () => {
   it('never lets the client choose where the file goes', async () => {
     const res = await s.call(UPLOAD, { token, body: form(bytes(hex('ffd8ffe0')), '../../app\u0000.db.jpg', 'image/jpeg', { path: '../../app.db' }) })
     expect(res.status).toBe(200)
-    expect(res.body.data.dfs_file.fileUrl).toMatch(/^\/files\/[0-9a-f]{32}\.jpg$/)
+    expect(res.body.data.dfs_file.fileUrl).toMatch(/^\/files\/[0-9a-f]{32}_\d+_[0-9a-f]{32}\.jpg$/)
     expect(res.body.data.attname).toBe('app.db.jpg')
     expect(recordsOf(s.ctx).files.get(res.body.data.id)!.label).toBe('../../app.db')
     for (const probe of ['/files/../app.db', '/files/..%2Fapp.db', '/files/%2e%2e/app.db']) {
