@@ -109,7 +109,9 @@ test('every tile opens its page, and from each the user comes back to the home p
         await expect(viewer(page).locator('h1')).toHaveText(tile.title)
         await expect(viewer(page).locator('.panel')).toContainText(`“${tile.title}”页面由网页应用提供。`)
         expect(await currentRoute(page)).toBe(home)
-        await viewer(page).getByRole('button', { name: '返回' }).click()
+        const back = viewer(page).getByRole('button', { name: '返回' })
+        await expect(back.locator('use')).toHaveAttribute('href', '/webapp/icons.svg#arrow-left')
+        await back.click()
       } else {
         await expect.poll(() => currentRoute(page)).toBe(decodeURIComponent(tile.route!.slice(1)))
         await expect(page.locator('.rt-tabbar')).toHaveCount(0)

@@ -119,8 +119,9 @@ function userLine(keys) {
 function header(keys, title, withBack) {
   const bar = el('header', 'bar')
   if (withBack) {
-    const back = el('button', 'back', '返回')
+    const back = el('button', 'back')
     back.type = 'button'
+    back.append(icon('arrow-left', 'back-icon'), el('span', null, '返回'))
     back.addEventListener('click', goBack)
     bar.append(back)
   }
