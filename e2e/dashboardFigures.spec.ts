@@ -219,3 +219,20 @@ test('at 375 px a dashboard fits the width, and a finger swiping over a chart sc
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await expect.poll(() => inner.evaluate(() => window.scrollY)).toBeGreaterThan(100)
 })
+
+test('a chart module that fails to arrive is told, and 重试 draws the dashboard', async ({ page, server }) => {
+  const info = await signInAtServer(server)
+  let refused = 0
+  await page.route(/\/webapp\/charts\/dashboard\.js/, async (route) => {
+    if (refused++ === 0) await route.abort('connectionreset')
+    else await route.continue()
+  })
+  await openOnProject(page, info)
+  await openTile(page, '隐患分析', 'pages/safe/index')
+  const frame = viewer(page)
+  await expect(frame.getByText('图表加载失败，请稍后重试')).toBeVisible()
+  await frame.getByRole('button', { name: '重试' }).click()
+  await expectChartsDrawn(frame, 4)
+  await expect(frame.locator('.dashboard-project')).toHaveCount(1)
+  expect(refused).toBe(2)
+})

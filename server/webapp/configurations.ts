@@ -39,7 +39,7 @@ const LEDGER = `/pages/tavrin/table?app=ncapp_rfjwm5KJEoqxauWD4kz6ea&model=ncmod
 /**
  * The home page's tiles: one for every app page that is entered from outside by its route, except the tab
  * pages. The configurations that the tabs 消息, 健康评价 and 工具箱 show are opened as views inside the web app,
- * with its 返回 control; what the 我的 tab offers is reached by the tiles of 账号与项目.
+ * with its 返回 control; the pages that the 我的 tab opens by their routes are tiles of 账号与项目.
  */
 export const HOME_SECTIONS: TileSection[] = [
   {

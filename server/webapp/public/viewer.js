@@ -249,6 +249,17 @@ function showLoginEnded(keys) {
   tellRoot()
 }
 
+/** A dashboard that could not be drawn: the reason, and a way to try again. */
+function dashboardFailure(board, keys, message) {
+  const retry = el('button', 'retry', '重试')
+  retry.type = 'button'
+  retry.addEventListener('click', () => {
+    board.replaceChildren()
+    void showDashboard(board, keys)
+  })
+  return [el('p', 'state state--inline', message), retry]
+}
+
 async function showDashboard(board, keys) {
   const project = el('p', 'dashboard-project', keys.projectName ? `项目：${keys.projectName}` : '')
   const body = el('div', 'dashboard-body')
@@ -267,7 +278,8 @@ async function showDashboard(board, keys) {
     figures = await fetchJson(`/webapp/api/dashboard?${query}`, keys)
   } catch (failure) {
     if (failure.status === 401) return showLoginEnded(keys)
-    body.replaceChildren(el('p', 'state state--inline', failure.message))
+    // A refusal (400) says why; trying again would not change it.
+    body.replaceChildren(...(failure.status === 400 ? [el('p', 'state state--inline', failure.message)] : dashboardFailure(board, keys, failure.message)))
     return
   }
   if (!project.textContent && figures.project?.name) project.textContent = `项目：${figures.project.name}`
@@ -275,7 +287,7 @@ async function showDashboard(board, keys) {
   try {
     module = await charts
   } catch {
-    body.replaceChildren(el('p', 'state state--inline', '图表加载失败，请稍后重试'))
+    body.replaceChildren(...dashboardFailure(board, keys, '图表加载失败，请稍后重试'))
     return
   }
   if (body.isConnected) module.renderDashboard(body, figures)
