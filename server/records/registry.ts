@@ -44,6 +44,11 @@ export interface ModelDef {
   display?: string
   /** Server keys searched by `search=`; by default every text and reference field. */
   search?: string[]
+  /**
+   * Server keys of the fields that lists filter by, one list per index: each gets an index over the record's
+   * project, these fields and its creation time, which SQLite's planner uses for equality, ranges and counts.
+   */
+  indexes: string[][]
 }
 
 /** A field written in a declaration: a kind, or a kind with its identifier and details. */
@@ -63,6 +68,8 @@ export interface ModelDecl {
   /** Field name or server key of the display field. */
   display?: string
   search?: string[]
+  /** Fields that lists filter by: a field, or fields filtered together (one index each entry). */
+  indexes?: (string | string[])[]
   /** Keyed by field-map name, declared name (with `id`), or server key. */
   fields?: Record<string, FieldDecl>
 }
@@ -154,6 +161,7 @@ export class Registry {
     if (decl.display) def.display = this.resolve(def, decl.display)
     if (decl.search) def.search = decl.search.map((n) => this.resolve(def, n))
     if (decl.publicRead !== undefined) def.publicRead = decl.publicRead
+    for (const entry of decl.indexes ?? []) def.indexes.push((Array.isArray(entry) ? entry : [entry]).map((n) => this.resolve(def, n)))
     return def
   }
 
@@ -171,7 +179,7 @@ export class Registry {
   private ensure(key: string, app: string, model: string): ModelDef {
     const path = `${app}/${model}`
     // Two field-map entries may describe one model (checkOps and operation): they share a definition.
-    const def = this.byPath.get(path) ?? { key, app, model, fields: new Map(), names: new Map(), publicRead: false }
+    const def = this.byPath.get(path) ?? { key, app, model, fields: new Map(), names: new Map(), publicRead: false, indexes: [] }
     this.byPath.set(path, def)
     if (!this.byKey.has(key)) this.byKey.set(key, def)
     return def

@@ -105,6 +105,8 @@ function declareFieldMapModels(r: Registry): void {
       checkTimes: num(), expireTime: num(), timeout: num(),
     },
     search: ['number', 'checkExplain', 'requirement', 'projectName', 'checkUserName', 'rectifyUserName', 'responsibleUserName'],
+    // The hazard lists and their counts: by state, by the people of each role, by class, overdue, by check.
+    indexes: [['projectId', 'status'], ['rectifySysUserId', 'status'], ['checkSysUserId', 'status'], ['dbCheckUserId', 'status'], 'properties', 'timeout', 'checkSummary'],
   })
   r.declare('checkSafetySummary', {
     project: 'projectNameId',

@@ -1,12 +1,16 @@
 /**
- * Turns a parsed filter into SQL over the `records` table. Every value is a bound parameter and
- * so is every JSON path; field keys have been checked against the model before they get here.
+ * Turns a parsed filter into SQL over the `records` table. Every value is a bound parameter. The model's path
+ * and the JSON paths of its fields stand in the SQL as quoted literals, so that SQLite's planner can use the
+ * indexes declared on them; field keys have been checked against the model (identifiers only) before they get
+ * here, and any other key is still bound.
  */
+import { createHash } from 'node:crypto'
 import type { ReadScope } from './access'
 import type { Condition, ListQuery, OrderKey } from './query'
 import type { FieldDef, ModelDef, Registry } from './registry'
 import { sortableTime } from './ids'
 import { SYS_USER } from './schema'
+import { FIELD_KEY } from './registry'
 
 export class Params {
   readonly values: Record<string, unknown> = {}
@@ -16,6 +20,14 @@ export class Params {
     this.values[name] = v
     return `@${name}`
   }
+}
+
+/** A text as an SQL string literal. */
+export const sqlText = (v: string): string => `'${v.replace(/'/g, "''")}'`
+
+/** The JSON path of a field: a literal for an identifier (as the declared indexes spell it), else bound. */
+export function jsonPath(p: Params, field: string): string {
+  return FIELD_KEY.test(field) ? sqlText(`$.${field}`) : p.bind(`$.${field}`)
 }
 
 /** How SQL reads one field of a record: its value, its JSON type and (for JSON fields) its path. */
@@ -34,7 +46,7 @@ function fieldSql(c: SqlContext, p: Params, field: string): FieldSql {
   // The sortable local time column, so that createtime compares and orders as the app writes times.
   if (field === 'createtime') return { x: 'r.created', t: "'text'", many: false, local: 'r.created' }
   const def = c.registry.field(c.def, field)
-  const path = p.bind(`$.${field}`)
+  const path = jsonPath(p, field)
   const many = def?.kind === 'list' || def?.kind === 'file' || !!def?.many
   const x = `json_extract(r.data, ${path})`
   return { x, t: `json_type(r.data, ${path})`, path, many, local: def?.kind === 'date' ? `local_time(${x})` : undefined }
@@ -62,9 +74,14 @@ function anyElement(f: FieldSql, scalar: (x: string) => string): string {
   return `EXISTS (SELECT 1 FROM json_each(r.data, ${f.path}) e WHERE ${scalar('e.value')})`
 }
 
+/** A list of values as bound parameters, "(@p1, @p2, …)": a list the planner can look up in an index, value by value. */
+function valueList(p: Params, values: readonly unknown[]): string {
+  return `(${values.map((v) => p.bind(v)).join(', ')})`
+}
+
 function equalsOne(p: Params, f: FieldSql, values: string[]): string {
   if (!values.length) return '0'
-  const set = `(SELECT value FROM json_each(${p.bind(JSON.stringify(alternativesOf(values)))}))`
+  const set = valueList(p, alternativesOf(values))
   return anyElement(f, (x) => `${x} IN ${set}`)
 }
 
@@ -84,6 +101,10 @@ const RANGE_OPS: Record<string, string> = { lt: '<', lte: '<=', gt: '>', gte: '>
  */
 function range(p: Params, f: FieldSql, op: string, value: string): string {
   const cmp = RANGE_OPS[op]
+  if (f.x === 'r.created') {
+    const bound = createdBound(op, value)
+    if (bound) return `r.created ${cmp} ${p.bind(bound)}`
+  }
   if (NUMBER.test(value)) {
     return `(${f.t} IN ('integer', 'real') OR (${f.t} = 'text' AND ${f.x} <> '')) AND CAST(${f.x} AS REAL) ${cmp} ${p.bind(Number(value))}`
   }
@@ -97,6 +118,25 @@ function range(p: Params, f: FieldSql, op: string, value: string): string {
   return `${f.x} ${cmp} ${p.bind(value)}`
 }
 
+/**
+ * A range on the creation time column as a plain comparison with the column, which its index serves. The
+ * column holds "YYYY-MM-DD HH:MM:SS.mmm" on the deployment's wall clock, and a range compares its first 10
+ * (a day) or 19 (a time) characters with the bound: the same as comparing the whole column with the bound,
+ * or for "after" and "up to" with the bound followed by "~", which sorts after every rest of a time. None for
+ * a value that is no time.
+ */
+function createdBound(op: string, value: string): string | undefined {
+  if (NUMBER.test(value)) return undefined
+  let bound: string
+  if (DATE.test(value)) bound = value
+  else {
+    const dt = value.match(DATETIME)
+    if (!dt) return undefined
+    bound = (sortableTime(value) || `${dt[1]} ${dt[2]}${dt[3] ?? ':00'}`).slice(0, 19)
+  }
+  return op === 'gt' || op === 'lte' ? bound + '~' : bound
+}
+
 function contains(p: Params, f: FieldSql, value: string): string {
   const v = p.bind(value)
   return anyElement(f, (x) => `instr(lower(${x}), lower(${v})) > 0`)
@@ -107,6 +147,8 @@ export interface SqlContext {
   def: ModelDef
   /** Whether the accounts table exists (search over references to users). */
   hasUsers: boolean
+  /** Whether the model's search texts are in the full-text index. */
+  fullText?: boolean
 }
 
 function searchFields(c: SqlContext): FieldDef[] {
@@ -123,7 +165,7 @@ function search(c: SqlContext, p: Params, term: string): string {
   const texts: string[] = []
   for (const field of searchFields(c)) {
     if (field.kind !== 'reference') {
-      texts.push(p.bind(`$.${field.id}`))
+      texts.push(jsonPath(p, field.id))
       continue
     }
     const f = fieldSql(c, p, field.id)
@@ -134,11 +176,35 @@ function search(c: SqlContext, p: Params, term: string): string {
     }
     const target = field.target ? c.registry.byName(field.target) : undefined
     if (!target?.display) continue
-    parts.push(equalsSubquery(f, `SELECT id FROM records WHERE model = ${p.bind(`${target.app}/${target.model}`)} AND instr(lower(json_extract(data, ${p.bind(`$.${target.display}`)})), lower(${v})) > 0`))
+    parts.push(equalsSubquery(f, `SELECT id FROM records WHERE model = ${p.bind(`${target.app}/${target.model}`)} AND instr(lower(json_extract(data, ${jsonPath(p, target.display)})), lower(${v})) > 0`))
   }
   // All text fields in one extraction (a JSON list of their values): one look into the record, not one per field.
-  if (texts.length) parts.unshift(`instr(lower(json_extract(r.data, ${texts.join(', ')})), lower(${v})) > 0`)
+  if (texts.length) {
+    const found = `instr(lower(json_extract(r.data, ${texts.join(', ')})), lower(${v})) > 0`
+    // The trigram index finds the records that may hold a term of three characters or more; the same
+    // substring test as without it then decides, so the index changes no result. Shorter terms are looked for
+    // in every record.
+    parts.unshift(c.fullText && [...term].length >= 3 ? `(r.seq IN (SELECT rowid FROM records_fts WHERE records_fts MATCH ${p.bind(ftsPhrase(term))}) AND ${found})` : found)
+  }
   return parts.length ? `(${parts.join(' OR ')})` : '0'
+}
+
+/** Whether a condition is a search of one term that the trigram index answers without another look. */
+function answeredByFullText(c: SqlContext, cond: Condition): boolean {
+  if (cond.op !== 'search' || !c.fullText || cond.values.length !== 1) return false
+  return [...(cond.values[0][0] ?? '')].length >= 3 && searchFields(c).every((f) => f.kind !== 'reference')
+}
+
+/** A term as one FTS5 phrase: quoted, its quotes doubled, so that no character of it is query syntax. */
+export const ftsPhrase = (term: string): string => `"${term.replace(/"/g, '""')}"`
+
+/**
+ * The text the search looks into, as SQL over a record's `data`: the values of the model's text search
+ * fields in one extraction. None when the model searches no text field of its own.
+ */
+export function searchText(c: Pick<SqlContext, 'registry' | 'def'>, data: string): string | undefined {
+  const texts = searchFields(c as SqlContext).filter((f) => f.kind !== 'reference' && FIELD_KEY.test(f.id))
+  return texts.length ? `json_extract(${data}, ${texts.map((f) => sqlText(`$.${f.id}`)).join(', ')})` : undefined
 }
 
 function equalsSubquery(f: FieldSql, select: string): string {
@@ -173,25 +239,122 @@ function condition(c: SqlContext, p: Params, cond: Condition): string {
   return alternatives.length === 1 ? `(${alternatives[0]})` : `(${alternatives.map((a) => `(${a})`).join(' OR ')})`
 }
 
-/** The WHERE clause of a list: the model, what the caller may read of it, and the filter groups. */
-export function whereOf(c: SqlContext, p: Params, query: Pick<ListQuery, 'groups'>, scope?: ReadScope): string {
-  const parts = [`r.model = ${p.bind(`${c.def.app}/${c.def.model}`)}`]
+/** An index the engine keeps for a model's declared filter fields. */
+export interface DeclaredIndex {
+  name: string
+  /** What follows `CREATE INDEX <name>`. */
+  sql: string
+  /** Its leading columns: server keys of the fields, `project` for the project column. */
+  columns: string[]
+}
+
+/**
+ * The indexes of a model's declared filter fields: a partial index over the model's records with the fields'
+ * values (the project field read from the project column), then the project, so that the caller's project
+ * scope is tested in the index and counts never read a record, then the creation time that lists order by.
+ */
+export function declaredIndexes(def: ModelDef): DeclaredIndex[] {
+  return def.indexes.map((fields) => {
+    const columns = fields.map((f) => (f === def.projectField ? 'project' : f))
+    const exprs = columns.map((f) => (f === 'project' ? 'project' : `json_extract(data, ${sqlText(`$.${f}`)})`))
+    if (!columns.includes('project')) exprs.push('project')
+    exprs.push('created')
+    const sql = `ON records (${exprs.join(', ')}) WHERE model = ${sqlText(`${def.app}/${def.model}`)}`
+    return { name: `records_x_${createHash('sha1').update(sql).digest('hex').slice(0, 16)}`, sql, columns }
+  })
+}
+
+/**
+ * The declared index that serves a group of conditions best: the one with most leading columns that the
+ * group's equalities look up. None when no index's first column is one of them.
+ */
+function indexFor(c: SqlContext, group: Condition[]): DeclaredIndex | undefined {
+  const looked = new Set<string>()
+  for (const cond of group) {
+    if (!['eq', 'in'].includes(cond.op) || cond.values.length !== 1) continue
+    if (projectColumn(c, cond)) looked.add('project')
+    else if (FIELD_KEY.test(cond.field) && !isMany(c, cond.field)) looked.add(cond.field)
+  }
+  let best: DeclaredIndex | undefined
+  let bestLength = 0
+  for (const index of declaredIndexes(c.def)) {
+    let n = 0
+    while (n < index.columns.length && looked.has(index.columns[n])) n++
+    if (n > bestLength) [best, bestLength] = [index, n]
+  }
+  return best
+}
+
+function isMany(c: SqlContext, field: string): boolean {
+  const def = c.registry.field(c.def, field)
+  return !def || def.kind === 'list' || def.kind === 'file' || !!def.many
+}
+
+/** The conditions every list of the model has: the model, and what the caller may read of it. */
+function baseOf(c: SqlContext, p: Params, scope?: ReadScope): string[] {
+  // The model as a literal: the declared indexes are partial indexes of one model each.
+  const parts = [`r.model = ${sqlText(`${c.def.app}/${c.def.model}`)}`]
   if (scope?.none) parts.push('0')
   if (scope?.projects) {
     const projects = scope.unscoped ? [...scope.projects, ''] : [...scope.projects]
-    parts.push(`r.project IN (SELECT value FROM json_each(${p.bind(JSON.stringify(projects))}))`)
+    parts.push(projects.length ? `r.project IN ${valueList(p, projects)}` : '0')
   } else if (scope && !scope.unscoped && (c.def.projectField || c.def.scopeParent)) {
     parts.push(`r.project <> ''`)
   }
   if (scope?.owner) {
     const { field, user, managed } = scope.owner
-    parts.push(`(json_extract(r.data, ${p.bind(`$.${field}`)}) = ${p.bind(user)} OR r.project IN (SELECT value FROM json_each(${p.bind(JSON.stringify([...managed]))})))`)
+    parts.push(`(json_extract(r.data, ${jsonPath(p, field)}) = ${p.bind(user)} OR r.project IN (SELECT value FROM json_each(${p.bind(JSON.stringify([...managed]))})))`)
   }
+  return parts
+}
+
+const groupSql = (c: SqlContext, p: Params, group: Condition[]) => group.map((cond) => condition(c, p, cond)).join(' AND ')
+
+/** The WHERE clause of a list: the model, what the caller may read of it, and the filter groups. */
+export function whereOf(c: SqlContext, p: Params, query: Pick<ListQuery, 'groups'>, scope?: ReadScope): string {
+  const parts = baseOf(c, p, scope)
   if (query.groups.length) {
-    const groups = query.groups.map((g) => g.map((cond) => condition(c, p, cond)).join(' AND '))
+    const groups = query.groups.map((g) => groupSql(c, p, g))
     parts.push(groups.length === 1 ? groups[0] : `(${groups.map((g) => `(${g})`).join(' OR ')})`)
   }
   return parts.join(' AND ')
+}
+
+/**
+ * The records a list reads, as the FROM … WHERE of its rows and the whole statement of its count. A filter
+ * whose groups each have a declared index reads them through those indexes: the planner, which cannot tell how
+ * few records a field's value picks out, would often walk the model's records by project or time instead.
+ * Several groups are then read one by one and their records joined, as one index serves each.
+ */
+export interface Selection {
+  /** FROM … WHERE of the rows. */
+  rows: string
+  /** The count statement. */
+  count: string
+  /** Several groups: the SELECT of their records' `seq` and `created`, each group through its index. */
+  union?: string
+}
+
+export function selectionOf(c: SqlContext, p: Params, query: Pick<ListQuery, 'groups'>, scope?: ReadScope): Selection {
+  const indexes = query.groups.map((g) => indexFor(c, g))
+  // A search that the trigram index answers alone picks its records by their row numbers, not by a walk of the model.
+  if (query.groups.length === 1 && !indexes[0] && query.groups[0].some((cond) => answeredByFullText(c, cond))) {
+    const where = whereOf(c, p, query, scope)
+    return { rows: `records r NOT INDEXED WHERE ${where}`, count: `SELECT COUNT(*) AS n FROM records r NOT INDEXED WHERE ${where}` }
+  }
+  if (!query.groups.length || indexes.some((x) => !x)) {
+    const where = whereOf(c, p, query, scope)
+    return { rows: `records r WHERE ${where}`, count: `SELECT COUNT(*) AS n FROM records r WHERE ${where}` }
+  }
+  if (query.groups.length === 1) {
+    const where = [...baseOf(c, p, scope), groupSql(c, p, query.groups[0])].join(' AND ')
+    const from = `records r INDEXED BY ${indexes[0]!.name} WHERE ${where}`
+    return { rows: from, count: `SELECT COUNT(*) AS n FROM ${from}` }
+  }
+  const union = query.groups
+    .map((g, i) => `SELECT r.seq, r.created FROM records r INDEXED BY ${indexes[i]!.name} WHERE ${[...baseOf(c, p, scope), groupSql(c, p, g)].join(' AND ')}`)
+    .join(' UNION ')
+  return { rows: `records r WHERE r.seq IN (SELECT seq FROM (${union}))`, count: `SELECT COUNT(*) AS n FROM (${union})`, union }
 }
 
 /** ORDER BY: the caller's keys in order, then newest first (or oldest, when asked by createtime). */

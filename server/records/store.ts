@@ -7,7 +7,7 @@ import type { AuthUser, RecordData, RecordStore } from '../context'
 import { newId, nowIso, sortableTime, timeZone } from './ids'
 import type { ListQuery } from './query'
 import type { ModelDef, Registry } from './registry'
-import { Params, type SqlContext, orderOf, whereOf } from './sql'
+import { Params, type SqlContext, declaredIndexes, orderOf, searchText, selectionOf, whereOf } from './sql'
 import type { ReadScope } from './access'
 
 /** Keys the server owns: a writer never sets them through the record interface. */
@@ -36,11 +36,60 @@ export class RecordEngine implements RecordStore {
     CREATE INDEX IF NOT EXISTS records_created ON records (model, created);
     CREATE INDEX IF NOT EXISTS records_project ON records (model, project, created);
     CREATE TABLE IF NOT EXISTS record_models (model TEXT PRIMARY KEY, project_field TEXT NOT NULL);
-    CREATE TABLE IF NOT EXISTS record_settings (key TEXT PRIMARY KEY, value TEXT NOT NULL);`)
+    CREATE TABLE IF NOT EXISTS record_settings (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+    CREATE VIRTUAL TABLE IF NOT EXISTS records_fts USING fts5(body, content='', contentless_delete=1, tokenize='trigram');`)
     // Filters read stored times on the deployment's wall clock; a text that is no time gives null.
     db.function('local_time', { deterministic: true }, (v: unknown) => (typeof v === 'string' ? sortableTime(v) ?? null : null))
     this.refreshProjectColumns()
     this.refreshCreatedColumn()
+    this.dropStaleIndexes()
+    for (const def of this.registry.all()) this.prepareModel(def)
+  }
+
+  /** Per model, what its indexes and full-text rows were last made for: a model declared or changed later gets them then. */
+  private readonly prepared = new Map<string, string>()
+
+  /** Indexes of filter fields that no declaration asks for any longer. */
+  private dropStaleIndexes(): void {
+    const wanted = new Set(this.registry.all().flatMap((def) => declaredIndexes(def)).map((x) => x.name))
+    const present = (this.db.prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND name LIKE 'records_x_%'").all() as { name: string }[]).map((r) => r.name)
+    for (const name of present) if (!wanted.has(name)) this.db.exec(`DROP INDEX ${name}`)
+  }
+
+  /**
+   * Makes the model's declared indexes (one partial index per list of filter fields, see `declaredIndexes`),
+   * and indexes its records' search texts anew when they changed since they were indexed (or never were).
+   */
+  private prepareModel(def: ModelDef): void {
+    const insert = this.fullTextInsert(def) ?? ''
+    const signature = JSON.stringify([def.indexes, insert])
+    if (this.prepared.get(modelPath(def)) === signature) return
+    for (const index of declaredIndexes(def)) this.db.exec(`CREATE INDEX IF NOT EXISTS ${index.name} ${index.sql}`)
+    const key = `search:${modelPath(def)}`
+    const known = this.db.prepare('SELECT value FROM record_settings WHERE key = ?').get(key) as { value: string } | undefined
+    if (known?.value !== insert) {
+      this.db.transaction(() => {
+        this.db.prepare('DELETE FROM records_fts WHERE rowid IN (SELECT seq FROM records WHERE model = ?)').run(modelPath(def))
+        if (insert) this.db.prepare(`${insert} model = ?`).run(modelPath(def))
+        this.db.prepare('INSERT INTO record_settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value').run(key, insert)
+      })()
+    }
+    this.prepared.set(modelPath(def), signature)
+  }
+
+  /** SQL that puts a record's search text, read from its stored data, into the full-text index. */
+  private fullTextInsert(def: ModelDef): string | undefined {
+    const body = searchText({ registry: this.registry, def }, 'data')
+    return body && `INSERT INTO records_fts (rowid, body) SELECT seq, ${body} FROM records WHERE`
+  }
+
+  /** Keeps the full-text index of one record in step with its stored data (none after a delete). */
+  private indexText(def: ModelDef, seq: number | bigint, deleted = false): void {
+    this.prepareModel(def)
+    const insert = this.fullTextInsert(def)
+    if (!insert) return
+    this.prepare('DELETE FROM records_fts WHERE rowid = ?').run(seq)
+    if (!deleted) this.prepare(`${insert} seq = ?`).run(seq)
   }
 
   /** The creation time column holds the deployment's wall clock: recomputed when the zone changed since it was written. */
@@ -109,7 +158,8 @@ export class RecordEngine implements RecordStore {
 
   private sqlContext(def: ModelDef): SqlContext {
     const hasUsers = !!this.db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'users'").get()
-    return { registry: this.registry, def, hasUsers }
+    this.prepareModel(def)
+    return { registry: this.registry, def, hasUsers, fullText: !!this.fullTextInsert(def) }
   }
 
   /** The model at `<app>/<model>`; an unknown one is a programming error for in-process callers. */
@@ -190,9 +240,12 @@ export class RecordEngine implements RecordStore {
       createtime,
       updatetime: trusted && typeof data.updatetime === 'string' ? data.updatetime : createtime,
     } as RecordData
-    this.prepare('INSERT INTO records (model, id, project, created, data) VALUES (?, ?, ?, ?, jsonb(?))').run(
-      modelPath(def), out.id, this.projectOf(def, out), sortableTime(createtime)!, JSON.stringify(out),
-    )
+    this.db.transaction(() => {
+      const { lastInsertRowid } = this.prepare('INSERT INTO records (model, id, project, created, data) VALUES (?, ?, ?, ?, jsonb(?))').run(
+        modelPath(def), out.id, this.projectOf(def, out), sortableTime(createtime)!, JSON.stringify(out),
+      )
+      this.indexText(def, lastInsertRowid)
+    })()
     return out
   }
 
@@ -208,27 +261,37 @@ export class RecordEngine implements RecordStore {
     const changes: Record<string, unknown> = { ...patch }
     for (const k of trusted ? ['id'] : SERVER_KEYS) delete changes[k]
     const out = { ...old, ...changes, id: old.id, updatetime: trusted && typeof changes.updatetime === 'string' ? changes.updatetime : nowIso() } as RecordData
-    this.prepare('UPDATE records SET project = ?, data = jsonb(?) WHERE model = ? AND id = ?').run(
-      this.projectOf(def, out), JSON.stringify(out), modelPath(def), id,
-    )
+    this.db.transaction(() => {
+      const row = this.prepare('UPDATE records SET project = ?, data = jsonb(?) WHERE model = ? AND id = ? RETURNING seq').get(
+        this.projectOf(def, out), JSON.stringify(out), modelPath(def), id,
+      ) as { seq: number } | undefined
+      if (row) this.indexText(def, row.seq)
+    })()
     return out
   }
 
   delete(def: ModelDef, id: string): boolean {
-    return this.prepare('DELETE FROM records WHERE model = ? AND id = ?').run(modelPath(def), id).changes > 0
+    return this.db.transaction(() => {
+      const row = this.prepare('DELETE FROM records WHERE model = ? AND id = ? RETURNING seq').get(modelPath(def), id) as { seq: number } | undefined
+      if (row) this.indexText(def, row.seq, true)
+      return !!row
+    })()
   }
 
   /** One page (or all) of the records matching the query, limited to what `scope` lets the caller read. */
   list(def: ModelDef, query: ListQuery, scope?: ReadScope): ListResult {
     const c = this.sqlContext(def)
     const p = new Params()
-    const where = whereOf(c, p, query, scope)
     const order = orderOf(c, p, query.ordering)
-    let sql = `SELECT json(r.data) AS data FROM records r WHERE ${where} ORDER BY ${order}`
+    const selection = selectionOf(c, p, query, scope)
     const paged = query.page !== undefined
-    if (paged) {
-      const size = query.pageSize ?? 10
-      sql += ` LIMIT ${p.bind(size)} OFFSET ${p.bind((query.page! - 1) * size)}`
+    const size = query.pageSize ?? 10
+    const page = paged ? ` LIMIT ${p.bind(size)} OFFSET ${p.bind((query.page! - 1) * size)}` : ''
+    let sql = `SELECT json(r.data) AS data FROM ${selection.rows} ORDER BY ${order}${page}`
+    // A page of several groups in time order is picked from their indexes alone; only its records are read.
+    if (paged && selection.union && query.ordering.every((k) => k.field === 'createtime')) {
+      const dir = query.ordering[0]?.desc === false ? 'ASC' : 'DESC'
+      sql = `SELECT json(r.data) AS data FROM records r WHERE r.seq IN (SELECT seq FROM (${selection.union}) ORDER BY created ${dir}, seq ${dir}${page}) ORDER BY ${order}`
     }
     const rows = (this.prepare(sql).all(p.values) as { data: string }[]).map((r) => JSON.parse(r.data) as RecordData)
     const total = paged ? this.count(def, query, scope) : rows.length
@@ -237,8 +300,7 @@ export class RecordEngine implements RecordStore {
 
   count(def: ModelDef, query: Pick<ListQuery, 'groups'>, scope?: ReadScope): number {
     const p = new Params()
-    const where = whereOf(this.sqlContext(def), p, query, scope)
-    return (this.prepare(`SELECT COUNT(*) AS n FROM records r WHERE ${where}`).get(p.values) as { n: number }).n
+    return (this.prepare(selectionOf(this.sqlContext(def), p, query, scope).count).get(p.values) as { n: number }).n
   }
 
   /** The time of the model's latest change, or null when it has no records. */
