@@ -3,22 +3,14 @@
  * module when a dashboard first asks for it and kept for the life of the server. The app's start never loads it.
  */
 import { build } from 'esbuild'
-import { createHash } from 'node:crypto'
 import { fileURLToPath } from 'node:url'
-import { gzipSync } from 'node:zlib'
+import { type Payload, payloadOf } from './payload'
 
 const ENTRY = fileURLToPath(new URL('./charts/dashboard.ts', import.meta.url))
 
-export interface ChartsModule {
-  text: string
-  /** The same, gzip-compressed: the module is large, and most of it compresses well. */
-  gzip: Buffer
-  etag: string
-}
+let bundle: Promise<Payload> | undefined
 
-let bundle: Promise<ChartsModule> | undefined
-
-async function bundleCharts(): Promise<ChartsModule> {
+async function bundleCharts(): Promise<Payload> {
   const out = await build({
     entryPoints: [ENTRY],
     bundle: true,
@@ -30,12 +22,11 @@ async function bundleCharts(): Promise<ChartsModule> {
     write: false,
     logLevel: 'silent',
   })
-  const text = out.outputFiles[0].text
-  return { text, gzip: gzipSync(text), etag: `"${createHash('sha256').update(text).digest('base64url').slice(0, 16)}"` }
+  return payloadOf('text/javascript; charset=utf-8', out.outputFiles[0].text)
 }
 
 /** The bundled module; a failed bundling is tried again at the next request. */
-export function chartsModule(): Promise<ChartsModule> {
+export function chartsModule(): Promise<Payload> {
   bundle ??= bundleCharts().catch((err: unknown) => {
     bundle = undefined
     throw err

@@ -8,6 +8,7 @@ import { recordsOf } from '../records'
 import { HOME_SECTIONS, UI_ICONS, configurationOf, isConfigurationId } from './configurations'
 import { chartsModule } from './charts'
 import { type DashboardFigures, dutyFigures, hazardFigures } from './dashboards'
+import { type Payload, payloadOf, sendPayload } from './payload'
 
 const FILES: Record<string, string> = {
   'index.html': 'text/html; charset=utf-8',
@@ -18,26 +19,12 @@ const FILES: Record<string, string> = {
   'bridge.js': 'text/javascript; charset=utf-8',
 }
 
-/**
- * The viewer runs only its own files and may be framed only by pages of this origin, which is where the
- * app is served from; the token it carries in its address must not reach any other site.
- */
-export const VIEWER_CSP = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "style-src 'self'",
-  "img-src 'self' data:",
-  "connect-src 'self'",
-  "frame-ancestors 'self'",
-  "base-uri 'none'",
-  "form-action 'none'",
-  "object-src 'none'",
-].join('; ')
+export { VIEWER_CSP } from './payload'
 
-function readFiles(): Record<string, string> {
-  const out: Record<string, string> = {}
-  for (const name of Object.keys(FILES)) {
-    out[name] = readFileSync(fileURLToPath(new URL(`./public/${name}`, import.meta.url)), 'utf8')
+function readFiles(): Map<string, Payload> {
+  const out = new Map<string, Payload>()
+  for (const [name, type] of Object.entries(FILES)) {
+    out.set(name, payloadOf(type, readFileSync(fileURLToPath(new URL(`./public/${name}`, import.meta.url)), 'utf8')))
   }
   return out
 }
@@ -65,40 +52,22 @@ export function iconSprite(): string {
   return `<svg xmlns="http://www.w3.org/2000/svg"><!-- Lucide icons, ISC licence -->${symbols.join('')}</svg>`
 }
 
-function send(reply: FastifyReply, type: string, body: string | Buffer) {
-  return reply
-    .type(type)
-    .header('cache-control', 'no-cache')
-    .header('x-content-type-options', 'nosniff')
-    .header('content-security-policy', VIEWER_CSP)
-    .send(body)
-}
-
-const sendFile = (reply: FastifyReply, content: Record<string, string>, name: string) => send(reply, FILES[name], content[name])
-
 /** The web app: its viewer page at "/webapp/", the bridge script for embedded pages, and the viewer's one call. */
 export async function registerWebappRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
-  const content = readFiles()
-  const icons = iconSprite()
+  const files = readFiles()
+  const icons = payloadOf('image/svg+xml', iconSprite())
 
   app.get('/webapp', async (_req, reply) => reply.redirect('/webapp/'))
-  app.get('/webapp/', async (_req, reply) => sendFile(reply, content, 'index.html'))
+  app.get('/webapp/', async (req, reply) => sendPayload(req, reply, files.get('index.html')!))
   app.get('/webapp/:file', async (req: FastifyRequest<{ Params: { file: string } }>, reply) => {
-    const name = req.params.file
-    if (!Object.hasOwn(FILES, name)) return reply.code(404).send({ message: '资源不存在' })
-    return sendFile(reply, content, name)
+    const file = files.get(req.params.file)
+    if (!file) return reply.code(404).send({ message: '资源不存在' })
+    return sendPayload(req, reply, file)
   })
 
-  app.get('/webapp/icons.svg', async (_req, reply) => send(reply, 'image/svg+xml', icons))
+  app.get('/webapp/icons.svg', async (req, reply) => sendPayload(req, reply, icons))
 
-  app.get('/webapp/charts/dashboard.js', async (req, reply) => {
-    const charts = await chartsModule()
-    reply.header('etag', charts.etag).header('vary', 'accept-encoding')
-    if (req.headers['if-none-match'] === charts.etag) return send(reply.code(304), FILES['viewer.js'], '')
-    const gzip = /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))
-    if (gzip) reply.header('content-encoding', 'gzip')
-    return send(reply, FILES['viewer.js'], gzip ? charts.gzip : charts.text)
-  })
+  app.get('/webapp/charts/dashboard.js', async (req, reply) => sendPayload(req, reply, await chartsModule()))
 
   /** Runs a call of the viewer for the user of its token; a refusal answers its status and message. */
   async function answerFor<T>(req: FastifyRequest, reply: FastifyReply, work: (user: AuthUser) => T) {

@@ -1,5 +1,5 @@
 import Fastify, { type FastifyInstance } from 'fastify'
-import { gunzipSync } from 'node:zlib'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { ServerContext } from '../context'
 import { unauthorized } from '../errors'
@@ -69,7 +69,7 @@ describe('web app files', () => {
 })
 
 describe('chart module', () => {
-  it('is one ES module with ECharts inside, compressed when the browser takes gzip, and answered 304 while unchanged', async () => {
+  it('is one ES module with ECharts inside, under the viewer\'s policy', async () => {
     const plain = await app.inject({ url: '/webapp/charts/dashboard.js' })
     expect(plain.statusCode).toBe(200)
     expect(plain.headers['content-type']).toMatch(/^text\/javascript/)
@@ -77,15 +77,31 @@ describe('chart module', () => {
     expect(plain.body).toContain('renderDashboard')
     expect(plain.body).not.toMatch(/^\s*import\s|\bimport\(/m)
     expect(plain.body.length).toBeGreaterThan(200_000)
+  })
+})
 
-    const zipped = await app.inject({ url: '/webapp/charts/dashboard.js', headers: { 'accept-encoding': 'gzip, deflate' } })
-    expect(zipped.headers['content-encoding']).toBe('gzip')
-    expect(gunzipSync(zipped.rawPayload).toString()).toBe(plain.body)
-    expect(zipped.rawPayload.length).toBeLessThan(plain.body.length / 2)
+describe('compression and revalidation', () => {
+  it.each(['/webapp/', '/webapp/viewer.js', '/webapp/viewer.css', '/webapp/icons.svg', '/webapp/charts/dashboard.js'])('%s', async (url) => {
+    const plain = await app.inject({ url })
+    expect(plain.headers['content-encoding']).toBeUndefined()
+    expect(plain.headers.vary).toBe('accept-encoding')
+    const cases: [string, string | undefined, (b: Buffer) => Buffer][] = [
+      ['gzip, deflate, br', 'br', brotliDecompressSync],
+      ['gzip, deflate', 'gzip', gunzipSync],
+      ['br;q=0, gzip', 'gzip', gunzipSync],
+      ['identity', undefined, (b) => b],
+    ]
+    for (const [accepted, encoding, decode] of cases) {
+      const r = await app.inject({ url, headers: { 'accept-encoding': accepted } })
+      expect(r.headers['content-encoding'], accepted).toBe(encoding)
+      expect(decode(r.rawPayload).toString()).toBe(plain.body)
+    }
+    expect((await app.inject({ url, headers: { 'accept-encoding': 'br' } })).rawPayload.length).toBeLessThan(plain.body.length / 2)
 
-    const again = await app.inject({ url: '/webapp/charts/dashboard.js', headers: { 'if-none-match': String(plain.headers.etag) } })
+    const again = await app.inject({ url, headers: { 'if-none-match': String(plain.headers.etag) } })
     expect(again.statusCode).toBe(304)
     expect(again.body).toBe('')
+    expect((await app.inject({ url, headers: { 'if-none-match': '"other"' } })).statusCode).toBe(200)
   })
 })
 
