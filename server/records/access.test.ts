@@ -174,7 +174,7 @@ describe('writes', () => {
     method: 'POST' | 'PUT' | 'DELETE'
     /** The record written, by its name in `r`, or an id of the demo data. */
     target?: string | (() => string)
-    body?: () => Record<string, unknown>
+    body?: () => Record<string, unknown> | Record<string, unknown>[]
     status: number
     message?: string | RegExp
   }
@@ -184,7 +184,16 @@ describe('writes', () => {
       who: 'builder', model: 'checkSafety', method: 'PUT', target: 'point', body: () => ({ [M('checkSafety').k('projectId')]: P.binjiang, [M('checkSafety').k('checkExplain')]: '接管' }),
       status: 400, message: '无权访问该项目的数据',
     }],
-    ['a log entry of another project, sent with a log of the caller\'s project', {
+    // The file tree has no rule of its own to stop it: the table alone keeps the folder where it is.
+    ['a file of another project\'s file tree, sent with the caller\'s project', {
+      who: 'builder', model: 'fileManager', method: 'PUT', target: 'file', body: () => ({ [M('fileManager').k('projId')]: P.binjiang, [M('fileManager').k('name')]: '接管.pdf' }),
+      status: 400, message: '无权访问该项目的数据',
+    }],
+    ['the same in a batch update', {
+      who: 'builder', model: 'fileManager', method: 'PUT', body: () => [{ id: r.file.id, [M('fileManager').k('projId')]: P.binjiang }],
+      status: 400, message: '无权访问该项目的数据',
+    }],
+    ['a log entry of another project rewritten', {
       who: 'builder', model: 'securityRecord', method: 'PUT', target: 'logEntry', body: () => ({ [M('securityRecord').k('detail')]: '改写' }), status: 400,
     }],
     ['an operation changed', { who: 'safety', model: 'operation', method: 'PUT', target: 'ownOp', body: () => ({ [M('operation').k('operationExplain')]: '改写' }), status: 400, message: /不能修改/ }],
