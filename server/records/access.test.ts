@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { recordsOf } from '.'
 import type { RecordData } from '../context'
 import { type TestServer, startTestServer } from '../testing'
-import { ACCESS } from './access'
+import { ACCESS, accessEntryOf } from './access'
 
 let s: TestServer
 
@@ -79,8 +79,11 @@ const ids = (body: { data?: RecordData[]; results?: { data: RecordData[] } }) =>
 
 describe('the access table', () => {
   it('has an entry for every model the server serves', () => {
-    const missing = recordsOf(s.ctx).registry.all().map((d) => d.key).filter((key) => !ACCESS[key] && key !== 'checkOps')
+    const entries = new Set(Object.values(ACCESS))
+    const missing = recordsOf(s.ctx).registry.all().filter((d) => !entries.has(accessEntryOf(d))).map((d) => d.key)
     expect(missing).toEqual([])
+    // One model under two names takes the entry of the name the table gives it.
+    expect(accessEntryOf(M('checkOps').def)).toBe(ACCESS.operation)
   })
 })
 
@@ -196,8 +199,9 @@ describe('writes', () => {
     ['a log entry of another project rewritten', {
       who: 'builder', model: 'securityRecord', method: 'PUT', target: 'logEntry', body: () => ({ [M('securityRecord').k('detail')]: '改写' }), status: 400,
     }],
-    ['an operation changed', { who: 'safety', model: 'operation', method: 'PUT', target: 'ownOp', body: () => ({ [M('operation').k('operationExplain')]: '改写' }), status: 400, message: /不能修改/ }],
-    ['an operation deleted', { who: 'safety', model: 'operation', method: 'DELETE', target: 'ownOp', status: 400, message: /不能删除/ }],
+    // The history of a point stays as written, even for who wrote it.
+    ['an operation changed by its writer', { who: 'safety', model: 'operation', method: 'PUT', target: 'ownOp', body: () => ({ [M('operation').k('operationExplain')]: '改写' }), status: 400, message: '操作记录不能修改' }],
+    ['an operation deleted by its writer', { who: 'safety', model: 'operation', method: 'DELETE', target: 'ownOp', status: 400, message: '操作记录不能删除' }],
     ['an operation for a point of another project', {
       who: 'builder', model: 'operation', method: 'POST', body: () => ({ [M('operation').k('checkId')]: r.point.id, [M('operation').k('type')]: '2' }), status: 400, message: '无权访问该项目的数据',
     }],

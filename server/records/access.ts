@@ -57,6 +57,8 @@ export interface AccessEntry {
   owner?: string
   /** Read by the sign-in chain before it admits the account (an account it refuses reads its own record too). */
   signIn?: boolean
+  /** The reason a refused write is told, where the model has a word of its own for it. */
+  refusal?: Partial<Record<WriteOp, string>>
   guard?: WriteGuard
 }
 
@@ -118,7 +120,10 @@ export const ACCESS: Record<string, AccessEntry> = {
   checkSafetySummary: { read: 'members', create: 'members', update: 'members', delete: 'members' },
   checkSafety: { read: 'members', create: 'members', update: 'members', delete: 'members' },
   // The history of a point: added by the hazard operations, never changed.
-  operation: { read: 'members', parent: 'checkId', create: 'members', update: 'nobody', delete: 'nobody' },
+  operation: {
+    read: 'members', parent: 'checkId', create: 'members', update: 'nobody', delete: 'nobody',
+    refusal: { update: '操作记录不能修改', delete: '操作记录不能删除' },
+  },
   handClap: { read: 'members', create: 'members', update: 'nobody', delete: 'creator' },
 
   // Logs, duties and their feedback.
@@ -157,11 +162,23 @@ export const COMPANY_ADMIN_ROLE = '101'
 /** Posts whose holders manage their project. */
 export const MANAGER_POSTS: readonly string[] = ['项目经理', '安全员']
 
-/** Sets each model's scope parent on the registry, so that the engine keeps inherited projects. */
+/**
+ * The entry of each model definition. A model described by two names (checkOps and operation) is one
+ * definition, keyed by the name declared first: the entry is found by the definition, not by its key.
+ */
+const ENTRIES = new WeakMap<ModelDef, AccessEntry>()
+
+/** The table's entry of a model; a model without one (a test's own) gets the fallback. */
+export const accessEntryOf = (def: ModelDef): AccessEntry => ENTRIES.get(def) ?? FALLBACK
+
+/** Ties each entry to its model and sets the model's scope parent, so that the engine keeps inherited projects. */
 export function applyAccessTable(registry: Registry): void {
   for (const [key, entry] of Object.entries(ACCESS)) {
     const def = registry.byName(key)
     if (!def) throw new Error(`access: model ${key} is not declared`)
+    const other = ENTRIES.get(def)
+    if (other && other !== entry) throw new Error(`access: model ${key} has two entries`)
+    ENTRIES.set(def, entry)
     if (!entry.parent) continue
     const field = def.names.get(entry.parent) ?? entry.parent
     const target = def.fields.get(field)?.target
@@ -204,7 +221,7 @@ export class Access {
   }
 
   entry(def: ModelDef): AccessEntry {
-    return ACCESS[def.key] ?? FALLBACK
+    return accessEntryOf(def)
   }
 
   /** Server key of a per-user model's owner field. */
@@ -331,8 +348,11 @@ export class Access {
    * the record is comes after the rule, which may have its own word for it.
    */
   checkScope(op: WriteOp, def: ModelDef, caller: Caller, before: RecordData | undefined, after: RecordData | undefined): void {
-    const level = this.entry(def)[op]
-    if (level === 'nobody' || (level === 'admins' && !caller.admin)) throw badRequest(op === 'create' ? '不能新建该类记录' : op === 'update' ? '不能修改该记录' : '不能删除该记录')
+    const entry = this.entry(def)
+    const level = entry[op]
+    if (level === 'nobody' || (level === 'admins' && !caller.admin)) {
+      throw badRequest(entry.refusal?.[op] ?? (op === 'create' ? '不能新建该类记录' : op === 'update' ? '不能修改该记录' : '不能删除该记录'))
+    }
     for (const record of [before, after]) if (record) this.checkPlace(level, def, caller, record)
   }
 
