@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { recordsOf } from '.'
 import type { RecordData } from '../context'
 import { type TestServer, startTestServer } from '../testing'
+import { HAZARD_DASHBOARD_ID, HOME_CONFIGURATION_ID } from '../webapp/configurations'
 import { ACCESS, accessEntryOf } from './access'
 
 let s: TestServer
@@ -164,6 +165,8 @@ describe('the account the sign-in refuses', () => {
       await s.call('/app/api/fileupload/fileUpload/', { token: token.refused, body: form }),
       await s.call('/app/crdata/isInFence', { token: token.refused, json: { projectId: P.binjiang, position: '30.2085,120.2112' } }),
       await s.call('/project/area/list', { token: token.refused }),
+      await s.call(`/webapp/api/viewer?id=${HOME_CONFIGURATION_ID}`, { token: token.refused }),
+      await s.call(`/webapp/api/dashboard?id=${HAZARD_DASHBOARD_ID}&projectId=${P.binjiang}`, { token: token.refused }),
     ]
     expect(refused.map((x) => x.status)).toEqual(Array(refused.length).fill(403))
     expect(s.ctx.records.find(cs.app, cs.model).length).toBe(before)

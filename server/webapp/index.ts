@@ -53,7 +53,15 @@ export function iconSprite(): string {
 }
 
 /** The web app: its viewer page at "/webapp/", the bridge script for embedded pages, and the viewer's one call. */
-export async function registerWebappRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+/**
+ * `callerOf` gives the account of a viewer call: by default the access table's caller, so that an account the
+ * sign-in refuses sees neither a configuration nor a project's figures.
+ */
+export async function registerWebappRoutes(
+  app: FastifyInstance,
+  ctx: ServerContext,
+  callerOf: (req: FastifyRequest) => AuthUser = (req) => recordsOf(ctx).access.caller(req).user,
+): Promise<void> {
   const files = readFiles()
   const icons = payloadOf('image/svg+xml', iconSprite())
 
@@ -74,7 +82,7 @@ export async function registerWebappRoutes(app: FastifyInstance, ctx: ServerCont
     // The answers name people and carry a project's figures.
     reply.header('cache-control', 'no-store')
     try {
-      return work(ctx.authenticate(req))
+      return work(callerOf(req))
     } catch (err) {
       if (err instanceof HttpError) return reply.code(err.statusCode).send({ message: err.message })
       throw err

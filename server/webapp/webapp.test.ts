@@ -20,7 +20,7 @@ beforeAll(async () => {
       return { id: 'u1', username: '13800000001', name: '张工', mobile: '13800000001' }
     },
   } as Pick<ServerContext, 'authenticate'> as ServerContext
-  await registerWebappRoutes(app, ctx)
+  await registerWebappRoutes(app, ctx, (req) => ctx.authenticate(req))
   await app.ready()
 })
 afterAll(() => app.close())
