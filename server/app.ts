@@ -48,16 +48,23 @@ function installErrorHandling(app: FastifyInstance, log: (line: string) => void)
   app.setNotFoundHandler((_req, reply) => reply.code(404).send({ code: 404, message: '接口不存在' }))
 }
 
+/** The largest body read as JSON or text; uploads and record forms (multipart) keep their own limits. */
+export const JSON_BODY_LIMIT = 1024 * 1024
+
 /**
  * JSON bodies under the media types the app's callers send: the sign-in chain's header
  * "Content-Type: json" is no media type and is read as JSON, as are bodies of unknown types.
+ * A body over `JSON_BODY_LIMIT` is refused as it arrives (by its length when it states one), never parsed.
  */
 function installBodyParsers(app: FastifyInstance): void {
   app.addHook('onRequest', async (req) => {
     if (req.headers['content-type']?.trim().toLowerCase() === 'json') req.headers['content-type'] = 'application/json'
   })
   const json = app.getDefaultJsonParser('error', 'error')
-  app.addContentTypeParser('*', { parseAs: 'string' }, (req, body, done) => {
+  app.removeContentTypeParser(['application/json', 'text/plain'])
+  app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: JSON_BODY_LIMIT }, json)
+  app.addContentTypeParser('text/plain', { parseAs: 'string', bodyLimit: JSON_BODY_LIMIT }, (_req, body, done) => done(null, body))
+  app.addContentTypeParser('*', { parseAs: 'string', bodyLimit: JSON_BODY_LIMIT }, (req, body, done) => {
     if (body === '') return done(null, undefined)
     json(req, body as string, done)
   })

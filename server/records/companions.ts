@@ -144,4 +144,10 @@ export class Companions {
   one(def: ModelDef, record: RecordData): Record<string, unknown> {
     return this.add(def, [record])[0]
   }
+
+  /** The values and labels of a choice dictionary, as they stand now. */
+  dictionary(type: string): { values: Set<string>; labels: Set<string> } {
+    const labels = new Lookups(this.db, this.engine, this.registry, this.files).dictionary(type)
+    return { values: new Set(labels.keys()), labels: new Set(labels.values()) }
+  }
 }

@@ -9,6 +9,8 @@ import { NocodeResources } from './resources'
 import { type RecordsModule, registerRoutes } from './routes'
 import { buildRegistry } from './schema'
 import { RecordEngine } from './store'
+import { WriteValidator } from './validate'
+import { SYS_USER } from './schema'
 
 export type { RecordsModule, WriteRules } from './routes'
 export { NOCODE_KINDS, type NocodeKind } from './resources'
@@ -27,7 +29,15 @@ export function initRecords(ctx: ServerContext): void {
   const ruleContext: WriteRuleContext = { registry, records: engine, files, counters: new Counters(ctx.db) }
   const rules = createWriteRules(ruleContext)
   const access = new Access(ctx, registry, (def, record) => engine.projectOf(def, record))
-  modules.set(ctx, { registry, engine, companions, nocode: new NocodeResources(ctx.db), files, rules, access, ruleContext })
+  const validator = new WriteValidator({
+    exists: (target, id) => {
+      if (target === SYS_USER) return !!ctx.db.prepare('SELECT 1 FROM users WHERE id = ?').get(id)
+      const def = registry.byName(target)
+      return !def || !!engine.read(def, id)
+    },
+    dictionary: (type) => companions.dictionary(type),
+  })
+  modules.set(ctx, { registry, engine, companions, nocode: new NocodeResources(ctx.db), files, rules, access, ruleContext, validator })
   ctx.records = engine
 }
 

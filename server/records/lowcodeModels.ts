@@ -2,7 +2,7 @@
  * The demo models of the low-code menu: apps and models that exist only on the platform (no field-map
  * entry), shown by the app's generic record pages from their form layouts.
  */
-import { type Registry, choice, date, list, num, ref, refs, text } from './registry'
+import { type Registry, choice, count, date, list, num, ref, refs, text } from './registry'
 import { SYS_USER } from './schema'
 
 export const LOWCODE_APPS = {
@@ -94,6 +94,6 @@ export function declareLowcodeModels(r: Registry): void {
   const P = PATROL_FIELDS
   r.declare('lowcodePatrol', {
     app: LOWCODE_APPS.site, model: LOWCODE_MODELS.patrol, display: P.area, search: [P.area],
-    fields: { area: text(P.area), findings: num(P.findings) },
+    fields: { area: text(P.area), findings: count(P.findings) },
   })
 }

@@ -61,9 +61,17 @@ function valuesOf(op: Operator, raw: string): string[] {
   return raw === '' ? [] : raw.split(',').map(decode)
 }
 
-function positiveInt(name: string, raw: string): number {
+/** The highest page number a list is read at. */
+export const MAX_PAGE = 2 ** 31
+/** The most records of one page. */
+export const MAX_PAGE_SIZE = 100
+/** The most records of a list read without paging (the app reads whole trees and short lists so). */
+export const UNPAGED_LIMIT = 2000
+
+function positiveInt(name: string, raw: string, max: number): number {
   const v = decode(raw)
   if (!/^\d+$/.test(v) || Number(v) < 1) throw badRequest(`${name} 必须是正整数`)
+  if (Number(v) > max) throw badRequest(`${name} 不能大于 ${max}`)
   return Number(v)
 }
 
@@ -115,8 +123,8 @@ export function parseListQuery(registry: Registry, def: ModelDef, raw: string): 
     }
     const [key, value] = splitPair(piece)
     if (CONTROL_KEYS.has(key)) {
-      if (key === 'page') query.page = positiveInt('page', value)
-      else if (key === 'page_size') query.pageSize = positiveInt('page_size', value)
+      if (key === 'page') query.page = positiveInt('page', value, MAX_PAGE)
+      else if (key === 'page_size') query.pageSize = positiveInt('page_size', value, MAX_PAGE_SIZE)
       else query.ordering = parseOrdering(registry, def, decode(value))
       return
     }

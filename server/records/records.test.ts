@@ -229,10 +229,11 @@ describe('companions on read', () => {
       json: {
         [cs.projectId]: project, [cs.checkSysUserId]: me, [cs.ccSysUserId]: [mate, me], [cs.status]: 'check_1', [cs.term]: '3',
         [cs.picture]: [upload.id], [cs.pictureAttname]: [upload.attname],
-        [cs.dutyAreaId]: 'no-such-area', [`${cs.dutyAreaId}_string`]: '东区',
       },
     })
     expect(res.status).toBe(200)
+    // A reference whose record is gone (a client cannot write one): its display text is the one stored beside it.
+    s.ctx.records.update(cs.app, cs.model, res.body.data.id, { [cs.dutyAreaId]: 'no-such-area', [`${cs.dutyAreaId}_string`]: '东区' })
     const rec = (await s.call(`${CS_LIST}${res.body.data.id}/`, { token: builderToken })).body.data
     const projectName = s.ctx.records.get(allIds.project.app, allIds.project.model, project)![allIds.project.name]
     expect({

@@ -9,10 +9,12 @@ import { badRequest, notFound } from '../errors'
 import type { Access, Caller } from './access'
 import type { Companions } from './companions'
 import { recordBody } from './formBody'
-import { parseListQuery, rawQueryOf } from './query'
+import { UNPAGED_LIMIT, parseListQuery, rawQueryOf } from './query'
 import type { ModelDef, Registry } from './registry'
 import { NOCODE_KINDS, type NocodeResources, userProfile, userProfiles } from './resources'
 import type { RecordEngine } from './store'
+import { capped, inChunks } from './batches'
+import type { WriteValidator } from './validate'
 
 /**
  * The server's business rules on the records that clients write: `incoming` shapes a body before it
@@ -20,6 +22,8 @@ import type { RecordEngine } from './store'
  * derived values of other records). Both run inside the write's transaction.
  */
 export interface WriteRules {
+  /** Keys a body of the model may carry beside its fields, for the rules to read (a check-in's position). */
+  inputs(def: ModelDef): ReadonlySet<string>
   /** `old` is the stored record of an update, none for a create; `user` is the account that writes. */
   incoming(def: ModelDef, body: Record<string, unknown>, old: RecordData | undefined, user?: AuthUser): Record<string, unknown>
   /** `before` is none for a create, `after` none for a delete. */
@@ -33,6 +37,7 @@ export interface RecordsModule {
   companions: Companions
   nocode: NocodeResources
   rules: WriteRules
+  validator: WriteValidator
 }
 
 type ModelParams = { app: string; model: string }
@@ -47,14 +52,14 @@ function objectBody(body: unknown): Record<string, unknown> {
 
 function listBody(body: unknown): unknown[] {
   if (!Array.isArray(body)) throw badRequest('请求数据必须是一个列表')
-  return body
+  return capped(body)
 }
 
 /** Ids of a batch delete: a list of ids or of records, or `{ids: [...]}`. */
 function idsOf(body: unknown): string[] {
   const items = Array.isArray(body) ? body : typeof body === 'object' && body !== null && Array.isArray((body as { ids?: unknown }).ids) ? (body as { ids: unknown[] }).ids : undefined
   if (!items) throw badRequest('请求数据必须是 id 列表')
-  return items.map((item) => {
+  return capped(items).map((item) => {
     const id = typeof item === 'object' && item !== null ? (item as { id?: unknown }).id : item
     if (typeof id !== 'string' && typeof id !== 'number') throw badRequest('请求数据必须是 id 列表')
     return String(id)
@@ -62,7 +67,7 @@ function idsOf(body: unknown): string[] {
 }
 
 export function registerRoutes(app: FastifyInstance, ctx: ServerContext, m: RecordsModule): void {
-  const { registry, engine, companions, rules, access } = m
+  const { registry, engine, companions, rules, access, validator } = m
   const atomically = <T>(work: () => T): T => engine.db.transaction(work)()
 
   const modelOf = (req: FastifyRequest): ModelDef => {
@@ -86,23 +91,37 @@ export function registerRoutes(app: FastifyInstance, ctx: ServerContext, m: Reco
     return record
   }
 
-  const createOne = (def: ModelDef, caller: Caller, body: unknown) => {
-    const record = rules.incoming(def, objectBody(body), undefined, caller.user)
+  /** A client's record body: its keys and sizes checked against the model's fields. */
+  const clientBody = (def: ModelDef, body: unknown, old?: RecordData): Record<string, unknown> => {
+    const record = objectBody(body)
+    validator.checkShape(def, record, { inputs: rules.inputs(def), old })
+    return record
+  }
+
+  /** The values of a write as the rules leave it, against their fields' kinds. */
+  const checkValues = (def: ModelDef, record: Record<string, unknown>, old?: RecordData) => validator.checkValues(def, record, { old })
+
+  /** `body` was checked by `clientBody`; a copy's (a stored record) is not checked again. */
+  const createOne = (def: ModelDef, caller: Caller, body: Record<string, unknown>, copy = false) => {
+    const record = rules.incoming(def, body, undefined, caller.user)
     access.checkWrite('create', def, caller, undefined, { ...record, id: '' })
+    if (!copy) checkValues(def, record)
     const created = engine.create(def, record, caller.user)
     rules.written(def, undefined, created, caller.user)
     return created
   }
 
   /** PUT and PATCH alike: the given fields are merged in, the others keep their values. */
-  const updateOne = (def: ModelDef, caller: Caller, id: string, body: unknown) => {
+  const updateOne = (def: ModelDef, caller: Caller, id: string, body: Record<string, unknown>) => {
     const old = engine.read(def, id)
     if (!old) throw notFound('记录不存在')
     // Access first: a record the caller may not write, or one the body would move out of his projects, is
-    // refused before any rule; then the write as the rules leave it.
-    access.checkScope('update', def, caller, old, { ...old, ...objectBody(body), id: old.id })
-    const patch = rules.incoming(def, objectBody(body), old, caller.user)
+    // refused before any rule; then the write as the rules leave it, its values checked last so that a
+    // rule's own refusal of a value speaks first.
+    access.checkScope('update', def, caller, old, { ...old, ...body, id: old.id })
+    const patch = rules.incoming(def, body, old, caller.user)
     access.checkWrite('update', def, caller, old, { ...old, ...patch, id: old.id })
+    checkValues(def, patch, old)
     const updated = engine.merge(def, id, patch)!
     rules.written(def, old, updated, caller.user)
     return updated
@@ -122,8 +141,8 @@ export function registerRoutes(app: FastifyInstance, ctx: ServerContext, m: Reco
     const { caller, def } = begin(req, true)
     const query = parseListQuery(registry, def, rawQueryOf(req.url))
     const paged = query.page !== undefined || query.pageSize !== undefined
-    if (paged) query.page ??= 1
-    const { rows, total } = engine.list(def, query, access.readScope(def, caller))
+    // A list read without paging answers its first `UNPAGED_LIMIT` records.
+    const { rows, total } = engine.list(def, paged ? { ...query, page: query.page ?? 1 } : { ...query, page: 1, pageSize: UNPAGED_LIMIT }, access.readScope(def, caller))
     const data = companions.add(def, rows)
     return paged ? { code: 200, results: { data, total_count: total } } : ok(data)
   })
@@ -145,16 +164,21 @@ export function registerRoutes(app: FastifyInstance, ctx: ServerContext, m: Reco
     const { caller, def } = begin(req)
     const body = await recordBody(req, def)
     if (Array.isArray(body)) {
-      const created = engine.db.transaction(() => body.map((r) => createOne(def, caller, r)))()
+      // Every record of the batch is checked before the first is written.
+      const records = capped(body).map((r) => clientBody(def, r))
+      records.forEach((r) => checkValues(def, r))
+      const created = await inChunks(records, (part) => atomically(() => part.map((r) => createOne(def, caller, r))))
       return ok(companions.add(def, created))
     }
-    return ok(companions.one(def, atomically(() => createOne(def, caller, body))))
+    const record = clientBody(def, body)
+    return ok(companions.one(def, atomically(() => createOne(def, caller, record))))
   })
 
   const update = async (req: FastifyRequest) => {
     const { caller, def } = begin(req)
-    const body = await recordBody(req, def)
-    const updated = atomically(() => updateOne(def, caller, (req.params as RecordParams).id, body))
+    const { id } = req.params as RecordParams
+    const body = clientBody(def, await recordBody(req, def), engine.read(def, id))
+    const updated = atomically(() => updateOne(def, caller, id, body))
     return ok(companions.one(def, updated))
   }
   app.put('/app/api/:app/:model/:id/', update)
@@ -170,32 +194,43 @@ export function registerRoutes(app: FastifyInstance, ctx: ServerContext, m: Reco
 
   app.put('/app/api/:app/:model/', async (req) => {
     const { caller, def } = begin(req)
-    const items = listBody(req.body).map(objectBody)
-    const updated = engine.db.transaction(() =>
-      items.map((item) => {
-        if (typeof item.id !== 'string' || !item.id) throw badRequest('每条记录都需要 id')
-        return updateOne(def, caller, item.id, item)
-      }),
-    )()
+    const items = listBody(req.body).map((item) => {
+      const id = objectBody(item).id
+      if (typeof id !== 'string' || !id) throw badRequest('每条记录都需要 id')
+      const old = engine.read(def, id)
+      if (!old) throw notFound(`记录不存在：${id}`)
+      const record = clientBody(def, item, old)
+      access.checkScope('update', def, caller, old, { ...old, ...record, id })
+      checkValues(def, record, old)
+      return { ...record, id }
+    })
+    const updated = await inChunks(items, (part) => atomically(() => part.map((item) => updateOne(def, caller, item.id, item))))
     return ok(companions.add(def, updated))
   })
 
   app.delete('/app/api/:app/:model/', async (req) => {
     const { caller, def } = begin(req)
     const ids = idsOf(req.body)
-    const removed = engine.db.transaction(() =>
-      ids.map((id) => {
-        deleteOne(def, caller, id)
-        return id
-      }),
-    )()
+    for (const id of ids) {
+      const record = engine.read(def, id)
+      if (!record) throw notFound(`记录不存在：${id}`)
+      access.checkWrite('delete', def, caller, record, undefined)
+    }
+    const removed = await inChunks(ids, (part) =>
+      atomically(() =>
+        part.map((id) => {
+          deleteOne(def, caller, id)
+          return id
+        }),
+      ),
+    )
     return ok(removed)
   })
 
   app.post('/app/api/:app/:model/:id/copy/', async (req) => {
     const { caller, def } = begin(req)
     const source = readable(def, caller, (req.params as RecordParams).id)
-    return ok(companions.one(def, atomically(() => createOne(def, caller, source))))
+    return ok(companions.one(def, atomically(() => createOne(def, caller, source, true))))
   })
 
   // Further actions of the dispatcher.

@@ -6,7 +6,7 @@
  */
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
-import { Registry, choice, date, dictChoice, file, list, num, ref, refs, text } from './registry'
+import { Registry, choice, count, date, dictChoice, file, list, longText, num, ref, refs, text } from './registry'
 import { declareFeatureModels } from './featureModels'
 import { declareLowcodeModels } from './lowcodeModels'
 import { declareLogModels } from './logModels'
@@ -27,6 +27,11 @@ export const SNAPSHOT_CLASS = { '1': '一般隐患', '2': '较大隐患', '3': '
 export const SNAPSHOT_FORWARDED = { '1': '是', '2': '否' }
 export const OPERATION_TYPE = { '1': '提交隐患', '2': '提交整改', '3': '完成复查', '4': '关闭隐患', '5': '系统记录' }
 
+/** Characters of a text a user types freely (an explanation, a requirement, feedback); other texts take the default. */
+const FREE_TEXT = 10_000
+/** Characters of a notice's body (HTML). */
+const RICH_TEXT = 200_000
+
 const user = () => ref(SYS_USER)
 const users = () => refs(SYS_USER)
 
@@ -44,22 +49,22 @@ function declareFieldMapModels(r: Registry): void {
   r.declare('fileManager', {
     project: 'projId',
     display: 'name',
-    fields: { file: file(), parentId: ref('fileManager'), size: num(), sort: num(), childFileCount: num() },
+    fields: { file: file(), parentId: ref('fileManager'), size: count(), sort: num(), childFileCount: count() },
   })
   r.declare('userMission', {
     project: 'projId',
     display: 'missionName',
     fields: {
       projId: ref('project'), startTime: date(), endTime: date(), checkSysUserId: user(),
-      finishCheckTimes: num(), totalNeedCheckTimes: num(), finishProcess: num(), checkItemNumber: num(),
-      cycleTimes: num(), periodTimes: num(),
+      finishCheckTimes: count(), totalNeedCheckTimes: count(), finishProcess: num(), checkItemNumber: count(),
+      cycleTimes: count(), periodTimes: count(),
     },
   })
   r.declare('mission', { display: 'missionNo', fields: { checkItems: list() } })
   r.declare('subInstance', {
     display: 'cycleNumber',
     fields: {
-      userMission: ref('userMission'), cycleCheckNumber: num(), periodTimes: num(), cycleNumber: num(), statusNumber: num(),
+      userMission: ref('userMission'), cycleCheckNumber: count(), periodTimes: count(), cycleNumber: count(), statusNumber: num(),
       cycleStartTime: date(), cycleEndTime: date(), submitTime: date(), checkerSysUserId: user(),
     },
   })
@@ -77,8 +82,8 @@ function declareFieldMapModels(r: Registry): void {
       subjectPass: text('ncfld_5SV98FeeCe6AbttiK4nboF'),
       type: text('ncfld_wRfWbJ2h6gdkm3uefnfG9i'),
       level: num('ncfld_opXFjxddwHNWQincvwo7N7'),
-      childrenCategoryNumber: num('ncfld_rKX4zbdZtbti2wsTLgNbL7'),
-      childrenPointNumber: num('ncfld_HfeRjwWBdDRLcekSy84DnX'),
+      childrenCategoryNumber: count('ncfld_rKX4zbdZtbti2wsTLgNbL7'),
+      childrenPointNumber: count('ncfld_HfeRjwWBdDRLcekSy84DnX'),
       checkBasis: text('ncfld_eU6V9pYRmnPDjLaW39JyqX'),
       defineType: text('ncfld_kgxiAPAiWpumon4PqfG33A'),
       problemType: text('ncfld_bYMGwLKgoMUtz77TxnYa2n'),
@@ -90,9 +95,10 @@ function declareFieldMapModels(r: Registry): void {
       checkId: ref('checkSafety'), type: choice(OPERATION_TYPE), picture: file(), result: choice(CHECK_RESULT),
       properties: dictChoice('character'), term: dictChoice('rectify_term'), dbCheckUserId: user(),
       rectifySysUserId: user(), ccSysUserId: users(), ownerSysUserId: user(), checkPlanId: ref('userMission'),
+      operationExplain: longText(FREE_TEXT), requirement: longText(FREE_TEXT),
     },
   })
-  r.declare('advice', { fields: { picture: file() } })
+  r.declare('advice', { fields: { picture: file(), content: longText(FREE_TEXT) } })
   r.declare('checkSafety', {
     project: 'projectId',
     display: 'number',
@@ -102,7 +108,7 @@ function declareFieldMapModels(r: Registry): void {
       properties: dictChoice('character'), term: dictChoice('rectify_term'), checkType: choice(CHECK_TYPE),
       checkSysUserId: user(), rectifySysUserId: user(), ccSysUserId: users(), dbCheckUserId: user(), responsibleUserId: user(),
       checkPlan: ref('userMission'), subInstanceId: ref('subInstance'), subInstanceItemId: ref('subInstanceItem'),
-      checkTimes: num(), expireTime: num(), timeout: num(),
+      checkTimes: count(), expireTime: num(), timeout: num(), checkExplain: longText(FREE_TEXT), requirement: longText(FREE_TEXT),
     },
     search: ['number', 'checkExplain', 'requirement', 'projectName', 'checkUserName', 'rectifyUserName', 'responsibleUserName'],
     // The hazard lists and their counts: by state, by the people of each role, by class, overdue, by check.
@@ -114,7 +120,7 @@ function declareFieldMapModels(r: Registry): void {
     fields: {
       projectNameId: ref('project'), checkAreaId: ref('dutyArea'), checkManId: user(), rectifyState: choice(RECTIFY_STATE),
       checkType: choice(CHECK_TYPE), term: dictChoice('rectify_term'), checkTime: date(), ccProjectUserId: list(),
-      dangerCount: num(), expireTime: num(),
+      dangerCount: count(), expireTime: num(),
     },
   })
   r.declare('dutyArea', { project: 'projectId', display: 'checkArea', fields: { projectId: ref('project'), dutyPerson: user() } })
@@ -132,7 +138,7 @@ function declareFieldMapModels(r: Registry): void {
     fields: {
       // A project notice may be addressed to several users.
       projId: ref('project', 'ncfld_dK5zPKRJanMnLfaBcHgLtL'), sysUser: refs(SYS_USER, 'ncfld_WJq5qtmAbfQvcU2EbpWEUg'),
-      author: choice({}), cover: file(), enclosure: file(),
+      author: choice({}), cover: file(), enclosure: file(), texts: longText(RICH_TEXT),
     },
     search: ['title', 'texts'],
   })
@@ -157,7 +163,7 @@ function declareFieldMapModels(r: Registry): void {
   r.declare('dakaRecord', { fields: { kaoqinFk: ref('kaoqinRecord'), dakaUser: user(), dakaDate: date(), dakaTime: date() } })
   r.declare('kaoqinRecord', {
     project: 'projectFk',
-    fields: { projectFk: ref('project'), kaoqinUser: user(), kaoqinDate: date(), dakaCnt: num(), firstDakaTime: date() },
+    fields: { projectFk: ref('project'), kaoqinUser: user(), kaoqinDate: date(), dakaCnt: count(), firstDakaTime: date() },
   })
   r.declare('dianziFence', { project: 'projectId', display: 'fenceName', fields: { projectId: ref('project') } })
   r.declare('statutoryDuty', {
@@ -182,7 +188,7 @@ function declareFieldMapModels(r: Registry): void {
   r.declare('projectStageDefinition', { project: 'project', fields: { project: ref('project'), projectStage: ref('stageDefinition') } })
   r.declare('stageDefinition', { display: 'stageName' })
   r.declare('onDuty', { project: 'project', display: 'unitProjectName', fields: { project: ref('project') } })
-  r.declare('projectTaskProgress', { fields: { projectTask: ref('statutoryDuty'), relatedfile: file(), feedbackDay: date() } })
+  r.declare('projectTaskProgress', { fields: { projectTask: ref('statutoryDuty'), relatedfile: file(), feedbackDay: date(), feedbackDescribe: longText(FREE_TEXT) } })
 }
 
 /** Models that only the app's API functions describe. */
@@ -275,11 +281,11 @@ function declareOtherModels(r: Registry): void {
     fields: {
       name: text('ncfld_2jJxaWLNnkDLvtJvWKgXRF'),
       cover: text('ncfld_wtkVWqXji73gwHMvCeSaKn'),
-      totalTime: num('ncfld_WGQmCuym6jUEtoo4rvNqcL'),
+      totalTime: count('ncfld_WGQmCuym6jUEtoo4rvNqcL'),
       video: text('ncfld_MnTujUmxUNJs6cJjKX2UZ4'),
       class: text('ncfld_2thPqWDoNXMz2b4GpJCcEA'),
-      videoCount: num('ncfld_F87kQEEojnSC6EWvedXQrK'),
-      paperCount: num('ncfld_oWMnuuFoK94ZzAkn2sQk8R'),
+      videoCount: count('ncfld_F87kQEEojnSC6EWvedXQrK'),
+      paperCount: count('ncfld_oWMnuuFoK94ZzAkn2sQk8R'),
     },
   })
   r.declare('trainingDocument', {
@@ -294,8 +300,8 @@ function declareOtherModels(r: Registry): void {
       docSize: text('ncfld_owVnVUMsS9HPpaoRerXXdi'),
       docName: text('ncfld_NVxfAqAL9pMGQ4FACFU6cg'),
       intro: text('ncfld_X9H7LwTVFiZYn4yGABeym5'),
-      videoTime: num('ncfld_i2oEye8Eu7Q8JdsxgaRK3c'),
-      playCount: num('ncfld_4CioZLc5Cf7A7Ez85rJKiK'),
+      videoTime: count('ncfld_i2oEye8Eu7Q8JdsxgaRK3c'),
+      playCount: count('ncfld_4CioZLc5Cf7A7Ez85rJKiK'),
       videoImage: text('ncfld_zhh5ysYRNiH9GqFogRbYRL'),
     },
   })
@@ -305,10 +311,10 @@ function declareOtherModels(r: Registry): void {
       projId: ref('project', 'ncfld_iTpD8KzYFkVSNCL4MF3SmN'),
       name: text('ncfld_9JtbUTvNeq6hwVVTwEcr5k'),
       trainingTime: date('ncfld_HAK9V5PdWfGfHGAybCeyXS'),
-      personNumber: num('ncfld_nojvxQbVmeoomZm4MheU4E'),
-      duration: num('ncfld_DVVpJPDHYxmMCaKzASSUMP'),
+      personNumber: count('ncfld_nojvxQbVmeoomZm4MheU4E'),
+      duration: count('ncfld_DVVpJPDHYxmMCaKzASSUMP'),
       tdocuments: text('ncfld_7CqZeksLxaFyJQpHCfQjL9'),
-      content: text('ncfld_XfJskyDKgPitwJTTdCFNFV'),
+      content: longText(FREE_TEXT, 'ncfld_XfJskyDKgPitwJTTdCFNFV'),
       scenePhotos: file('ncfld_SmTnWACX3XPJCPS7bnN8ub'),
       signPhotos: file('ncfld_cGTMyG5Em7fP44Ds79GNGM'),
       projName: text('ncfld_hMh5veSjJK54gZR8SsXqve'),

@@ -168,6 +168,7 @@ export function attendanceRules(c: RuleContext, now: () => Date = () => new Date
     },
     {
       model: 'dakaRecord',
+      inputs: POSITION_KEYS,
       incoming: checked,
       written(_before, after) {
         if (!after) throw badRequest('打卡记录不能删除')

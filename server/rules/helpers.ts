@@ -21,6 +21,8 @@ export interface WriteRuleContext extends RuleContext {
  */
 export interface ModelRule {
   model: string
+  /** Keys of a body that are no fields of the model: read by `incoming`, never stored. */
+  inputs?: readonly string[]
   incoming?(body: Record<string, unknown>, old: RecordData | undefined, user?: AuthUser): Record<string, unknown>
   written?(before: RecordData | undefined, after: RecordData | undefined, user?: AuthUser): void
 }

@@ -27,7 +27,9 @@ export function createWriteRules(c: WriteRuleContext): WriteRules {
     const def = modelOf(c.registry, rule.model, []).def
     byModel.set(def, [...(byModel.get(def) ?? []), rule])
   }
+  const inputs = new Map([...byModel].map(([def, rules]) => [def, new Set(rules.flatMap((r) => r.inputs ?? []))]))
   return {
+    inputs: (def) => inputs.get(def) ?? new Set(),
     incoming(def, body, old, user) {
       return (byModel.get(def) ?? []).reduce((b, rule) => (rule.incoming ? rule.incoming(b, old, user) : b), body)
     },

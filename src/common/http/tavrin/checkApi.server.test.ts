@@ -54,9 +54,11 @@ const asUser = (patch: Partial<UserInfo>) => setStorageSync('userInfo', { ...(ge
 /** Signs the app in as another demo account. */
 const signInAs = (mobile: string) => signInApp(s, mobile)
 
+/** An item of the demo hazard library, as the check forms pick one. */
+const libraryItem = () => records(allIds.standard).at(-1)!
 const entry = (extra: Record<string, unknown> = {}) => ({
   imgUrl: photo(),
-  checkItemId: 'item-1',
+  checkItemId: libraryItem().id,
   checkItemParentId: 'cat-1',
   checkExplain: '临边未设置防护栏杆',
   projectId: me.projectId,
@@ -169,7 +171,7 @@ describe('checkSafetySave', () => {
     const item = records(allIds.subInstanceItem, { [allIds.subInstanceItem.status]: 0 })[0]
     const file = await uploaded()
     const result = await api.checkSafetySave({
-      checkItemId: 'item-9', checkItemParentId: 'item-9', checkExplain: '符合要求', result: '1', picture: [file.url], pictureInfo: [{ id: file.id, attname: file.attname }],
+      checkItemId: libraryItem().id, checkItemParentId: libraryItem().id, checkExplain: '符合要求', result: '1', picture: [file.url], pictureInfo: [{ id: file.id, attname: file.attname }],
       projectId: me.projectId, subInstanceItemId: item.id, subInstanceId: String(item[allIds.subInstanceItem.subInstanceId]), checkSource: '1',
       ccProjectUserId: '', rectifyProjectUserId: people.builder.id, load: true, regionId: 'x',
     })
@@ -187,13 +189,17 @@ describe('checkSafetySave', () => {
 
   it('answers failure when the server refuses the point, and says so when only the task item could not be marked', async () => {
     quiet()
-    const form = { checkItemId: 'i', result: '2', projectId: me.projectId, rectifyProjectUserId: people.builder.id, ccProjectUserId: `${people.officer.id},${people.worker.id}` }
+    const form = { checkItemId: libraryItem().id, result: '2', projectId: me.projectId, rectifyProjectUserId: people.builder.id, ccProjectUserId: `${people.officer.id},${people.worker.id}` }
     const refused = await api.checkSafetySave({ ...form, pictureInfo: [{ id: 'never-uploaded', attname: 'x.jpg' }], picture: ['/x.jpg'] })
     expect(refused.data).toEqual({ msg: '操作失败', code: 400, success: false })
     expect(ui.showModal).toHaveBeenCalledWith(expect.objectContaining({ content: '照片文件不存在，请重新上传' }))
-    const partly = await api.checkSafetySave({ ...form, subInstanceItemId: 'no-such-item' })
+    // The point is saved, and the server refuses to mark its task item.
+    const item = records(allIds.subInstanceItem, { [allIds.subInstanceItem.status]: 0 }).at(-1)!
+    const watch = watchRequests((r) => (r.method === 'PUT' && r.url.includes(`/${allIds.subInstanceItem.model}/`) ? refusal(400, '无权访问该项目的数据') : undefined))
+    const partly = await api.checkSafetySave({ ...form, subInstanceItemId: item.id })
+    watch.restore()
     expect(partly.data).toMatchObject({ code: 400, msg: api.TASK_ITEM_NOT_UPDATED })
-    expect(records(CS, { [CS.subInstanceItemId]: 'no-such-item' })[0][CS.ccSysUserId]).toEqual([people.officer.id, people.worker.id])
+    expect(records(CS, { [CS.subInstanceItemId]: item.id }).at(-1)![CS.ccSysUserId]).toEqual([people.officer.id, people.worker.id])
   })
 
   it('marks only the task item on the retry after a point that stood without it, saving no second point', async () => {

@@ -1,0 +1,230 @@
+/**
+ * Hostile writes and reads against the record interface's checks, made with a demo account's own token over
+ * plain HTTP: each case names who calls, what, the answer expected (400 with a message naming the field) and
+ * checks that no record changed. Beside them, the loose values the app's pages send, which stay accepted.
+ */
+import { createHash } from 'node:crypto'
+import { readFileSync } from 'node:fs'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { recordsOf } from '.'
+import type { RecordData } from '../context'
+import { type TestServer, startTestServer } from '../testing'
+import { CHUNK, inChunks } from './batches'
+import { EQUIPMENT_FIELDS as E, MAINTENANCE_FIELDS as MT, PATROL_FIELDS as PT } from './lowcodeModels'
+import { WRITE_LIMITS, isDateValue } from './validate'
+
+let s: TestServer
+
+/** A model by its registry key, with its server keys by app-side name. */
+function M(key: string) {
+  const def = recordsOf(s.ctx).registry.byName(key)!
+  const k = (name: string) => def.names.get(name) ?? name
+  return { def, app: def.app, model: def.model, k, read: `/app/api/v1/${def.app}/${def.model}/`, write: `/app/api/${def.app}/${def.model}/` }
+}
+
+const MOBILE = { safety: '13800000003', builder: '13800000004' } as const
+type Who = keyof typeof MOBILE
+const token = {} as Record<Who, string>
+const uid = {} as Record<Who, string>
+let project: string
+/** Records made for the cases. */
+const r = {} as Record<string, RecordData>
+
+/** Every record as stored: equal before and after a refused call when nothing changed. */
+const snapshot = () => {
+  const rows = s.ctx.db.prepare('SELECT model, id, json(data) AS data FROM records ORDER BY seq').all() as { model: string; id: string; data: string }[]
+  return createHash('sha256').update(JSON.stringify(rows)).digest('hex')
+}
+
+const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
+/** The message about a field that the app names: its key, the name, then what is wrong. */
+const about = (key: string, rest = '') => new RegExp(`^字段 ${key}（\\w+） ${escape(rest)}`)
+
+const deep = (levels: number): unknown => (levels === 0 ? 'x' : [deep(levels - 1)])
+
+beforeAll(async () => {
+  s = await startTestServer()
+  for (const who of Object.keys(MOBILE) as Who[]) {
+    token[who] = await s.signIn(MOBILE[who])
+    uid[who] = (await s.call('/api/users/info/', { token: token[who] })).body.id
+  }
+  project = [...s.ctx.projectsOf(uid.safety)][0]
+  const eq = M('lowcodeEquipment')
+  const made = await s.call(eq.write, { token: token.safety, json: { [E.name]: '1号塔吊', [E.category]: '1' } })
+  expect(made.status).toBe(200)
+  r.machine = made.body.data
+})
+afterAll(() => s?.close())
+
+describe('writes the server refuses', () => {
+  interface Case {
+    who: Who
+    model: string
+    method?: 'POST' | 'PUT' | 'DELETE'
+    /** A record of `r` for an update. */
+    target?: string
+    body: () => unknown
+    /** Sent as this text instead of `body` as JSON. */
+    raw?: () => string
+    status?: number
+    message: string | RegExp
+  }
+  const eq = (values: Record<string, unknown>) => () => ({ [E.name]: '2号塔吊', ...values })
+  const cases: [string, Case][] = [
+    ['an unknown field identifier', { who: 'safety', model: 'lowcodeEquipment', body: eq({ ncfld_NoSuchField000000000: 'x' }), message: '未知字段：ncfld_NoSuchField000000000' }],
+    ['a key that is no identifier: empty', { who: 'safety', model: 'lowcodeEquipment', body: eq({ '': 'x' }), message: '字段名无效：""' }],
+    ['a key that is no identifier: a path', { who: 'safety', model: 'lowcodeEquipment', body: eq({ 'a.b': 'x' }), message: '字段名无效："a.b"' }],
+    ['a key that is no identifier: a JSON path', { who: 'safety', model: 'lowcodeEquipment', body: eq({ '$.x': 'x' }), message: '字段名无效："$.x"' }],
+    ['a companion of no field', { who: 'safety', model: 'lowcodeEquipment', body: eq({ ncfld_NoSuchField000000000_string: 'x' }), message: '未知字段：ncfld_NoSuchField000000000_string' }],
+    ['a choice outside its options', { who: 'safety', model: 'lowcodeEquipment', body: eq({ [E.category]: '9' }), message: about(E.category) }],
+    ['one choice of a list outside its options', { who: 'safety', model: 'lowcodeEquipment', body: eq({ [E.grade]: ['A', 'Z'] }), message: /值不在可选范围内：Z/ }],
+    ['a date with month 13 and day 45', { who: 'safety', model: 'lowcodeEquipment', body: eq({ [E.inspectedOn]: '2030-13-45' }), message: about(E.inspectedOn, '不是有效的日期或时间：2030-13-45') }],
+    ['a 30 February', { who: 'safety', model: 'lowcodeEquipment', body: eq({ [E.inspectedOn]: '2030-02-30' }), message: about(E.inspectedOn) }],
+    ['a date that is no date', { who: 'safety', model: 'lowcodeEquipment', body: eq({ [E.inspectedOn]: 'not-a-date' }), message: about(E.inspectedOn, '不是有效的日期或时间：not-a-date') }],
+    ['a time of 25 o\'clock', { who: 'safety', model: 'lowcodeEquipment', body: eq({ [E.inspectedOn]: '2030-01-02 25:00:00' }), message: about(E.inspectedOn) }],
+    ['a number that is no number', { who: 'safety', model: 'lowcodeEquipment', body: eq({ [E.ratedLoad]: 'heavy' }), message: about(E.ratedLoad, '必须是数字') }],
+    ['a number that is a list of objects', { who: 'safety', model: 'lowcodeEquipment', body: eq({ [E.ratedLoad]: [{ a: 1 }] }), message: about(E.ratedLoad, '必须是数字') }],
+    ['a negative count', { who: 'safety', model: 'lowcodePatrol', body: () => ({ [PT.area]: '东区', [PT.findings]: -3 }), message: about(PT.findings, '不能小于 0') }],
+    ['a negative count of trainees', {
+      who: 'safety', model: 'trainingRecord', body: () => ({ [M('trainingRecord').k('projId')]: project, [M('trainingRecord').k('name')]: '岗前培训', [M('trainingRecord').k('personNumber')]: '-3' }),
+      message: /personNumber.*不能小于 0/,
+    }],
+    ['a keeper nobody can ever be', { who: 'safety', model: 'lowcodeEquipment', body: eq({ [E.keeper]: 'nosuchuser' }), message: about(E.keeper, '引用的记录不存在：nosuchuser') }],
+    ['one acceptor of a list who does not exist', { who: 'safety', model: 'lowcodeEquipment', body: () => eq({ [E.acceptors]: [uid.safety, 'nosuchuser'] })(), message: about(E.acceptors, '引用的记录不存在：nosuchuser') }],
+    ['a reference to a record that does not exist', { who: 'safety', model: 'lowcodeMaintenance', body: () => ({ [MT.content]: '保养', [MT.equipment]: 'NoSuchMachine' }), message: about(MT.equipment, '引用的记录不存在：NoSuchMachine') }],
+    ['a snapshot naming a responsible person who does not exist', {
+      who: 'safety', model: 'handClap', body: () => ({ [M('handClap').k('prjId')]: project, [M('handClap').k('responsible')]: 'nosuchuser', [M('handClap').k('issueType')]: '1' }),
+      message: /responsible.*引用的记录不存在/,
+    }],
+    ['a project given as an object', { who: 'safety', model: 'handClap', body: () => ({ [M('handClap').k('prjId')]: { $gt: '' } }), message: /prjId/ }],
+    ['a text over its field\'s length', { who: 'safety', model: 'lowcodeEquipment', body: eq({ [E.remark]: 'x'.repeat(WRITE_LIMITS.text + 1) }), message: about(E.remark, `过长：最多 ${WRITE_LIMITS.text} 个字符`) }],
+    ['an explanation over its field\'s length', {
+      who: 'safety', model: 'checkSafety', body: () => ({ [M('checkSafety').k('projectId')]: project, [M('checkSafety').k('checkExplain')]: '隐'.repeat(10_001) }),
+      message: /checkExplain.*过长：最多 10000 个字符/,
+    }],
+    ['a companion text over the default length', { who: 'safety', model: 'lowcodeEquipment', body: eq({ [`${E.keeper}_string`]: 'x'.repeat(WRITE_LIMITS.text + 1) }), message: new RegExp(`^字段 ${E.keeper}_string 过长`) }],
+    ['a list nested 5000 deep', {
+      who: 'safety', model: 'lowcodeEquipment', body: () => null,
+      raw: () => `{"${E.name}":"塔吊","${E.safetyDevices}":${'['.repeat(5000)}${']'.repeat(5000)}}`, message: about(E.safetyDevices, `嵌套过深：最多 ${WRITE_LIMITS.depth} 层`),
+    }],
+    ['a list one level deeper than allowed', { who: 'safety', model: 'lowcodeEquipment', body: eq({ [E.safetyDevices]: deep(WRITE_LIMITS.depth + 1) }), message: about(E.safetyDevices, '嵌套过深') }],
+    ['a list of too many items', { who: 'safety', model: 'lowcodeEquipment', body: eq({ [E.safetyDevices]: Array(WRITE_LIMITS.items + 1).fill('1') }), message: about(E.safetyDevices, '的项过多') }],
+    ['an update with a choice outside its options', { who: 'safety', model: 'lowcodeEquipment', method: 'PUT', target: 'machine', body: () => ({ [E.category]: 'zzz' }), message: about(E.category) }],
+    ['an update with an unknown field', { who: 'safety', model: 'lowcodeEquipment', method: 'PUT', target: 'machine', body: () => ({ ncfld_NoSuchField000000000: 1 }), message: '未知字段：ncfld_NoSuchField000000000' }],
+    ['a batch one record over the cap', {
+      who: 'safety', model: 'lowcodeEquipment', body: () => Array.from({ length: WRITE_LIMITS.batch + 1 }, (_, i) => ({ [E.name]: `塔吊${i}` })), message: `一次最多处理 ${WRITE_LIMITS.batch} 条记录`,
+    }],
+    ['a batch whose last record is bad, in its last part', {
+      who: 'safety', model: 'lowcodeEquipment', body: () => [...Array.from({ length: CHUNK * 2 }, (_, i) => ({ [E.name]: `塔吊${i}` })), { [E.name]: '坏', [E.inspectedOn]: 'banana' }],
+      message: about(E.inspectedOn),
+    }],
+    ['a batch update over the cap', {
+      who: 'safety', model: 'lowcodeEquipment', method: 'PUT', body: () => Array.from({ length: WRITE_LIMITS.batch + 1 }, () => ({ id: r.machine.id, [E.name]: '改' })), message: `一次最多处理 ${WRITE_LIMITS.batch} 条记录`,
+    }],
+    ['a batch delete over the cap', { who: 'safety', model: 'lowcodeEquipment', method: 'DELETE', body: () => Array(WRITE_LIMITS.batch + 1).fill(r.machine.id), message: `一次最多处理 ${WRITE_LIMITS.batch} 条记录` }],
+  ]
+
+  it.each(cases)('%s', async (_name, c) => {
+    const m = M(c.model)
+    const before = snapshot()
+    const path = c.target ? `${m.write}${r[c.target].id}/` : m.write
+    const init = c.raw ? { body: c.raw(), headers: { 'Content-Type': 'application/json' } } : { json: c.body() }
+    const res = await s.call(path, { method: c.method ?? 'POST', token: token[c.who], ...init })
+    expect({ status: res.status, message: res.body?.message }).toEqual({ status: c.status ?? 400, message: expect.stringMatching(c.message instanceof RegExp ? c.message : escape(c.message)) })
+    expect(snapshot()).toBe(before)
+  })
+
+  it('refuses a JSON body over 1 MB before it is read, and takes an upload far larger', async () => {
+    const before = snapshot()
+    const big = await s.call(M('lowcodeEquipment').write, { token: token.safety, json: { [E.name]: '塔吊', [E.remark]: 'x'.repeat(1_200_000) } })
+    expect({ status: big.status, message: big.body.message }).toEqual({ status: 413, message: '请求数据过大' })
+    // Without a token too: the size is refused before anything else is looked at.
+    expect((await s.call(M('lowcodeEquipment').write, { json: { [E.remark]: 'x'.repeat(1_200_000) } })).status).toBe(413)
+    expect(snapshot()).toBe(before)
+
+    const photo = readFileSync('/work/shared/fixtures/site-photo-4032x3024.jpg')
+    const form = new FormData()
+    form.append('path', new Blob([new Uint8Array(photo)], { type: 'image/jpeg' }), 'site.jpg')
+    const upload = await s.call('/app/api/fileupload/fileUpload/', { token: token.safety, body: form })
+    expect(upload.status).toBe(200)
+    expect(upload.body.data.size).toBe(photo.length)
+  })
+})
+
+
+describe('lists the server refuses', () => {
+  const list = () => M('checkSafety').read
+  it.each([
+    ['page=99999999999999999999', 'page 不能大于 2147483648'],
+    ['page=2147483649', 'page 不能大于 2147483648'],
+    ['page=0', 'page 必须是正整数'],
+    ['page=-1', 'page 必须是正整数'],
+    ['page=1&page_size=1000000000', 'page_size 不能大于 100'],
+    ['page=1&page_size=101', 'page_size 不能大于 100'],
+    ['page_size=1e3', 'page_size 必须是正整数'],
+  ])('%s', async (query, message) => {
+    const res = await s.call(`${list()}?${query}`, { token: token.safety })
+    expect({ status: res.status, message: res.body.message }).toEqual({ status: 400, message })
+  })
+
+  it('answers the last allowed page and the largest page', async () => {
+    const last = await s.call(`${list()}?page=2147483648&page_size=100`, { token: token.safety })
+    expect(last.status).toBe(200)
+    expect(last.body.results.data).toEqual([])
+    const full = await s.call(`${list()}?page=1&page_size=100`, { token: token.safety })
+    expect(full.body.results.data.length).toBe(Math.min(100, full.body.results.total_count))
+  })
+})
+
+describe('what the app writes stays accepted', () => {
+  it('takes the loose values the pages send: numbers as text, empty values, display texts, lists as text, dates in several forms', async () => {
+    const eq = M('lowcodeEquipment')
+    const body = {
+      [E.name]: '3号塔吊', [E.code]: 12345, [E.category]: 1, [E.grade]: '一级', [E.mounting]: '', [E.safetyDevices]: '["1","2"]',
+      [E.ratedLoad]: '12.5', [E.usage]: '', [E.tilt]: null, [E.team]: 3, [E.inspectedOn]: '2026/3/5', [E.commissionedIn]: '2026-03',
+      [E.keeperUpdated]: '2026-03-05T08:30:00.000Z', [E.keeper]: uid.safety, [`${E.keeper}_string`]: '张安平', [E.acceptors]: [uid.safety, uid.builder],
+      [E.registrar]: '', [`${E.category}_name`]: '塔式起重机', [E.remark]: '备注'.repeat(500), id: 'ignored', creator: 'ignored', createtime: '2020-01-01',
+    }
+    const res = await s.call(eq.write, { token: token.safety, json: body })
+    expect(res.status).toBe(200)
+    const stored = res.body.data
+    expect(stored).toMatchObject({ [E.ratedLoad]: '12.5', [E.inspectedOn]: '2026/3/5', [E.acceptors]: [uid.safety, uid.builder], creator: uid.safety })
+    // Sent back as it was read (companions and all), with one change.
+    const again = await s.call(`${eq.write}${stored.id}/`, { method: 'PUT', token: token.safety, json: { ...stored, [E.name]: '3号塔吊（改）' } })
+    expect(again.status).toBe(200)
+    const batch = await s.call(eq.write, { token: token.safety, json: Array.from({ length: WRITE_LIMITS.batch }, (_, i) => ({ [E.name]: `批量${i}`, [E.ratedLoad]: i })) })
+    expect(batch.status).toBe(200)
+    expect(batch.body.data).toHaveLength(WRITE_LIMITS.batch)
+  })
+
+  it('keeps a stored value that no longer fits when a client sends it back unchanged', async () => {
+    const eq = M('lowcodeEquipment')
+    const old = s.ctx.records.insert(eq.app, eq.model, { [E.name]: '旧设备', [E.keeper]: 'GoneUser', [E.remark]: 'x'.repeat(3000) }, { id: uid.safety, name: '张安平' } as never)
+    const res = await s.call(`${eq.write}${old.id}/`, { method: 'PUT', token: token.safety, json: { ...old, [E.name]: '旧设备（改）' } })
+    expect(res.status).toBe(200)
+    const moved = await s.call(`${eq.write}${old.id}/`, { method: 'PUT', token: token.safety, json: { [E.keeper]: 'OtherGoneUser' } })
+    expect({ status: moved.status, message: moved.body.message }).toEqual({ status: 400, message: expect.stringMatching(about(E.keeper, '引用的记录不存在：OtherGoneUser')) })
+  })
+
+  it.each([
+    ['2026-03-05', true], ['2026-3-5', true], ['2026/03/05 08:30', true], ['2026-03-05T08:30:00+08:00', true], ['2026-03-05T00:00:00.000Z', true],
+    ['08:30:00', true], ['2026-03', true], ['2028-02-29', true], [1767225600000, true], ['Fri Jan 01 2027 10:00:00 GMT+0800', true],
+    ['2027-02-29', false], ['2030-13-45', false], ['not-a-date', false], ['banana', false], ['1', false], ['24:00', false], [Number.NaN, false], [true, false],
+  ])('date value %s: %s', (value, ok) => {
+    expect(isDateValue(value)).toBe(ok)
+  })
+})
+
+describe('batches', () => {
+  it('run in parts, serving what waits between them', async () => {
+    const order: string[] = []
+    // Another request, waiting for its turn when the batch starts.
+    setImmediate(() => order.push('another request'))
+    const done = inChunks(Array.from({ length: CHUNK * 2 + 5 }, (_, i) => i), (part) => {
+      order.push(`part of ${part.length}`)
+      return part
+    })
+    expect(await done).toHaveLength(CHUNK * 2 + 5)
+    expect(order).toEqual([`part of ${CHUNK}`, 'another request', `part of ${CHUNK}`, 'part of 5'])
+  })
+})
