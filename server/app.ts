@@ -1,5 +1,5 @@
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
-import type { ServerConfig } from './config'
+import { JSON_BODY_LIMIT, type ServerConfig } from './config'
 import type { ServerContext } from './context'
 import { openDatabase } from './db'
 import { HttpError } from './errors'
@@ -47,9 +47,6 @@ function installErrorHandling(app: FastifyInstance, log: (line: string) => void)
   })
   app.setNotFoundHandler((_req, reply) => reply.code(404).send({ code: 404, message: '接口不存在' }))
 }
-
-/** The largest body read as JSON or text; uploads and record forms (multipart) keep their own limits. */
-export const JSON_BODY_LIMIT = 1024 * 1024
 
 /**
  * JSON bodies under the media types the app's callers send: the sign-in chain's header

@@ -3,6 +3,9 @@ import { resolve } from 'node:path'
 /** The users are in China: their day begins at midnight China time, whatever the host's zone. */
 export const DEFAULT_TIME_ZONE = 'Asia/Shanghai'
 
+/** The largest JSON or text body, and the largest record form; uploads keep `uploadLimitBytes`. */
+export const JSON_BODY_LIMIT = 1024 * 1024
+
 export interface ServerConfig {
   port: number
   host: string

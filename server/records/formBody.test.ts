@@ -33,3 +33,15 @@ describe('a record form the server cannot take', () => {
     expect(await count()).toBe(before)
   })
 })
+
+describe('a record form larger than a JSON body may be', () => {
+  it('is refused as it arrives and stores nothing', async () => {
+    const before = await count()
+    const form = new FormData()
+    for (const name of ['ncfld_a', 'ncfld_b', 'ncfld_c']) form.append(name, 'x'.repeat(400_000))
+    const answer = await fetch(s.url + WRITE, { method: 'POST', headers: { Authorization: `JWT ${token}` }, body: form })
+    expect(answer.status).toBe(413)
+    expect(await answer.json()).toMatchObject({ message: '请求数据过大' })
+    expect(await count()).toBe(before)
+  })
+})

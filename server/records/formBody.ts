@@ -4,20 +4,27 @@
  * takes a decimal text as its number, and every other field takes its text. Files belong to the upload.
  */
 import type { FastifyRequest } from 'fastify'
+import { JSON_BODY_LIMIT } from '../config'
 import { HttpError, badRequest } from '../errors'
 import type { ModelDef } from './registry'
 
 const DECIMAL = /^-?\d+(\.\d+)?$/
 
-const LIMITS = { files: 1, fields: 500, parts: 500, fieldSize: 1024 * 1024 }
+const LIMITS = { files: 1, fields: 500, parts: 500, fieldSize: JSON_BODY_LIMIT }
 
-/** The form's parts by name; a form the parser cannot read (no boundary, cut short) is the client's fault. */
+/**
+ * The form's parts by name; a form the parser cannot read (no boundary, cut short) is the client's fault, and one
+ * whose texts come to more than a JSON body may hold is refused as it arrives.
+ */
 async function partsOf(req: FastifyRequest): Promise<Map<string, string[]>> {
   const texts = new Map<string, string[]>()
+  let size = 0
   try {
     for await (const part of req.parts({ limits: LIMITS })) {
       if (part.type === 'file') throw badRequest('记录表单不能带文件，请先上传文件')
       const value = typeof part.value === 'string' ? part.value : String(part.value ?? '')
+      size += part.fieldname.length + value.length
+      if (size > JSON_BODY_LIMIT) throw new HttpError(413, '请求数据过大')
       texts.set(part.fieldname, [...(texts.get(part.fieldname) ?? []), value])
     }
   } catch (err) {

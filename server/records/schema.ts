@@ -49,7 +49,7 @@ function declareFieldMapModels(r: Registry): void {
   r.declare('fileManager', {
     project: 'projId',
     display: 'name',
-    fields: { file: file(), parentId: ref('fileManager'), size: count(), sort: num(), childFileCount: count() },
+    fields: { projId: ref('project'), file: file(), parentId: ref('fileManager'), size: count(), sort: num(), childFileCount: count() },
   })
   r.declare('userMission', {
     project: 'projId',

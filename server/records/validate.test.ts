@@ -96,7 +96,14 @@ describe('writes the server refuses', () => {
       who: 'safety', model: 'handClap', body: () => ({ [M('handClap').k('prjId')]: project, [M('handClap').k('responsible')]: 'nosuchuser', [M('handClap').k('issueType')]: '1' }),
       message: /responsible.*引用的记录不存在/,
     }],
-    ['a project given as an object', { who: 'safety', model: 'handClap', body: () => ({ [M('handClap').k('prjId')]: { $gt: '' } }), message: /prjId/ }],
+    ['a project given as an object', { who: 'safety', model: 'handClap', body: () => ({ [M('handClap').k('prjId')]: { $gt: '' } }), message: /prjId.*必须是一个 id/ }],
+    ['a project given as a list', { who: 'safety', model: 'checkSafety', body: () => ({ [M('checkSafety').k('projectId')]: [project, 'other'] }), message: /projectId.*必须是一个 id/ }],
+    ['a file-tree entry of a project given as an object', { who: 'safety', model: 'fileManager', body: () => ({ [M('fileManager').k('name')]: 'a.pdf', [M('fileManager').k('projId')]: { in: [project] } }), message: /projId.*必须是一个 id/ }],
+    ['a file-tree entry in a folder that does not exist', {
+      who: 'safety', model: 'fileManager', body: () => ({ [M('fileManager').k('name')]: 'a.pdf', [M('fileManager').k('projId')]: project, [M('fileManager').k('parentId')]: 'NoSuchFolder' }),
+      message: /parentId.*引用的记录不存在：NoSuchFolder/,
+    }],
+    ['a log entry hanging from a list of logs', { who: 'safety', model: 'securityRecord', body: () => ({ [M('securityRecord').k('securityLog')]: ['a', 'b'] }), message: /securityLog.*必须是一个 id/ }],
     ['a text over its field\'s length', { who: 'safety', model: 'lowcodeEquipment', body: eq({ [E.remark]: 'x'.repeat(WRITE_LIMITS.text + 1) }), message: about(E.remark, `过长：最多 ${WRITE_LIMITS.text} 个字符`) }],
     ['an explanation over its field\'s length', {
       who: 'safety', model: 'checkSafety', body: () => ({ [M('checkSafety').k('projectId')]: project, [M('checkSafety').k('checkExplain')]: '隐'.repeat(10_001) }),

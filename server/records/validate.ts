@@ -126,6 +126,8 @@ export class WriteValidator {
       if (field) {
         const structured = field.kind === 'list' || field.kind === 'file' || field.many
         this.checkSize(def, key, value, field.maxLength ?? (structured ? WRITE_LIMITS.structured : WRITE_LIMITS.text))
+        // The project of a record, and the record it hangs from, are one id: a list or object there has no project.
+        if ((key === def.projectField || key === def.scopeParent) && !isScalar(value)) throw badRequest(`字段 ${this.label(def, key)} 必须是一个 id`)
         if (field.kind === 'reference' && !isNone(value)) {
           for (const item of Array.isArray(value) ? value : [value]) if (!isNone(item) && idOf(item) === undefined) throw badRequest(`字段 ${this.label(def, key)} 必须是记录的 id`)
         }
