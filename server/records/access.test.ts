@@ -53,6 +53,9 @@ beforeAll(async () => {
   r.log = insert('securityLog', { projectNameId: P.chengdong, matters: '城东日志' }, 'worker')
   r.logEntry = insert('securityRecord', { securityLog: r.log.id, detail: '城东日志条目' })
   r.point = insert('checkSafety', { projectId: P.chengdong, checkExplain: '城东隐患', status: 'check_1' }, 'worker')
+  const photo = recordsOf(s.ctx).files.save({ data: Buffer.from('89504e470d0a1a0a', 'hex'), ext: 'png', mime: 'image/png', originalName: '城东隐患.png', creator: uid.worker })
+  r.photo = { id: photo.id }
+  r.photoPoint = insert('checkSafety', { projectId: P.chengdong, checkExplain: '城东隐患照片', picture: [photo.id] }, 'worker')
   r.pointOp = insert('operation', { checkId: r.point.id, type: '1', operationExplain: '提交' }, 'worker')
   r.ownPoint = insert('checkSafety', { projectId: P.binjiang, checkExplain: '滨江隐患', status: 'check_1' }, 'safety')
   r.ownOp = insert('operation', { checkId: r.ownPoint.id, type: '1', operationExplain: '提交' }, 'safety')
@@ -244,6 +247,15 @@ describe('writes', () => {
     ['a join application for a post that does not exist', { who: 'builder', model: 'joinApplication', method: 'POST', body: () => join(P.chengdong, placeOf('department', P.chengdong), 'NoSuchPost'), status: 400, message: '该项目中没有所选岗位' }],
     ["another's join application withdrawn", { who: 'builder', model: 'joinApplication', method: 'DELETE', target: 'application', status: 400 }],
     ['a log rewritten after the fact', { who: 'worker', model: 'securityLog', method: 'PUT', target: 'log', body: () => ({ [M('securityLog').k('matters')]: '改写' }), status: 400 }],
+    // A file's id seen once is no key to it: a record of one's own may not name a file one may not open.
+    ["a feedback naming the photo of another project's point", {
+      who: 'builder', model: 'advice', method: 'POST', body: () => ({ [M('advice').k('picture')]: [r.photo.id], [M('advice').k('content')]: '看图' }),
+      status: 400, message: '不能使用无权查看的文件',
+    }],
+    ["a point of one's own project given that photo by an update", {
+      who: 'safety', model: 'checkSafety', method: 'PUT', target: 'ownPoint', body: () => ({ [M('checkSafety').k('picture')]: [r.photo.id] }),
+      status: 400, message: '不能使用无权查看的文件',
+    }],
     ['a project id sent as a list', { who: 'builder', model: 'checkSafety', method: 'POST', body: () => ({ [M('checkSafety').k('projectId')]: [P.binjiang] }), status: 400, message: /projectId|ncfld_NEVhhqVhXieMyDrYDdiAkB/ }],
     ['a project id sent as an object', { who: 'builder', model: 'checkSafety', method: 'POST', body: () => ({ [M('checkSafety').k('projectId')]: { $ne: '' } }), status: 400 }],
   ]
@@ -270,6 +282,17 @@ describe('writes', () => {
     expect(res.status).toBe(c.status)
     if (c.message) expect(res.body.message).toMatch(c.message)
     expect(s.ctx.records.find(m.app, m.model)).toEqual(before)
+  })
+
+  it("lets a record name a file its writer uploaded, or one a record he may read holds", async () => {
+    const advice = M('advice')
+    const form = new FormData()
+    form.append('path', new Blob([Buffer.from('89504e470d0a1a0a', 'hex')], { type: 'image/png' }), '现场.png')
+    const own = (await s.call('/app/api/fileupload/fileUpload/', { token: token.builder, body: form })).body.data.id
+    for (const [who, id] of [['builder', own], ['worker', r.photo.id], ['admin', r.photo.id]] as const) {
+      const res = await s.call(advice.write, { token: token[who], json: { [advice.k('picture')]: [id], [advice.k('content')]: '附图' } })
+      expect([who, res.status]).toEqual([who, 200])
+    }
   })
 
   it('accepts what the pages write: a play, a join application as the page files it, one\'s own receipt', async () => {

@@ -204,6 +204,7 @@ const SERVER_OWNED = new Set(['id', 'creator', 'creator_string', 'createtime', '
 /** Display companions come with the record the app saves back; they follow their field. */
 const COMPANION = /_(string|name|path|attname)$/
 
+const asList = (v: unknown): unknown[] => (Array.isArray(v) ? v : v === undefined || v === null || v === '' ? [] : [v])
 const text = (v: unknown): string => (typeof v === 'string' || typeof v === 'number' ? String(v) : '')
 
 const REFUSED = '该账号无权使用本系统'
@@ -214,6 +215,8 @@ export class Access {
     private readonly ctx: ServerContext,
     private readonly registry: Registry,
     private readonly projectOf: (def: ModelDef, record: Record<string, unknown>) => string,
+    /** The stored record of a model by id, and the uploader of a stored file by its id. */
+    private readonly stored: { record(def: ModelDef, id: string): RecordData | undefined; uploader(fileId: string): string | undefined },
   ) {}
 
   private get db(): Database.Database {
@@ -338,7 +341,49 @@ export class Access {
         throw badRequest(`不能修改字段：${key}`)
       }
     }
+    if (after) this.checkFiles(def, caller, before, after)
     entry.guard?.(op, caller, before, after)
+  }
+
+  /**
+   * A file that a write newly names in a file field must be one the caller may open: his own upload, or one
+   * held by a record he may read. Else whoever once saw a file's id could keep the file readable by naming it
+   * in a record of his own. An id of no stored file is left to the model's rules.
+   */
+  private checkFiles(def: ModelDef, caller: Caller, before: RecordData | undefined, after: RecordData): void {
+    for (const field of def.fields.values()) {
+      if (field.kind !== 'file') continue
+      const had = new Set(asList(before?.[field.id]).map(text))
+      for (const id of asList(after[field.id]).map(text)) {
+        if (!id || had.has(id)) continue
+        const uploader = this.stored.uploader(id)
+        if (uploader === undefined || uploader === caller.user.id) continue
+        if (!this.readsAHolder(id, caller)) throw badRequest('不能使用无权查看的文件')
+      }
+    }
+  }
+
+  /** Whether a record the caller may read holds the file in one of its file fields. */
+  private readsAHolder(fileId: string, caller: Caller): boolean {
+    for (const def of this.registry.all()) {
+      const fields = [...def.fields.values()].filter((f) => f.kind === 'file')
+      if (!fields.length) continue
+      const holds = fields.map(() => 'EXISTS (SELECT 1 FROM json_each(data, ?) WHERE value = ?)').join(' OR ')
+      const rows = this.db
+        .prepare(`SELECT id FROM records WHERE model = ? AND (${holds}) LIMIT 20`)
+        .all(`${def.app}/${def.model}`, ...fields.flatMap((f) => [`$.${f.id}`, fileId])) as { id: string }[]
+      for (const { id } of rows) {
+        const record = this.stored.record(def, id)
+        if (!record) continue
+        try {
+          this.checkRead(def, caller, record)
+          return true
+        } catch {
+          // Not this one; another holder may be readable.
+        }
+      }
+    }
+    return false
   }
 
   /**

@@ -28,7 +28,10 @@ export function initRecords(ctx: ServerContext): void {
   const companions = new Companions(ctx.db, engine, registry, files)
   const ruleContext: WriteRuleContext = { registry, records: engine, files, counters: new Counters(ctx.db) }
   const rules = createWriteRules(ruleContext)
-  const access = new Access(ctx, registry, (def, record) => engine.projectOf(def, record))
+  const access = new Access(ctx, registry, (def, record) => engine.projectOf(def, record), {
+    record: (def, id) => engine.read(def, id),
+    uploader: (fileId) => files.get(fileId)?.creator,
+  })
   const validator = new WriteValidator({
     exists: (target, id) => {
       if (target === SYS_USER) return !!ctx.db.prepare('SELECT 1 FROM users WHERE id = ?').get(id)
