@@ -17,6 +17,8 @@ const KIT_MODULES = new RegExp(
     String.raw`src[\/]common[\/]config[\/]`,
     String.raw`src[\/]common[\/]http[\/](http|request|refreshAndRetry)\.ts`,
     String.raw`src[\/]common[\/]http[\/]tavrin[\/](app|signIn|account|fieldMap)\.`,
+    String.raw`src[\/]common[\/]http[\/]tavrin[\/]user[\/]account\.ts`,
+    String.raw`^\0rolldown[\/]runtime`,
     String.raw`src[\/]components[\/](AppIcon|slider-verify|public-module)[\/]`,
   ].join('|'),
 )
@@ -44,6 +46,10 @@ const START_MODULES = new RegExp(
   [
     String.raw`node_modules[\/](@vue[\/](runtime-dom|runtime-core|reactivity|shared)|vue|pinia)[\/]`,
     String.raw`src[\/]runtime[\/](query|tempfiles|stack|storage|lifecycle|device|http|router)\.ts`,
+    // The style sheets of the runtime's frame and of the shared sign-in pieces join the start's one sheet.
+    String.raw`src[\/]runtime[\/](components[\/].*\.vue\?vue&type=style|ui\.css)`,
+    String.raw`src[\/]components[\/](public-module|slider-verify|AppIcon)[\/].*\.vue\?vue&type=style`,
+    String.raw`node_modules[\/]vant[\/]es[\/](style[\/]base|(badge|loading|overlay|popup|toast|button|action-bar|action-bar-button|dialog)[\/]index)\.css`,
     String.raw`src[\/]common[\/](jsonObject|timeText|types)\.ts`,
     String.raw`src[\/]common[\/]store[\/]`,
     String.raw`src[\/]common[\/]http[\/]tavrin[\/]formBody\.ts`,

@@ -71,11 +71,11 @@ export function startFiles(html: string): string[] {
 
 /**
  * Writes preload hints for the first screens into the built index.html, so that the browser fetches their
- * chunks alongside the start chunk instead of one link of the import chain after another. The screens that every
- * start shows (the entry page and the sign-in page, with its puzzle) come first; home, shown only to a signed-in
- * user, is fetched at low priority so that it never holds up the others.
+ * chunks alongside the start chunk instead of one link of the import chain after another. The entry page's files
+ * come at the start's own priority; the screens after it (the sign-in page with its puzzle, then home, shown only to
+ * a signed-in user) at low priority, so that on a slow network they never hold up the first screen.
  */
-export function firstScreenPreload(screens = [...FIRST_SCREENS.map((r) => `${r}.vue`), ...FIRST_SCREEN_EXTRAS], lowPriority = ['pages/tabPages/home/home.vue']): Plugin {
+export function firstScreenPreload(screens = [...FIRST_SCREENS.map((r) => `${r}.vue`), ...FIRST_SCREEN_EXTRAS], last = ['pages/tabPages/home/home.vue']): Plugin {
   let base = './'
   return {
     name: 'first-screen-preload',
@@ -88,10 +88,11 @@ export function firstScreenPreload(screens = [...FIRST_SCREENS.map((r) => `${r}.
       handler(_html, ctx) {
         if (!ctx.bundle) return
         const chunks = Object.values(ctx.bundle).filter((c): c is typeof c & ChunkInfo => c.type === 'chunk')
-        const order = [...screens.filter((s) => !lowPriority.includes(s)), ...screens.filter((s) => lowPriority.includes(s))]
+        const order = [...screens.filter((s) => !last.includes(s)), ...screens.filter((s) => last.includes(s))]
         return firstScreenFiles(chunks, order).flatMap(({ scripts, styles }, i): HtmlTagDescriptor[] => {
           // Marked, so that the start's own files (the ones Vite links) can be told apart from the hints.
-          const priority = { 'data-first-screen': true, ...(lowPriority.includes(order[i]) ? { fetchpriority: 'low' } : {}) }
+          // What the entry page needs comes first; the screens after it may wait for it.
+          const priority = { 'data-first-screen': true, ...(i > 0 ? { fetchpriority: 'low' } : {}) }
           return [
             ...scripts.map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + f, ...priority }, injectTo: 'head' as const })),
             ...styles.map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: base + f, ...priority }, injectTo: 'head' as const })),
