@@ -220,6 +220,30 @@ test('feedback with two photos reaches the server with both files', async ({ pag
   }
 })
 
+test('feedback longer than the server takes is refused with its reason and stays in the form; shortened, it is sent', async ({ page, server }) => {
+  const info = await openSignedInWithRecord(page, server)
+  await requestFromWebApp(page, '/pages/tabPages/user/feedback')
+  const form = topPage(page)
+  const text = form.getByPlaceholder('请填写您的问题和意见描述以便我们更好的为您提供帮助')
+  const long = '三号楼临边护栏松动。'.repeat(1001)
+  await text.fill(long)
+  await form.getByRole('button', { name: '提交' }).click()
+  const dialog = page.locator('.van-dialog').filter({ hasText: '请求失败' })
+  await expect(dialog).toContainText('问题和意见过长：最多 10000 个字符')
+  await dialog.getByRole('button', { name: '确定' }).click()
+  await expect(page.getByText('操作失败')).toBeVisible()
+  // Nothing is lost: the text is still there to be shortened, and nothing was stored.
+  await expect(text).toHaveValue(long)
+  const list = `${server.url}app/api/v1/${ADVICE.app}/${ADVICE.model}/`
+  const rows = async () => ((await (await fetch(list, { headers: { Authorization: `JWT ${info.token}` } })).json()) as { data: Record<string, unknown>[] }).data
+  expect(await rows()).toHaveLength(0)
+
+  await text.fill(long.slice(0, 10_000))
+  await form.getByRole('button', { name: '提交' }).click()
+  await expect(page.getByText('操作成功')).toBeVisible()
+  await expect.poll(async () => (await rows()).map((r) => (r[ADVICE.content] as string).length)).toEqual([10_000])
+})
+
 test('a feedback photo that the server refuses is told and left out', async ({ page, server }) => {
   await openSignedInWithRecord(page, server)
   await requestFromWebApp(page, '/pages/tabPages/user/feedback')

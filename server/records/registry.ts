@@ -22,6 +22,8 @@ export interface FieldDef {
   maxLength?: number
   /** Number: the least value a client may write (0 for counts). */
   min?: number
+  /** The label the app's form shows for a text users type, for the messages about it. */
+  label?: string
 }
 
 export interface ModelDef {
@@ -58,7 +60,7 @@ export interface ModelDef {
 /** A field written in a declaration: a kind, or a kind with its identifier and details. */
 export type FieldDecl =
   | FieldKind
-  | { kind: FieldKind; id?: string; target?: string; many?: boolean; options?: Record<string, string>; dict?: string; maxLength?: number; min?: number }
+  | { kind: FieldKind; id?: string; target?: string; many?: boolean; options?: Record<string, string>; dict?: string; maxLength?: number; min?: number; label?: string }
 
 export interface ModelDecl {
   /** Needed for models the field map lacks. */
@@ -82,8 +84,8 @@ export const text = (id?: string): FieldDecl => ({ kind: 'text', id })
 export const num = (id?: string): FieldDecl => ({ kind: 'number', id })
 /** A number that counts something: never below zero. */
 export const count = (id?: string): FieldDecl => ({ kind: 'number', id, min: 0 })
-/** A text longer than the default allows (an explanation, a notice's body, a list kept as JSON text). */
-export const longText = (maxLength: number, id?: string): FieldDecl => ({ kind: 'text', id, maxLength })
+/** A text longer than the default allows (an explanation, a notice's body), with the label its form shows. */
+export const longText = (maxLength: number, label?: string, id?: string): FieldDecl => ({ kind: 'text', id, maxLength, label })
 export const date = (id?: string): FieldDecl => ({ kind: 'date', id })
 export const file = (id?: string): FieldDecl => ({ kind: 'file', id })
 export const list = (id?: string): FieldDecl => ({ kind: 'list', id })
@@ -162,7 +164,7 @@ export class Registry {
       const id = s.id ?? this.resolve(def, name)
       if (!FIELD_KEY.test(id)) throw new Error(`model ${key}: bad field key ${id}`)
       if (s.id) def.names.set(name, s.id)
-      def.fields.set(id, { id, kind: s.kind, target: s.target, many: s.many, options: s.options, dict: s.dict, maxLength: s.maxLength, min: s.min })
+      def.fields.set(id, { id, kind: s.kind, target: s.target, many: s.many, options: s.options, dict: s.dict, maxLength: s.maxLength, min: s.min, label: s.label })
     }
     if (decl.project) def.projectField = this.resolve(def, decl.project)
     if (decl.owner) def.ownerField = this.resolve(def, decl.owner)

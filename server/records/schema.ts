@@ -95,10 +95,10 @@ function declareFieldMapModels(r: Registry): void {
       checkId: ref('checkSafety'), type: choice(OPERATION_TYPE), picture: file(), result: choice(CHECK_RESULT),
       properties: dictChoice('character'), term: dictChoice('rectify_term'), dbCheckUserId: user(),
       rectifySysUserId: user(), ccSysUserId: users(), ownerSysUserId: user(), checkPlanId: ref('userMission'),
-      operationExplain: longText(FREE_TEXT), requirement: longText(FREE_TEXT),
+      operationExplain: longText(FREE_TEXT, '说明'), requirement: longText(FREE_TEXT, '整改要求'),
     },
   })
-  r.declare('advice', { fields: { picture: file(), content: longText(FREE_TEXT) } })
+  r.declare('advice', { fields: { picture: file(), content: longText(FREE_TEXT, '问题和意见') } })
   r.declare('checkSafety', {
     project: 'projectId',
     display: 'number',
@@ -108,7 +108,7 @@ function declareFieldMapModels(r: Registry): void {
       properties: dictChoice('character'), term: dictChoice('rectify_term'), checkType: choice(CHECK_TYPE),
       checkSysUserId: user(), rectifySysUserId: user(), ccSysUserId: users(), dbCheckUserId: user(), responsibleUserId: user(),
       checkPlan: ref('userMission'), subInstanceId: ref('subInstance'), subInstanceItemId: ref('subInstanceItem'),
-      checkTimes: count(), expireTime: num(), timeout: num(), checkExplain: longText(FREE_TEXT), requirement: longText(FREE_TEXT),
+      checkTimes: count(), expireTime: num(), timeout: num(), checkExplain: longText(FREE_TEXT, '检查说明'), requirement: longText(FREE_TEXT, '整改要求'),
     },
     search: ['number', 'checkExplain', 'requirement', 'projectName', 'checkUserName', 'rectifyUserName', 'responsibleUserName'],
     // The hazard lists and their counts: by state, by the people of each role, by class, overdue, by check.
@@ -138,7 +138,7 @@ function declareFieldMapModels(r: Registry): void {
     fields: {
       // A project notice may be addressed to several users.
       projId: ref('project', 'ncfld_dK5zPKRJanMnLfaBcHgLtL'), sysUser: refs(SYS_USER, 'ncfld_WJq5qtmAbfQvcU2EbpWEUg'),
-      author: choice({}), cover: file(), enclosure: file(), texts: longText(RICH_TEXT),
+      author: choice({}), cover: file(), enclosure: file(), texts: longText(RICH_TEXT, '通知内容'),
     },
     search: ['title', 'texts'],
   })
@@ -188,7 +188,7 @@ function declareFieldMapModels(r: Registry): void {
   r.declare('projectStageDefinition', { project: 'project', fields: { project: ref('project'), projectStage: ref('stageDefinition') } })
   r.declare('stageDefinition', { display: 'stageName' })
   r.declare('onDuty', { project: 'project', display: 'unitProjectName', fields: { project: ref('project') } })
-  r.declare('projectTaskProgress', { fields: { projectTask: ref('statutoryDuty'), relatedfile: file(), feedbackDay: date(), feedbackDescribe: longText(FREE_TEXT) } })
+  r.declare('projectTaskProgress', { fields: { projectTask: ref('statutoryDuty'), relatedfile: file(), feedbackDay: date(), feedbackDescribe: longText(FREE_TEXT, '反馈描述') } })
 }
 
 /** Models that only the app's API functions describe. */
@@ -314,7 +314,7 @@ function declareOtherModels(r: Registry): void {
       personNumber: count('ncfld_nojvxQbVmeoomZm4MheU4E'),
       duration: count('ncfld_DVVpJPDHYxmMCaKzASSUMP'),
       tdocuments: text('ncfld_7CqZeksLxaFyJQpHCfQjL9'),
-      content: longText(FREE_TEXT, 'ncfld_XfJskyDKgPitwJTTdCFNFV'),
+      content: longText(FREE_TEXT, '培训内容', 'ncfld_XfJskyDKgPitwJTTdCFNFV'),
       scenePhotos: file('ncfld_SmTnWACX3XPJCPS7bnN8ub'),
       signPhotos: file('ncfld_cGTMyG5Em7fP44Ds79GNGM'),
       projName: text('ncfld_hMh5veSjJK54gZR8SsXqve'),

@@ -107,7 +107,7 @@ describe('writes the server refuses', () => {
     ['a text over its field\'s length', { who: 'safety', model: 'lowcodeEquipment', body: eq({ [E.remark]: 'x'.repeat(WRITE_LIMITS.text + 1) }), message: about(E.remark, `过长：最多 ${WRITE_LIMITS.text} 个字符`) }],
     ['an explanation over its field\'s length', {
       who: 'safety', model: 'checkSafety', body: () => ({ [M('checkSafety').k('projectId')]: project, [M('checkSafety').k('checkExplain')]: '隐'.repeat(10_001) }),
-      message: /checkExplain.*过长：最多 10000 个字符/,
+      message: '检查说明过长：最多 10000 个字符',
     }],
     ['a companion text over the default length', { who: 'safety', model: 'lowcodeEquipment', body: eq({ [`${E.keeper}_string`]: 'x'.repeat(WRITE_LIMITS.text + 1) }), message: new RegExp(`^字段 ${E.keeper}_string 过长`) }],
     ['a list nested 5000 deep', {

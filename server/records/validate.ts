@@ -100,8 +100,13 @@ export class WriteValidator {
 
   constructor(private readonly lookups: WriteLookups) {}
 
-  /** The field as a message names it: its server key, with the app's name for it when there is one. */
-  label(def: ModelDef, key: string): string {
+  /**
+   * The field as a message begins with it: the label its form shows, for the texts users type; else its server
+   * key with the app's name for it.
+   */
+  subject(def: ModelDef, key: string): string {
+    const label = def.fields.get(key)?.label
+    if (label) return label
     let names = this.labels.get(def)
     if (!names) {
       names = new Map()
@@ -109,7 +114,7 @@ export class WriteValidator {
       this.labels.set(def, names)
     }
     const name = names.get(key)
-    return name ? `${key}（${name}）` : key
+    return name ? `字段 ${key}（${name}） ` : `字段 ${key} `
   }
 
   /**
@@ -127,9 +132,9 @@ export class WriteValidator {
         const structured = field.kind === 'list' || field.kind === 'file' || field.many
         this.checkSize(def, key, value, field.maxLength ?? (structured ? WRITE_LIMITS.structured : WRITE_LIMITS.text))
         // The project of a record, and the record it hangs from, are one id: a list or object there has no project.
-        if ((key === def.projectField || key === def.scopeParent) && !isScalar(value)) throw badRequest(`字段 ${this.label(def, key)} 必须是一个 id`)
+        if ((key === def.projectField || key === def.scopeParent) && !isScalar(value)) throw badRequest(`${this.subject(def, key)}必须是一个 id`)
         if (field.kind === 'reference' && !isNone(value)) {
-          for (const item of Array.isArray(value) ? value : [value]) if (!isNone(item) && idOf(item) === undefined) throw badRequest(`字段 ${this.label(def, key)} 必须是记录的 id`)
+          for (const item of Array.isArray(value) ? value : [value]) if (!isNone(item) && idOf(item) === undefined) throw badRequest(`${this.subject(def, key)}必须是记录的 id`)
         }
         continue
       }
@@ -156,18 +161,18 @@ export class WriteValidator {
   /** Depth and size of a value, for every kind. */
   private checkSize(def: ModelDef, key: string, value: unknown, maxText: number): void {
     if (typeof value === 'string') {
-      if (value.length > maxText) throw badRequest(`字段 ${this.label(def, key)} 过长：最多 ${maxText} 个字符`)
+      if (value.length > maxText) throw badRequest(`${this.subject(def, key)}过长：最多 ${maxText} 个字符`)
       return
     }
     if (isScalar(value)) return
-    if (typeof value !== 'object') throw badRequest(`字段 ${this.label(def, key)} 的值无效`)
-    if (depthOf(value, WRITE_LIMITS.depth) > WRITE_LIMITS.depth) throw badRequest(`字段 ${this.label(def, key)} 嵌套过深：最多 ${WRITE_LIMITS.depth} 层`)
-    if (Array.isArray(value) && value.length > WRITE_LIMITS.items) throw badRequest(`字段 ${this.label(def, key)} 的项过多：最多 ${WRITE_LIMITS.items} 项`)
-    if (JSON.stringify(value).length > Math.max(maxText, WRITE_LIMITS.structured)) throw badRequest(`字段 ${this.label(def, key)} 过长`)
+    if (typeof value !== 'object') throw badRequest(`${this.subject(def, key)}的值无效`)
+    if (depthOf(value, WRITE_LIMITS.depth) > WRITE_LIMITS.depth) throw badRequest(`${this.subject(def, key)}嵌套过深：最多 ${WRITE_LIMITS.depth} 层`)
+    if (Array.isArray(value) && value.length > WRITE_LIMITS.items) throw badRequest(`${this.subject(def, key)}的项过多：最多 ${WRITE_LIMITS.items} 项`)
+    if (JSON.stringify(value).length > Math.max(maxText, WRITE_LIMITS.structured)) throw badRequest(`${this.subject(def, key)}过长`)
   }
 
   private checkValue(def: ModelDef, field: FieldDef, value: unknown): void {
-    const name = () => this.label(def, field.id)
+    const name = () => this.subject(def, field.id)
     // One value or a list of them: lists are the app's way for several dates, choices or people.
     const each = (test: (v: unknown) => void) => {
       const items = Array.isArray(value) ? value : listFromText(value) ?? [value]
@@ -176,13 +181,13 @@ export class WriteValidator {
     switch (field.kind) {
       case 'number':
         each((v) => {
-          if (!isNumberValue(v)) throw badRequest(`字段 ${name()} 必须是数字`)
-          if (field.min !== undefined && Number(v) < field.min) throw badRequest(`字段 ${name()} 不能小于 ${field.min}`)
+          if (!isNumberValue(v)) throw badRequest(`${name()}必须是数字`)
+          if (field.min !== undefined && Number(v) < field.min) throw badRequest(`${name()}不能小于 ${field.min}`)
         })
         break
       case 'date':
         each((v) => {
-          if (!isDateValue(v)) throw badRequest(`字段 ${name()} 不是有效的日期或时间：${String(v).slice(0, 40)}`)
+          if (!isDateValue(v)) throw badRequest(`${name()}不是有效的日期或时间：${String(v).slice(0, 40)}`)
         })
         break
       case 'choice':
@@ -196,7 +201,7 @@ export class WriteValidator {
 
   private checkChoice(def: ModelDef, field: FieldDef, v: unknown): void {
     const code = idText(v)
-    if (code === undefined) throw badRequest(`字段 ${this.label(def, field.id)} 的值不在可选范围内`)
+    if (code === undefined) throw badRequest(`${this.subject(def, field.id)}的值不在可选范围内`)
     if (field.dict) {
       const dict = this.lookups.dictionary(field.dict)
       if (!dict.values.size || dict.values.has(code) || dict.labels.has(code)) return
@@ -204,12 +209,12 @@ export class WriteValidator {
       const options = field.options ?? {}
       if (!Object.keys(options).length || Object.hasOwn(options, code) || Object.values(options).includes(code)) return
     }
-    throw badRequest(`字段 ${this.label(def, field.id)} 的值不在可选范围内：${code.slice(0, 40)}`)
+    throw badRequest(`${this.subject(def, field.id)}的值不在可选范围内：${code.slice(0, 40)}`)
   }
 
   private checkReference(def: ModelDef, field: FieldDef, v: unknown): void {
     const given = idOf(v)
-    if (given === undefined) throw badRequest(`字段 ${this.label(def, field.id)} 必须是记录的 id`)
-    if (given !== '' && !this.lookups.exists(field.target!, given)) throw badRequest(`字段 ${this.label(def, field.id)} 引用的记录不存在：${given.slice(0, 40)}`)
+    if (given === undefined) throw badRequest(`${this.subject(def, field.id)}必须是记录的 id`)
+    if (given !== '' && !this.lookups.exists(field.target!, given)) throw badRequest(`${this.subject(def, field.id)}引用的记录不存在：${given.slice(0, 40)}`)
   }
 }
