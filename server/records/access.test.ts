@@ -54,7 +54,7 @@ beforeAll(async () => {
   r.logEntry = insert('securityRecord', { securityLog: r.log.id, detail: '城东日志条目' })
   r.point = insert('checkSafety', { projectId: P.chengdong, checkExplain: '城东隐患', status: 'check_1' }, 'worker')
   const photo = recordsOf(s.ctx).files.save({ data: Buffer.from('89504e470d0a1a0a', 'hex'), ext: 'png', mime: 'image/png', originalName: '城东隐患.png', creator: uid.worker })
-  r.photo = { id: photo.id }
+  r.photo = { id: photo.id, path: photo.path }
   r.photoPoint = insert('checkSafety', { projectId: P.chengdong, checkExplain: '城东隐患照片', picture: [photo.id] }, 'worker')
   r.pointOp = insert('operation', { checkId: r.point.id, type: '1', operationExplain: '提交' }, 'worker')
   r.ownPoint = insert('checkSafety', { projectId: P.binjiang, checkExplain: '滨江隐患', status: 'check_1' }, 'safety')
@@ -252,6 +252,14 @@ describe('writes', () => {
       who: 'builder', model: 'advice', method: 'POST', body: () => ({ [M('advice').k('picture')]: [r.photo.id], [M('advice').k('content')]: '看图' }),
       status: 400, message: '不能使用无权查看的文件',
     }],
+    ["a feedback naming that photo's path in its text", {
+      who: 'builder', model: 'advice', method: 'POST', body: () => ({ [M('advice').k('content')]: `见 ${String(r.photo.path)}` }),
+      status: 400, message: '不能使用无权查看的文件',
+    }],
+    ["a feedback naming that photo's signed address in its text", {
+      who: 'builder', model: 'advice', method: 'POST', body: () => ({ [M('advice').k('content')]: `<img src="${recordsOf(s.ctx).files.addresses.address(String(r.photo.path).slice(7))}">` }),
+      status: 400, message: '不能使用无权查看的文件',
+    }],
     ["a point of one's own project given that photo by an update", {
       who: 'safety', model: 'checkSafety', method: 'PUT', target: 'ownPoint', body: () => ({ [M('checkSafety').k('picture')]: [r.photo.id] }),
       status: 400, message: '不能使用无权查看的文件',
@@ -293,6 +301,8 @@ describe('writes', () => {
       const res = await s.call(advice.write, { token: token[who], json: { [advice.k('picture')]: [id], [advice.k('content')]: '附图' } })
       expect([who, res.status]).toEqual([who, 200])
     }
+    const inText = await s.call(advice.write, { token: token.worker, json: { [advice.k('content')]: `见 ${String(r.photo.path)}` } })
+    expect(inText.status).toBe(200)
   })
 
   it('accepts what the pages write: a play, a join application as the page files it, one\'s own receipt', async () => {

@@ -21,6 +21,8 @@ import type Database from 'better-sqlite3'
 import type { FastifyRequest } from 'fastify'
 import type { AuthUser, RecordData, ServerContext } from '../context'
 import { badRequest, forbidden } from '../errors'
+import { storedNamesIn } from '../upload/addresses'
+import { FILE_BASE, type FileRecord } from '../upload/files'
 import type { ModelDef, Registry } from './registry'
 
 export type ReadLevel = 'anyone' | 'members' | 'own' | 'nobody'
@@ -215,8 +217,8 @@ export class Access {
     private readonly ctx: ServerContext,
     private readonly registry: Registry,
     private readonly projectOf: (def: ModelDef, record: Record<string, unknown>) => string,
-    /** The stored record of a model by id, and the uploader of a stored file by its id. */
-    private readonly stored: { record(def: ModelDef, id: string): RecordData | undefined; uploader(fileId: string): string | undefined },
+    /** The stored record of a model by id, and a stored file by its id or stored name. */
+    private readonly stored: { record(def: ModelDef, id: string): RecordData | undefined; file(idOrStoredName: string): FileRecord | undefined },
   ) {}
 
   private get db(): Database.Database {
@@ -346,44 +348,46 @@ export class Access {
   }
 
   /**
-   * A file that a write newly names in a file field must be one the caller may open: his own upload, or one
-   * held by a record he may read. Else whoever once saw a file's id could keep the file readable by naming it
-   * in a record of his own. An id of no stored file is left to the model's rules.
+   * A file that a write newly names, by its id in a file field or by its path in a text, must be one the
+   * caller may open: his own upload, or one held by a record he may read. Else whoever once saw a file's id or
+   * path could keep the file readable by naming it in a record of his own. An id of no stored file is left to
+   * the model's rules.
    */
   private checkFiles(def: ModelDef, caller: Caller, before: RecordData | undefined, after: RecordData): void {
-    for (const field of def.fields.values()) {
-      if (field.kind !== 'file') continue
-      const had = new Set(asList(before?.[field.id]).map(text))
-      for (const id of asList(after[field.id]).map(text)) {
-        if (!id || had.has(id)) continue
-        const uploader = this.stored.uploader(id)
-        if (uploader === undefined || uploader === caller.user.id) continue
-        if (!this.readsAHolder(id, caller)) throw badRequest('不能使用无权查看的文件')
+    const named = (record: RecordData | undefined, key: string): string[] => {
+      const value = record?.[key]
+      if (def.fields.get(key)?.kind === 'file') return asList(value).map(text).filter(Boolean)
+      return typeof value === 'string' && value.includes(FILE_BASE) ? storedNamesIn(value) : []
+    }
+    for (const key of Object.keys(after)) {
+      if (SERVER_OWNED.has(key) || COMPANION.test(key)) continue
+      const had = new Set(named(before, key))
+      for (const name of named(after, key)) {
+        if (had.has(name)) continue
+        const file = this.stored.file(name)
+        if (!file || file.creator === caller.user.id) continue
+        if (!this.readsAHolder([file.id, file.path.slice(FILE_BASE.length)], caller)) throw badRequest('不能使用无权查看的文件')
       }
     }
   }
 
-  /** Whether a record the caller may read holds the file in one of its file fields. */
-  private readsAHolder(fileId: string, caller: Caller): boolean {
-    for (const def of this.registry.all()) {
-      const fields = [...def.fields.values()].filter((f) => f.kind === 'file')
-      if (!fields.length) continue
-      const holds = fields.map(() => 'EXISTS (SELECT 1 FROM json_each(data, ?) WHERE value = ?)').join(' OR ')
-      const rows = this.db
-        .prepare(`SELECT id FROM records WHERE model = ? AND (${holds}) LIMIT 20`)
-        .all(`${def.app}/${def.model}`, ...fields.flatMap((f) => [`$.${f.id}`, fileId])) as { id: string }[]
-      for (const { id } of rows) {
-        const record = this.stored.record(def, id)
-        if (!record) continue
-        try {
-          this.checkRead(def, caller, record)
-          return true
-        } catch {
-          // Not this one; another holder may be readable.
-        }
+  /** Whether a record the caller may read holds the file, by its id or its stored name. */
+  private readsAHolder(needles: string[], caller: Caller): boolean {
+    const rows = this.db
+      .prepare(`SELECT model, id FROM records WHERE ${needles.map(() => 'instr(data, CAST(? AS BLOB)) > 0').join(' OR ')} LIMIT 50`)
+      .all(...needles) as { model: string; id: string }[]
+    return rows.some(({ model, id }) => {
+      const at = model.indexOf('/')
+      const def = this.registry.find(model.slice(0, at), model.slice(at + 1))
+      const record = def && this.stored.record(def, id)
+      if (!def || !record) return false
+      try {
+        this.checkRead(def, caller, record)
+        return true
+      } catch {
+        return false
       }
-    }
-    return false
+    })
   }
 
   /**

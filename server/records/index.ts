@@ -30,7 +30,7 @@ export function initRecords(ctx: ServerContext): void {
   const rules = createWriteRules(ruleContext)
   const access = new Access(ctx, registry, (def, record) => engine.projectOf(def, record), {
     record: (def, id) => engine.read(def, id),
-    uploader: (fileId) => files.get(fileId)?.creator,
+    file: (idOrName) => files.get(idOrName) ?? files.byStoredName(idOrName),
   })
   const validator = new WriteValidator({
     exists: (target, id) => {

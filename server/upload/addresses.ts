@@ -35,6 +35,9 @@ export function fileAddressOf(path: string, base = '/files/'): { name: string; e
 /** The stored name behind a file path or address (signed or not); undefined for anything else. */
 export const storedNameOf = (path: string, base = '/files/'): string | undefined => fileAddressOf(path, base)?.name
 
+/** The stored names of every file path or address in a text. */
+export const storedNamesIn = (text: string): string[] => [...text.matchAll(STORED_PATH)].map((m) => `${m[1]}.${m[2]}`)
+
 export class FileAddresses {
   constructor(private readonly key: Buffer = randomBytes(32)) {}
 

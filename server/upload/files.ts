@@ -124,6 +124,12 @@ export class FileStore {
     return row && toRecord(row)
   }
 
+  /** A file by its stored name. */
+  byStoredName(storedName: string): FileRecord | undefined {
+    const row = this.db.prepare('SELECT * FROM files WHERE stored_name = ?').get(storedName) as FileRow | undefined
+    return row && toRecord(row)
+  }
+
   /** The records of the given ids that exist, by id. */
   many(ids: readonly string[]): Map<string, FileRecord> {
     const out = new Map<string, FileRecord>()
