@@ -43,6 +43,8 @@ describe('security headers', () => {
       await headersOf('/api/users/login/', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{"username":"13800000001","password":"x"}' }),
       await headersOf('//app/api/v1/nope/nope/', { headers: { Authorization: `JWT ${token}` } }),
       await headersOf('/app/crdata/getVerifyRules'),
+      // The duty areas name their people with their mobile numbers.
+      await headersOf('/project/area/list', { headers: { Authorization: `JWT ${token}` } }),
     ]
     for (const h of answers) expect(h.get('cache-control')).toBe('no-store')
     expect((await headersOf('/webapp/')).get('cache-control')).not.toBe('no-store')

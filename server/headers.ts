@@ -23,8 +23,11 @@ export const CONTENT_SECURITY_POLICY = [
   "frame-ancestors 'self'",
 ].join('; ')
 
-/** Answers of the API carry tokens and personal data: never kept by the browser or a proxy. */
-const API_PATHS = ['/app/', '/api/', '/__test__/']
+/**
+ * Answers of the API carry tokens and personal data: never kept by the browser or a proxy. The duty areas'
+ * list (`/project/area/list`) names its people with their mobile numbers.
+ */
+const API_PATHS = ['/app/', '/api/', '/project/', '/__test__/']
 export const isApiPath = (url: string) => API_PATHS.some((p) => url.startsWith(p))
 
 export function installSecurityHeaders(app: FastifyInstance, isApi: (url: string) => boolean = isApiPath): void {
