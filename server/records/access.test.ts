@@ -265,6 +265,7 @@ describe('writes', () => {
       status: 400, message: '不能使用无权查看的文件',
     }],
     ['a project id sent as a list', { who: 'builder', model: 'checkSafety', method: 'POST', body: () => ({ [M('checkSafety').k('projectId')]: [P.binjiang] }), status: 400, message: /projectId|ncfld_NEVhhqVhXieMyDrYDdiAkB/ }],
+    ['a project id sent as a list by an update', { who: 'safety', model: 'checkSafety', method: 'PUT', target: 'ownPoint', body: () => ({ [M('checkSafety').k('projectId')]: [P.binjiang] }), status: 400, message: /projectId|ncfld_NEVhhqVhXieMyDrYDdiAkB/ }],
     ['a project id sent as an object', { who: 'builder', model: 'checkSafety', method: 'POST', body: () => ({ [M('checkSafety').k('projectId')]: { $ne: '' } }), status: 400 }],
   ]
 
