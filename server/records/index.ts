@@ -1,3 +1,4 @@
+import type Database from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../context'
 import { FileStore } from '../upload/files'
@@ -32,9 +33,11 @@ export function initRecords(ctx: ServerContext): void {
     record: (def, id) => engine.read(def, id),
     file: (idOrName) => files.get(idOrName) ?? files.byStoredName(idOrName),
   })
+  // The accounts' table is made after the records' module: its statement is prepared at the first look-up.
+  let userExists: Database.Statement | undefined
   const validator = new WriteValidator({
     exists: (target, id) => {
-      if (target === SYS_USER) return !!ctx.db.prepare('SELECT 1 FROM users WHERE id = ?').get(id)
+      if (target === SYS_USER) return !!(userExists ??= ctx.db.prepare('SELECT 1 FROM users WHERE id = ?')).get(id)
       const def = registry.byName(target)
       return !def || !!engine.read(def, id)
     },

@@ -11,6 +11,8 @@ import type { RecordData } from '../context'
 import { type TestServer, startTestServer } from '../testing'
 import { CHUNK, inChunks } from './batches'
 import { EQUIPMENT_FIELDS as E, MAINTENANCE_FIELDS as MT, PATROL_FIELDS as PT } from './lowcodeModels'
+import { UNPAGED_LIMIT } from './query'
+import { num } from './registry'
 import { WRITE_LIMITS, isDateValue } from './validate'
 
 let s: TestServer
@@ -172,6 +174,19 @@ describe('lists the server refuses', () => {
   ])('%s', async (query, message) => {
     const res = await s.call(`${list()}?${query}`, { token: token.safety })
     expect({ status: res.status, message: res.body.message }).toEqual({ status: 400, message })
+  })
+
+  it(`answers a list read without paging with its first ${UNPAGED_LIMIT} records`, async () => {
+    const T = { app: 'ncapp_TestUnpagedApp0000000', model: 'ncmod_TestUnpagedModel00000' }
+    recordsOf(s.ctx).registry.declare('unpagedThing', { ...T, fields: { n: num('ncfld_n') } })
+    s.ctx.db.transaction(() => {
+      for (let i = 0; i <= UNPAGED_LIMIT; i++) s.ctx.records.insert(T.app, T.model, { ncfld_n: i, createtime: new Date(Date.UTC(2026, 0, 1, 0, 0, i)).toISOString() })
+    })()
+    const res = await s.call(`/app/api/v1/${T.app}/${T.model}/?ordering=-createtime`, { token: token.safety })
+    expect(res.status).toBe(200)
+    expect(res.body.data).toHaveLength(UNPAGED_LIMIT)
+    expect([res.body.data[0].ncfld_n, res.body.data.at(-1).ncfld_n]).toEqual([UNPAGED_LIMIT, 1])
+    expect((await s.call(`/app/api/v1/${T.app}/${T.model}/count/`, { token: token.safety })).body.data).toBe(UNPAGED_LIMIT + 1)
   })
 
   it('answers the last allowed page and the largest page', async () => {
