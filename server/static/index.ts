@@ -4,7 +4,7 @@ import { existsSync } from 'node:fs'
 import { basename, join } from 'node:path'
 import type { ServerContext } from '../context'
 import { recordsOf } from '../records'
-import { ADDRESS_REFUSED, FILE_BASE } from '../upload'
+import { ADDRESS_REFUSED, FILE_BASE, fileAddressOf } from '../upload'
 import { forbidden, notFound } from '../errors'
 
 /**
@@ -37,6 +37,8 @@ export async function registerStaticRoutes(app: FastifyInstance, ctx: ServerCont
     await scope.register(fastifyStatic, {
       root: files.dir,
       serve: false,
+      // Kept by the browser until its address expires (below), by no shared cache.
+      cacheControl: false,
       index: false,
       list: false,
       dotfiles: 'deny',
@@ -51,6 +53,8 @@ export async function registerStaticRoutes(app: FastifyInstance, ctx: ServerCont
       const stored = files.addresses.opened(FILE_BASE + req.params.file)
       if (!stored) throw forbidden(ADDRESS_REFUSED)
       if (!existsSync(join(files.dir, stored))) throw notFound('文件不存在')
+      const expiry = fileAddressOf(FILE_BASE + req.params.file)!.expiry!
+      reply.header('Cache-Control', `private, max-age=${Math.max(0, Math.floor((expiry - Date.now()) / 1000))}`)
       return reply.sendFile(stored)
     })
     // A bare stored path, or anything else under the files' prefix, opens nothing.

@@ -110,6 +110,10 @@ describe('stored files', () => {
     expect(doc.headers.get('content-security-policy')).toMatch(/^sandbox; default-src 'none'/)
     const picture = await get(given.find((p) => p.endsWith('.png'))!)
     expect(picture.headers.get('content-disposition')).toMatch(/^inline; /)
+    // Kept by the browser while its address lasts, by no shared cache.
+    const maxAge = Number(/^private, max-age=(\d+)$/.exec(picture.headers.get('cache-control') ?? '')?.[1])
+    expect(maxAge).toBeGreaterThan(3500)
+    expect(maxAge).toBeLessThanOrEqual(7200)
     expect(picture.headers.get('content-security-policy')).toMatch(/^sandbox/)
   })
 

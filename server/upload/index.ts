@@ -7,7 +7,7 @@ import { FILE_BASE, type FileRecord } from './files'
 import { sniffFileType } from './sniff'
 
 export { FILE_BASE, type FileRecord } from './files'
-export { ADDRESS_REFUSED, storedNameOf } from './addresses'
+export { ADDRESS_REFUSED, fileAddressOf, storedNameOf } from './addresses'
 
 const ACCEPTED = '只能上传图片（jpg、png、gif、webp、heic）、文档（pdf、doc、docx、xls、xlsx、ppt、pptx、txt）或 mp4 视频'
 
