@@ -104,3 +104,23 @@ test('a notice with an attachment opens, shows its text without scripts, and rea
   await page.locator('.rt-page:visible .rt-titlebar__back').click({ timeout: 5_000 })
   await expect.poll(() => currentRoute(page)).toBe('pages/tabPages/message/notice/index')
 })
+
+test.describe('a notice of plain text', () => {
+  // Nothing hostile is planted here: opening the notice must cause no refusal of the policy at all.
+  test.use({ allowedCspViolations: [] })
+
+  test('opens without any refusal of the Content-Security-Policy', async ({ page, server }) => {
+    const violations: string[] = []
+    page.on('console', (message) => {
+      if (message.text().includes('Content Security Policy')) violations.push(message.text())
+    })
+    await openSignedIn(page, await signInAtServer(server))
+    await requestFromWebApp(page, '/pages/tabPages/message/notice/index')
+    await expect.poll(() => currentRoute(page)).toBe('pages/tabPages/message/notice/index')
+    await topPage(page).getByRole('button', { name: /冬季施工安全技术交底要点/ }).click()
+    await expect.poll(() => currentRoute(page)).toMatch(/^pages\/tabPages\/message\/msgDetail\/index\?info=/)
+    const detail = topPage(page)
+    await expect(detail.locator('.msg-detail__text li')).toHaveCount(3)
+    expect(violations).toEqual([])
+  })
+})

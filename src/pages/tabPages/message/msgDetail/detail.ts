@@ -45,11 +45,16 @@ export const widenImages = (texts: string): string => texts.split('<img').join(W
 
 let sanitiserWorks: boolean | undefined
 
-/** Whether the sanitiser does its job in this browser: a DOM it cannot work with may hand HTML back unclean. */
+/**
+ * Whether the sanitiser does its job in this browser: a DOM it cannot work with may hand HTML back unclean. The
+ * probe holds a script address rather than an event handler: the browser checks a handler against the
+ * Content-Security-Policy as soon as it parses one, even in a detached document, and reports it refused each
+ * time a harmless notice opens.
+ */
 function sanitiserIsSound(): boolean {
   if (sanitiserWorks === undefined) {
-    const probe = purifier.sanitize('<p><img src="x" onerror="x()"><script>x()</script></p>', SANITISE)
-    sanitiserWorks = purifier.isSupported && probe.startsWith('<p>') && !/onerror|<script/i.test(probe)
+    const probe = purifier.sanitize('<p><a href="javascript:x()">x</a><script>x()</script></p>', SANITISE)
+    sanitiserWorks = purifier.isSupported && probe.startsWith('<p>') && !/javascript:|<script/i.test(probe)
   }
   return sanitiserWorks
 }

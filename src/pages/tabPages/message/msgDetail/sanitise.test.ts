@@ -20,7 +20,8 @@ vi.mock('dompurify', () => ({
   }),
 }))
 
-const stripScripts = (html: string) => html.replace(/<script>.*?<\/script>/g, '').replace(/ onerror="[^"]*"/g, '')
+const stripScripts = (html: string) =>
+  html.replace(/<script>.*?<\/script>/g, '').replace(/ onerror="[^"]*"/g, '').replace(/ href="javascript:[^"]*"/g, '')
 
 beforeEach(() => {
   vi.resetModules()
