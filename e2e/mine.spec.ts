@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { DEMO_ENTERPRISE_USER, DEMO_PASSWORD, currentRoute, expect, test, type LocalServer } from './fixtures'
-import { SIGN_IN_ROUTE, infoOf, loginAt, openSignedIn, requestFromWebApp, signInAtServer, signInByForm, stored, topPage, type UserInfo } from './helpers'
+import { SIGN_IN_ROUTE, infoOf, loginAt, openSignedIn, openTile, requestFromWebApp, signInAtServer, signInByForm, stored, topPage, type UserInfo } from './helpers'
 
 const MANAGEMENT = 'app/api/v1/ncapp_LboXCFjopMcBWKkD4KMzAB/ncmod_zb6AkGsrdmyJXjUMGu44HG?ncfld_pMvWUfqQ64GauprQKiTxr8='
 const ADVICE = { app: 'ncapp_haYRUCKs4HtrcpoVcfRoyJ', model: 'ncmod_MaszyJEpxHaXZewhwgnXwR', content: 'ncfld_itxCSdnX4Hn8qgBfntKTow', picture: 'ncfld_zV6bGtBuVz2cSBq2qYoZ5J' }
@@ -139,6 +139,20 @@ test('修改密码 tapped before the bound number has arrived opens the change f
   await requestCode(page)
   expect(await server.smsCode(DEMO_ENTERPRISE_USER)).toMatch(/^\d{6}$/)
 })
+
+// The home page's tiles open these pages without the number in the route.
+for (const [tile, route] of [
+  ['修改密码', 'pages/tabPages/user/passwordChange'],
+  ['更改手机号', 'pages/tabPages/user/phoneChange1'],
+]) {
+  test(`the tile ${tile} shows the bound number and sends the code to it`, async ({ page, server }) => {
+    await openSignedInWithRecord(page, server)
+    await openTile(page, tile, route)
+    await expect(topPage(page)).toContainText(`当前绑定手机：${DEMO_ENTERPRISE_USER}`)
+    await requestCode(page)
+    expect(await server.smsCode(DEMO_ENTERPRISE_USER)).toMatch(/^\d{6}$/)
+  })
+}
 
 test('a phone change in two steps binds the new number and signs out', async ({ page, server }) => {
   const NEW_NUMBER = '13900000077'
