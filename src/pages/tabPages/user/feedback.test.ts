@@ -91,6 +91,31 @@ describe('the feedback form', () => {
     expect(runtime.navigateBack).toHaveBeenCalledTimes(1)
   })
 
+  it('a second tap while the first is on its way, or once it was sent, stores nothing more', async () => {
+    type Answer = { data: { msg: string; code: number; success: boolean } }
+    let answer: (value: Answer) => void = () => {}
+    notices.adviceAdd.mockImplementationOnce(() => new Promise<Answer>((resolve) => (answer = resolve)))
+    const form = useFeedbackForm()
+    form.content.value = '护栏松动'
+    const first = submitFeedback(form)
+    expect(await submitFeedback(form)).toBe('busy')
+    answer({ data: { msg: '操作成功', code: 200, success: true } })
+    expect(await first).toBe('sent')
+    expect(await submitFeedback(form)).toBe('busy')
+    expect(notices.adviceAdd).toHaveBeenCalledTimes(1)
+  })
+
+  it('after a refusal, or a request that failed, the form can be sent again', async () => {
+    notices.adviceAdd.mockResolvedValueOnce({ data: { msg: '操作失败', code: 400, success: false } })
+    notices.adviceAdd.mockRejectedValueOnce(new Error('network'))
+    const form = useFeedbackForm()
+    form.content.value = '护栏松动'
+    expect(await submitFeedback(form)).toBe('refused')
+    await expect(submitFeedback(form)).rejects.toThrow('network')
+    expect(await submitFeedback(form)).toBe('sent')
+    expect(notices.adviceAdd).toHaveBeenCalledTimes(3)
+  })
+
   it('a refused record is told and the page stays with everything typed', async () => {
     notices.adviceAdd.mockResolvedValueOnce({ data: { msg: '操作失败', code: 400, success: false } })
     const form = useFeedbackForm()

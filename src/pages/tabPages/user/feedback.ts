@@ -52,7 +52,10 @@ export function useFeedbackForm() {
     records.value.splice(index, 1)
   }
 
-  return { content, paths, records, add, remove }
+  /** A submission is on its way, or has been sent and the page is about to close. */
+  const sending = ref(false)
+
+  return { content, paths, records, sending, add, remove }
 }
 
 export type FeedbackForm = ReturnType<typeof useFeedbackForm>
@@ -65,22 +68,33 @@ export function pickPictures(form: FeedbackForm): Promise<void> {
   return selectImg(form.paths.value.length, (results) => void form.add(results), () => toast(UPLOAD_FAILED))
 }
 
-export type FeedbackOutcome = 'empty' | 'sent' | 'refused'
+export type FeedbackOutcome = 'empty' | 'sent' | 'refused' | 'busy'
 
-/** "提交": the text is required; the answer's message is shown, and the page closes after a success. */
+/**
+ * "提交": the text is required; the answer's message is shown, and the page closes after a success. A tap while
+ * one submission is on its way, or after it was sent, sends nothing: each tap would otherwise store a record.
+ */
 export async function submitFeedback(form: FeedbackForm): Promise<FeedbackOutcome> {
+  if (form.sending.value) return 'busy'
   if (form.content.value === '') {
     toast('请输入你的问题和意见')
     return 'empty'
   }
-  const result = await adviceAdd({
-    content: form.content.value,
-    picture: [...form.paths.value],
-    pictureInfo: form.records.value.map((record) => ({ ...record })),
-    load: true,
-  })
-  toast(result.data.msg)
-  if (!result.data.success) return 'refused'
+  form.sending.value = true
+  let sent = false
+  try {
+    const result = await adviceAdd({
+      content: form.content.value,
+      picture: [...form.paths.value],
+      pictureInfo: form.records.value.map((record) => ({ ...record })),
+      load: true,
+    })
+    toast(result.data.msg)
+    if (!result.data.success) return 'refused'
+    sent = true
+  } finally {
+    if (!sent) form.sending.value = false
+  }
   setTimeout(() => void navigateBack().catch(() => undefined), CLOSE_DELAY_MS)
   return 'sent'
 }
