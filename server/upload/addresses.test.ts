@@ -14,7 +14,7 @@ const token = {} as Record<Who, string>
 
 const model = (key: string) => {
   const def = recordsOf(s.ctx).registry.byName(key)!
-  return { def, k: (n: string) => def.names.get(n)!, read: `/app/api/v1/${def.app}/${def.model}/` }
+  return { def, k: (n: string) => def.names.get(n)!, read: `/app/api/v1/${def.app}/${def.model}/`, write: `/app/api/${def.app}/${def.model}/` }
 }
 const png = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex')
 const pdf = Buffer.from('%PDF-1.4\n<< /OpenAction << /S /JavaScript /JS (app.alert(1)) >> >>\n')
@@ -90,6 +90,18 @@ describe('stored files', () => {
       const res = await fetch(s.url + address, { headers: { Authorization: `JWT ${token.worker}` } })
       expect([label, res.status, (await res.json()).message]).toEqual([label, 403, '文件地址无效或已过期'])
     }
+  })
+
+  it.each([
+    ['a batch delete of ids', 'DELETE', () => ({ path: model('checkSafety').write, json: [`/files/${photo.name}`] }), 404],
+    ['a field name', 'POST', () => ({ path: model('checkSafety').write, json: { [`/files/${photo.name}`]: 1 } }), 400],
+  ] as const)('are not signed when a refusal quotes a stored path the caller sent (%s)', async (_case, method, request, status) => {
+    // The builder holds a bare stored path (from an address that has expired) of a record he may not read.
+    const { path, json } = request()
+    const res = await s.call(path, { method, token: token.builder, json })
+    expect(res.status).toBe(status)
+    expect(JSON.stringify(res.body)).toContain(`/files/${photo.name}`)
+    expect(JSON.stringify(res.body)).not.toMatch(/\/files\/[0-9a-f]{32}_\d+_/)
   })
 
   it('last one to two hours, and keep one address within the hour', () => {

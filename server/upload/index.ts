@@ -36,11 +36,13 @@ export function uploadAnswer(f: FileRecord) {
 
 /**
  * Signs the file paths of every JSON answer to a signed-in account (see `addresses.ts`): the routes have
- * already left out what the caller may not read. An answer to no one signs nothing.
+ * already left out what the caller may not read. An answer to no one signs nothing, and neither does a
+ * refusal: its message may quote what the caller sent (an id, a field name), which can be a stored path.
  */
 function signAnswers(app: FastifyInstance, ctx: ServerContext): void {
   app.addHook('onSend', async (req, reply, payload) => {
     if (typeof payload !== 'string' || !payload.includes(FILE_BASE) || req.url.startsWith(FILE_BASE)) return payload
+    if (reply.statusCode >= 400) return payload
     if (!String(reply.getHeader('content-type') ?? '').includes('json')) return payload
     try {
       ctx.authenticate(req)
