@@ -5,6 +5,7 @@ import type { RecordData } from '../context'
 import { type TestServer, startTestServer } from '../testing'
 import { choice, date, file, list, num, ref, text } from './registry'
 import { FIELD_MAP_PATH, SYS_USER } from './schema'
+import { storedNameOf } from '../upload/addresses'
 
 const allIds: Record<string, Record<string, string>> = JSON.parse(readFileSync(FIELD_MAP_PATH, 'utf8'))
 
@@ -242,7 +243,8 @@ describe('companions on read', () => {
       cc: rec[cs.ccSysUserName],
       status: rec[cs.statusLabel],
       term: rec[`${cs.term}_name`],
-      paths: rec[cs.picturePath],
+      // Compared by stored name: the two answers may fall either side of the hour at which addresses change.
+      paths: (rec[cs.picturePath] as string[]).map((x) => storedNameOf(x)),
       names: rec[cs.pictureAttname],
       area: rec[cs.dutyArea],
       noResult: rec[`${cs.result}_name`],
@@ -252,7 +254,7 @@ describe('companions on read', () => {
       cc: ['张安平', '陈志强'],
       status: '待整改',
       term: '3天',
-      paths: [upload.dfs_file.fileUrl],
+      paths: [storedNameOf(upload.dfs_file.fileUrl)],
       names: ['site photo.png'],
       area: '东区',
       noResult: '',

@@ -4,6 +4,7 @@ import { recordsOf } from '../records'
 import { DUTY_FIELDS, FEEDBACK_PROJECT } from '../records/logModels'
 import { startTestServer, type TestServer } from '../testing'
 import { localDay, refreshOverdueDuties } from './duties'
+import { storedNameOf } from '../upload/addresses'
 
 const d = fieldMap.statutoryDuty
 const fb = fieldMap.projectTaskProgress
@@ -115,7 +116,9 @@ describe('duty feedback', () => {
       [FEEDBACK_PROJECT]: otherProjectId,
     })
     expect(res.status).toBe(200)
-    expect(res.body.data).toMatchObject({ [FEEDBACK_PROJECT]: projectId, [`${fb.relatedfile}_path`]: [f.path] })
+    expect(res.body.data).toMatchObject({ [FEEDBACK_PROJECT]: projectId })
+    // Compared by stored name: the two answers may fall either side of the hour at which addresses change.
+    expect(res.body.data[`${fb.relatedfile}_path`].map((x: string) => storedNameOf(x))).toEqual([storedNameOf(f.path)])
   })
 
   it.each([

@@ -3,6 +3,7 @@ import { fieldMap } from '../accounts/models'
 import { recordsOf } from '../records'
 import { startTestServer, type TestServer } from '../testing'
 import { refreshOverdue } from './hazards'
+import { storedNameOf } from '../upload/addresses'
 
 const cs = fieldMap.checkSafety
 const sm = fieldMap.checkSafetySummary
@@ -151,7 +152,8 @@ describe('the status moves with the operations, each by its own person', () => {
     form.append('path', new Blob([Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex')], { type: 'image/png' }), '整改.png')
     const upload = (await s.call('/app/api/fileupload/fileUpload/', { token: who.rectifier.token, body: form })).body.data
     const res = await operate(p.id, 2, who.rectifier.token, { [op.picture]: [upload.id], [`${op.picture}_path`]: ['/elsewhere.png'], [`${op.picture}_attname`]: ['x'] })
-    expect(res.body.data[`${op.picture}_path`]).toEqual([upload.dfs_file.fileUrl])
+    // Compared by stored name: the two answers may fall either side of the hour at which addresses change.
+    expect(res.body.data[`${op.picture}_path`].map((x: string) => storedNameOf(x))).toEqual([storedNameOf(upload.dfs_file.fileUrl)])
     expect(res.body.data[`${op.picture}_attname`]).toEqual(['整改.png'])
   })
 })

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { fieldMap } from '../accounts/models'
 import { startTestServer, type TestServer } from '../testing'
+import { storedNameOf } from '../upload/addresses'
 
 const DOC = { app: 'ncapp_EQiyeYxZxkQmzgw4nQhnJm', model: 'ncmod_Xr2BqHRpdKRW6vq5xuENWc', playCount: 'ncfld_4CioZLc5Cf7A7Ez85rJKiK', intro: 'ncfld_X9H7LwTVFiZYn4yGABeym5' }
 const REC = { app: 'ncapp_EQiyeYxZxkQmzgw4nQhnJm', model: 'ncmod_Uh6EiGiZUbbyNdwRfLTNaC', projId: 'ncfld_iTpD8KzYFkVSNCL4MF3SmN', scenePhotos: 'ncfld_SmTnWACX3XPJCPS7bnN8ub', signPhotos: 'ncfld_cGTMyG5Em7fP44Ds79GNGM' }
@@ -55,8 +56,10 @@ describe('training record photos', () => {
       [REC.signPhotos]: '', [`${REC.signPhotos}_path`]: ['http://elsewhere.example/x.png'],
     })
     expect(res.status).toBe(200)
+    // Paths compared by stored name: the two answers may fall either side of the hour at which addresses change.
+    expect(res.body.data[`${REC.scenePhotos}_path`].map((x: string) => storedNameOf(x))).toEqual([storedNameOf(f.path)])
     expect(res.body.data).toMatchObject({
-      [REC.scenePhotos]: [f.id], [`${REC.scenePhotos}_path`]: [f.path], [`${REC.scenePhotos}_attname`]: ['a.png'],
+      [REC.scenePhotos]: [f.id], [`${REC.scenePhotos}_attname`]: ['a.png'],
       [REC.signPhotos]: [], [`${REC.signPhotos}_path`]: [], [`${REC.signPhotos}_attname`]: [],
     })
     const stored = s.ctx.records.get(REC.app, REC.model, res.body.data.id)!
