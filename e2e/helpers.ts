@@ -193,3 +193,9 @@ export async function requestFromWebApp(page: Page, route: string): Promise<void
     void (window as unknown as Bridged).VeltranoBridge.navigateTo(url)
   }, route)
 }
+
+/**
+ * The stored file an address opens: its name without the signature and expiry that the server puts in every file
+ * address (which change on the hour, so two answers a moment apart may carry different addresses of one file).
+ */
+export const storedFile = (address: string): string => address.replace(/^.*\/files\//, '').replace(/_\d+_[0-9a-f]+(?=\.\w+$)/, '')

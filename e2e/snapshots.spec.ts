@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import type { Page } from '@playwright/test'
 import { currentRoute, expect, test, type LocalServer } from './fixtures'
-import { openSignedIn, openTile, signInAtServer, toast, topPage, type UserInfo } from './helpers'
+import { openSignedIn, openTile, signInAtServer, storedFile, toast, topPage, type UserInfo } from './helpers'
 
 const PHOTO = '/work/shared/fixtures/site-photo-1280x960.jpg'
 const SNAP = {
@@ -192,7 +192,7 @@ test('a new snapshot: photo, watermark at the set position, an arrow, class and 
   const newest = cards(page).first()
   await expect(newest).toContainText('隐患性质：重大隐患')
   await expect(newest).toContainText('是否转发：是')
-  await expect(newest.locator('.hc-card__thumb img')).toHaveAttribute('src', new RegExp(`${path.replace(/^\//, '')}$`))
+  await expect.poll(async () => storedFile((await newest.locator('.hc-card__thumb img').getAttribute('src')) ?? '')).toBe(storedFile(path))
   await expect.poll(() => newest.locator('.hc-card__thumb img').evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight])).toEqual([686, 515])
 
   // Back on the camera page the class and title are kept.
