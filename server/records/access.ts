@@ -356,8 +356,10 @@ export class Access {
   private checkFiles(def: ModelDef, caller: Caller, before: RecordData | undefined, after: RecordData): void {
     const named = (record: RecordData | undefined, key: string): string[] => {
       const value = record?.[key]
-      if (def.fields.get(key)?.kind === 'file') return asList(value).map(text).filter(Boolean)
-      return typeof value === 'string' && value.includes(FILE_BASE) ? storedNamesIn(value) : []
+      const inText = (v: string) => (v.includes(FILE_BASE) ? storedNamesIn(v) : [])
+      // A file field holds file ids, or a file's path or address, which its readers are given as it stands.
+      if (def.fields.get(key)?.kind === 'file') return asList(value).map(text).flatMap((v) => (v.includes(FILE_BASE) ? inText(v) : v ? [v] : []))
+      return typeof value === 'string' ? inText(value) : []
     }
     for (const key of Object.keys(after)) {
       if (SERVER_OWNED.has(key) || COMPANION.test(key)) continue

@@ -104,6 +104,23 @@ describe('stored files', () => {
     expect(JSON.stringify(res.body)).not.toMatch(/\/files\/[0-9a-f]{32}_\d+_/)
   })
 
+  it.each([
+    ['its stored path', () => `/files/${photo.name}`],
+    ['an address signed for another reader', () => recordsOf(s.ctx).files.addresses.address(photo.name)],
+  ])('are not taken into a photo field of a record of his own by its path (%s)', async (_case, path) => {
+    // The builder holds a path of the 城东 point's photo, which he may not read, and puts it in a snapshot of 滨江.
+    const hc = model('handClap')
+    const projects = model('project')
+    const binjiang = s.ctx.records.find(projects.def.app, projects.def.model).find((p) => p[projects.k('abbreviation')] === '滨江综合体')!
+    const count = () => s.ctx.records.find(hc.def.app, hc.def.model).length
+    const before = count()
+    for (const value of [[path()], path()]) {
+      const res = await s.call(hc.write, { token: token.builder, json: { [hc.k('prjId')]: binjiang.id, [hc.k('imgUrl')]: value } })
+      expect([res.status, res.body.message]).toEqual([400, '不能使用无权查看的文件'])
+    }
+    expect(count()).toBe(before)
+  })
+
   it('last one to two hours, and keep one address within the hour', () => {
     const a = new FileAddresses()
     const hour = 10 * ADDRESS_PERIOD_MS
