@@ -252,6 +252,32 @@ describe('a page whose chunk fails to load', () => {
     expect(host.find('.fake-c').exists()).toBe(true)
     expect(log).toEqual(['entry:hide', 'c:load', 'c:show', 'c:ready'])
   })
+
+  it('offers a back control while the error shows, though the page draws its own header, and none once it has loaded', async () => {
+    let fail = true
+    const app = await startFakeApp({
+      pages: fakePages({ 'pages/c/index': () => (fail ? Promise.reject(new Error('offline')) : Promise.resolve({ default: fakePage('c') })) }),
+    })
+    host = app
+    await expect(navigateTo('pages/c/index')).rejects.toThrow('页面加载失败: pages/c/index')
+    await settle()
+    const page = () => app.find('section[data-route="pages/c/index"]')
+    expect(page().find('.rt-titlebar__back').exists()).toBe(true)
+    fail = false
+    await page().find('.rt-page__retry').trigger('click')
+    await settle()
+    expect(page().find('.fake-c').exists()).toBe(true)
+    expect(page().find('.rt-titlebar').exists()).toBe(false)
+  })
+
+  it('closes on that back control', async () => {
+    host = await startFakeApp({ pages: fakePages({ 'pages/c/index': () => Promise.reject(new Error('offline')) }) })
+    await expect(navigateTo('pages/c/index')).rejects.toThrow('页面加载失败: pages/c/index')
+    await settle()
+    await host.find('section[data-route="pages/c/index"] .rt-titlebar__back').trigger('click')
+    await settle()
+    expect(stackRoutes()).toEqual(['pages/entry/index'])
+  })
 })
 
 describe('hooks in components nested in a page', () => {
