@@ -63,7 +63,8 @@ test('a rectification and a training record take the photos and leave out the PD
   await openTile(page, '安全检查')
   const list = topPage(page)
   await list.getByRole('tab', { name: /^我的整改/ }).click()
-  await list.locator('.hz-card').filter({ hasText: '待整改' }).first().click()
+  // Every card names the three steps; the one to rectify has 待整改 as its current step.
+  await list.locator('.hz-card').filter({ has: page.locator('.hz-card__steps .is-current', { hasText: '待整改' }) }).first().click()
   await expect.poll(() => currentRoute(page)).toMatch(/^pages\/safetyCheckNew\/checkDetail\?/)
   await topPage(page).locator('.card').first().locator('.card__toggle').click()
   await topPage(page).getByRole('button', { name: '立即整改' }).click()
