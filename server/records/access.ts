@@ -351,18 +351,23 @@ export class Access {
    * A file that a write newly names, by its id in a file field or by its path in a text, must be one the
    * caller may open: his own upload, or one held by a record he may read. Else whoever once saw a file's id or
    * path could keep the file readable by naming it in a record of his own. An id of no stored file is left to
-   * the model's rules.
+   * the model's rules. Companions are stored as sent, so a path in one is held to the same rule: else a record
+   * of his own would become a holder of the file.
    */
   private checkFiles(def: ModelDef, caller: Caller, before: RecordData | undefined, after: RecordData): void {
+    const inText = (v: string) => (v.includes(FILE_BASE) ? storedNamesIn(v) : [])
+    const texts = (v: unknown): string[] =>
+      typeof v === 'string' ? [v]
+        : Array.isArray(v) ? v.flatMap(texts)
+          : typeof v === 'object' && v !== null ? Object.entries(v).flatMap(([k, x]) => [k, ...texts(x)]) : []
     const named = (record: RecordData | undefined, key: string): string[] => {
       const value = record?.[key]
-      const inText = (v: string) => (v.includes(FILE_BASE) ? storedNamesIn(v) : [])
       // A file field holds file ids, or a file's path or address, which its readers are given as it stands.
       if (def.fields.get(key)?.kind === 'file') return asList(value).map(text).flatMap((v) => (v.includes(FILE_BASE) ? inText(v) : v ? [v] : []))
-      return typeof value === 'string' ? inText(value) : []
+      return texts(value).flatMap(inText)
     }
     for (const key of Object.keys(after)) {
-      if (SERVER_OWNED.has(key) || COMPANION.test(key)) continue
+      if (SERVER_OWNED.has(key)) continue
       const had = new Set(named(before, key))
       for (const name of named(after, key)) {
         if (had.has(name)) continue

@@ -121,6 +121,29 @@ describe('stored files', () => {
     expect(count()).toBe(before)
   })
 
+  it('are not planted in a companion of a record of his own, to make that record a holder of them', async () => {
+    // Companions are stored as sent; a record holding a path in one would count as a holder the builder reads.
+    const hc = model('handClap')
+    const projects = model('project')
+    const binjiang = s.ctx.records.find(projects.def.app, projects.def.model).find((p) => p[projects.k('abbreviation')] === '滨江综合体')!
+    const builder = (await s.call('/api/users/info/', { token: token.builder })).body.id as string
+    const own = recordsOf(s.ctx).files.save({ data: png, ext: 'png', mime: 'image/png', originalName: '滨江.png', creator: builder })
+    const foreign = `/files/${photo.name}`
+    const count = () => s.ctx.records.find(hc.def.app, hc.def.model).length
+    const before = count()
+    for (const planted of [
+      { [`${hc.k('imgUrl')}_path`]: [foreign] },
+      { [`${hc.k('imgUrl')}_attname`]: [foreign] },
+      { [hc.k('responsible')]: builder, [`${hc.k('responsible')}_string`]: foreign },
+    ]) {
+      const res = await s.call(hc.write, { token: token.builder, json: { [hc.k('prjId')]: binjiang.id, [hc.k('imgUrl')]: [own.id], ...planted } })
+      expect([res.status, res.body.message]).toEqual([400, '不能使用无权查看的文件'])
+    }
+    const taken = await s.call(hc.write, { token: token.builder, json: { [hc.k('prjId')]: binjiang.id, [hc.k('imgUrl')]: [foreign] } })
+    expect([taken.status, taken.body.message]).toEqual([400, '不能使用无权查看的文件'])
+    expect(count()).toBe(before)
+  })
+
   it('last one to two hours, and keep one address within the hour', () => {
     const a = new FileAddresses()
     const hour = 10 * ADDRESS_PERIOD_MS
