@@ -208,6 +208,13 @@ const COMPANION = /_(string|name|path|attname)$/
 
 const asList = (v: unknown): unknown[] => (Array.isArray(v) ? v : v === undefined || v === null || v === '' ? [] : [v])
 const text = (v: unknown): string => (typeof v === 'string' || typeof v === 'number' ? String(v) : '')
+/** Every text in a value: itself, its items, an object's keys and values. */
+const textsIn = (v: unknown): string[] =>
+  typeof v === 'string' ? [v]
+    : Array.isArray(v) ? v.flatMap(textsIn)
+      : typeof v === 'object' && v !== null ? Object.entries(v).flatMap(([k, x]) => [k, ...textsIn(x)]) : []
+/** The stored names of the file paths and addresses anywhere in a value. */
+const pathsIn = (v: unknown): string[] => textsIn(v).flatMap((t) => (t.includes(FILE_BASE) ? storedNamesIn(t) : []))
 
 const REFUSED = '该账号无权使用本系统'
 export const NOT_IN_PROJECT = '无权访问该项目的数据'
@@ -355,16 +362,11 @@ export class Access {
    * of his own would become a holder of the file.
    */
   private checkFiles(def: ModelDef, caller: Caller, before: RecordData | undefined, after: RecordData): void {
-    const inText = (v: string) => (v.includes(FILE_BASE) ? storedNamesIn(v) : [])
-    const texts = (v: unknown): string[] =>
-      typeof v === 'string' ? [v]
-        : Array.isArray(v) ? v.flatMap(texts)
-          : typeof v === 'object' && v !== null ? Object.entries(v).flatMap(([k, x]) => [k, ...texts(x)]) : []
     const named = (record: RecordData | undefined, key: string): string[] => {
       const value = record?.[key]
       // A file field holds file ids, or a file's path or address, which its readers are given as it stands.
-      if (def.fields.get(key)?.kind === 'file') return asList(value).map(text).flatMap((v) => (v.includes(FILE_BASE) ? inText(v) : v ? [v] : []))
-      return texts(value).flatMap(inText)
+      if (def.fields.get(key)?.kind === 'file') return asList(value).map(text).flatMap((v) => (v.includes(FILE_BASE) ? pathsIn(v) : v ? [v] : []))
+      return pathsIn(value)
     }
     for (const key of Object.keys(after)) {
       if (SERVER_OWNED.has(key)) continue
@@ -373,21 +375,29 @@ export class Access {
         if (had.has(name)) continue
         const file = this.stored.file(name)
         if (!file || file.creator === caller.user.id) continue
-        if (!this.readsAHolder([file.id, file.path.slice(FILE_BASE.length)], caller)) throw badRequest('不能使用无权查看的文件')
+        if (!this.readsAHolder(file.id, file.path.slice(FILE_BASE.length), caller)) throw badRequest('不能使用无权查看的文件')
       }
     }
   }
 
-  /** Whether a record the caller may read holds the file, by its id or its stored name. */
-  private readsAHolder(needles: string[], caller: Caller): boolean {
+  /**
+   * Whether a record the caller may read holds the file: its id in a file field, or its path or address where
+   * a write is checked for one (`checkFiles`). Its id or name merely quoted in a text holds nothing, else a
+   * record of the caller's own quoting it would open the file to him.
+   */
+  private readsAHolder(fileId: string, storedName: string, caller: Caller): boolean {
     const rows = this.db
-      .prepare(`SELECT model, id FROM records WHERE ${needles.map(() => 'instr(data, CAST(? AS BLOB)) > 0').join(' OR ')} LIMIT 50`)
-      .all(...needles) as { model: string; id: string }[]
+      .prepare('SELECT model, id FROM records WHERE instr(data, CAST(? AS BLOB)) > 0 OR instr(data, CAST(? AS BLOB)) > 0 LIMIT 200')
+      .all(fileId, storedName.slice(0, storedName.lastIndexOf('.'))) as { model: string; id: string }[]
+    const holds = (def: ModelDef, record: RecordData) =>
+      Object.entries(record).some(([key, value]) =>
+        (def.fields.get(key)?.kind === 'file' && asList(value).map(text).includes(fileId)) ||
+        (!SERVER_OWNED.has(key) && pathsIn(value).includes(storedName)))
     return rows.some(({ model, id }) => {
       const at = model.indexOf('/')
       const def = this.registry.find(model.slice(0, at), model.slice(at + 1))
       const record = def && this.stored.record(def, id)
-      if (!def || !record) return false
+      if (!def || !record || !holds(def, record)) return false
       try {
         this.checkRead(def, caller, record)
         return true

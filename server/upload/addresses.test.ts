@@ -144,6 +144,28 @@ describe('stored files', () => {
     expect(count()).toBe(before)
   })
 
+  it.each([
+    ['its id', () => photo.id],
+    ['its stored name', () => photo.name],
+    ['its path with escaped slashes', () => `\\/files\\/${photo.name}`],
+    ['its path without the extension', () => `/files/${photo.name.split('.')[0]}`],
+  ])('are not opened by a record of his own that only quotes them in a text (%s)', async (_case, quote) => {
+    // A text naming the file in a form that is no file's path does not make the builder's own point its holder.
+    const cs = model('checkSafety')
+    const hc = model('handClap')
+    const projects = model('project')
+    const binjiang = s.ctx.records.find(projects.def.app, projects.def.model).find((p) => p[projects.k('abbreviation')] === '滨江综合体')!
+    const planted = await s.call(cs.write, { token: token.builder, json: { [cs.k('projectId')]: binjiang.id, [cs.k('result')]: '2', [cs.k('checkExplain')]: `见 ${quote()}` } })
+    expect(planted.status).toBe(200)
+    const count = () => s.ctx.records.find(hc.def.app, hc.def.model).length
+    const before = count()
+    for (const value of [[photo.id], [`/files/${photo.name}`]]) {
+      const res = await s.call(hc.write, { token: token.builder, json: { [hc.k('prjId')]: binjiang.id, [hc.k('imgUrl')]: value } })
+      expect([res.status, res.body.message]).toEqual([400, '不能使用无权查看的文件'])
+    }
+    expect(count()).toBe(before)
+  })
+
   it('last one to two hours, and keep one address within the hour', () => {
     const a = new FileAddresses()
     const hour = 10 * ADDRESS_PERIOD_MS
