@@ -106,7 +106,7 @@ describe('writes the server refuses', () => {
       message: /parentId.*引用的记录不存在：NoSuchFolder/,
     }],
     ['a log entry hanging from a list of logs', { who: 'safety', model: 'securityRecord', body: () => ({ [M('securityRecord').k('securityLog')]: ['a', 'b'] }), message: /securityLog.*必须是一个 id/ }],
-    ['a text over its field\'s length', { who: 'safety', model: 'lowcodeEquipment', body: eq({ [E.remark]: 'x'.repeat(WRITE_LIMITS.text + 1) }), message: about(E.remark, `过长：最多 ${WRITE_LIMITS.text} 个字符`) }],
+    ['a text over its field\'s length', { who: 'safety', model: 'lowcodeEquipment', body: eq({ [E.remark]: 'x'.repeat(WRITE_LIMITS.text + 1) }), message: `备注过长：最多 ${WRITE_LIMITS.text} 个字符` }],
     ['an explanation over its field\'s length', {
       who: 'safety', model: 'checkSafety', body: () => ({ [M('checkSafety').k('projectId')]: project, [M('checkSafety').k('checkExplain')]: '隐'.repeat(10_001) }),
       message: '检查说明过长：最多 10000 个字符',

@@ -96,8 +96,11 @@ function rankBars(items: Count[], name: string): EChartsCoreOption {
   }
 }
 
-/** A ring of counts; the legend names each with its count, so no label needs room beside the ring. */
-function donut(items: Count[], colours?: string[]): EChartsCoreOption {
+/**
+ * A ring of counts; the legend names each with its count, so no label needs room beside the ring. An empty part
+ * draws no label: its "0" would stand on the ring where another part begins.
+ */
+export function donut(items: Count[], colours?: string[]): EChartsCoreOption {
   const counts = new Map(items.map((i) => [i.name, i.value]))
   return {
     tooltip: { renderMode: 'richText', confine: true, trigger: 'item', triggerOn: 'click|mousemove' },
@@ -112,7 +115,7 @@ function donut(items: Count[], colours?: string[]): EChartsCoreOption {
         center: ['50%', '42%'],
         stillShowZeroSum: false,
         label: { position: 'inside', formatter: '{c}', fontSize: 13, color: '#fff', fontWeight: 600 },
-        data: items.map((i, n) => ({ ...i, itemStyle: colours ? { color: colours[n] } : undefined })),
+        data: items.map((i, n) => ({ ...i, itemStyle: colours ? { color: colours[n] } : undefined, ...(i.value ? {} : { label: { show: false } }) })),
       },
     ],
   }
