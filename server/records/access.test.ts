@@ -66,6 +66,7 @@ beforeAll(async () => {
   r.day = insert('kaoqinRecord', { projectFk: P.binjiang, kaoqinUser: uid.worker, kaoqinDate: '2030-01-02', dakaCnt: 1 })
   r.checkIn = insert('dakaRecord', { kaoqinFk: r.day.id, dakaUser: uid.worker, dakaDate: '2030-01-02', dakaTime: '08:00:00', location: '30.2,120.2', deviceId: 'phone-1' }, 'worker')
   r.advice = insert('advice', { content: '张安平的建议' }, 'safety')
+  r.snapshot = insert('handClap', { prjId: P.binjiang, title: '张安平的随手拍' }, 'safety')
   r.notice = insert('message', { title: '系统通知', texts: '全体' })
   r.receipt = insert('msgRec', { noticeId: r.notice.id, projId: P.binjiang, sysUserId: uid.safety }, 'safety')
   r.application = insert('joinApplication', { project: P.xixi, name: '张安平' }, 'safety')
@@ -213,6 +214,7 @@ describe('writes', () => {
     }],
     ['an operation for no point', { who: 'builder', model: 'operation', method: 'POST', body: () => ({ [M('operation').k('type')]: '2' }), status: 400, message: /不存在/ }],
     ["another's check-in read off and deleted", { who: 'builder', model: 'dakaRecord', method: 'DELETE', target: 'checkIn', status: 400 }],
+    ["another member's snapshot deleted", { who: 'builder', model: 'handClap', method: 'DELETE', target: 'snapshot', status: 400, message: '只能删除自己创建的记录' }],
     ["another's feedback deleted", { who: 'builder', model: 'advice', method: 'DELETE', target: 'advice', status: 400, message: '不能删除该记录' }],
     ["one's own feedback rewritten", { who: 'safety', model: 'advice', method: 'PUT', target: 'advice', body: () => ({ [M('advice').k('content')]: '改写' }), status: 400 }],
     ['a system notice published', { who: 'safety', model: 'message', method: 'POST', body: () => ({ [M('message').k('title')]: '置顶通知', [M('message').k('isTopping')]: '1' }), status: 400, message: '不能新建该类记录' }],

@@ -338,10 +338,11 @@ export class Access {
     const entry = this.entry(def)
     const level = entry[op]
     this.checkScope(op, def, caller, before, after)
+    const verb = op === 'delete' ? '删除' : '修改'
     for (const record of [before, after]) {
       if (!record) continue
-      if (level === 'owner' && text(record[this.ownerField(def)]) !== caller.user.id) throw badRequest('只能修改自己的记录')
-      if (level === 'creator' && record === before && text(record.creator) !== caller.user.id) throw badRequest('只能修改自己创建的记录')
+      if (level === 'owner' && text(record[this.ownerField(def)]) !== caller.user.id) throw badRequest(`只能${verb}自己的记录`)
+      if (level === 'creator' && record === before && text(record.creator) !== caller.user.id) throw badRequest(`只能${verb}自己创建的记录`)
     }
     if (op === 'update' && entry.fields && before && after) {
       const allowed = new Set(entry.fields.map((n) => def.names.get(n) ?? n))
