@@ -345,6 +345,21 @@ describe('platform resources', () => {
     expect((await s.call('/app/api/users/userProfile/nobody/', { token })).status).toBe(404)
   })
 
+  it('shows an account only the profiles of the people it shares a project with, and its own', async () => {
+    // An account on no project of the safety officer's: its number stays hidden from him.
+    const now = new Date().toISOString()
+    s.ctx.db.prepare("INSERT INTO users (id, username, mobile, password_hash, createtime, updatetime) VALUES ('outsider', '13900000009', '13900000009', '-', ?, ?)").run(now, now)
+    try {
+      const list = (await s.call('/app/api/users/userProfile/', { token })).body.data as { id: string; mobile: string }[]
+      expect(list.map((u) => u.mobile)).toContain(SAFETY)
+      expect(list.map((u) => u.mobile)).toContain(BUILDER)
+      expect(list.map((u) => u.id)).not.toContain('outsider')
+      expect((await s.call('/app/api/users/userProfile/outsider/', { token })).status).toBe(404)
+    } finally {
+      s.ctx.db.prepare("DELETE FROM users WHERE id = 'outsider'").run()
+    }
+  })
+
   it('answers the low-code descriptions with code 200, and what was stored', async () => {
     for (const kind of ['ncProject', 'ncApp', 'ncModel']) {
       const res = await s.call(`/app/api/v1/nocode/${kind}/`, { token })

@@ -262,14 +262,20 @@ export function registerRoutes(app: FastifyInstance, ctx: ServerContext, m: Reco
 
   // Platform resources.
 
+  // A profile carries a mobile number: an account sees its own and those of the people it shares a project with
+  // (a company admin, who reads every project, everyone's). Anyone else is, to it, no user at all.
+  const seesProfile = (caller: Caller, id: string) =>
+    caller.admin || id === caller.user.id || [...ctx.projectsOf(id)].some((p) => caller.projects.has(p))
+
   app.get('/app/api/users/userProfile/', async (req) => {
-    access.caller(req)
-    return ok(userProfiles(ctx.db))
+    const caller = access.caller(req)
+    return ok(userProfiles(ctx.db).filter((p) => seesProfile(caller, p.id)))
   })
 
   app.get('/app/api/users/userProfile/:id/', async (req) => {
-    access.caller(req)
-    const found = userProfile(ctx.db, (req.params as { id: string }).id)
+    const caller = access.caller(req)
+    const id = (req.params as { id: string }).id
+    const found = seesProfile(caller, id) ? userProfile(ctx.db, id) : undefined
     if (!found) throw notFound('用户不存在')
     return ok(found)
   })
