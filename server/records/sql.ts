@@ -254,7 +254,11 @@ export interface DeclaredIndex {
  * scope is tested in the index and counts never read a record, then the creation time that lists order by.
  */
 export function declaredIndexes(def: ModelDef): DeclaredIndex[] {
-  return def.indexes.map((fields) => {
+  // Lists ask at every call: the names (hashes of the SQL) are made again only when the declaration changed.
+  const signature = JSON.stringify([def.app, def.model, def.projectField, def.indexes])
+  const known = indexesOf.get(def)
+  if (known?.signature === signature) return known.indexes
+  const indexes = def.indexes.map((fields) => {
     const columns = fields.map((f) => (f === def.projectField ? 'project' : f))
     const exprs = columns.map((f) => (f === 'project' ? 'project' : `json_extract(data, ${sqlText(`$.${f}`)})`))
     if (!columns.includes('project')) exprs.push('project')
@@ -262,7 +266,11 @@ export function declaredIndexes(def: ModelDef): DeclaredIndex[] {
     const sql = `ON records (${exprs.join(', ')}) WHERE model = ${sqlText(`${def.app}/${def.model}`)}`
     return { name: `records_x_${createHash('sha1').update(sql).digest('hex').slice(0, 16)}`, sql, columns }
   })
+  indexesOf.set(def, { signature, indexes })
+  return indexes
 }
+
+const indexesOf = new WeakMap<ModelDef, { signature: string; indexes: DeclaredIndex[] }>()
 
 /**
  * The declared index that serves a group of conditions best: the one with most leading columns that the

@@ -59,11 +59,12 @@ export class RecordEngine implements RecordStore {
   /**
    * Makes the model's declared indexes (one partial index per list of filter fields, see `declaredIndexes`),
    * and indexes its records' search texts anew when they changed since they were indexed (or never were).
+   * Gives the SQL that puts a record's search text into the full-text index ("" for a model that searches none).
    */
-  private prepareModel(def: ModelDef): void {
+  private prepareModel(def: ModelDef): string {
     const insert = this.fullTextInsert(def) ?? ''
     const signature = JSON.stringify([def.indexes, insert])
-    if (this.prepared.get(modelPath(def)) === signature) return
+    if (this.prepared.get(modelPath(def)) === signature) return insert
     for (const index of declaredIndexes(def)) this.db.exec(`CREATE INDEX IF NOT EXISTS ${index.name} ${index.sql}`)
     const key = `search:${modelPath(def)}`
     const known = this.db.prepare('SELECT value FROM record_settings WHERE key = ?').get(key) as { value: string } | undefined
@@ -75,6 +76,7 @@ export class RecordEngine implements RecordStore {
       })()
     }
     this.prepared.set(modelPath(def), signature)
+    return insert
   }
 
   /** SQL that puts a record's search text, read from its stored data, into the full-text index. */
@@ -85,8 +87,7 @@ export class RecordEngine implements RecordStore {
 
   /** Keeps the full-text index of one record in step with its stored data (none after a delete). */
   private indexText(def: ModelDef, seq: number | bigint, deleted = false): void {
-    this.prepareModel(def)
-    const insert = this.fullTextInsert(def)
+    const insert = this.prepareModel(def)
     if (!insert) return
     this.prepare('DELETE FROM records_fts WHERE rowid = ?').run(seq)
     if (!deleted) this.prepare(`${insert} seq = ?`).run(seq)
@@ -158,8 +159,7 @@ export class RecordEngine implements RecordStore {
 
   private sqlContext(def: ModelDef): SqlContext {
     const hasUsers = !!this.db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'users'").get()
-    this.prepareModel(def)
-    return { registry: this.registry, def, hasUsers, fullText: !!this.fullTextInsert(def) }
+    return { registry: this.registry, def, hasUsers, fullText: !!this.prepareModel(def) }
   }
 
   /** The model at `<app>/<model>`; an unknown one is a programming error for in-process callers. */
