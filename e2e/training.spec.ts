@@ -260,7 +260,11 @@ test('a new training record with two photos survives a refused save and reaches 
   await form.getByRole('button', { name: '提交' }).click()
   await expect(toast(page, '培训时长请输入数字，最多一个小数点')).toBeVisible()
   expect(await currentRoute(page)).toBe('pages/trainRecord/add/index')
-  await duration.fill('1.5')
+  await duration.fill('0')
+  await form.getByRole('button', { name: '提交' }).click()
+  await expect(toast(page, '培训时长须大于0小时')).toBeVisible()
+  // "," is the decimal point some keyboards offer: it reads as one, and 1.5 is stored.
+  await duration.fill('1,5')
 
   // The server refuses the first save: the user is told, and the form keeps everything.
   const create = `**/app/api/${APP}/${REC.model}/`

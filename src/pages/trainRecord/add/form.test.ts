@@ -18,7 +18,7 @@ const upload = vi.hoisted(() => ({
 }))
 vi.mock('@/until/upLoad', () => upload)
 
-const { BACK_DELAY_MS, DURATION_INVALID, PERSONS_INVALID, SAVE_FAILED, UPLOAD_FAILED, checkForm, clickTrainNo, clickTrainTime, useTrainingForm } = await import('./form')
+const { BACK_DELAY_MS, DURATION_INVALID, HOURS_INVALID, PERSONS_INVALID, SAVE_FAILED, UPLOAD_FAILED, checkForm, clickTrainNo, clickTrainTime, useTrainingForm } = await import('./form')
 // Loaded with the module, not inside a test, where its first transform can outlast the time-out.
 const ImgUpload = (await import('@/components/imgUpload/imgUpload.vue')).default
 
@@ -93,8 +93,12 @@ describe('the checks before saving', () => {
 
   it.each([
     ['trainTime', '1.2.3', DURATION_INVALID],
-    ['trainTime', '1,5', DURATION_INVALID],
+    ['trainTime', '1,5', ''],
+    ['trainTime', '1,5.5', DURATION_INVALID],
     ['trainTime', '.', DURATION_INVALID],
+    ['trainTime', '0', HOURS_INVALID],
+    ['trainTime', '0.0', HOURS_INVALID],
+    ['trainTime', ',0', HOURS_INVALID],
     ['trainTime', '.5', ''],
     ['trainTime', '2', ''],
     ['trainTime', '0.5', ''],
@@ -162,6 +166,13 @@ describe('saving', () => {
     expect(runtime.navigateBack).not.toHaveBeenCalled()
     vi.advanceTimersByTime(1)
     expect(runtime.navigateBack).toHaveBeenCalledTimes(1)
+  })
+
+  it('hours typed with "," as the decimal point are sent as the number they read', async () => {
+    const { form, trainingAdd } = filled()
+    form.trainTime.value = '1,5'
+    expect(await form.submitBtn()).toBe('saved')
+    expect(trainingAdd.mock.calls[0][0]).toMatchObject({ duration: '1.5' })
   })
 
   it('a failing check sends nothing', async () => {

@@ -52,8 +52,12 @@ export interface TrainingFields {
 
 export const DURATION_INVALID = '培训时长请输入数字，最多一个小数点'
 export const PERSONS_INVALID = '培训人数不能少于1人'
-/** Hours as a number: digits with at most one decimal point (a pasted "1.2.3" or "1,5" is no number). */
+export const HOURS_INVALID = '培训时长须大于0小时'
+/** Hours as a number: digits with at most one decimal point (a pasted "1.2.3" is no number). */
 const DURATION = /^(\d+\.?\d*|\.\d+)$/
+
+/** The hours as sent: the hours field lets "," through as the decimal point many keyboards offer, so it reads as one. */
+export const hoursOf = (typed: string): string => typed.replace(/,/g, '.')
 
 /** The first check that fails, in order, as its message; empty when the form may be saved. Texts are not trimmed. */
 export function checkForm(form: TrainingFields): string {
@@ -61,8 +65,10 @@ export function checkForm(form: TrainingFields): string {
   if (!form.trainName) return '请输入培训名称'
   if (!form.trainNo) return '请输入培训人数'
   if (!form.trainTime) return '请输入培训时长'
-  if (!DURATION.test(form.trainTime)) return DURATION_INVALID
+  const hours = hoursOf(form.trainTime)
+  if (!DURATION.test(hours)) return DURATION_INVALID
   if (!(Number(form.trainNo) >= 1)) return PERSONS_INVALID
+  if (!(Number(hours) > 0)) return HOURS_INVALID
   if (!form.textVal) return '请输入培训内容'
   if (!form.imgList.length) return '请上传现场照片'
   return ''
@@ -157,7 +163,7 @@ export function useTrainingForm(api: Api = userApi) {
         projectId: currentProjectId(),
         name: trainName.value,
         personNumber: trainNo.value,
-        duration: trainTime.value,
+        duration: hoursOf(trainTime.value),
         content: textVal.value,
         scenePhotos: imgList.value.join('|'),
         signPhotos: imgList1.value.join('|'),
