@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { CanvasContext } from '@/runtime'
 import { estimateTextWidth } from '@/runtime/canvas'
 import { contrastRatio } from '@/until/contrast'
-import { type PosterContent, canvasHeightRpx, drawHandClapPoster, layoutOf, posterGeometry, wrapByUnits, wrapToWidth } from './handClapPoster'
+import { type PosterContent, type PosterText, canvasHeightRpx, drawHandClapPoster, layoutOf, posterGeometry, wrapByUnits, wrapToWidth } from './handClapPoster'
 import { watermarkTime } from './watermark'
 
 /** A phone 375 px wide: 750 rpx are 375 px. */
@@ -104,9 +104,11 @@ describe('a 16:9 landscape photo on a screen 375 px wide (wide layout)', () => {
     expect(Math.max(...g.badge.pieces.map((p) => p.bottom))).toBeCloseTo(47.94, 2)
     near(at(g, 'time'), [[10, 87.94]])
     near(at(g, 'date'), [[116, 87.94]])
-    near(at(g, 'title'), [[106, 97.94]])
-    near(at(g, 'duty'), [[10, 177.94]])
-    expect([g.rule.from, g.rule.to].map((v) => Math.round(v * 100) / 100)).toEqual([97.94, 157.94])
+    // The title a full line (18 px) below the date; what follows it 6 px lower to make room for its line.
+    near(at(g, 'title'), [[106, 105.94]])
+    near(at(g, 'checker'), [[26, 123.94]])
+    near(at(g, 'duty'), [[10, 183.94]])
+    expect([g.rule.from, g.rule.to].map((v) => Math.round(v * 100) / 100)).toEqual([97.94, 163.94])
   })
 
   it.each([
@@ -167,6 +169,31 @@ describe('the watermark stays inside the photo', () => {
   })
 })
 
+describe('the wide layout reads line by line', () => {
+  /** The box a line of text covers: its measured width, 0.9 of its size above the base line and 0.25 below. */
+  const box = (t: PosterText) => ({ left: t.x, right: t.x + measure(t.text, t.font), top: t.y - t.size * 0.9, bottom: t.y + t.size * 0.25 })
+  it.each([
+    [16, 9, '脚手架缺连墙件'],
+    [16, 9, '一二三四五六七八九十一二三四五六'],
+    [2.2, 1, '脚手架缺连墙件'],
+    [2.2, 1, '一二三四五六七八九十一二三四五六'],
+    [3, 1, '脚手架缺连墙件'],
+    [3, 1, '一二三四五六七八九十一二三四五六'],
+  ])('%s:%s, title %j: the title starts a full line below the date, and no two texts cover each other', (w, h, titlename) => {
+    const g = posterGeometry(content({ photoWidth: w, photoHeight: h, titlename, location: ADDRESS }), px, measure)
+    expect(g.layout).toBe('wide')
+    const date = g.texts.find((t) => t.item === 'date')!
+    const [title] = g.texts.filter((t) => t.item === 'title')
+    expect(title.y - date.y).toBeGreaterThanOrEqual(18 * g.scale - 1e-9)
+    expect(box(title).top).toBeGreaterThanOrEqual(box(date).bottom)
+    g.texts.forEach((a, i) => g.texts.slice(i + 1).forEach((b) => {
+      const [p, q] = [box(a), box(b)]
+      const apart = p.right <= q.left || q.right <= p.left || p.bottom <= q.top || q.bottom <= p.top
+      expect(apart, `${a.item} "${a.text}" and ${b.item} "${b.text}"`).toBe(true)
+    }))
+  })
+})
+
 describe('wrapping the location', () => {
   const width = (t: string) => measure(t, '14px sans-serif')
   it.each([
@@ -175,6 +202,11 @@ describe('wrapping the location', () => {
     ['more than two lines: an ellipsis ends the second', '一二三四五六七八九十一二三四五', 70, ['一二三四五', '六七八九…']],
     ['empty: no line', '', 70, []],
     ['narrower than one character: one per line', '一二三', 5, ['一', '二…']],
+    ['a number is kept whole', '附近约513米', width('附近约5'), ['附近约', '513米']],
+    ['Latin words break at blanks, "A-3" kept whole', 'Gate A-3 East', width('Gate A-3 Ea'), ['Gate A-3', 'East']],
+    ['punctuation stays with what it follows', '江南大道，东门', width('江南大道'), ['江南大', '道，东门']],
+    ['a number wider than a line breaks inside it', '1234567890', width('12345'), ['12345', '67890']],
+    ['more than two lines: the ellipsis may cut a number', '约5米 约13米 约700米', width('约13米'), ['约5米', '约13…']],
   ])('%s', (_case, text, w, lines) => {
     const got = wrapToWidth(text, w, 2, width)
     expect(got).toEqual(lines)

@@ -122,25 +122,42 @@ const ASCENT = 0.9
 const DESCENT = 0.25
 
 /**
+ * What a line may not break inside: a run of Latin letters and digits (a house number, "A-3", "13.5"), an opening
+ * bracket with what follows it, a closing bracket or punctuation with what precedes it; any other character (a
+ * Chinese one) or run of blanks stands alone.
+ */
+const UNBREAKABLE = /[\p{Ps}\p{Pi}]*(?:[\p{Script=Latin}\p{N}]+(?:[.,:\-/·'’#][\p{Script=Latin}\p{N}]+)*|\s+|.)[\p{Pe}\p{Pf}\p{Po}]*/gsu
+const BLANK = /^\s+$/
+
+/**
  * Lines no wider than `width`, at most `maxLines` of them; a text that does not fit ends its last line with "…".
- * A character (a surrogate pair kept whole) is never split; every line takes at least one.
+ * Lines break between words and numbers; only one wider than a whole line is broken inside, between characters (a
+ * surrogate pair kept whole); every line takes at least one character.
  */
 export function wrapToWidth(text: string, width: number, maxLines: number, measure: (text: string) => number): string[] {
-  const chars = [...text]
+  const pieces = text.match(UNBREAKABLE) ?? []
   const lines: string[] = []
+  let line = ''
   let at = 0
-  while (at < chars.length && lines.length < maxLines) {
-    let end = at + 1
-    while (end < chars.length && measure(chars.slice(at, end + 1).join('')) <= width) end += 1
-    lines.push(chars.slice(at, end).join(''))
-    at = end
+  while (at < pieces.length && lines.length < maxLines) {
+    const piece = pieces[at]
+    if (line === '' && BLANK.test(piece)) at += 1
+    else if (line !== '' && measure(line + piece) > width) {
+      lines.push(line)
+      line = ''
+    } else if (line === '' && measure(piece) > width && [...piece].length > 1) pieces.splice(at, 1, ...piece)
+    else {
+      line += piece
+      at += 1
+    }
   }
-  if (at < chars.length) {
+  if (line !== '') lines.push(line)
+  if (pieces.slice(at).some((piece) => !BLANK.test(piece))) {
     const last = [...lines[lines.length - 1]]
     while (last.length > 1 && measure(last.join('') + ELLIPSIS) > width) last.pop()
     lines[lines.length - 1] = last.join('') + ELLIPSIS
   }
-  return lines.map((line) => line.trim())
+  return lines.map((l) => l.trim())
 }
 
 /**
@@ -172,24 +189,29 @@ export function posterGeometry(content: PosterContent, px: (rpx: number) => numb
   // A second location line pushes what is below it down.
   const extra = Math.max(0, locationLines.length - 1) * locationLineHeight
 
+  const titleLines = wrapByUnits(content.titlename, TITLE_UNIT_LIMIT)
+  const dateY = tall ? B - 165 : B - 170
+  // The tall layout puts the title beside the badge, above the time. The wide one puts it under the date, a full
+  // line below it, and moves the checker and what follows below the title's last line.
+  const titleY = tall ? B - 220 : dateY + TITLE_LINE_HEIGHT
+  const belowTitle = tall || !titleLines.length ? 0 : Math.max(0, titleY + titleLines.length * TITLE_LINE_HEIGHT - (B - 140))
   const texts: PosterText[] = [
     // A dark label on a light badge, without the shadow that would blur it.
     { ...text('badge', content.issueTypeName, 11, x0 + 10, B - 220, labelColor === TEXT_COLOR ? 5 : 0), color: labelColor },
-    text('time', clockText(content.time), tall ? 32 : 24, x0 - 6, tall ? B - 165 : B - 170, 10, true),
-    text('date', dayText(content.time), tall ? 18 : 12, x0 + 100, tall ? B - 165 : B - 170, 5, true),
-    ...wrapByUnits(content.titlename, TITLE_UNIT_LIMIT).map((line, i) =>
-      text('title', line, tall ? 18 : 12, x0 + 90, (tall ? B - 220 : B - 160) + i * TITLE_LINE_HEIGHT, 5, true)),
-    text('checker', `检查人:${content.checkname}`, small, x0 + 10, tall ? B - 135 : B - 140, 3),
-    text('project', `项目名称:${content.projectname}`, small, x0 + 10, tall ? B - 110 : B - 120, 3),
-    ...locationLines.map((line, i) => text('location', line, small, x0 + 10, (tall ? B - 85 : B - 100) + i * locationLineHeight, 3)),
-    text('duty', DUTY_LINE, small, x0 - 6, tall ? B - 10 : B - 80 + extra, 3),
+    text('time', clockText(content.time), tall ? 32 : 24, x0 - 6, dateY, 10, true),
+    text('date', dayText(content.time), tall ? 18 : 12, x0 + 100, dateY, 5, true),
+    ...titleLines.map((line, i) => text('title', line, tall ? 18 : 12, x0 + 90, titleY + i * TITLE_LINE_HEIGHT, 5, true)),
+    text('checker', `检查人:${content.checkname}`, small, x0 + 10, (tall ? B - 135 : B - 140) + belowTitle, 3),
+    text('project', `项目名称:${content.projectname}`, small, x0 + 10, (tall ? B - 110 : B - 120) + belowTitle, 3),
+    ...locationLines.map((line, i) => text('location', line, small, x0 + 10, (tall ? B - 85 : B - 100) + belowTitle + i * locationLineHeight, 3)),
+    text('duty', DUTY_LINE, small, x0 - 6, tall ? B - 10 : B - 80 + belowTitle + extra, 3),
   ]
   const pieces: BadgePiece[] = [
     { top: T - 210, bottom: B - cr - 210, round: 'none' },
     { top: B - cr - 210, bottom: B - 210, round: 'lower' },
     { top: capTop, bottom: capTop + cr, round: 'upper' },
   ]
-  const rule = { x: x0 - 6, from: tall ? B - 150 : B - 160, to: (tall ? B - 80 : B - 100) + extra }
+  const rule = { x: x0 - 6, from: tall ? B - 150 : B - 160, to: (tall ? B - 80 : B - 100) + belowTitle + extra }
 
   // Fit: the lowest text stays a margin above the bottom edge, the badge or the highest text a margin below the top.
   const margin = px(12)
