@@ -91,7 +91,15 @@ test('隐患分析 shows the figures of the project\'s hazard records', async ({
   }
   const meanDays = Math.round((closeDays.reduce((a, b) => a + b, 0) / closeDays.length) * 10) / 10
   const library = new Map((await rows(server, info.token, standard)).map((r) => [r.id, r]))
-  const category = (p: Row) => library.get(p[point.checkItemParentId])?.[standard.name] || '未分类'
+  // Hazards from tasks name the sub-item they were found at; the chart counts each under its first level.
+  const LEVEL = 'ncfld_opXFjxddwHNWQincvwo7N7'
+  const PARENT = 'ncfld_qHtpwkQNBQumghFavoqhzS'
+  const firstLevel = (id: string): Row | undefined => {
+    const node = library.get(id)
+    return node && Number(node[LEVEL]) !== 1 && library.has(node[PARENT]) ? firstLevel(node[PARENT]) : node
+  }
+  const category = (p: Row) => firstLevel(p[point.checkItemParentId])?.[standard.name] || '未分类'
+  expect(new Set(hazards.map((p) => Number(library.get(p[point.checkItemParentId])?.[LEVEL]))).size).toBeGreaterThan(1)
   const states = ['待整改', '待复查', '已闭合'].map((name, i): [string, number] => [name, hazards.filter((p) => p[point.status] === `check_${i + 1}`).length])
 
   await openOnProject(page, info)
@@ -177,10 +185,17 @@ test('a project without hazards shows zeros and says so, under its whole name wi
   await openTile(page, '隐患分析', 'pages/safe/index')
   const frame = viewer(page)
   await expect(frame.locator('.dashboard-project')).toHaveText(`项目：${name}`)
-  await expect(frame.locator('.empty-note')).toHaveText('该项目暂无隐患记录，以下各项均为 0')
+  await expect(frame.locator('.empty-note')).toHaveText('该项目暂无隐患记录')
   for (const label of ['隐患总数', '当前逾期', '待整改', '待复查', '已闭合']) await expect(figure(frame, label)).toHaveText('0')
-  await expect(figure(frame, '闭合率')).toHaveText('0%')
-  await expect(figure(frame, '平均闭合用时')).toHaveText('—')
+  for (const label of ['闭合率', '平均闭合用时']) await expect(figure(frame, label)).toHaveText('—')
+  await expect(frame.locator('.figure--good')).toHaveCount(0)
+  // Nothing to draw in a ring or by category: the card says so, at the height of its text.
+  for (const title of ['隐患状态', '按隐患等级', '按检查类别']) {
+    const card = frame.locator('.card').filter({ has: frame.locator('.card-title', { hasText: new RegExp(`^${title}$`) }) })
+    await expect(card.locator('.card-empty')).toHaveText('暂无数据')
+    expect((await card.boundingBox())!.height).toBeLessThan(120)
+  }
+  await expectChartsDrawn(frame, 1)
   await expect(chartLabel(frame, '近12周新增隐患')).toHaveAttribute('aria-label', /^近12周新增隐患：(\d\d-\d\d 0，){11}\d\d-\d\d 0$/)
   await expect(frame.getByText('暂无未闭合隐患')).toBeVisible()
 })

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { fieldMap } from '../accounts/models'
 import { recordsOf } from '../records'
+import { standardModel as lib } from '../seed/library'
 import { startTestServer, type TestServer } from '../testing'
 import { DUTY_DASHBOARD_ID, HAZARD_DASHBOARD_ID } from './configurations'
 import { lastMonths, lastWeeks } from './dashboards'
@@ -83,6 +84,35 @@ describe('dashboard figures', () => {
     const duties = dutyFigures(c, 'empty-project')
     expect(duties).toMatchObject({ duties: { total: 0, done: 0, open: 0, overdue: 0 }, byPost: [], byStage: [], attendance: { checkedIn: 0, staff: 0 } })
     expect(duties.training.every((m) => m.sessions === 0 && m.attendees === 0)).toBe(true)
+  })
+
+  it('count each hazard under the first level of the library, whatever level it was recorded at', async () => {
+    const { records } = s.ctx
+    const library = records.find(lib.app, lib.model)
+    const firstLevel = new Set(library.filter((r) => r[lib.level] === 1).map((r) => r[lib.standardName]))
+    // The demo project has hazards from tasks, recorded at a sub-item, beside hazards recorded at the first level.
+    const demo = (await dashboard(HAZARD_DASHBOARD_ID, projectId)).body
+    expect(demo.byCategory.length).toBeGreaterThan(1)
+    for (const { name } of demo.byCategory) expect(firstLevel.has(name) || name === '未分类').toBe(true)
+
+    const named = (name: string, level: number) => library.find((r) => r[lib.standardName] === name && r[lib.level] === level)!
+    const power = named('施工用电', 1)
+    const box = named('配电箱与开关箱', 2)
+    const item = library.find((r) => r[lib.parentId] === box.id)!
+    const edge = named('临边与洞口防护', 2)
+    const orphan = records.insert(lib.app, lib.model, { [lib.standardName]: '自定义类别', [lib.level]: 2, [lib.parentId]: 'gone' })
+    const p = fieldMap.checkSafety
+    const project = 'category-roll-up'
+    for (const parent of [power.id, box.id, item.id, edge.id, orphan.id, 'no-such-node', '']) {
+      records.insert(p.app, p.model, { [p.projectId]: project, [p.result]: '2', [p.status]: 'check_1', [p.checkItemParentId]: parent })
+    }
+    const { hazardFigures } = await import('./dashboards')
+    expect(hazardFigures(recordsOf(s.ctx).ruleContext, project).byCategory).toEqual([
+      { name: '施工用电', value: 3 },
+      { name: '未分类', value: 2 },
+      { name: '高处作业', value: 1 },
+      { name: '自定义类别', value: 1 },
+    ])
   })
 
   it('sort duties of a post or stage into done, open and overdue by the state they are in today', async () => {

@@ -133,12 +133,38 @@ function dictionary(c: RuleContext, type: string): Map<string, string> {
   return labels
 }
 
+/**
+ * The name of the top-level category above a node of the hazard library: hazards found in a task store the item
+ * or sub-item they were found at (配电箱与开关箱), those from photos or the library the first level (施工用电),
+ * and the dashboard counts them all under the first level. Names are kept for the request.
+ */
+function topCategories(c: RuleContext): (id: string) => string {
+  const standard = modelOf(c.registry, 'standard', ['standardName', 'parentId', 'level'] as const)
+  const node = (id: string) => (id ? c.records.get(standard.def.app, standard.def.model, id) : undefined)
+  const names = new Map<string, string>()
+  return (id) => {
+    const known = names.get(id)
+    if (known !== undefined) return known
+    let at = node(id)
+    // Up to the first level, or to the highest node whose parent is unknown; a loop in the tree stops the walk.
+    const seen = new Set<string>()
+    while (at && Number(at[standard.f.level]) !== 1 && !seen.has(at.id)) {
+      seen.add(at.id)
+      const parent = node(text(at[standard.f.parentId]))
+      if (!parent) break
+      at = parent
+    }
+    const name = (at && text(at[standard.f.standardName])) || '未分类'
+    names.set(id, name)
+    return name
+  }
+}
+
 const STATE_NAMES: Record<string, string> = { check_1: '待整改', check_2: '待复查', check_3: '已闭合' }
 
 export function hazardFigures(c: RuleContext, projectId: string, now = Date.now()): HazardFigures {
   const point = modelOf(c.registry, 'checkSafety', ['projectId', 'status', 'result', 'properties', 'checkItemParentId', 'rectifySysUserId', 'rectifyUserName'] as const)
   const op = modelOf(c.registry, 'operation', ['checkId', 'type', 'result'] as const)
-  const standard = modelOf(c.registry, 'standard', ['standardName'] as const)
   const hazards = c.records
     .find(point.def.app, point.def.model, { [point.f.projectId]: projectId })
     .filter((p) => text(p[point.f.result]) === '2' && Object.hasOwn(STATE_NAMES, text(p[point.f.status])))
@@ -167,11 +193,7 @@ export function hazardFigures(c: RuleContext, projectId: string, now = Date.now(
   }
 
   const classes = dictionary(c, 'character')
-  const categoryName = (p: RecordData) => {
-    const id = text(p[point.f.checkItemParentId])
-    const category = id ? c.records.get(standard.def.app, standard.def.model, id) : undefined
-    return (category && text(category[standard.f.standardName])) || '未分类'
-  }
+  const categoryName = topCategories(c)
   const rectifierName = (p: RecordData) => text(p[point.f.rectifyUserName]) || '未指定整改人'
 
   return {
@@ -184,7 +206,7 @@ export function hazardFigures(c: RuleContext, projectId: string, now = Date.now(
     meanDaysToClose,
     weeks,
     byClass: tally(hazards.map((p) => classes.get(text(p[point.f.properties])) ?? '未分级')),
-    byCategory: tally(hazards.map(categoryName)),
+    byCategory: tally(hazards.map((p) => categoryName(text(p[point.f.checkItemParentId])))),
     topOpen: tally(open.map(rectifierName)).slice(0, TOP_PEOPLE),
   }
 }

@@ -143,6 +143,8 @@ function stackedDuties(groups: DutyCounts[]): EChartsCoreOption {
 const dutyLabel = (groups: DutyCounts[]) =>
   groups.length ? groups.map((g) => `${g.name} 已完成 ${g.done} 未完成 ${g.open} 已逾期 ${g.overdue}`).join('；') : '无'
 
+const NO_DATA = '暂无数据'
+
 function emptyNote(text: string): HTMLElement {
   return el('p', 'empty-note', text)
 }
@@ -153,20 +155,26 @@ function emptyCard(title: string, text: string): HTMLElement {
   return card
 }
 
+/** A chart of counts, or a card that says there is nothing to draw: an empty ring or axis would stand blank. */
+function countsCard(title: string, items: Count[], draw: () => EChartsCoreOption, height: number): HTMLElement {
+  return items.some((i) => i.value > 0) ? chartCard(title, listed(items), draw(), height) : emptyCard(title, NO_DATA)
+}
+
 function hazardBoard(f: HazardFigures): HTMLElement[] {
   const parts: HTMLElement[] = []
-  if (f.total === 0) parts.push(emptyNote('该项目暂无隐患记录，以下各项均为 0'))
+  if (f.total === 0) parts.push(emptyNote('该项目暂无隐患记录'))
   const state = (name: string) => f.byState.find((s) => s.name === name)?.value ?? 0
   parts.push(
     figures([
       ['隐患总数', String(f.total)],
       ['当前逾期', String(f.overdue), f.overdue ? 'bad' : undefined],
-      ['闭合率', `${Math.round(f.closureRate * 1000) / 10}%`, 'good'],
+      // Without hazards there is no rate to tell; a rate is good news only when something has closed.
+      ['闭合率', f.total ? `${Math.round(f.closureRate * 1000) / 10}%` : '—', f.closureRate > 0 ? 'good' : undefined],
       ['平均闭合用时', f.meanDaysToClose === null ? '—' : `${f.meanDaysToClose} 天`],
     ]),
     figures([['待整改', String(state('待整改'))], ['待复查', String(state('待复查'))], ['已闭合', String(state('已闭合'))]], 3),
   )
-  parts.push(chartCard('隐患状态', listed(f.byState), donut(f.byState, [ORANGE, BLUE, GREEN]), 240))
+  parts.push(countsCard('隐患状态', f.byState, () => donut(f.byState, [ORANGE, BLUE, GREEN]), 240))
   parts.push(
     chartCard(
       '近12周新增隐患',
@@ -174,8 +182,8 @@ function hazardBoard(f: HazardFigures): HTMLElement[] {
       bars(f.weeks.map((w) => w.label), f.weeks.map((w) => w.count), '新增隐患'),
     ),
   )
-  parts.push(chartCard('按隐患等级', listed(f.byClass), donut(f.byClass), 240))
-  parts.push(chartCard('按检查类别', listed(f.byCategory), rankBars(f.byCategory, '隐患数'), Math.max(160, 36 * f.byCategory.length + 24)))
+  parts.push(countsCard('按隐患等级', f.byClass, () => donut(f.byClass), 240))
+  parts.push(countsCard('按检查类别', f.byCategory, () => rankBars(f.byCategory, '隐患数'), Math.max(160, 36 * f.byCategory.length + 24)))
   const title = '未闭合隐患最多的整改人'
   if (f.topOpen.length) {
     const top = el('section', 'card')
@@ -199,7 +207,7 @@ function dutyBoard(f: DutyFigures): HTMLElement[] {
   parts.push(
     figures([
       ['法定职责', String(f.duties.total)],
-      ['已完成', String(f.duties.done), 'good'],
+      ['已完成', String(f.duties.done), f.duties.done ? 'good' : undefined],
       ['未完成', String(f.duties.open)],
       ['已逾期', String(f.duties.overdue), f.duties.overdue ? 'bad' : undefined],
     ]),
