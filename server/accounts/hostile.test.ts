@@ -194,10 +194,40 @@ describe('sessions', () => {
     const { body: first } = await login(s, VICTIM, s.config.demoPassword)
     const { body: renewed } = await refresh(s, first.refreshToken)
     expect(renewed.refreshToken).not.toBe(first.refreshToken)
+    expect((await info(s, renewed.token)).status).toBe(200)
     clock(ROTATION_GRACE_MS + 1000)
     expect((await refresh(s, first.refreshToken)).status).toBe(401)
     for (const token of [first.token, renewed.token]) expect((await info(s, token)).status).toBe(401)
     expect((await refresh(s, renewed.refreshToken)).status).toBe(401)
+  })
+
+  it.each([
+    ['its access token', (s: TestServer, pair: { token: string }) => info(s, pair.token)],
+    ['its refresh token', (s: TestServer, pair: { refreshToken: string }) => refresh(s, pair.refreshToken)],
+  ])('a renewal whose answer was lost is answered again, however late, until the new pair is used (%s); a reuse after that ends the session', async (_case, use) => {
+    const s = await server()
+    clock(0)
+    const { body: first } = await login(s, VICTIM, s.config.demoPassword)
+    const { body: lost } = await refresh(s, first.refreshToken)
+    clock(ROTATION_GRACE_MS + 5000)
+    const again = await refresh(s, first.refreshToken)
+    expect(again).toEqual({ status: 200, body: lost })
+    clock(2 * 86_400_000)
+    expect((await refresh(s, first.refreshToken)).body).toEqual(lost)
+    expect((await use(s, lost)).status).toBe(200)
+    clock(2 * 86_400_000 + ROTATION_GRACE_MS + 1000)
+    expect((await refresh(s, first.refreshToken)).status).toBe(401)
+    expect((await info(s, lost.token)).status).toBe(401)
+  })
+
+  it('a token two renewals old ends the session even while the latest pair is unused', async () => {
+    const s = await server()
+    clock(0)
+    const { body: first } = await login(s, VICTIM, s.config.demoPassword)
+    const { body: second } = await refresh(s, first.refreshToken)
+    const { body: third } = await refresh(s, second.refreshToken)
+    expect((await refresh(s, first.refreshToken)).status).toBe(401)
+    expect((await info(s, third.token)).status).toBe(401)
   })
 
   it('two renewals at once with the same token get the same new pair, and the session goes on', async () => {

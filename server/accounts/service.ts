@@ -66,7 +66,9 @@ export class Accounts {
   userOfToken(token: string): UserRow {
     const claims = token ? this.signer.verify(token) : undefined
     if (!claims || claims.typ !== 'access' || Date.now() >= claims.exp * 1000) throw unauthorized()
-    return this.live(claims).user
+    const { user, session } = this.live(claims)
+    if ((claims.gen ?? 0) === session.gen) this.sessions.pairUsed(session)
+    return user
   }
 
   authenticate(req: FastifyRequest): AuthUser {
@@ -77,8 +79,8 @@ export class Accounts {
    * Trades a token of the session's current generation for the next pair: a refresh token until it expires, or an
    * access token (the app keeps its first one as its refresh token) as long as the session lasts. The traded token
    * cannot renew again: a token of an earlier generation is a copy in other hands, and ends the session, except the
-   * one renewed just now, which answers the same new pair for a few seconds. Access tokens issued earlier stay valid
-   * until their own expiry.
+   * one renewed last, which answers the same new pair until that pair is first used (the answer may have been lost
+   * on the way) and for a few seconds after. Access tokens issued earlier stay valid until their own expiry.
    */
   refresh(token: string): TokenPair {
     const claims = token ? this.signer.verify(token) : undefined
@@ -92,7 +94,8 @@ export class Accounts {
       this.sessions.rotate(session, JSON.stringify(pair), now)
       return pair
     }
-    if (gen === session.gen - 1 && session.last_pair && session.rotated_at !== null && now - session.rotated_at <= ROTATION_GRACE_MS) {
+    const answerable = session.pair_used_at === null || (session.rotated_at !== null && now - session.rotated_at <= ROTATION_GRACE_MS)
+    if (gen === session.gen - 1 && session.last_pair && answerable) {
       return JSON.parse(session.last_pair) as TokenPair
     }
     this.sessions.revoke(session.id, now)

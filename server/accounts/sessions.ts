@@ -4,8 +4,9 @@ import type Database from 'better-sqlite3'
 /** A sign-in lasts this long at most, however often its tokens are renewed. */
 export const SESSION_TTL_MS = 30 * 24 * 3600 * 1000
 /**
- * How long after a renewal the token it replaced still answers, with the same new pair: two parts of the app
- * that renew at once with the same token must not end the session between them.
+ * How long after a renewal the token it replaced still answers, with the same new pair, once that pair is in use:
+ * two parts of the app that renew at once with the same token must not end the session between them. Until the
+ * new pair is first used, the replaced token answers it however late (the answer may have been lost on the way).
  */
 export const ROTATION_GRACE_MS = 30 * 1000
 
@@ -20,6 +21,8 @@ export interface SessionRow {
   rotated_at: number | null
   /** The pair that the latest renewal answered, for the grace after it. */
   last_pair: string | null
+  /** When a token of the latest renewal's pair was first presented; null while its answer may have been lost. */
+  pair_used_at: number | null
 }
 
 /** One row per sign-in; every token names its session and the generation it was issued in. */
@@ -40,13 +43,14 @@ export class Sessions {
     if (!columns.has('gen')) db.exec('ALTER TABLE sessions ADD COLUMN gen INTEGER NOT NULL DEFAULT 0')
     if (!columns.has('rotated_at')) db.exec('ALTER TABLE sessions ADD COLUMN rotated_at INTEGER')
     if (!columns.has('last_pair')) db.exec('ALTER TABLE sessions ADD COLUMN last_pair TEXT')
+    if (!columns.has('pair_used_at')) db.exec('ALTER TABLE sessions ADD COLUMN pair_used_at INTEGER')
     db.exec('CREATE INDEX IF NOT EXISTS sessions_user ON sessions (user_id)')
   }
 
   open(userId: string, now = Date.now()): SessionRow {
     const row: SessionRow = {
       id: randomUUID(), user_id: userId, created_at: now, expires_at: now + SESSION_TTL_MS,
-      revoked_at: null, gen: 0, rotated_at: null, last_pair: null,
+      revoked_at: null, gen: 0, rotated_at: null, last_pair: null, pair_used_at: null,
     }
     this.db.prepare(`INSERT INTO sessions (id, user_id, created_at, expires_at, gen) VALUES (@id, @user_id, @created_at, @expires_at, 0)`).run(row)
     return row
@@ -60,8 +64,15 @@ export class Sessions {
 
   /** Moves the session to its next generation, keeping the pair answered for the grace after it. */
   rotate(session: SessionRow, pair: string, now = Date.now()): void {
-    this.db.prepare('UPDATE sessions SET gen = ?, rotated_at = ?, last_pair = ? WHERE id = ? AND gen = ?')
+    this.db.prepare('UPDATE sessions SET gen = ?, rotated_at = ?, last_pair = ?, pair_used_at = NULL WHERE id = ? AND gen = ?')
       .run(session.gen + 1, now, pair, session.id, session.gen)
+  }
+
+  /** A token of the current generation was presented: its pair reached the client. */
+  pairUsed(session: SessionRow, now = Date.now()): void {
+    if (session.pair_used_at !== null) return
+    this.db.prepare('UPDATE sessions SET pair_used_at = ? WHERE id = ? AND gen = ? AND pair_used_at IS NULL').run(now, session.id, session.gen)
+    session.pair_used_at = now
   }
 
   revoke(sessionId: string, now = Date.now()): void {
