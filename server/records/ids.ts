@@ -44,7 +44,7 @@ export function timeZone(): string {
 }
 
 /** The wall clock of the deployment's zone at `ms`, as a Date whose UTC fields spell it. */
-function wallClock(ms: number): Date {
+export function wallClock(ms: number): Date {
   const parts: Record<string, number> = {}
   for (const p of clockOf(zone).formatToParts(ms)) parts[p.type] = Number(p.value)
   return new Date(Date.UTC(parts.year, parts.month - 1, parts.day, parts.hour, parts.minute, parts.second, ((ms % 1000) + 1000) % 1000))

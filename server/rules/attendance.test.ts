@@ -3,7 +3,8 @@ import { fieldMap } from '../accounts/models'
 import { recordsOf } from '../records'
 import { PROJECTS } from '../seed/demo'
 import { startTestServer, type TestServer } from '../testing'
-import { CLOCK_TOLERANCE_MS, attendanceClock, attendanceRules, ensureDayRecords, siteClock, siteDay } from './attendance'
+import { siteClock, siteDay } from '../calendar'
+import { CLOCK_TOLERANCE_MS, attendanceClock, attendanceRules, ensureDayRecords } from './attendance'
 
 const day = fieldMap.kaoqinRecord
 const daka = fieldMap.dakaRecord

@@ -10,29 +10,14 @@
  * Refusals are 400s: a 403 would end the app's login.
  */
 import type { AuthUser, RecordData } from '../context'
+import { isDay, siteClock, siteDay } from '../calendar'
 import { badRequest } from '../errors'
 import { describePosition, insidePolygon, latLngOf, projectFence, projectPlaces } from './attendanceFence'
 import { type ModelRule, type RuleContext, modelOf, without } from './helpers'
 
 const text = (v: unknown): string => (typeof v === 'string' || typeof v === 'number' ? String(v) : '')
 
-/** The sites are in China: their attendance days follow China's calendar whatever the server's time zone. */
-export const SITE_TIME_ZONE = 'Asia/Shanghai'
-
-/** The site's date at `at`, "YYYY-MM-DD". */
-export function siteDay(at: Date = new Date()): string {
-  return new Intl.DateTimeFormat('en-CA', { timeZone: SITE_TIME_ZONE, year: 'numeric', month: '2-digit', day: '2-digit' }).format(at)
-}
-
-const DATE = /^(\d{4})-(\d{2})-(\d{2})$/
 const TIME = /^([01]\d|2[0-3]):([0-5]\d):([0-5]\d)$/
-
-function isDay(value: string): boolean {
-  const m = DATE.exec(value)
-  if (!m) return false
-  const d = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]))
-  return d.getMonth() === Number(m[2]) - 1 && d.getDate() === Number(m[3])
-}
 
 function models(c: RuleContext) {
   const day = modelOf(c.registry, 'kaoqinRecord', ['kaoqinDate', 'kaoqinUser', 'dakaCnt', 'firstDakaTime', 'projectFk'] as const)
@@ -93,15 +78,6 @@ export function attendanceClock(c: RuleContext, every = 3_600_000, today: () => 
 
 /** How far a phone's clock may be from the server's: network delays and a clock a little off. */
 export const CLOCK_TOLERANCE_MS = 5 * 60_000
-
-/** The site's date and time at `at`: "YYYY-MM-DD" and "HH:MM:SS". */
-export function siteClock(at: Date = new Date()): { day: string; time: string } {
-  const parts = new Intl.DateTimeFormat('en-CA', {
-    timeZone: SITE_TIME_ZONE, year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', second: '2-digit', hourCycle: 'h23',
-  }).formatToParts(at)
-  const part = (type: string) => parts.find((p) => p.type === type)?.value ?? ''
-  return { day: `${part('year')}-${part('month')}-${part('day')}`, time: `${part('hour')}:${part('minute')}:${part('second')}` }
-}
 
 /** A site day and time as a count of milliseconds, for comparing two of them. */
 const wallClock = (day: string, time: string) => Date.parse(`${day}T${time}Z`)

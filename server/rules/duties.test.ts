@@ -3,7 +3,8 @@ import { fieldMap } from '../accounts/models'
 import { recordsOf } from '../records'
 import { DUTY_FIELDS, FEEDBACK_PROJECT } from '../records/logModels'
 import { startTestServer, type TestServer } from '../testing'
-import { localDay, refreshOverdueDuties } from './duties'
+import { addDays, siteDay } from '../calendar'
+import { refreshOverdueDuties } from './duties'
 import { storedNameOf } from '../upload/addresses'
 
 const d = fieldMap.statutoryDuty
@@ -32,12 +33,7 @@ const write = (method: 'POST' | 'PUT', m: { app: string; model: string }, json: 
 const list = (m: { app: string; model: string }, query: string, as = token) =>
   s.call(`/app/api/v1/${m.app}/${m.model}/?${query}`, { token: as })
 
-const pad = (n: number) => String(n).padStart(2, '0')
-const daysFromToday = (n: number) => {
-  const t = new Date()
-  const at = new Date(t.getFullYear(), t.getMonth(), t.getDate() + n)
-  return `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())}`
-}
+const daysFromToday = (n: number) => addDays(siteDay(), n)
 
 function openDuty(plannedInDays: number, project = projectId) {
   const stageId = s.ctx.records.find(stage.app, stage.model, { [stage.stageName]: '主体结构阶段' })[0].id
@@ -95,8 +91,7 @@ describe('the values of a duty that the server owns', () => {
   it('open duties are brought up to date with the calendar', () => {
     const duty = openDuty(0)
     const c = recordsOf(s.ctx).ruleContext
-    const inFiveDays = new Date(Date.now() + 5 * 86400000)
-    refreshOverdueDuties(c, localDay(inFiveDays))
+    refreshOverdueDuties(c, daysFromToday(5))
     expect(s.ctx.records.get(d.app, d.model, duty.id)).toMatchObject({ [d.missionOverdue]: 1, [d.overDayCounts]: 5 })
   })
 })

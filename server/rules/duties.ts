@@ -4,24 +4,19 @@
  *   responsible post and unit project (kept stored, so that the duty list can be filtered by them), its
  *   progress (100 once completed), and whether and by how many days it is overdue: an open duty past its
  *   planned completion date counts the days up to today, a completed one up to its actual completion date.
- *   Days overdue move with the calendar, so the open duties are brought up to date at every start.
+ *   Days overdue move with the site's calendar, so the open duties are brought up to date at every site midnight.
  * - A duty's status is 1 (open) or 2 (completed); any other value is refused.
  * - A feedback belongs to the project of its duty, set from the duty; a feedback for a duty that does not
  *   exist is refused. Its photo is a file id of an upload; the stored path and name come from the file record.
  */
 import type { RecordData } from '../context'
+import { siteDay } from '../calendar'
 import { badRequest } from '../errors'
 import { DUTY_FIELDS, DUTY_FILTER_TEXTS, FEEDBACK_PROJECT, MISSION_STATUS } from '../records/logModels'
 import { type ModelRule, type RuleContext, modelOf, without } from './helpers'
 
 const DAY_MS = 86400000
 const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '')
-const pad = (n: number) => String(n).padStart(2, '0')
-
-/** Today's local date, "YYYY-MM-DD". */
-export function localDay(at: Date = new Date()): string {
-  return `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())}`
-}
 
 /** The calendar day of a date text ("YYYY-MM-DD…") as a day number, or undefined. */
 function dayNumber(value: unknown): number | undefined {
@@ -41,7 +36,7 @@ function models(c: RuleContext) {
 }
 
 /** The values of a duty that the server owns, from its own fields as they stand after the write. */
-export function dutyValues(c: RuleContext, record: Record<string, unknown>, today: string = localDay()): Record<string, unknown> {
+export function dutyValues(c: RuleContext, record: Record<string, unknown>, today: string = siteDay()): Record<string, unknown> {
   const { duty, stage, post, unit } = models(c)
   const nameOf = (m: { def: { app: string; model: string } }, key: string, id: unknown) => {
     const found = text(id) ? c.records.get(m.def.app, m.def.model, text(id)) : undefined
@@ -63,7 +58,7 @@ export function dutyValues(c: RuleContext, record: Record<string, unknown>, toda
 }
 
 /** Brings the days overdue of every open duty up to `today`. */
-export function refreshOverdueDuties(c: RuleContext, today: string = localDay()): void {
+export function refreshOverdueDuties(c: RuleContext, today: string = siteDay()): void {
   const { duty } = models(c)
   for (const record of c.records.find(duty.def.app, duty.def.model, { [DUTY_FIELDS.status]: '1' })) {
     const values = dutyValues(c, record, today)

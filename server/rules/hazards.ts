@@ -19,11 +19,11 @@
  * A refused write answers 400 with the reason, which the app shows; a 403 would end the user's login.
  */
 import type { AuthUser, RecordData } from '../context'
+import { addDays, dayOf, dayStamp, daysBetween, siteDay } from '../calendar'
 import { badRequest } from '../errors'
 import { type ModelRule, type RuleContext, type WriteRuleContext, modelOf, without } from './helpers'
 
 const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v))
-const DAY_MS = 86_400_000
 
 export const OPEN_STATUSES = ['check_1', 'check_2'] as const
 const DONE = new Set(['check_3', 'check_4'])
@@ -53,8 +53,6 @@ function models(c: RuleContext) {
 type Models = ReturnType<typeof models>
 type Model = { def: { app: string; model: string } }
 
-const stamp = (d: Date) => `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}${String(d.getDate()).padStart(2, '0')}`
-
 /**
  * The next number under a prefix, from the prefix's counter. A prefix seen for the first time (a new day) starts
  * after the highest number already stored under it, which the demo data may hold.
@@ -79,7 +77,11 @@ const same = (a: unknown, b: unknown) => comparable(a) === comparable(b)
 /** The user ids a person field holds: one id or a list of them. */
 const idsIn = (v: unknown): string[] => (Array.isArray(v) ? v.map(text) : [text(v)]).filter(Boolean)
 
-/** Days past a point's deadline: its term counted from the start of its current rectification round. */
+/**
+ * Days past a point's deadline: its term in site days counted from the day its current rectification round began.
+ * The figure moves only at the site's midnight, so that the stored flags, refreshed then, and a dashboard
+ * computing it at any hour agree.
+ */
 export function overdueDays(c: RuleContext, m: Models, point: RecordData, now = Date.now()): number {
   if (DONE.has(text(point[m.point.f.status]))) return 0
   const term = Number(text(point[m.point.f.term]))
@@ -88,9 +90,9 @@ export function overdueDays(c: RuleContext, m: Models, point: RecordData, now = 
     .find(m.op.def.app, m.op.def.model, { [m.op.f.checkId]: point.id, [m.op.f.type]: OPERATION.reviewed })
     .filter((r) => text(r[m.op.f.result]) === '2')
   const start = failedReviews.length ? failedReviews[failedReviews.length - 1].createtime : point.createtime
-  const began = new Date(text(start)).getTime()
-  if (Number.isNaN(began)) return 0
-  const late = Math.floor((now - began - term * DAY_MS) / DAY_MS)
+  const began = dayOf(text(start))
+  if (!began) return 0
+  const late = daysBetween(addDays(began, Math.ceil(term)), siteDay(now))
   return late > 0 ? late : 0
 }
 
@@ -250,7 +252,7 @@ export function hazardRules(c: WriteRuleContext): ModelRule[] {
         return {
           ...out,
           [S.checkManId]: user?.id ?? '',
-          [S.checkId]: nextNumber(c, m.check, S.checkId, `JC${stamp(new Date())}`, 3),
+          [S.checkId]: nextNumber(c, m.check, S.checkId, `JC${dayStamp()}`, 3),
           [S.rectifyState]: 0, [S.expireTime]: 0, [S.danger]: 0,
         }
       },
@@ -279,7 +281,7 @@ export function hazardRules(c: WriteRuleContext): ModelRule[] {
           ...out,
           [P.checkSysUserId]: user?.id ?? '',
           [P.status]: conforms ? 'check_3' : 'check_1',
-          [P.number]: nextNumber(c, m.point, P.number, `YH${stamp(new Date())}`, 3),
+          [P.number]: nextNumber(c, m.point, P.number, `YH${dayStamp()}`, 3),
           [P.checkTimes]: conforms ? 0 : 1,
           [P.expireTime]: 0,
           [P.timeout]: 0,

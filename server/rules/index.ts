@@ -18,7 +18,7 @@ import { trainingRules } from './training'
 export type { ModelRule, RuleContext, WriteRuleContext } from './helpers'
 export { refreshChildCount } from './fileTree'
 export { refreshMissionProgress } from './missions'
-export { dutyValues, localDay } from './duties'
+export { dutyValues, refreshOverdueDuties } from './duties'
 export { OPERATION, hazardOverdueDays, overdueClock, refreshOverdue } from './hazards'
 
 export function createWriteRules(c: WriteRuleContext): WriteRules {

@@ -1,15 +1,11 @@
 import { helmetStore, type HelmetState, type TrackPoint } from '../crdata/helmet'
-import { SITE_TIME_ZONE } from '../rules/attendance'
+import { siteClock } from '../calendar'
 import type { SeedModule, SeedState } from './types'
-
-const SITE_CLOCK = new Intl.DateTimeFormat('en-CA', {
-  timeZone: SITE_TIME_ZONE, year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', second: '2-digit', hourCycle: 'h23',
-})
 
 /** A helmet reports the site's local time, "YYYY-MM-DD HH:MM:SS", whatever the server's time zone. */
 export function stamp(d: Date): string {
-  const part = Object.fromEntries(SITE_CLOCK.formatToParts(d).map((p) => [p.type, p.value]))
-  return `${part.year}-${part.month}-${part.day} ${part.hour}:${part.minute}:${part.second}`
+  const { day, time } = siteClock(d)
+  return `${day} ${time}`
 }
 
 /** A walk over the site, as offsets from the project's position, one fix every five minutes. */

@@ -127,21 +127,39 @@ describe('dashboard figures', () => {
 })
 
 describe('periods', () => {
-  it('end with the current Monday-to-Sunday week, across a year', () => {
-    // Sunday 3 January 2027, late in the evening: its week began on Monday 28 December.
-    const weeks = lastWeeks(new Date(2027, 0, 3, 23, 30).getTime())
+  const at = (siteTime: string) => Date.parse(`${siteTime}+08:00`)
+
+  it('end with the current Monday-to-Sunday week of the site, across a year', () => {
+    // Sunday 3 January 2027, late in the evening on site: its week began on Monday 28 December.
+    const weeks = lastWeeks(at('2027-01-03T23:30:00'))
     expect(weeks).toHaveLength(12)
     expect(weeks.at(-1)).toEqual({ start: '2026-12-28', label: '12-28' })
     expect(weeks.at(-2)).toEqual({ start: '2026-12-21', label: '12-21' })
     expect(weeks[0]).toEqual({ start: '2026-10-12', label: '10-12' })
-    expect(lastWeeks(new Date(2027, 0, 4, 0, 5).getTime()).at(-1)!.start).toBe('2027-01-04')
+  })
+
+  it.each([
+    ['the first minutes of a Monday on site (still Sunday in UTC)', '2027-01-04T00:05:00', '2027-01-04'],
+    ['a Monday morning on site', '2027-01-04T07:05:00', '2027-01-04'],
+    ['the last second of a Sunday on site', '2027-01-03T23:59:59', '2026-12-28'],
+    ['a Sunday afternoon on site (already Monday east of it)', '2027-01-10T16:30:00', '2027-01-04'],
+  ])('the current week at %s begins on the site\'s Monday', (_case, siteTime, monday) => {
+    expect(lastWeeks(at(siteTime)).at(-1)!.start).toBe(monday)
   })
 
   it('end with the current month, across a year', () => {
-    const months = lastMonths(new Date(2027, 0, 31, 12).getTime())
+    const months = lastMonths(at('2027-01-31T12:00:00'))
     expect(months.map((m) => m.label)).toEqual([
       '2026-02', '2026-03', '2026-04', '2026-05', '2026-06', '2026-07', '2026-08', '2026-09', '2026-10', '2026-11', '2026-12', '2027-01',
     ])
     expect(months[0].start).toBe('2026-02-01')
+  })
+
+  it.each([
+    ['the first minutes of the 1st on site', '2027-03-01T00:10:00', '2027-03'],
+    ['the morning of the 1st on site', '2027-03-01T07:00:00', '2027-03'],
+    ['the last second of a month on site', '2027-02-28T23:59:59', '2027-02'],
+  ])('the current month at %s is the site\'s', (_case, siteTime, month) => {
+    expect(lastMonths(at(siteTime)).at(-1)).toEqual({ start: `${month}-01`, label: month })
   })
 })

@@ -3,12 +3,14 @@
  * kept between requests, so a dashboard always shows the records as they stand.
  *
  * A hazard is a point of a safety check found not compliant (result "2"); a voided one (check_4) counts
- * nowhere. Weeks run Monday to Sunday and months by the calendar, both in the server's time zone; the series
+ * nowhere. Weeks run Monday to Sunday and months by the calendar, both on the site's calendar; the series
  * end with the current week or month.
  */
 import type { RecordData } from '../context'
+import { addDays, dayOf, monthStart, siteDay, weekStart } from '../calendar'
 import { DUTY_FIELDS } from '../records/logModels'
-import { type RuleContext, OPERATION, dutyValues, hazardOverdueDays, localDay } from '../rules'
+import { sortableTime } from '../records/ids'
+import { type RuleContext, OPERATION, dutyValues, hazardOverdueDays } from '../rules'
 import { modelOf } from '../rules/helpers'
 
 const DAY_MS = 86_400_000
@@ -17,7 +19,6 @@ const MONTHS = 12
 const TOP_PEOPLE = 5
 
 const text = (v: unknown): string => (typeof v === 'string' || typeof v === 'number' ? String(v) : '')
-const pad = (n: number) => String(n).padStart(2, '0')
 
 export interface Count {
   name: string
@@ -70,39 +71,34 @@ export interface DutyFigures {
 
 export type DashboardFigures = HazardFigures | DutyFigures
 
-const dayText = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
-
-/** The local time of a stored date ("YYYY-MM-DD" is a local day) or time stamp; undefined when unreadable. */
-function timeOf(value: unknown): number | undefined {
-  const t = text(value)
-  const day = /^(\d{4})-(\d{2})-(\d{2})$/.exec(t)
-  const ms = day ? new Date(Number(day[1]), Number(day[2]) - 1, Number(day[3])).getTime() : new Date(t).getTime()
-  return Number.isNaN(ms) ? undefined : ms
+/** A stored time stamp on the site's wall clock, in milliseconds, for spans between two; undefined when unreadable. */
+function wallTimeOf(value: unknown): number | undefined {
+  const wall = sortableTime(text(value))
+  return wall ? Date.parse(`${wall.replace(' ', 'T')}Z`) : undefined
 }
 
 /** The last `n` weeks, oldest first, the current one last. */
 export function lastWeeks(now: number, n = WEEKS): Period[] {
-  const today = new Date(now)
-  const monday = new Date(today.getFullYear(), today.getMonth(), today.getDate() - ((today.getDay() + 6) % 7))
+  const monday = weekStart(siteDay(now))
   return Array.from({ length: n }, (_, i) => {
-    const d = new Date(monday.getFullYear(), monday.getMonth(), monday.getDate() - 7 * (n - 1 - i))
-    return { start: dayText(d), label: `${pad(d.getMonth() + 1)}-${pad(d.getDate())}` }
+    const start = addDays(monday, -7 * (n - 1 - i))
+    return { start, label: start.slice(5) }
   })
 }
 
 /** The last `n` calendar months, oldest first, the current one last. */
 export function lastMonths(now: number, n = MONTHS): Period[] {
-  const today = new Date(now)
+  const today = siteDay(now)
   return Array.from({ length: n }, (_, i) => {
-    const d = new Date(today.getFullYear(), today.getMonth() - (n - 1 - i), 1)
-    return { start: dayText(d), label: `${d.getFullYear()}-${pad(d.getMonth() + 1)}` }
+    const start = monthStart(today, n - 1 - i)
+    return { start, label: start.slice(0, 7) }
   })
 }
 
-/** The index of the period a time falls in, or -1 outside them all (before the first, after `now`). */
-function periodIndex(periods: Period[], at: number | undefined, now: number): number {
-  if (at === undefined || at > now) return -1
-  for (let i = periods.length - 1; i >= 0; i--) if (at >= timeOf(periods[i].start)!) return i
+/** The index of the period a site day falls in, or -1 outside them all (before the first, after `today`). */
+function periodIndex(periods: Period[], day: string | undefined, today: string): number {
+  if (day === undefined || day > today) return -1
+  for (let i = periods.length - 1; i >= 0; i--) if (day >= periods[i].start) return i
   return -1
 }
 
@@ -177,9 +173,9 @@ export function hazardFigures(c: RuleContext, projectId: string, now = Date.now(
     const ends = c.records
       .find(op.def.app, op.def.model, { [op.f.checkId]: p.id })
       .filter((o) => text(o[op.f.type]) === OPERATION.closed || (text(o[op.f.type]) === OPERATION.reviewed && text(o[op.f.result]) === '1'))
-      .map((o) => timeOf(o.createtime))
+      .map((o) => wallTimeOf(o.createtime))
       .filter((t): t is number => t !== undefined)
-    const found = timeOf(p.createtime)
+    const found = wallTimeOf(p.createtime)
     return ends.length && found !== undefined ? [Math.max(...ends) - found] : []
   })
   const meanDaysToClose = closingTimes.length
@@ -188,7 +184,7 @@ export function hazardFigures(c: RuleContext, projectId: string, now = Date.now(
 
   const weeks = lastWeeks(now).map((w) => ({ ...w, count: 0 }))
   for (const p of hazards) {
-    const i = periodIndex(weeks, timeOf(p.createtime), now)
+    const i = periodIndex(weeks, dayOf(p.createtime), siteDay(now))
     if (i >= 0) weeks[i].count += 1
   }
 
@@ -230,7 +226,7 @@ export function dutyFigures(c: RuleContext, projectId: string, now = Date.now())
   const training = modelOf(c.registry, 'trainingRecord', ['projId', 'trainingTime', 'personNumber'] as const)
   const day = modelOf(c.registry, 'kaoqinRecord', ['projectFk', 'kaoqinDate', 'kaoqinUser', 'dakaCnt'] as const)
   const member = modelOf(c.registry, 'projUser', ['projId', 'sysUserId'] as const)
-  const today = localDay(new Date(now))
+  const today = siteDay(now)
 
   const duties = c.records.find(duty.def.app, duty.def.model, { [duty.f.projectId]: projectId }).map((record) => {
     const values = { ...record, ...dutyValues(c, record, today) }
@@ -245,13 +241,13 @@ export function dutyFigures(c: RuleContext, projectId: string, now = Date.now())
 
   const logs = lastWeeks(now).map((w) => ({ ...w, count: 0 }))
   for (const r of c.records.find(log.def.app, log.def.model, { [log.f.projectNameId]: projectId })) {
-    const i = periodIndex(logs, timeOf(r[log.f.recordDate]), now)
+    const i = periodIndex(logs, dayOf(r[log.f.recordDate]), today)
     if (i >= 0) logs[i].count += 1
   }
 
   const months = lastMonths(now).map((m) => ({ ...m, sessions: 0, attendees: 0 }))
   for (const r of c.records.find(training.def.app, training.def.model, { [training.f.projId]: projectId })) {
-    const i = periodIndex(months, timeOf(text(r[training.f.trainingTime]).slice(0, 10)), now)
+    const i = periodIndex(months, dayOf(r[training.f.trainingTime]), today)
     if (i < 0) continue
     months[i].sessions += 1
     const people = Number(r[training.f.personNumber])

@@ -2,7 +2,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { refusal, signInApp, startAppServer, watchRequests, type TestServer } from '../../../../test/support/appServer'
 import { PROJECTS } from '../../../../server/seed/demo'
-import { siteClock, siteDay } from '../../../../server/rules/attendance'
+import { siteClock, siteDay } from '../../../../server/calendar'
 
 const ui = vi.hoisted(() => ({
   showModal: vi.fn(async () => ({ confirm: true, cancel: false })),
