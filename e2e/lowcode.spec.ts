@@ -255,3 +255,63 @@ test('a reference that names its model offers that model\'s records, newest firs
   await expect(first.locator('.tavrin-table__title')).toHaveText('附着装置检查')
   await expect(first.locator('.tavrin-table__summary')).toHaveText([`设备: ${LEDGER_SIZE}号提升机`, '维保结论: 待复检'])
 })
+
+test('picked values are cleared by their own control, the month picker reaches back to 1970, full-width digits are read, and three taps on 提交 make one record and go back once', async ({ page, server }) => {
+  await openLedger(page, server)
+  await topPage(page).getByRole('button', { name: '新增' }).click()
+  await expect.poll(() => currentRoute(page)).toBe(`pages/tavrin/form?model=${MODEL}`)
+  const form = topPage(page)
+  const saves: string[] = []
+  page.on('request', (request) => {
+    if (request.method() === 'POST' && request.url().includes(`/${MODEL}/`)) saves.push(request.url())
+  })
+  await form.getByLabel('设备名称').fill('26号塔吊')
+  await form.getByLabel('设备编号').fill('SB-2026-026')
+  await form.getByLabel('额定载重(吨)').fill('８．５')
+
+  // A choice, a person and a date, each picked and then cleared.
+  await pick(page, '设备类型', '施工升降机')
+  await form.getByRole('button', { name: '登记人', exact: true }).click()
+  await expect(sheet(page).locator('.van-picker-column__item--selected')).not.toHaveText('')
+  await sheet(page).getByRole('button', { name: '确认' }).click()
+  await expect(form.getByRole('button', { name: '登记人', exact: true })).not.toHaveText('请选择')
+  await pickDate(page, '上次检验日期')
+  for (const label of ['设备类型', '登记人', '上次检验日期']) {
+    await form.getByRole('button', { name: `清除${label}` }).click()
+    await expect(form.getByRole('button', { name: label, exact: true })).toHaveText('请选择')
+    await expect(form.getByRole('button', { name: `清除${label}` })).toHaveCount(0)
+  }
+  // Required fields have no clearing control.
+  await expect(form.getByRole('button', { name: /^清除设备(名称|编号)$/ })).toHaveCount(0)
+
+  // Equipment commissioned in 1970.
+  await form.getByRole('button', { name: '投用年月', exact: true }).click()
+  const years = sheet(page).locator('.van-picker-column').first()
+  await expect(years.locator('.van-picker-column__item').first()).toHaveText('1900')
+  await years.locator('.van-picker-column__item', { hasText: /^1970$/ }).dispatchEvent('click')
+  await expect(years.locator('.van-picker-column__item--selected')).toHaveText('1970')
+  await sheet(page).getByRole('button', { name: '确认' }).click()
+  await expect(form.getByRole('button', { name: '投用年月', exact: true })).toHaveText(/^1970-\d\d$/)
+
+  const submit = form.getByRole('button', { name: '提交' })
+  await submit.click()
+  await expect(page.getByText('提交成功')).toBeVisible()
+  await submit.click({ force: true })
+  await submit.click({ force: true })
+  await expect.poll(() => currentRoute(page)).toMatch(/^pages\/tavrin\/table\?/)
+  // Past the time a second and third going back would have taken, the list is still on top.
+  await page.waitForTimeout(1500)
+  expect(await currentRoute(page)).toMatch(/^pages\/tavrin\/table\?/)
+  expect(saves).toHaveLength(1)
+
+  await topPage(page).getByPlaceholder('搜索').fill('26号')
+  await topPage(page).getByPlaceholder('搜索').press('Enter')
+  await expect(rows(page)).toHaveCount(1)
+  await rows(page).first().click()
+  await expect.poll(() => currentRoute(page)).toMatch(/^pages\/tavrin\/detail\?/)
+  const detail = topPage(page)
+  const value = (label: string) => detail.locator('.tavrin-detail__row', { has: page.locator('dt', { hasText: new RegExp(`^${label.replace(/[()]/g, '\\$&')}$`) }) }).locator('dd')
+  await expect(value('额定载重(吨)')).toHaveText('8.5')
+  await expect(value('投用年月')).toHaveText(/^1970-\d\d$/)
+  for (const label of ['设备类型', '登记人', '上次检验日期']) await expect(value(label), label).toHaveText('')
+})

@@ -199,7 +199,12 @@ describe('form page', () => {
       await flushPromises()
       expect(client.createItemData).toHaveBeenCalledWith({ app: APP, model: MODEL }, { [NAME]: '3号塔吊', [LOAD]: 6.5 })
       expect(runtime.showToast).toHaveBeenLastCalledWith(expect.objectContaining({ title: '提交成功' }))
-      vi.advanceTimersByTime(1000)
+      // Taps while 提交成功 shows, before the page has closed, create nothing more and go back no further.
+      expect(wrapper.find('button[type="submit"]').attributes('disabled')).toBeDefined()
+      for (const _ of [1, 2]) await wrapper.find('form').trigger('submit')
+      await flushPromises()
+      vi.advanceTimersByTime(3000)
+      expect(client.createItemData).toHaveBeenCalledTimes(1)
       expect(runtime.navigateBack).toHaveBeenCalledTimes(1)
     } finally {
       vi.useRealTimers()

@@ -10,6 +10,10 @@ const F = {
   note: field('note', '备注', 'textarea'),
   load: field('load', '额定载重(吨)', 'number', { precision: true, displayPrecision: 1 }),
   count: field('count', '发现问题数', 'number'),
+  usage: field('usage', '本月使用率', 'number', {
+    enableDisplayFormat: true,
+    displayFormatData: { displayFormat: "return value >= 90 ? value.toFixed(1) + '%（超负荷）' : value.toFixed(1) + '%'" },
+  }),
   whole: field('whole', '台数', 'number', { precision: true }),
   tilt: field('tilt', '垂直度偏差(‰)', 'number', { precision: true, displayPrecision: 1, baseNumber: 1000, ratioNumber: 10 }),
   inUse: field('inUse', '是否在用', 'switch'),
@@ -101,6 +105,17 @@ describe('recordOf', () => {
     expect(on.ok && shown(on.record, F.inUse)).toBe('是')
   })
 
+  it.each<[string, FieldSchema, string, number, string]>([
+    ['full-width digits', F.count, '１２', 12, '12'],
+    ['a full-width point and sign', F.load, '－８．５', -8.5, '-8.5'],
+    ['a display format showing the decimals entered', F.usage, '88.5', 88.5, '88.5%'],
+    ['a display format showing more decimals than entered', F.usage, '９２', 92, '92.0%（超负荷）'],
+  ])('reads %s', (_case, f, typed, value, text) => {
+    const checked = recordOf([f], { [f.id]: typed })
+    expect(checked).toEqual({ ok: true, record: { [f.id]: value } })
+    expect(checked.ok && shown(checked.record, f)).toBe(text)
+  })
+
   it('leaves out empty fields and those the server fills, and sends a switch left off as no', () => {
     expect(recordOf(ALL, { name: '1号塔吊' })).toEqual({ ok: true, record: { name: '1号塔吊', inUse: false } })
   })
@@ -113,6 +128,9 @@ describe('recordOf', () => {
     ['a sign alone', F.count, '-', '发现问题数应为数字'],
     ['more decimals than the field shows', F.load, '8.25', '额定载重(吨)最多1位小数'],
     ['decimals on a field shown whole', F.whole, '2.5', '台数应为整数'],
+    ['more decimals than its display format shows', F.usage, '88.55', '本月使用率最多1位小数'],
+    ['more decimals than its display format shows, full-width', F.usage, '９２．２５', '本月使用率最多1位小数'],
+    ['more full-width decimals than the field shows', F.load, '８．２５', '额定载重(吨)最多1位小数'],
     ['a date off the calendar', F.inspected, '2027-13-45', '上次检验日期不是有效的日期'],
     ['a month with a day', F.month, '2027-04-01', '投用年月不是有效的日期'],
     ['a typed yes/no', F.inUse, '否', '是否在用应为是或否'],

@@ -82,20 +82,44 @@ function shownDecimals(field: FieldSchema): number | undefined {
   return Number.isInteger(digits) && digits >= 0 && digits <= 20 ? digits : undefined
 }
 
+/** Full-width digits, point and signs (a Chinese keyboard's) as their ASCII forms. */
+const halfWidth = (text: string): string => text.replace(/[\uFF0B\uFF0D\uFF0E\uFF10-\uFF19]/g, (c) => String.fromCharCode(c.charCodeAt(0) - 0xfee0))
+
+const tooManyDecimals = (name: string, digits: number) => ({ message: digits === 0 ? `${name}应为整数` : `${name}最多${digits}位小数` })
+
 /**
- * A number entered in the unit the field shows: a plain decimal (no hexadecimal, exponent or words), with no
- * more decimals than the field shows; a field shown as (value − base) ÷ ratio stores the value that reads back
- * as the one entered.
+ * A field shown through its own display format: the decimals that format shows of the value, when the figure
+ * it shows is the value rounded (88.5% for 88.55); undefined when it shows the value as entered, or no figure
+ * of it at all.
  */
-function numberOf(field: FieldSchema, text: string): { value: number } | { message: string } {
+function decimalsHidden(field: FieldSchema, value: number): number | undefined {
+  const text = valueText(getDataFieldDisplay({ [field.id]: value }, field))
+  const figures = text.match(/-?\d+(?:\.\d+)?/g) ?? []
+  if (figures.some((f) => Number(f) === value)) return undefined
+  for (const figure of figures) {
+    const digits = figure.includes('.') ? figure.split('.')[1].length : 0
+    if (Math.abs(Number(figure) - value) <= 0.5 * 10 ** -digits + 1e-9) return digits
+  }
+  return undefined
+}
+
+/**
+ * A number entered in the unit the field shows: a plain decimal (no hexadecimal, exponent or words; full-width
+ * digits read as digits), with no more decimals than the field shows, also through its display format; a field
+ * shown as (value − base) ÷ ratio stores the value that reads back as the one entered.
+ */
+function numberOf(field: FieldSchema, typed: string): { value: number } | { message: string } {
   const name = field.vname
+  const text = halfWidth(typed)
   if (!DECIMAL.test(text)) return { message: `${name}应为数字` }
   const shown = Number(text)
   if (!Number.isFinite(shown) || Math.abs(shown) > Number.MAX_SAFE_INTEGER) return { message: `${name}应为数字` }
   const digits = shownDecimals(field)
   const decimals = text.includes('.') ? text.split('.')[1].length : 0
-  if (digits !== undefined && decimals > digits) {
-    return { message: digits === 0 ? `${name}应为整数` : `${name}最多${digits}位小数` }
+  if (digits !== undefined && decimals > digits) return tooManyDecimals(name, digits)
+  if (field.options?.enableDisplayFormat) {
+    const hidden = decimalsHidden(field, shown)
+    if (hidden !== undefined) return tooManyDecimals(name, hidden)
   }
   const { baseNumber, ratioNumber } = field.options ?? {}
   if (digits === undefined || baseNumber === undefined || ratioNumber === undefined) return { value: shown }
@@ -113,6 +137,10 @@ const DATE_FORMS: Record<Granularity, RegExp> = {
   datetime: /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/,
 }
 
+/** The years a date field takes, the pickers' and the check's alike (equipment commissioned long ago included). */
+export const EARLIEST_YEAR = 1900
+export const LATEST_YEAR = 2199
+
 /**
  * A picked date in the form of the field's granularity ("2027", "2027-03", "2027-03-05", "2027-03-05 08:30:00"),
  * as the stored date text: a year or month is stored as its first day. A date that is not on the calendar
@@ -124,7 +152,7 @@ export function storedDate(text: string, granularity: Granularity): string | und
   const [year, month = 1, day = 1, hours = 0, minutes = 0, seconds = 0] = m.slice(1).map(Number)
   const date = new Date(year, month - 1, day, hours, minutes, seconds)
   const same =
-    year >= 1900 && year <= 2199 && date.getFullYear() === year && date.getMonth() === month - 1 && date.getDate() === day &&
+    year >= EARLIEST_YEAR && year <= LATEST_YEAR && date.getFullYear() === year && date.getMonth() === month - 1 && date.getDate() === day &&
     date.getHours() === hours && date.getMinutes() === minutes && date.getSeconds() === seconds
   if (!same) return undefined
   const day10 = `${year}-${two(month)}-${two(day)}`
