@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
 import { currentRoute, expect, test, type LocalServer } from './fixtures'
 import { currentProject, expectHomeViewer, openFromWebApp, openSignedIn, scrollToBottom, signInAtServer, topPage } from './helpers'
 
@@ -6,6 +6,10 @@ import { currentProject, expectHomeViewer, openFromWebApp, openSignedIn, scrollT
 const APP = 'ncapp_rfjwm5KJEoqxauWD4kz6ea'
 const MODEL = 'ncmod_MDfDzhM5wUXa6JmEpTnWGd'
 const LEDGER_SIZE = 23
+
+/** The value shown beside a label on the detail page. */
+const detailValue = (detail: Locator, label: string) =>
+  detail.locator('.tavrin-detail__row', { has: detail.page().locator('dt', { hasText: new RegExp(`^${label.replace(/[()]/g, '\\$&')}$`) }) }).locator('dd')
 
 const rows = (page: Page) => topPage(page).locator('.tavrin-table__row')
 
@@ -56,7 +60,7 @@ test('a record opens in the detail page with every field shown by its rule, and 
 
   const detail = topPage(page)
   await expect(detail.locator('.c-header__title')).toHaveText('设备台账')
-  const value = (label: string) => detail.locator('.tavrin-detail__row', { has: page.locator('dt', { hasText: new RegExp(`^${label.replace(/[()]/g, '\\$&')}$`) }) }).locator('dd')
+  const value = (label: string) => detailValue(detail, label)
   await expect(value('设备名称')).toHaveText('12号叉车')
   await expect(value('设备类型')).toHaveText('其他设备')
   await expect(value('额定载重(吨)')).toHaveText('12.0')
@@ -105,6 +109,18 @@ test('a record opens in the detail page with every field shown by its rule, and 
   await expect(rows(page).first().locator('.tavrin-table__summary').first()).toHaveText('设备编号: SB-2026-024')
 })
 
+/** The ledger's form opened by its add control; `saves` collects the create requests sent from then on. */
+async function openNewRecordForm(page: Page, server: LocalServer) {
+  await openLedger(page, server)
+  await topPage(page).getByRole('button', { name: '新增' }).click()
+  await expect.poll(() => currentRoute(page)).toBe(`pages/tavrin/form?model=${MODEL}`)
+  const saves: string[] = []
+  page.on('request', (request) => {
+    if (request.method() === 'POST' && request.url().includes(`/${MODEL}/`)) saves.push(request.url())
+  })
+  return { form: topPage(page), saves }
+}
+
 /** The open picker sheet of the form. */
 const sheet = (page: Page) => topPage(page).locator('.van-popup:visible')
 
@@ -152,14 +168,7 @@ async function pickDate(page: Page, label: string): Promise<string> {
 }
 
 test('the form enters each kind of field with its own control, refuses what does not fit, and the record reads back as entered', async ({ page, server }) => {
-  await openLedger(page, server)
-  await topPage(page).getByRole('button', { name: '新增' }).click()
-  await expect.poll(() => currentRoute(page)).toBe(`pages/tavrin/form?model=${MODEL}`)
-  const form = topPage(page)
-  const saves: string[] = []
-  page.on('request', (request) => {
-    if (request.method() === 'POST' && request.url().includes(`/${MODEL}/`)) saves.push(request.url())
-  })
+  const { form, saves } = await openNewRecordForm(page, server)
 
   await form.getByLabel('设备名称').fill('25号升降机')
   await form.getByLabel('设备编号').fill('SB-2026-025')
@@ -224,7 +233,7 @@ test('the form enters each kind of field with its own control, refuses what does
   await rows(page).first().click()
   await expect.poll(() => currentRoute(page)).toMatch(/^pages\/tavrin\/detail\?/)
   const detail = topPage(page)
-  const value = (label: string) => detail.locator('.tavrin-detail__row', { has: page.locator('dt', { hasText: new RegExp(`^${label.replace(/[()]/g, '\\$&')}$`) }) }).locator('dd')
+  const value = (label: string) => detailValue(detail, label)
   const expected: [string, string][] = [
     ['设备名称', '25号升降机'], ['设备编号', 'SB-2026-025'], ['设备类型', '施工升降机'], ['额定载重(吨)', '8.5'], ['本月使用率', '92.0%（超负荷）'],
     ['垂直度偏差(‰)', '3.6'], ['安装方式', '行走式'], ['设备分级', '二级'], ['安全装置', '高度限位器, 视频监控'], ['是否在用', '否'],
@@ -257,14 +266,7 @@ test('a reference that names its model offers that model\'s records, newest firs
 })
 
 test('picked values are cleared by their own control, the month picker reaches back to 1970, full-width digits are read, and three taps on 提交 make one record and go back once', async ({ page, server }) => {
-  await openLedger(page, server)
-  await topPage(page).getByRole('button', { name: '新增' }).click()
-  await expect.poll(() => currentRoute(page)).toBe(`pages/tavrin/form?model=${MODEL}`)
-  const form = topPage(page)
-  const saves: string[] = []
-  page.on('request', (request) => {
-    if (request.method() === 'POST' && request.url().includes(`/${MODEL}/`)) saves.push(request.url())
-  })
+  const { form, saves } = await openNewRecordForm(page, server)
   await form.getByLabel('设备名称').fill('26号塔吊')
   await form.getByLabel('设备编号').fill('SB-2026-026')
   await form.getByLabel('额定载重(吨)').fill('８．５')
@@ -310,7 +312,7 @@ test('picked values are cleared by their own control, the month picker reaches b
   await rows(page).first().click()
   await expect.poll(() => currentRoute(page)).toMatch(/^pages\/tavrin\/detail\?/)
   const detail = topPage(page)
-  const value = (label: string) => detail.locator('.tavrin-detail__row', { has: page.locator('dt', { hasText: new RegExp(`^${label.replace(/[()]/g, '\\$&')}$`) }) }).locator('dd')
+  const value = (label: string) => detailValue(detail, label)
   await expect(value('额定载重(吨)')).toHaveText('8.5')
   await expect(value('投用年月')).toHaveText(/^1970-\d\d$/)
   for (const label of ['设备类型', '登记人', '上次检验日期']) await expect(value(label), label).toHaveText('')
