@@ -18,7 +18,7 @@ vi.mock('@/runtime', async () => ({
 const { clearStorageSync, getStorageSync, hasStorageSync, setStorageSync } = await import('@/runtime/storage')
 const { setDomain } = await import('@/common/config')
 const { appPinia, useRootStore } = await import('@/common/store')
-const { createRequest, request } = await import('./request')
+const { createRequest, networkFailureShowing, request } = await import('./request')
 const { createHttp, ENTRY_PAGE } = await import('./http')
 
 const realSetTimeout = globalThis.setTimeout
@@ -165,6 +165,7 @@ describe('status gate', () => {
     await expect(results[0].status === 'rejected' && results[0].reason).toMatchObject({ statusCode: undefined })
     expect(ui.showModal).not.toHaveBeenCalled()
     expect(ui.showToast.mock.calls).toEqual([[network]])
+    expect(networkFailureShowing()).toBe(true)
 
     vi.setSystemTime(new Date('2027-01-01T00:00:01.900Z'))
     await expect(request({ url: '/app/x' })).rejects.toBeTruthy()
@@ -176,9 +177,34 @@ describe('status gate', () => {
     // an answer of any status is no network failure
     setDomain(noBase(server.base))
     vi.setSystemTime(new Date('2027-01-01T00:00:09Z'))
+    expect(networkFailureShowing()).toBe(false)
     server.respond(() => ({ status: 500, body: { message: '服务器错误' } }))
     await expect(request({ url: '/app/z' })).rejects.toBeTruthy()
     expect(ui.showToast).toHaveBeenCalledTimes(2)
+  })
+
+  it('server refusals are told once per burst of the same text: one dialog until it is closed', async () => {
+    const closers: (() => void)[] = []
+    ui.showModal.mockImplementation(() => new Promise((resolve) => closers.push(() => resolve({ confirm: true, cancel: false }))))
+    try {
+      server.respond((received) => ({ status: 500, body: { message: received.url.includes('other') ? '数据库不可用' : '服务器忙' } }))
+      const calls = ['/app/a', '/app/b', '/app/c', '/app/d', '/app/other'].map((url) => request({ url }))
+      const results = await Promise.allSettled(calls)
+      expect(results.every((r) => r.status === 'rejected')).toBe(true)
+      expect(ui.showModal.mock.calls).toEqual([
+        [{ title: '请求失败', content: '服务器忙', showCancel: false }],
+        [{ title: '请求失败', content: '数据库不可用', showCancel: false }],
+      ])
+      closers[0]()
+      await pause(0)
+      await expect(request({ url: '/app/e' })).rejects.toBeTruthy()
+      await expect(request({ url: '/app/other' })).rejects.toBeTruthy()
+      expect(ui.showModal.mock.calls.map(([opts]) => (opts as { content: string }).content)).toEqual(['服务器忙', '数据库不可用', '服务器忙'])
+    } finally {
+      closers.forEach((close) => close())
+      ui.showModal.mockImplementation(async () => ({ confirm: true, cancel: false }))
+      await pause(0)
+    }
   })
 
   it('a call that times out is told the same way', async () => {

@@ -44,6 +44,27 @@ function tellNetworkFailure(): void {
 }
 
 /**
+ * Whether the network failure toast is showing: a page's own failure message would replace the reason it gives
+ * (the call that failed has been told already).
+ */
+export function networkFailureShowing(): boolean {
+  const since = Date.now() - networkToldAt
+  return since >= 0 && since < NETWORK_TOAST_MS
+}
+
+// The failure dialogs queued or showing, by their text: calls that fail alike while one waits are one burst.
+const openDialogs = new Set<string>()
+
+/** A call refused by the server: one dialog per text until it is closed, however many calls fail alike meanwhile. */
+function tellRefusal(title: string, content: string): void {
+  const key = `${title}\n${content}`
+  if (openDialogs.has(key)) return
+  openDialogs.add(key)
+  const closed = () => void openDialogs.delete(key)
+  void Promise.resolve(showModal({ title, content, showCancel: false })).then(closed, closed)
+}
+
+/**
  * The entry of every API module. Each call installs the two hooks on the wrapper: the stored token goes into
  * the authorization header, the loading indicator follows the call, failures are told to the user, a 401 or
  * 402 goes to the refresh-and-retry step, and a 403 ends the login.
@@ -84,10 +105,9 @@ export function createRequest(wrapper: HttpWrapper, getStore: () => RootStore): 
     }
     if (answer.config.url.includes(LOGIN_PATH)) {
       // A refused sign-in reads the same whatever was wrong; only a wait imposed after repeated failures is told.
-      const content = status === TOO_MANY_ATTEMPTS ? messageOf(answer.data, status) : '用户名或密码错误'
-      void showModal({ title: '登录失败', content, showCancel: false })
+      tellRefusal('登录失败', status === TOO_MANY_ATTEMPTS ? messageOf(answer.data, status) : '用户名或密码错误')
     } else {
-      void showModal({ title: '请求失败', content: messageOf(answer.data, status), showCancel: false })
+      tellRefusal('请求失败', messageOf(answer.data, status))
     }
     return false
   }

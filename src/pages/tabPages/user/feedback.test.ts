@@ -7,6 +7,8 @@ const notices = vi.hoisted(() => ({
   adviceAdd: vi.fn(async (_a: object) => ({ data: { msg: '操作成功', code: 200, success: true } })),
 }))
 vi.mock('@/common/http/tavrin/user/notices', () => notices)
+const pipeline = vi.hoisted(() => ({ networkFailureShowing: vi.fn(() => false) }))
+vi.mock('@/common/http/request', () => pipeline)
 
 type Picked = (results: { errMsg: string; statusCode: number; data: string }[]) => void
 const upload = vi.hoisted(() => ({
@@ -114,6 +116,16 @@ describe('the feedback form', () => {
     await expect(submitFeedback(form)).rejects.toThrow('network')
     expect(await submitFeedback(form)).toBe('sent')
     expect(notices.adviceAdd).toHaveBeenCalledTimes(3)
+  })
+
+  it('a submission that got no answer leaves the network reason on screen, not 操作失败 over it', async () => {
+    notices.adviceAdd.mockResolvedValueOnce({ data: { msg: '操作失败', code: 400, success: false } })
+    pipeline.networkFailureShowing.mockReturnValueOnce(true)
+    const form = useFeedbackForm()
+    form.content.value = '护栏松动'
+    expect(await submitFeedback(form)).toBe('refused')
+    expect(toasts()).toEqual([])
+    expect(form.sending.value).toBe(false)
   })
 
   it('a refused record is told and the page stays with everything typed', async () => {

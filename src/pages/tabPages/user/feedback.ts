@@ -1,6 +1,7 @@
 /** The complaint and suggestion form: the text, the uploaded pictures beside their upload records, the submission. */
 import { ref } from 'vue'
 import { navigateBack, showToast } from '@/runtime'
+import { networkFailureShowing } from '@/common/http/request'
 import { adviceAdd } from '@/common/http/tavrin/user/notices'
 import { selectImg, type UploadResult, type UploadedFile } from '@/until/upLoad'
 
@@ -89,7 +90,8 @@ export async function submitFeedback(form: FeedbackForm): Promise<FeedbackOutcom
       pictureInfo: form.records.value.map((record) => ({ ...record })),
       load: true,
     })
-    toast(result.data.msg)
+    // A request that got no answer has been told by the pipeline: its reason stays on screen.
+    if (result.data.success || !networkFailureShowing()) toast(result.data.msg)
     if (!result.data.success) return 'refused'
     sent = true
   } finally {
