@@ -199,7 +199,7 @@ describe('status gate', () => {
       await pause(0)
       await expect(request({ url: '/app/e' })).rejects.toBeTruthy()
       await expect(request({ url: '/app/other' })).rejects.toBeTruthy()
-      expect(ui.showModal.mock.calls.map(([opts]) => (opts as { content: string }).content)).toEqual(['服务器忙', '数据库不可用', '服务器忙'])
+      expect((ui.showModal.mock.calls as unknown as [{ content: string }][]).map(([opts]) => opts.content)).toEqual(['服务器忙', '数据库不可用', '服务器忙'])
     } finally {
       closers.forEach((close) => close())
       ui.showModal.mockImplementation(async () => ({ confirm: true, cancel: false }))

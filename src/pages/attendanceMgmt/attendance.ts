@@ -97,10 +97,33 @@ export function useAttendance(deps: AttendanceDeps = defaultDeps) {
   let selectedQuery = 0
   let todayQuery = 0
 
-  const rows = async (startDate: string, endDate: string): Promise<AttendanceDay[]> => {
+  /** The day records of a span; null when the read failed (the pipeline has told why). */
+  const rows = async (startDate: string, endDate: string): Promise<AttendanceDay[] | null> => {
     const result = await deps.getKaoqinRecord({ filterUser: user.id ?? '', startDate, endDate, projectId: user.projectId ?? '' })
-    return result?.data.kaoqinList ?? []
+    return result ? result.data.kaoqinList ?? [] : null
   }
+
+  /**
+   * A read failed: the page says so with a way to read again, instead of a check-in without a record or figures of
+   * nothing. Today's record (the check-in tab) and the figures (the statistics tab, today's month or one picked)
+   * each have their own state; a retry repeats the read that failed.
+   */
+  const todayFailed = ref(false)
+  const figuresFailed = ref(false)
+  const retrying = ref(false)
+  let lastFiguresRead: () => Promise<void> = () => initCurMonthKaoqinStat()
+
+  async function retry(read: () => Promise<void>): Promise<void> {
+    if (retrying.value) return
+    retrying.value = true
+    try {
+      await read()
+    } finally {
+      retrying.value = false
+    }
+  }
+  const retryToday = () => retry(initCurMonthKaoqinStat)
+  const retryFigures = () => retry(lastFiguresRead)
 
   function count(list: AttendanceDay[]): void {
     signedDays.value = list.filter(isSigned).length
@@ -140,7 +163,11 @@ export function useAttendance(deps: AttendanceDeps = defaultDeps) {
     const today = dayText(now)
     const [mine, figures, selected] = [++todayQuery, ++figuresQuery, ++selectedQuery]
     monthDays.value = getDaysInOneMonth(year, month)
-    const list = await rows(monthStart(year, month), today)
+    lastFiguresRead = initCurMonthKaoqinStat
+    const read = await rows(monthStart(year, month), today)
+    if (mine === todayQuery) todayFailed.value = read === null
+    if (figures === figuresQuery) figuresFailed.value = read === null
+    const list = read ?? []
     const found = list.find((r) => r.kaoqinDate === today) ?? null
     if (mine === todayQuery) todayRecord.value = found
     if (figures === figuresQuery) count(list)
@@ -154,14 +181,17 @@ export function useAttendance(deps: AttendanceDeps = defaultDeps) {
     signedDays.value = 0
     unsignedDays.value = 0
     selectedRecord.value = null
+    lastFiguresRead = () => monthQuery({ year, month })
     const list = await rows(monthStart(year, month), monthEnd(year, month))
-    if (figures === figuresQuery) count(list)
+    if (figures !== figuresQuery) return
+    figuresFailed.value = list === null
+    count(list ?? [])
   }
 
   async function dayQuery(date: string): Promise<void> {
     const selected = ++selectedQuery
     const list = await rows(date, date)
-    if (selected === selectedQuery) selectedRecord.value = list[0] ?? null
+    if (selected === selectedQuery) selectedRecord.value = list?.[0] ?? null
   }
 
   // Taps while a check-in is on its way are ignored: each would write a check-in of its own.
@@ -231,6 +261,6 @@ export function useAttendance(deps: AttendanceDeps = defaultDeps) {
   return {
     tab, userName, roleNames, projectAbbreviation, avatar: avatarText(userName), currentTime, latitude, longitude, locationText,
     inArea, todayRecord, selectedRecord, monthDays, signedDays, unsignedDays, signedToday, selectedSigned,
-    show, unload, submitDaka, monthQuery, dayQuery, initCurMonthKaoqinStat,
+    todayFailed, figuresFailed, retrying, retryToday, retryFigures, show, unload, submitDaka, monthQuery, dayQuery, initCurMonthKaoqinStat,
   }
 }

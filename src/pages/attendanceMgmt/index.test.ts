@@ -89,6 +89,41 @@ describe('the check-in tab', () => {
   })
 })
 
+describe('a failed read', () => {
+  it('on the check-in tab: the failure with 重新加载 instead of a button without a record; the retry reads today again', async () => {
+    api.getKaoqinRecord.mockResolvedValueOnce(null)
+    const wrapper = await open()
+    expect(wrapper.find('.attendance__box [role="alert"]').text()).toContain('考勤记录加载失败')
+    expect(wrapper.find('.attendance__sign').exists()).toBe(false)
+    await wrapper.get('.attendance__box button.list-failure__retry').trigger('click')
+    await flushPromises()
+    expect(wrapper.find('[role="alert"]').exists()).toBe(false)
+    expect(wrapper.find('.attendance__sign-text').text()).toBe('考勤签到')
+    await wrapper.find('.attendance__sign').trigger('click')
+    await flushPromises()
+    expect(api.createDakaRecord).toHaveBeenCalledWith(expect.objectContaining({ kaoqinFk: 'd-2027-03-20' }))
+    hooks.unload.forEach((fn) => fn())
+  })
+
+  it('of a month picked: the statistics tab tells it and reads that month again; the check-in tab keeps today', async () => {
+    const wrapper = await open()
+    await wrapper.findAll('.attendance__tab')[1].trigger('click')
+    api.getKaoqinRecord.mockResolvedValueOnce(null)
+    wrapper.findComponent(CalendarStub).vm.$emit('monthSwitch', { year: 2027, month: 2 })
+    await flushPromises()
+    expect(wrapper.find('.attendance__figures').exists()).toBe(false)
+    expect(wrapper.find('[role="alert"]').text()).toContain('考勤记录加载失败')
+    api.getKaoqinRecord.mockResolvedValueOnce(list([row('2027-02-03', 1)]))
+    await wrapper.get('button.list-failure__retry').trigger('click')
+    await flushPromises()
+    expect(api.getKaoqinRecord).toHaveBeenLastCalledWith(expect.objectContaining({ startDate: '2027-02-01', endDate: '2027-02-28' }))
+    expect(wrapper.findAll('.attendance__figure').map((f) => f.text())).toEqual(['28当月总天数', '1签到天数', '0未签到天数'])
+    await wrapper.findAll('.attendance__tab')[0].trigger('click')
+    expect(wrapper.find('.attendance__sign').exists()).toBe(true)
+    hooks.unload.forEach((fn) => fn())
+  })
+})
+
 describe('the statistics tab', () => {
   it('switches the title and shows the figures and the day result; the calendar runs the queries', async () => {
     const wrapper = await open()

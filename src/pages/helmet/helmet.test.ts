@@ -76,7 +76,7 @@ describe('the helmet page', () => {
     hooks.ready.forEach((fn) => fn())
     await flushPromises()
     expect(order).toEqual(['helmet', 'track', 'fence'])
-    expect(api.getHelmetList).toHaveBeenCalledWith({ memberId: 'u1', projectId: 'p1' })
+    expect(api.getHelmetList).toHaveBeenCalledWith({ memberId: 'u1', projectId: 'p1' }, expect.any(Function))
     expect(api.getPersonnelTrajectory).toHaveBeenCalledWith('h1')
 
     expect(wrapper.find('.helmet__title').text()).toBe('安全帽信息详情')
@@ -123,6 +123,20 @@ describe('the helmet page', () => {
     expect([props.latitude, props.longitude, props.scale]).toEqual([39.909, 116.39742, 16])
     expect(cells(wrapper)[2]).toEqual(['最后上报时间', '03.05 08:07'])
     expect(cells(wrapper)[5]).toEqual(['最后定位时间', '03.05 18:40'])
+  })
+
+  it('a failed helmet read shows the failure with 重新加载, not 无数据 in every field; the retry reads and draws it', async () => {
+    api.getHelmetList.mockImplementationOnce(async (_query: unknown, failed: () => void) => (failed(), false))
+    const wrapper = await open()
+    expect(wrapper.find('[role="alert"]').text()).toContain('加载失败')
+    expect(wrapper.findAll('.helmet__cell')).toHaveLength(0)
+    expect(wrapper.text()).not.toContain('无数据')
+    expect(api.getPersonnelTrajectory).not.toHaveBeenCalled()
+    await wrapper.get('button.list-failure__retry').trigger('click')
+    await flushPromises()
+    expect(wrapper.find('[role="alert"]').exists()).toBe(false)
+    expect(wrapper.find('.helmet__number').text()).toBe('No.AQM001')
+    expect(runtime.includePoints).toHaveBeenCalledWith({ points: TRACK, padding: 40 })
   })
 
   it('the back icon closes the page', async () => {

@@ -14,7 +14,7 @@ const TRACK_PADDING = 40
 
 export interface HelmetPageDeps {
   getStorageSync(key: string): unknown
-  getHelmetList(query: { projectId?: string; memberId?: string }): Promise<HelmetInfo | false>
+  getHelmetList(query: { projectId?: string; memberId?: string }, failed: () => void): Promise<HelmetInfo | false>
   getPersonnelTrajectory(helmetId: string): Promise<TrackPoint[] | false>
   getProjectFencePoints(): Promise<ProjectFence | null>
   includePoints(points: TrackPoint[]): void
@@ -43,6 +43,9 @@ export function useHelmetPage(deps: HelmetPageDeps = defaultDeps) {
   const latitude = ref(DEFAULT_CENTRE.latitude)
   const longitude = ref(DEFAULT_CENTRE.longitude)
   const scale = ref(DEFAULT_SCALE)
+  /** The helmet read failed (told by the pipeline): the page offers to read again instead of showing no data. */
+  const failed = ref(false)
+  const loading = ref(false)
 
   const cells = computed(() => helmetCells(helmet.value, { report: reportTime.value, fix: fixTime.value }))
   const project = computed(() => boundProject(helmet.value))
@@ -50,10 +53,23 @@ export function useHelmetPage(deps: HelmetPageDeps = defaultDeps) {
   const activation = computed(() => activationDate(helmet.value?.createtime))
 
   async function load(): Promise<void> {
+    if (loading.value) return
+    loading.value = true
+    try {
+      await read()
+    } finally {
+      loading.value = false
+    }
+  }
+
+  async function read(): Promise<void> {
+    let readFailed = false
     const found = await deps.getHelmetList({
       memberId: idOf(deps.getStorageSync('userInfo'), 'id'),
       projectId: idOf(deps.getStorageSync('projectInfo'), 'projectId'),
-    })
+    }, () => (readFailed = true))
+    failed.value = readFailed
+    if (readFailed) return
     helmet.value = found || null
 
     let track: TrackPoint[] = []
@@ -83,5 +99,5 @@ export function useHelmetPage(deps: HelmetPageDeps = defaultDeps) {
     }
   }
 
-  return { helmet, terminalId, activation, cells, project, polyline, markers, polygons, latitude, longitude, scale, load }
+  return { helmet, terminalId, activation, cells, project, polyline, markers, polygons, latitude, longitude, scale, failed, loading, load }
 }

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import {
   distanceText, getDistance, markerFromJoined, markerFromProfile, markerIcon, parseRouteJson, projectIdFromCode, routeJson,
-  tappedMarker, withDistances, type ProjectMarker,
+  readProjectMarkers, tappedMarker, withDistances, type ProjectMarker,
 } from './markers'
+import type { ProjectProfile } from '@/common/http/tavrin/user/projects'
 
 describe('distance text', () => {
   it.each([
@@ -97,5 +98,17 @@ describe('records in routes and codes', () => {
     ['a-%2F-project', null],
   ])('the code %s names the project %s', (text, id) => {
     expect(projectIdFromCode(text)).toBe(id)
+  })
+})
+
+describe('the map\'s read of every project', () => {
+  const profile = { id: 'p1', name: '滨江', address: '杭州', lat: 30.2, lng: 120.2, statusLabel: '在建' } as unknown as ProjectProfile
+  it.each([
+    ['a list', async () => ({ data: { success: true, msg: '', list: [profile] } }), { kind: 'markers', markers: [expect.objectContaining({ id: 'p1', name: '滨江', iconPath: 'i.png' })] }],
+    ['a refusal', async () => ({ data: { success: false, msg: '无权查看', list: [] } }), { kind: 'refused', message: '无权查看' }],
+    ['a failed read (null)', async () => null, { kind: 'failed' }],
+    ['a read that threw', async () => { throw new Error('gone') }, { kind: 'failed' }],
+  ])('%s', async (_case, read, outcome) => {
+    expect(await readProjectMarkers(read, 'i.png')).toEqual(outcome)
   })
 })

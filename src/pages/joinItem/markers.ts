@@ -153,3 +153,22 @@ export function projectIdFromCode(text: unknown): string | null {
   const id = text.split('-')[1]
   return typeof id === 'string' && PROJECT_ID.test(id) ? id : null
 }
+
+/** What the map's read of every project gave: its markers, a refusal with the server's text, or a failed read. */
+export type MarkerRead = { kind: 'markers'; markers: ProjectMarker[] } | { kind: 'refused'; message: string } | { kind: 'failed' }
+
+/** Reads every project as a marker; a read that failed (told by the pipeline) is its own outcome, not an empty map. */
+export async function readProjectMarkers(
+  read: () => Promise<{ data: { success: boolean; msg: string; list: ProjectProfile[] } } | null | undefined>,
+  iconPath: string,
+): Promise<MarkerRead> {
+  let answer
+  try {
+    answer = await read()
+  } catch {
+    return { kind: 'failed' }
+  }
+  if (!answer) return { kind: 'failed' }
+  if (!answer.data.success) return { kind: 'refused', message: answer.data.msg }
+  return { kind: 'markers', markers: answer.data.list.map((p) => markerFromProfile(p, iconPath)) }
+}

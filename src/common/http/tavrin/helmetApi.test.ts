@@ -72,6 +72,20 @@ describe('the helmet read', () => {
     bodyless.restore()
     expect(await offline(() => getHelmetList({ projectId: info.projectId }))).toBe(false)
   })
+
+  it('tells a failed read apart from a member without a helmet: only a refusal or no answer calls back', async () => {
+    quiet()
+    const other = info.userInfo!.projectList!.find((p) => p.projectId !== info.projectId)!.projectId!
+    const failed = vi.fn()
+    await getHelmetList({ projectId: other, memberId: info.id }, failed)
+    expect(failed).not.toHaveBeenCalled()
+    const watch = watchRequests((r) => (r.url.startsWith('/app/crdata/appHelmet') ? refusal(500) : undefined))
+    await getHelmetList({ projectId: info.projectId }, failed)
+    watch.restore()
+    expect(failed).toHaveBeenCalledTimes(1)
+    await offline(() => getHelmetList({ projectId: info.projectId }, failed))
+    expect(failed).toHaveBeenCalledTimes(2)
+  })
 })
 
 describe('the trajectory read', () => {

@@ -39,14 +39,18 @@ export function helmetQuery({ projectId, memberId }: { projectId?: string; membe
   return parts.join('&')
 }
 
-/** The member's helmet in the project; false when there is none or the read fails. */
-export async function getHelmetList(query: { projectId?: string; memberId?: string }): Promise<HelmetInfo | false> {
+/**
+ * The member's helmet in the project; false when there is none or the read fails. `failed` is called when the read
+ * fails, so that a page can tell a failure from a member without a helmet.
+ */
+export async function getHelmetList(query: { projectId?: string; memberId?: string }, failed?: () => void): Promise<HelmetInfo | false> {
   try {
     const answer = await request({ url: `/app/crdata/appHelmet?${helmetQuery(query)}`, method: 'GET' })
     const body: unknown = answer.data
     return isRow(body) && isRow(body.data) ? (body.data as HelmetInfo) : false
   } catch {
     console.error('getHelmetList failed')
+    failed?.()
     return false
   }
 }
