@@ -96,6 +96,18 @@ describe('app manifest', () => {
     }
   })
 
+  it('names the pages that draw their own header, for the bar drawn while one cannot load', () => {
+    expect([
+      route('pages/safetyCheckNew/safetyCheckList').title,
+      route('pages/tabPages/user/feedback').title,
+      route('pages/helmet/helmet').title,
+      route('pages/attendanceMgmt/index').title,
+    ]).toEqual(['安全检查', '投诉建议', '安全帽信息详情', '考勤签到'])
+    // A page with a title bar of its own needs none; the home page is the web app.
+    expect(route('pages/hand-clap/hand-clap').title).toBeUndefined()
+    expect(route('pages/tabPages/home/home').title).toBeUndefined()
+  })
+
   it('switches pull-down refresh off where listed and bounce off only on the join map', () => {
     for (const p of NO_PULL_DOWN) expect(route(p).style.enablePullDownRefresh).toBe(false)
     expect(manifest.routes.filter((r) => !r.style.bounce).map((r) => r.path)).toEqual(['pages/joinItem/index'])

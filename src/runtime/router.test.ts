@@ -263,6 +263,8 @@ describe('a page whose chunk fails to load', () => {
     await settle()
     const page = () => app.find('section[data-route="pages/c/index"]')
     expect(page().find('.rt-titlebar__back').exists()).toBe(true)
+    // The bar names the page whose own header is missing.
+    expect(page().find('.rt-titlebar__title').text()).toBe('检查详情')
     fail = false
     await page().find('.rt-page__retry').trigger('click')
     await settle()

@@ -91,7 +91,7 @@ export const fakeManifest: Manifest = {
     route('/pages/home/home'),
     route('/pages/a/index'),
     route('/pages/b/index'),
-    route('/pages/c/index'),
+    { ...route('/pages/c/index'), title: '检查详情' },
     route('/pages/d/index'),
     route('/pages/titled/index', {}, { navigationStyle: 'default', navigationBarTitleText: '公告', navigationBarBackgroundColor: '#02acad', navigationBarTextStyle: 'white', backgroundColor: '#000000' }),
     route('/pages/tab/one', { isQuit: true, isTabBar: true }),

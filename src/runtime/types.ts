@@ -31,6 +31,8 @@ export interface RouteDef {
   style: WindowStyle
   meta: { isQuit?: boolean; isTabBar?: boolean }
   subNVues?: SubWindowDef[]
+  /** The title of a page that draws its own header, for the bar drawn in its place while the page cannot load. */
+  title?: string
 }
 
 export interface TabBarItem {

@@ -123,6 +123,23 @@ describe('loading the tabs', () => {
     expect(list.badges).toEqual({ review: 0, rectify: 0 })
     expect(list.options.value).toEqual(FIXED_STATUS_OPTIONS)
   })
+
+  it('重新加载 after a failed show reads the list, the badges and the options again', async () => {
+    const list = useCheckList()
+    await list.chooseTab(1)
+    api.checkSafetyList.mockResolvedValueOnce(null)
+    api.count.mockRejectedValueOnce(new Error('no answer'))
+    api.getDictValueByType.mockRejectedValueOnce(new Error('no answer'))
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    list.show()
+    await flush()
+    expect(list.mine.failed).toBe(true)
+    await list.retry()
+    await flush()
+    expect(list.mine.failed).toBe(false)
+    expect(list.badges).toEqual({ review: 2, rectify: 5 })
+    expect(list.options.value.map((o) => o.label)).toEqual(['全部', '待整改'])
+  })
 })
 
 describe('exporting a sheet', () => {

@@ -140,6 +140,13 @@ export function useCheckList() {
     void readStatusOptions()
   }
 
+  /** "重新加载" after a failed read: the list, and the badges and options that failed with it, read again. */
+  function retry(): Promise<void> {
+    void readCounts()
+    void readStatusOptions()
+    return current.value.retry()
+  }
+
   function load(query: Record<string, string>): void {
     const chosenTab = tabOfRoute(query.page)
     if (chosenTab !== null) void chooseTab(chosenTab)
@@ -190,6 +197,6 @@ export function useCheckList() {
 
   return {
     tab, chosen, rectifyState, status, range, badges, options, checks, mine, rectify, current,
-    load, show, more, refresh, chooseTab, chooseRectifyState, chooseStatus, chooseRange, exportSheet, newCheck, openCheck, openHazard,
+    load, show, more, refresh, retry, chooseTab, chooseRectifyState, chooseStatus, chooseRange, exportSheet, newCheck, openCheck, openHazard,
   }
 }
