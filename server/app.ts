@@ -85,6 +85,8 @@ export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
     logger: false,
     bodyLimit: config.uploadLimitBytes + 1024 * 1024,
     rewriteUrl: (req) => normalisePath(req.url ?? '/'),
+    // The client address is the connection's, unless it comes through a proxy named in the settings.
+    trustProxy: config.trustedProxies.length ? config.trustedProxies : false,
   })
   setTimeZone(config.timeZone)
   const ctx = { config, db: openDatabase(config.dataDir), log: (line: string) => console.log(line) } as ServerContext

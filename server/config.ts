@@ -1,3 +1,4 @@
+import { isIP } from 'node:net'
 import { resolve } from 'node:path'
 
 /** The users are in China: their day begins at midnight China time, whatever the host's zone. */
@@ -23,6 +24,24 @@ export interface ServerConfig {
   timeZone: string
   /** Per client address and hour: SMS codes sent, wrong codes and passwords, number look-ups. */
   limits: AddressLimits
+  /** Per user name and number: wrong passwords, SMS codes and their lifetimes. */
+  signIn: SignInLimits
+  /** Addresses or CIDR ranges of the reverse proxies whose X-Forwarded-For names the client; none by default. */
+  trustedProxies: string[]
+}
+
+export interface SignInLimits {
+  /** The wrong password in a row from one address that locks the name there; as many over all addresses slow it. */
+  passwordLockAfter: number
+  passwordLockMs: number
+  /** SMS codes a number gets in a day from one address, and from addresses it never signed in from. */
+  smsDailyCap: number
+  smsCooldownMs: number
+  smsCodeTtlMs: number
+  /** Wrong tries after which a code is thrown away. */
+  smsCodeTries: number
+  /** How long a password check waits first when its name or address is under attack and the address is a stranger. */
+  slowCheckMs: number
 }
 
 export interface AddressLimits {
@@ -35,6 +54,14 @@ export interface AddressLimits {
 function countSetting(value: string | undefined, fallback: number): number {
   const n = Number(value)
   return Number.isInteger(n) && n >= 1 ? n : fallback
+}
+
+/** A comma-separated list of proxy addresses; a word that is no address or range is dropped. */
+function proxiesSetting(value: string | undefined): string[] {
+  return (value ?? '').split(',').map((p) => p.trim()).filter((p) => {
+    const [address, bits, ...rest] = p.split('/')
+    return isIP(address) !== 0 && rest.length === 0 && (bits === undefined || /^\d{1,3}$/.test(bits))
+  })
 }
 
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
@@ -53,5 +80,15 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
       guessesPerAddress: countSetting(env.GUESS_LIMIT_PER_ADDRESS, 50),
       lookupsPerAddress: countSetting(env.LOOKUP_LIMIT_PER_ADDRESS, 100),
     },
+    signIn: {
+      passwordLockAfter: countSetting(env.PASSWORD_LOCK_AFTER, 10),
+      passwordLockMs: countSetting(env.PASSWORD_LOCK_MINUTES, 15) * 60_000,
+      smsDailyCap: countSetting(env.SMS_DAILY_CAP, 10),
+      smsCooldownMs: countSetting(env.SMS_COOLDOWN_SECONDS, 60) * 1000,
+      smsCodeTtlMs: countSetting(env.SMS_CODE_MINUTES, 5) * 60_000,
+      smsCodeTries: countSetting(env.SMS_CODE_TRIES, 5),
+      slowCheckMs: 2000,
+    },
+    trustedProxies: proxiesSetting(env.TRUSTED_PROXIES),
   }
 }

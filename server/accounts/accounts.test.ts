@@ -2,7 +2,6 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { startTestServer, type TestServer } from '../testing'
 import { accountsOf } from '.'
 import { userManagementModel } from './models'
-import { SMS_TTL_MS } from './sms'
 import { SESSION_TTL_MS } from './sessions'
 import { ACCESS_TTL_MS } from './tokens'
 
@@ -149,7 +148,7 @@ describe('SMS codes', () => {
     const forPassword = await smsCode('13912340009', TEMPLATE.password)
     expect(await check(forPassword, '13912340009')).toEqual({ status: 400, body: expect.objectContaining({ message: '请先获取验证码' }) })
     const fresh = await smsCode(mobile, TEMPLATE.mobile)
-    advance(SMS_TTL_MS + 1000)
+    advance(s.config.signIn.smsCodeTtlMs + 1000)
     const late = await check(fresh)
     expect(late).toEqual({ status: 400, body: expect.objectContaining({ message: '验证码已过期，请重新获取' }) })
   })

@@ -2,13 +2,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { configFromEnv } from '../config'
 import { startTestServer, type TestServer } from '../testing'
-import { PASSWORD_WAITS_FROM, PASSWORD_LOCK_MS, SMS_COOLDOWN_MS, SMS_DAILY_CAP, passwordDelayMs } from './guard'
+import { PASSWORD_WAITS_FROM, passwordDelayMs } from './guard'
 import { hashPassword } from './passwords'
 import { PROOF_TTL_MS } from './proofs'
 import { ROTATION_GRACE_MS, SESSION_TTL_MS } from './sessions'
 
 const VICTIM = '13800000003'
 const OTHER = '13800000004'
+const { passwordLockMs: PASSWORD_LOCK_MS, smsCooldownMs: SMS_COOLDOWN_MS, smsDailyCap: SMS_DAILY_CAP } = configFromEnv({}).signIn
 const TEMPLATE = { register: 'SMS_201653650', login: 'SMS_201720406', password: 'SMS_227625171', mobile: 'SMS_205075307' }
 
 const servers: TestServer[] = []
@@ -76,13 +77,13 @@ describe('SMS codes', () => {
       expect((await askCode(s, VICTIM)).status).toBe(200)
     }
     clock((SMS_DAILY_CAP + 2) * (SMS_COOLDOWN_MS + 1000))
-    expect(await askCode(s, VICTIM)).toEqual(tooMany('该手机号今日获取验证码次数已达上限，请明天再试'))
+    expect(await askCode(s, VICTIM)).toEqual(tooMany(/^该手机号今日获取验证码次数已达上限，请\d+小时后再试$/))
     expect(await codesOf(s, VICTIM)).toHaveLength(SMS_DAILY_CAP)
     clock(25 * 3600_000)
     expect((await askCode(s, VICTIM)).status).toBe(200)
   })
 
-  it('after ten wrong codes for one number in an hour even the right code is refused, and nothing changes', async () => {
+  it('after ten wrong codes for one number a fresh code works: wrong tries belong to the code they were meant for', async () => {
     const s = await server()
     clock(0)
     for (let round = 0; round < 2; round++) {
@@ -93,24 +94,19 @@ describe('SMS codes', () => {
     }
     clock(3 * (SMS_COOLDOWN_MS + 1000))
     await askCode(s, VICTIM)
-    expect(await recover(s, VICTIM, await latestCode(s, VICTIM))).toEqual(tooMany('验证码错误次数过多，请稍后再试'))
-    expect((await login(s, VICTIM, s.config.demoPassword)).status).toBe(200)
-    clock(3 * (SMS_COOLDOWN_MS + 1000) + 3600_000)
-    await askCode(s, VICTIM)
     expect((await recover(s, VICTIM, await latestCode(s, VICTIM))).status).toBe(200)
   })
 
   it.each([
-    ['codes sent to many numbers', { smsPerAddress: 3 }, async (s: TestServer, i: number) => askCode(s, `1391234000${i}`, TEMPLATE.register), '获取验证码过于频繁，请稍后再试'],
+    ['codes sent to many numbers', { smsPerAddress: 3 }, async (s: TestServer, i: number) => askCode(s, `1391234000${i}`, TEMPLATE.register), /^获取验证码过于频繁，请\d+分钟后再试$/],
     ['wrong codes for many numbers', { guessesPerAddress: 3 }, async (s: TestServer, i: number) => {
       const phone = `1391234000${i}`
       await askCode(s, phone, TEMPLATE.mobile)
       return s.call('/api/users/checkMobileCode/', { json: { phone, code: wrongOf(await latestCode(s, phone)) } })
-    }, '验证码错误次数过多，请稍后再试'],
-    ['wrong passwords of many names', { guessesPerAddress: 3 }, async (s: TestServer, i: number) => login(s, `1391234000${i}`, 'Wrong@2027'), '尝试次数过多，请稍后再试'],
-    ['look-ups of registered numbers', { lookupsPerAddress: 3 }, async (s: TestServer, i: number) => s.call(`/api/users/1391234000${i}/count/`), '查询过于频繁，请稍后再试'],
+    }, /^验证码错误次数过多，请\d+分钟后再试$/],
+    ['look-ups of registered numbers', { lookupsPerAddress: 3 }, async (s: TestServer, i: number) => s.call(`/api/users/1391234000${i}/count/`), /^查询过于频繁，请\d+分钟后再试$/],
     ['recovery look-ups of registered numbers', { lookupsPerAddress: 3 }, async (s: TestServer, i: number) =>
-      s.call('/app/crdata/queryMobile', { json: { mobile: `1391234000${i}` } }), '查询过于频繁，请稍后再试'],
+      s.call('/app/crdata/queryMobile', { json: { mobile: `1391234000${i}` } }), /^查询过于频繁，请\d+分钟后再试$/],
   ])('one client address: %s stop at its hourly limit', async (_case, limits, attempt, message) => {
     const s = await server(limits)
     clock(0)
@@ -337,6 +333,125 @@ describe('number binding', () => {
   })
 })
 
+describe('guessers do not lock the owner out', () => {
+  const SLOW = 150
+  /** A server behind a proxy on 127.0.0.1: each call names its client address. */
+  const proxied = async (limits: Partial<TestServer['config']['limits']> = {}) => {
+    const s = await startTestServer({ config: {
+      smsTestHook: true, trustedProxies: ['127.0.0.1'],
+      limits: { ...configFromEnv({}).limits, ...limits }, signIn: { ...configFromEnv({}).signIn, slowCheckMs: SLOW },
+    } })
+    servers.push(s)
+    return s
+  }
+  const from = (address: string) => ({ 'X-Forwarded-For': address })
+  const loginFrom = (s: TestServer, address: string, username: string, password: string) =>
+    s.call('/api/users/login/', { json: { username, password }, headers: from(address) })
+  const timed = async <T,>(run: () => Promise<T>): Promise<[T, number]> => {
+    const at = performance.now()
+    const result = await run()
+    return [result, performance.now() - at]
+  }
+  /** n wrong passwords of the victim from one address, each after the wait the one before brought. */
+  const guess = async (s: TestServer, address: string, n: number, t0 = 0) => {
+    let t = t0
+    for (let i = 1; i <= n; i++) {
+      await loginFrom(s, address, VICTIM, 'Wrong@2027')
+      t += passwordDelayMs(i)
+      clock(t)
+    }
+    return t
+  }
+  const passwordOf = (s: TestServer) => s.ctx.db.prepare('SELECT password_hash FROM users WHERE username = ?').get(VICTIM)
+
+  it.each([
+    [4, 'is answered at once'],
+    [9, 'does not lock'],
+  ])('%i wrong passwords, the right one, then one wrong %s', async (n) => {
+    const s = await proxied()
+    clock(0)
+    const t = await guess(s, '198.51.100.7', n)
+    expect((await loginFrom(s, '198.51.100.7', VICTIM, s.config.demoPassword)).status).toBe(200)
+    clock(t + 1)
+    expect(await loginFrom(s, '198.51.100.7', VICTIM, 'Wrong@2027')).toEqual({ status: 400, body: expect.objectContaining({ message: '用户名或密码错误' }) })
+    expect((await loginFrom(s, '198.51.100.7', VICTIM, s.config.demoPassword)).status).toBe(200)
+  })
+
+  type Row = {
+    limits?: Partial<TestServer['config']['limits']>
+    attack: (s: TestServer) => Promise<unknown>
+    owner: (s: TestServer) => Promise<{ status: number; body: any }>
+    /** The owner's answer must not wait for the guessers (an address he signed in from is not slowed). */
+    quick?: boolean
+  }
+  const rows: [who: string, what: string, Row][] = [
+    ['a guesser at one address who locked the name there', 'the owner signs in from his own address', {
+      attack: (s) => guess(s, '203.0.113.1', 10),
+      owner: (s) => loginFrom(s, '198.51.100.7', VICTIM, s.config.demoPassword),
+      quick: true,
+    }],
+    ['guessers at two addresses, each locked there', 'the owner signs in from an address he never used: slowed, not refused', {
+      attack: async (s) => { for (let a = 1; a <= 2; a++) await guess(s, `203.0.113.${a}`, 10) },
+      owner: (s) => loginFrom(s, '192.0.2.200', VICTIM, s.config.demoPassword),
+    }],
+    ['a guesser behind the site\'s shared address, over its budget on many names', 'a colleague behind it signs in', {
+      limits: { guessesPerAddress: 3 },
+      attack: async (s) => { for (let i = 0; i < 5; i++) await loginFrom(s, '203.0.113.50', `1391234000${i}`, 'Wrong@2027') },
+      owner: (s) => loginFrom(s, '203.0.113.50', VICTIM, s.config.demoPassword),
+    }],
+    ['strangers at many addresses, eleven wrong codes', 'the owner asks for a fresh code and uses it', {
+      attack: async (s) => {
+        for (let round = 0; round < 3; round++) {
+          clock(round * (SMS_COOLDOWN_MS + 1000))
+          await s.call(`/api/users/smsCodes/?mobile=${VICTIM}&template_id=${TEMPLATE.password}`, { headers: from(`203.0.113.${round}`) })
+          for (let i = 0; i < 4; i++) await s.call('/api/users/changePwd/', { method: 'PUT', headers: from(`203.0.113.${round * 10 + i}`), json: { smsCode: 'x1', password: 'Taken@2027', username: VICTIM } })
+        }
+        clock(4 * (SMS_COOLDOWN_MS + 1000))
+      },
+      owner: async (s) => {
+        await s.call(`/api/users/smsCodes/?mobile=${VICTIM}&template_id=${TEMPLATE.login}`, { headers: from('198.51.100.7') })
+        return s.call('/api/users/login/', { headers: from('198.51.100.7'), json: { username: VICTIM, state: 'smsCode', code: await latestCode(s, VICTIM) } })
+      },
+    }],
+    ['strangers at rotating addresses', 'the owner asks for a code after they spent the day\'s codes for his number', {
+      attack: async (s) => {
+        for (let i = 0; i <= SMS_DAILY_CAP; i++) {
+          clock(i * (SMS_COOLDOWN_MS + 1000))
+          await s.call(`/api/users/smsCodes/?mobile=${VICTIM}&template_id=${TEMPLATE.password}`, { headers: from(`203.0.113.${i}`) })
+        }
+        clock((SMS_DAILY_CAP + 2) * (SMS_COOLDOWN_MS + 1000))
+      },
+      owner: (s) => s.call(`/api/users/smsCodes/?mobile=${VICTIM}&template_id=${TEMPLATE.login}`, { headers: from('198.51.100.7') }),
+    }],
+  ]
+
+  it.each(rows)('%s; %s: answered 200, and the password is as before', async (_who, _what, row) => {
+    const s = await proxied(row.limits)
+    clock(0)
+    // The owner signed in from his address before.
+    expect((await loginFrom(s, '198.51.100.7', VICTIM, s.config.demoPassword)).status).toBe(200)
+    await row.attack(s)
+    const password = passwordOf(s)
+    const [answer, took] = await timed(() => row.owner(s))
+    expect(answer.status).toBe(200)
+    if (row.quick) expect(took).toBeLessThan(SLOW)
+    expect(passwordOf(s)).toEqual(password)
+  })
+
+  it('a name guessed at from many addresses is slowed for strangers, who get the same answers, only later', async () => {
+    const s = await proxied()
+    clock(0)
+    for (let a = 1; a <= 10; a++) await loginFrom(s, `203.0.113.${a}`, VICTIM, 'Wrong@2027')
+    const [stranger, slow] = await timed(() => loginFrom(s, '203.0.113.77', VICTIM, 'Wrong@2027'))
+    expect(stranger.status).toBe(400)
+    expect(slow).toBeGreaterThanOrEqual(SLOW - 10)
+    // Other names are not slowed.
+    const [other, quick] = await timed(() => loginFrom(s, '203.0.113.77', OTHER, 'Wrong@2027'))
+    expect(other.status).toBe(400)
+    expect(quick).toBeLessThan(SLOW)
+  })
+})
+
 describe('settings of the address limits', () => {
   it.each([
     ['unset', undefined, 20],
@@ -347,6 +462,23 @@ describe('settings of the address limits', () => {
     ['not a number', 'many', 20],
   ])('SMS_LIMIT_PER_ADDRESS %s', async (_case, value, expected) => {
     expect(configFromEnv(value === undefined ? {} : { SMS_LIMIT_PER_ADDRESS: value }).limits.smsPerAddress).toBe(expected)
+  })
+
+  it.each([
+    ['unset', undefined, []],
+    ['one address and a range', '10.0.0.5, 172.16.0.0/12', ['10.0.0.5', '172.16.0.0/12']],
+    ['an IPv6 address', '::1', ['::1']],
+    ['words that are no address', 'proxy, 10.0.0, *, 10.0.0.1/8/9', []],
+  ])('TRUSTED_PROXIES %s', (_case, value, expected) => {
+    expect(configFromEnv(value === undefined ? {} : { TRUSTED_PROXIES: value }).trustedProxies).toEqual(expected)
+  })
+
+  it('the limits per name and number have their settings, today\'s values by default', () => {
+    expect(configFromEnv({}).signIn).toEqual(expect.objectContaining({
+      passwordLockAfter: 10, passwordLockMs: 15 * 60_000, smsDailyCap: 10, smsCooldownMs: 60_000, smsCodeTtlMs: 5 * 60_000, smsCodeTries: 5,
+    }))
+    expect(configFromEnv({ PASSWORD_LOCK_AFTER: '6', PASSWORD_LOCK_MINUTES: '30', SMS_DAILY_CAP: '4', SMS_COOLDOWN_SECONDS: '90', SMS_CODE_MINUTES: '10', SMS_CODE_TRIES: '3' }).signIn)
+      .toEqual(expect.objectContaining({ passwordLockAfter: 6, passwordLockMs: 30 * 60_000, smsDailyCap: 4, smsCooldownMs: 90_000, smsCodeTtlMs: 10 * 60_000, smsCodeTries: 3 }))
   })
 
   it('each address limit has its own setting', async () => {
@@ -402,10 +534,11 @@ describe('hostile requests: who, what, the answer, and that the account is as be
           await askCode(s, phone, TEMPLATE.mobile)
           await s.call('/api/users/checkMobileCode/', { json: { phone, code: '000000' } })
         }
-        await askCode(s, VICTIM)
+        await askCode(s, OTHER)
       },
-      request: async (s) => recover(s, VICTIM, await latestCode(s, VICTIM)),
-      status: 429, message: '验证码错误次数过多，请稍后再试',
+      // (not the victim's own number: the victim signed in from this address, which makes it his)
+      request: async (s) => recover(s, OTHER, await latestCode(s, OTHER)),
+      status: 429, message: /^验证码错误次数过多，请\d+分钟后再试$/,
     }],
     ['a password guesser', 'sends the right password after ten wrong ones', {
       before: (s) => wrongPasswords(s, 10),
@@ -417,23 +550,35 @@ describe('hostile requests: who, what, the answer, and that the account is as be
       request: (s) => login(s, VICTIM, s.config.demoPassword),
       status: 429, message: /^密码错误次数过多，请\d+秒后再试$/,
     }],
-    ['one client address', 'guesses passwords of many names past its budget', {
+    ['one client address', 'guesses passwords of many names past its budget, then one of the victim', {
       limits: { guessesPerAddress: 2 },
       before: async (s) => { for (const name of ['13912340001', '13912340002']) await login(s, name, 'Wrong@2027') },
-      request: (s) => login(s, VICTIM, s.config.demoPassword),
-      status: 429, message: '尝试次数过多，请稍后再试',
+      request: (s) => login(s, VICTIM, 'Wrong@2027'),
+      status: 400, message: '用户名或密码错误',
+    }],
+    ['guessers at eleven addresses', 'send X-Forwarded-For of their own to a server that trusts no proxy', {
+      before: async (s) => {
+        let t = 0
+        for (let i = 1; i <= 10; i++) {
+          await s.call('/api/users/login/', { json: { username: VICTIM, password: 'Wrong@2027' }, headers: { 'X-Forwarded-For': `203.0.113.${i}` } })
+          t += passwordDelayMs(i)
+          clock(t)
+        }
+      },
+      request: (s) => s.call('/api/users/login/', { json: { username: VICTIM, password: 'Wrong@2027' }, headers: { 'X-Forwarded-For': '203.0.113.99' } }),
+      status: 429, message: /^密码错误次数过多，账号已锁定，请\d+分钟后再试$/,
     }],
     ['one client address', 'looks up whether numbers are registered past its budget', {
       limits: { lookupsPerAddress: 2 },
       before: async (s) => { for (const n of ['13912340001', '13912340002']) await s.call(`/api/users/${n}/count/`) },
       request: (s) => s.call(`/api/users/${VICTIM}/count/`),
-      status: 429, message: '查询过于频繁，请稍后再试',
+      status: 429, message: /^查询过于频繁，请\d+分钟后再试$/,
     }],
     ['one client address', 'asks the recovery check about numbers past its budget', {
       limits: { lookupsPerAddress: 2 },
       before: async (s) => { for (const n of ['13912340001', '13912340002']) await s.call('/app/crdata/queryMobile', { json: { mobile: n } }) },
       request: (s) => s.call('/app/crdata/queryMobile', { json: { mobile: VICTIM } }),
-      status: 429, message: '查询过于频繁，请稍后再试',
+      status: 429, message: /^查询过于频繁，请\d+分钟后再试$/,
     }],
     ['a holder of a copied session', 'binds a number of his own with a code for it', {
       before: (s) => askCode(s, NEW, TEMPLATE.mobile),

@@ -27,7 +27,7 @@ export class Accounts {
   readonly sessions: Sessions
   private readonly proofs: MobileProofs
   private readonly signer: TokenSigner
-  /** Password checks of one user name run one after the other, so that its limits see every earlier outcome. */
+  /** Password checks of one user name at one address run one after the other, so that its limits see every earlier outcome. */
   private readonly passwordChecks = new Map<string, Promise<unknown>>()
 
   constructor(private readonly ctx: ServerContext) {
@@ -35,7 +35,7 @@ export class Accounts {
     this.users = new Users(ctx.db)
     this.sessions = new Sessions(ctx.db)
     this.proofs = new MobileProofs(ctx.db)
-    this.guard = new AccountGuard(ctx.db, ctx.config.limits)
+    this.guard = new AccountGuard(ctx.db, ctx.config.limits, ctx.config.signIn)
     this.sms = new SmsCodes(ctx.db, secret, (line) => ctx.log(line), this.guard, ctx.config.smsTestHook)
     this.signer = new TokenSigner(secret)
   }
@@ -46,13 +46,14 @@ export class Accounts {
   }
 
   async loginWithPassword(username: string, password: string, from: string): Promise<TokenPair> {
-    const previous = this.passwordChecks.get(username) ?? Promise.resolve()
+    const key = `${username}\n${from}`
+    const previous = this.passwordChecks.get(key) ?? Promise.resolve()
     const mine = previous.catch(() => undefined).then(() => this.checkSignIn(username, password, from))
-    this.passwordChecks.set(username, mine)
+    this.passwordChecks.set(key, mine)
     try {
       return await mine
     } finally {
-      if (this.passwordChecks.get(username) === mine) this.passwordChecks.delete(username)
+      if (this.passwordChecks.get(key) === mine) this.passwordChecks.delete(key)
     }
   }
 
@@ -183,11 +184,12 @@ export class Accounts {
   }
 
   private async checkSignIn(username: string, password: string, from: string): Promise<TokenPair> {
-    this.guard.beforePassword(username, from)
+    const slow = this.guard.beforePassword(username, from)
+    if (slow) await new Promise((resolve) => setTimeout(resolve, slow))
     const user = username ? this.users.byUsername(username) : undefined
     const ok = await verifyPassword(password, user?.password_hash ?? DUMMY_HASH)
-    if (!user || !ok) throw this.guard.wrongPassword(username) ?? badRequest('用户名或密码错误')
-    this.guard.rightPassword(username, from)
+    if (!user || !ok) throw this.guard.wrongPassword(username, from) ?? badRequest('用户名或密码错误')
+    this.guard.rightPassword(username, user.mobile, from)
     return this.signIn(user)
   }
 

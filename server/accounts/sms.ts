@@ -14,10 +14,6 @@ export const SMS_TEMPLATES: Record<string, SmsPurpose> = {
   SMS_205075307: 'mobile',
 }
 
-export const SMS_TTL_MS = 5 * 60 * 1000
-/** Wrong guesses allowed before a code is thrown away (six digits are otherwise easy to try through). */
-export const SMS_MAX_ATTEMPTS = 5
-
 export interface IssuedCode {
   mobile: string
   purpose: SmsPurpose
@@ -58,18 +54,20 @@ export class SmsCodes {
     const now = Date.now()
     this.guard.beforeSend(mobile, from, now)
     this.guard.sent(mobile, from, now)
+    const ttl = this.guard.signIn.smsCodeTtlMs
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
     this.db.prepare(`INSERT INTO sms_codes (mobile, purpose, code_hash, issued_at, expires_at, attempts) VALUES (?, ?, ?, ?, ?, 0)
       ON CONFLICT (mobile, purpose) DO UPDATE SET code_hash = excluded.code_hash, issued_at = excluded.issued_at,
       expires_at = excluded.expires_at, attempts = 0`)
-      .run(mobile, purpose, this.hash(mobile, purpose, code), now, now + SMS_TTL_MS)
-    this.exposed?.push({ mobile, purpose, code, issuedAt: now, expiresAt: now + SMS_TTL_MS })
+      .run(mobile, purpose, this.hash(mobile, purpose, code), now, now + ttl)
+    this.exposed?.push({ mobile, purpose, code, issuedAt: now, expiresAt: now + ttl })
     this.log(`短信验证码已生成（未发送）：${maskMobile(mobile)}，用途 ${purpose}`)
   }
 
   /**
-   * Checks a code and uses it up; a wrong, expired or missing code is a 400 with a message for the user. A number
-   * or client address that has guessed wrong too often is refused before anything is compared.
+   * Checks a code and uses it up; a wrong, expired or missing code is a 400 with a message for the user. A code
+   * takes a few wrong tries (six digits are otherwise easy to try through), then it is gone and a new one works. A
+   * client address that has guessed wrong too often is refused before anything is compared.
    */
   consume(mobile: string, purpose: SmsPurpose, code: unknown, from: string): void {
     this.guard.beforeGuess(mobile, from)
@@ -84,8 +82,8 @@ export class SmsCodes {
     const expected = Buffer.from(row.code_hash)
     const actual = Buffer.from(this.hash(mobile, purpose, given))
     if (actual.length !== expected.length || !timingSafeEqual(actual, expected)) {
-      this.guard.wrongGuess(mobile, from)
-      if (row.attempts + 1 >= SMS_MAX_ATTEMPTS) {
+      this.guard.wrongGuess(from)
+      if (row.attempts + 1 >= this.guard.signIn.smsCodeTries) {
         this.drop(mobile, purpose)
         throw badRequest('验证码错误次数过多，请重新获取')
       }
@@ -93,7 +91,7 @@ export class SmsCodes {
       throw badRequest('验证码错误')
     }
     this.drop(mobile, purpose)
-    this.guard.codeUsed(mobile)
+    this.guard.codeUsed(mobile, from)
   }
 
   /** Codes issued to a number, newest first; undefined unless tests may read them. */
