@@ -153,3 +153,55 @@ test('a refused feedback leaves the duty open and says so; the next tap complete
   const stored = await records(server, info, FEEDBACK.model, `${FEEDBACK.projectTask}=${taskId}`)
   expect(stored.map((f) => f[FEEDBACK.feedbackDescribe])).toEqual(['高支模验收完成。'])
 })
+
+test('a completion refused after its feedback was stored, retried with an edited text and another photo, completes with that feedback rewritten', async ({ page, server }) => {
+  const info = await signInAtServer(server)
+  await openSignedInOnProject(page, info)
+  await openDuties(page)
+  await filterBy(page, '完成状态', '未完成')
+  await filterBy(page, '单位工程', '地下车库')
+  await topPage(page).locator('.mission-card').filter({ hasText: '高大模板支撑体系验收' }).click()
+  await expect.poll(() => currentRoute(page)).toMatch(/^pages\/statutoryDuty\/missionListDetails\?/)
+  const taskId = new URLSearchParams((await currentRoute(page)).split('?')[1]).get('taskId')!
+  const detail = topPage(page)
+  const feedbacks = () => records(server, info, FEEDBACK.model, `${FEEDBACK.projectTask}=${taskId}`)
+  const choosePhoto = async (file: string) => {
+    const chooser = page.waitForEvent('filechooser')
+    await detail.getByRole('button', { name: '上传文档' }).click()
+    await (await chooser).setFiles(file)
+    await expect(detail.getByAltText('相关文档')).toBeVisible()
+  }
+
+  // The duty's completion is refused once its feedback is in.
+  const statusWrite = (url: URL) => url.pathname.includes(`/${DUTY.model}/`)
+  await page.route(statusWrite, (route) =>
+    route.request().method() === 'PUT'
+      ? route.fulfill({ status: 500, contentType: 'application/json', body: JSON.stringify({ message: '服务器繁忙' }) })
+      : route.fallback())
+  await detail.getByLabel('反馈描述').fill('高支模验收完成。')
+  await choosePhoto(PHOTO)
+  await detail.getByRole('button', { name: '完成任务' }).click()
+  const dialog = page.locator('.van-dialog').filter({ hasText: '请求失败' })
+  await dialog.getByRole('button', { name: '确定' }).click()
+  await expect(toast(page, '任务反馈已保存，但任务未能完成，请重试')).toBeVisible()
+  const [first] = await feedbacks()
+  expect(first[FEEDBACK.feedbackDescribe]).toBe('高支模验收完成。')
+  const firstPhoto = first[FEEDBACK.relatedfile] as string[]
+  expect(firstPhoto).toHaveLength(1)
+
+  await page.unroute(statusWrite)
+  await detail.getByLabel('反馈描述').fill('高支模验收完成，监测点布设到位。')
+  await choosePhoto('/work/shared/fixtures/site-photo-4032x3024.jpg')
+  await detail.getByRole('button', { name: '完成任务' }).click()
+  await expect.poll(() => currentRoute(page)).toBe('pages/statutoryDuty/missionList')
+
+  const [done] = await records(server, info, DUTY.model, `id=${taskId}`)
+  expect(done[DUTY.missionStatus]).toBe('2')
+  const stored = await feedbacks()
+  expect(stored.map((f) => [f.id, f[FEEDBACK.feedbackDescribe]])).toEqual([[first.id, '高支模验收完成，监测点布设到位。']])
+  const photo = stored[0][FEEDBACK.relatedfile] as string[]
+  expect(photo).toHaveLength(1)
+  expect(photo[0]).not.toBe(firstPhoto[0])
+  const served = await fetch(server.url + (stored[0][`${FEEDBACK.relatedfile}_path`][0] as string).replace(/^\//, ''))
+  expect(served.status).toBe(200)
+})

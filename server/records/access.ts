@@ -133,7 +133,8 @@ export const ACCESS: Record<string, AccessEntry> = {
   securityRecord: { ...PROJECT_DATA, parent: 'securityLog' },
   // The duty rule keeps the values the server owns.
   statutoryDuty: { ...PROJECT_DATA, update: 'members' },
-  projectTaskProgress: { read: 'members', create: 'members', update: 'nobody', delete: 'nobody' },
+  // A feedback is rewritten by its writer only while its duty is open (a completion retried after it was stored).
+  projectTaskProgress: { read: 'members', create: 'members', update: 'creator', fields: ['feedbackDescribe', 'relatedfile'], delete: 'nobody' },
   onDuty: PROJECT_DATA,
   projectStageDefinition: PROJECT_DATA,
   stageDefinition: REFERENCE,

@@ -124,6 +124,28 @@ describe('duty feedback', () => {
     expect(res.status).toBe(status)
   })
 
+  it('is rewritten by its writer, text and photo, while its duty is open', async () => {
+    const duty = openDuty(3)
+    const created = (await write('POST', fb, { [fb.projectTask]: duty.id, [fb.feedbackDescribe]: '初稿' })).body.data
+    const f = await upload()
+    const res = await write('PUT', fb, { id: created.id, [fb.feedbackDescribe]: '终稿', [fb.relatedfile]: [f.id] }, created.id)
+    expect(res.status).toBe(200)
+    expect(s.ctx.records.find(fb.app, fb.model, { [fb.projectTask]: duty.id }).map((r) => [r.id, r[fb.feedbackDescribe], r[fb.relatedfile]])).toEqual([[created.id, '终稿', [f.id]]])
+  })
+
+  it.each([
+    ['by another member', (id: string) => ({ id, [fb.feedbackDescribe]: '改写' }), () => officerToken, () => undefined, '只能修改自己创建的记录'],
+    ['to another duty', (id: string) => ({ id, [fb.projectTask]: openDuty(3).id }), () => token, () => undefined, `不能修改字段：${fb.projectTask}`],
+    ['once its duty is completed', (id: string) => ({ id, [fb.feedbackDescribe]: '改写' }), () => token, (dutyId: string) => s.ctx.records.update(d.app, d.model, dutyId, { [DUTY_FIELDS.status]: '2' }), '任务已完成，反馈不能修改'],
+  ])('is not rewritten %s', async (_case, body, as, before, reason) => {
+    const duty = openDuty(3)
+    const created = (await write('POST', fb, { [fb.projectTask]: duty.id, [fb.feedbackDescribe]: '原文' })).body.data
+    before(duty.id)
+    const res = await write('PUT', fb, body(created.id), created.id, as())
+    expect([res.status, res.body.message]).toEqual([400, reason])
+    expect(s.ctx.records.get(fb.app, fb.model, created.id)).toMatchObject({ [fb.feedbackDescribe]: '原文', [fb.projectTask]: duty.id })
+  })
+
   it('is read only within the reader\'s projects', async () => {
     const duty = openDuty(3, otherProjectId)
     await write('POST', fb, { [fb.projectTask]: duty.id, [fb.feedbackDescribe]: '其它项目的反馈' })

@@ -8,6 +8,7 @@
  * - A duty's status is 1 (open) or 2 (completed); any other value is refused.
  * - A feedback belongs to the project of its duty, set from the duty; a feedback for a duty that does not
  *   exist is refused. Its photo is a file id of an upload; the stored path and name come from the file record.
+ *   A feedback is changed only while its duty is open.
  */
 import type { RecordData } from '../context'
 import { siteDay } from '../calendar'
@@ -105,6 +106,7 @@ export function dutyRules(c: RuleContext): ModelRule[] {
         const taskId = text(Object.hasOwn(out, feedback.f.projectTask) ? out[feedback.f.projectTask] : old?.[feedback.f.projectTask])
         const task = taskId ? c.records.get(duty.def.app, duty.def.model, taskId) : undefined
         if (!task) throw badRequest('任务不存在')
+        if (old && text(task[DUTY_FIELDS.status]) === '2') throw badRequest('任务已完成，反馈不能修改')
         return { ...out, [FEEDBACK_PROJECT]: text(task[duty.f.projectId]) }
       },
     },

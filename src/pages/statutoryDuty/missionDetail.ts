@@ -7,7 +7,7 @@ import { ref } from 'vue'
 import { chooseImage, downloadFile, navigateTo, openDocument, showModal, showToast } from '@/runtime'
 import { baseFilePath } from '@/common/config'
 import {
-  type DutyMission, completeMission, createMissionList, getDescribe, getStatutoryDutyList,
+  type DutyMission, type FeedbackResult, completeMission, createMissionList, getDescribe, getStatutoryDutyList, updateMissionFeedback,
 } from '@/common/http/tavrin/statutoryDutyApi'
 import { routeValue } from '@/common/routeValue'
 export { isOpenLabel } from './missionList'
@@ -78,10 +78,21 @@ export function useMissionDetail() {
   }
 
   /**
-   * The feedback that is already stored for this mission by an earlier tap whose completion then failed: a retry with
-   * the same text and photo only completes the mission, so that the feedback is not written twice.
+   * The feedback already stored for this mission by an earlier tap whose completion then failed, as stored (a photo
+   * whose upload was refused is none). A retry with the same text and photo only completes the mission; one with a
+   * changed text or photo rewrites that feedback, so that a mission keeps one feedback, not one per try.
    */
-  let storedFeedback: { text: string; photo: string } | null = null
+  let storedFeedback: { id: string; text: string; photo: string } | null = null
+
+  /** Writes the feedback as wanted: new, or over the stored one where it differs; undefined when unchanged. */
+  function writeFeedback(wanted: { text: string; photo: string }): Promise<FeedbackResult | undefined> | undefined {
+    const stored = storedFeedback
+    if (stored === null || stored.id === '') {
+      return createMissionList({ projectTask: taskId.value, feedbackDescribe: wanted.text, ...(wanted.photo ? { imageUrl: wanted.photo } : {}) })
+    }
+    if (stored.text === wanted.text && stored.photo === wanted.photo) return undefined
+    return updateMissionFeedback({ id: stored.id, feedbackDescribe: wanted.text, ...(stored.photo !== wanted.photo ? { imageUrl: wanted.photo } : {}) })
+  }
 
   /**
    * "完成任务": the feedback first, the status only once the feedback is stored, so that a mission is never completed
@@ -97,13 +108,9 @@ export function useMissionDetail() {
     try {
       const wanted = { text: feedbackText.value, photo: chosenPhoto.value }
       let photoDropped = false
-      const stored = storedFeedback !== null && storedFeedback.text === wanted.text && storedFeedback.photo === wanted.photo
-      if (!stored) {
-        const feedback = await createMissionList({
-          projectTask: taskId.value,
-          feedbackDescribe: wanted.text,
-          ...(wanted.photo ? { imageUrl: wanted.photo } : {}),
-        })
+      const writing = writeFeedback(wanted)
+      if (writing) {
+        const feedback = await writing
         if (!feedback) {
           toast(UPLOAD_FAILED)
           return 'uploadFailed'
@@ -112,8 +119,8 @@ export function useMissionDetail() {
           toast(FEEDBACK_FAILED)
           return 'feedbackFailed'
         }
-        storedFeedback = wanted
         photoDropped = feedback.data.photoDropped === true
+        storedFeedback = { id: storedFeedback?.id || (feedback.data.id ?? ''), text: wanted.text, photo: photoDropped ? '' : wanted.photo }
       }
       const status = await completeMission({ projectTask: taskId.value, missionStatus: 2 })
       if (!status.data.success) {

@@ -21,6 +21,7 @@ const api = vi.hoisted(() => ({
   getDescribe: vi.fn(),
   completeMission: vi.fn(),
   createMissionList: vi.fn(),
+  updateMissionFeedback: vi.fn(),
   getStageName: vi.fn(),
   getProjectPostForm: vi.fn(),
   getOnDuty: vi.fn(),
@@ -64,7 +65,8 @@ beforeEach(() => {
   api.getStatutoryDutyList.mockResolvedValue(list([open]))
   api.getDescribe.mockResolvedValue(list([]))
   api.completeMission.mockResolvedValue(ok)
-  api.createMissionList.mockResolvedValue(ok)
+  api.createMissionList.mockResolvedValue({ data: { ...ok.data, id: 'F1' } })
+  api.updateMissionFeedback.mockResolvedValue(ok)
 })
 
 async function opened(query = { taskNumber: 'FD-0018-006', taskId: 'M1' }) {
@@ -210,25 +212,57 @@ describe('the duty task detail', () => {
     expect(runtime.navigateTo).toHaveBeenCalledWith('/pages/statutoryDuty/missionList')
   })
 
-  it('a refused status after the stored feedback is told; the retry only completes, unless the feedback was changed', async () => {
-    api.completeMission.mockResolvedValueOnce({ data: { success: false, code: 400, msg: '操作失败' } })
-    api.completeMission.mockResolvedValueOnce({ data: { success: false, code: 400, msg: '操作失败' } })
+  /** The page after a tap that stored the feedback 交底完成 with a photo and whose completion, and `refusals` − 1 more, were refused. */
+  async function afterRefusedCompletion(refusals: number) {
+    for (let i = 0; i < refusals; i++) api.completeMission.mockResolvedValueOnce({ data: { success: false, code: 400, msg: '操作失败' } })
+    runtime.chooseImage.mockResolvedValueOnce(picked('blob:one'))
     const wrapper = await opened()
     await textarea(wrapper).setValue('交底完成')
+    await wrapper.find('.mission-detail__upload').trigger('click')
+    await flushPromises()
     await completeButton(wrapper).trigger('click')
     await flushPromises()
+    return wrapper
+  }
+
+  it('a refused status after the stored feedback is told; the retry only completes, or rewrites that feedback where it was changed', async () => {
+    const wrapper = await afterRefusedCompletion(3)
     expect(toasts()).toEqual([STATUS_FAILED])
     expect(runtime.navigateTo).not.toHaveBeenCalled()
     await completeButton(wrapper).trigger('click')
     await flushPromises()
     expect(api.createMissionList).toHaveBeenCalledTimes(1)
+    expect(api.updateMissionFeedback).not.toHaveBeenCalled()
     expect(api.completeMission).toHaveBeenCalledTimes(2)
-    // A changed text is a new feedback.
+    // A changed text rewrites the stored feedback, its photo left as it is.
     await textarea(wrapper).setValue('交底完成，记录已归档')
     await completeButton(wrapper).trigger('click')
     await flushPromises()
-    expect(api.createMissionList).toHaveBeenCalledTimes(2)
-    expect(api.createMissionList).toHaveBeenLastCalledWith({ projectTask: 'M1', feedbackDescribe: '交底完成，记录已归档' })
+    expect(api.updateMissionFeedback).toHaveBeenLastCalledWith({ id: 'F1', feedbackDescribe: '交底完成，记录已归档' })
+    // Another photo goes with it.
+    runtime.chooseImage.mockResolvedValueOnce(picked('blob:two'))
+    await wrapper.find('.mission-detail__upload').trigger('click')
+    await flushPromises()
+    await completeButton(wrapper).trigger('click')
+    await flushPromises()
+    expect(api.updateMissionFeedback).toHaveBeenLastCalledWith({ id: 'F1', feedbackDescribe: '交底完成，记录已归档', imageUrl: 'blob:two' })
+    expect(runtime.navigateTo).toHaveBeenCalledWith('/pages/statutoryDuty/missionList')
+    expect(api.createMissionList).toHaveBeenCalledTimes(1)
+    expect(api.completeMission).toHaveBeenCalledTimes(4)
+  })
+
+  it('a retry after a stored feedback whose photo was refused sends the photo again, and a photo taken away is taken from it', async () => {
+    api.createMissionList.mockResolvedValueOnce({ data: { ...ok.data, id: 'F1', photoDropped: true } })
+    const wrapper = await afterRefusedCompletion(2)
+    await completeButton(wrapper).trigger('click')
+    await flushPromises()
+    expect(api.updateMissionFeedback).toHaveBeenLastCalledWith({ id: 'F1', feedbackDescribe: '交底完成', imageUrl: 'blob:one' })
+    await wrapper.find('.mission-detail__drop').trigger('click')
+    await flushPromises()
+    await completeButton(wrapper).trigger('click')
+    await flushPromises()
+    expect(api.updateMissionFeedback).toHaveBeenLastCalledWith({ id: 'F1', feedbackDescribe: '交底完成', imageUrl: '' })
+    expect(api.createMissionList).toHaveBeenCalledTimes(1)
     expect(runtime.navigateTo).toHaveBeenCalledWith('/pages/statutoryDuty/missionList')
   })
 

@@ -19,7 +19,7 @@ const { setStorageSync } = await import('@/runtime/storage')
 const { registerTempFile } = await import('@/runtime/tempfiles')
 const { allIds } = await import('./app')
 const dutyApi = await import('./statutoryDutyApi')
-const { completeMission, createMissionList, getDescribe, getOnDuty, getProjectPostForm, getStageName, getStatutoryDutyList } = dutyApi
+const { completeMission, createMissionList, getDescribe, getOnDuty, getProjectPostForm, getStageName, getStatutoryDutyList, updateMissionFeedback } = dutyApi
 
 const d = allIds.statutoryDuty
 const fb = allIds.projectTaskProgress
@@ -158,7 +158,7 @@ describe('completing a mission', () => {
 describe('feedback', () => {
   it('is written with its photo and read back newest first; a feedback without a file has no relatedfile', async () => {
     const duty = openDuty()
-    expect((await createMissionList({ projectTask: duty.id, feedbackDescribe: '第一次反馈' }))!.data).toEqual({ msg: '操作成功', code: 200, success: true })
+    expect((await createMissionList({ projectTask: duty.id, feedbackDescribe: '第一次反馈' }))!.data).toEqual({ msg: '操作成功', code: 200, success: true, id: expect.any(String) })
     expect((await createMissionList({ projectTask: duty.id, feedbackDescribe: '已整改完毕', imageUrl: photo() }))!.data.success).toBe(true)
     const rows = (await getDescribe({ projectTask: duty.id }))!.data.page.list
     expect(rows.map((r) => r.feedbackDescribe)).toEqual(['已整改完毕', '第一次反馈'])
@@ -189,6 +189,28 @@ describe('feedback', () => {
     expect(s.ctx.records.find(fb.app, fb.model, { [fb.projectTask]: duty.id })).toHaveLength(0)
   })
 
+  it('a stored feedback is rewritten in place, text and photo, while its duty is open; then no more', async () => {
+    const duty = openDuty()
+    const { id } = (await createMissionList({ projectTask: duty.id, feedbackDescribe: '交底完成', imageUrl: photo() }))!.data
+    const rows = async () => (await getDescribe({ projectTask: duty.id }))!.data.page.list
+    const [first] = await rows()
+    expect(first.id).toBe(id)
+    expect((await updateMissionFeedback({ id: id!, feedbackDescribe: '交底完成，记录已归档' }))!.data.success).toBe(true)
+    expect((await rows()).map((r) => [r.id, r.feedbackDescribe, r.relatedfile])).toEqual([[id, '交底完成，记录已归档', first.relatedfile]])
+    expect((await updateMissionFeedback({ id: id!, feedbackDescribe: '换了照片', imageUrl: photo() }))!.data.success).toBe(true)
+    const [second] = await rows()
+    expect(second.relatedfile).toMatch(/^\/files\/.+\.jpg$/)
+    expect(second.relatedfile).not.toBe(first.relatedfile)
+    expect((await updateMissionFeedback({ id: id!, feedbackDescribe: '不附照片', imageUrl: '' }))!.data.success).toBe(true)
+    expect((await rows()).map((r) => [r.feedbackDescribe, r.relatedfile])).toEqual([['不附照片', undefined]])
+
+    await completeMission({ projectTask: duty.id, missionStatus: 2 })
+    quiet()
+    expect((await updateMissionFeedback({ id: id!, feedbackDescribe: '事后改写' }))!.data).toMatchObject({ success: false, code: 400 })
+    expect(ui.showModal).toHaveBeenCalledWith(expect.objectContaining({ content: '任务已完成，反馈不能修改' }))
+    expect((await rows()).map((r) => r.feedbackDescribe)).toEqual(['不附照片'])
+  })
+
   it('answers failure when the server refuses the feedback', async () => {
     quiet()
     const result = await createMissionList({ projectTask: 'no-such-duty', feedbackDescribe: '反馈' })
@@ -199,6 +221,6 @@ describe('feedback', () => {
 
 it('exports each function by name and in one default object', () => {
   expect(Object.keys(dutyApi.default).sort()).toEqual(
-    ['completeMission', 'createMissionList', 'getDescribe', 'getOnDuty', 'getProjectPostForm', 'getStageName', 'getStatutoryDutyList'],
+    ['completeMission', 'createMissionList', 'getDescribe', 'getOnDuty', 'getProjectPostForm', 'getStageName', 'getStatutoryDutyList', 'updateMissionFeedback'],
   )
 })

@@ -62,8 +62,8 @@ export interface DutyListQuery {
   taskNumber?: string
 }
 
-/** A feedback's outcome; `photoDropped` when its photo's upload was refused and it went without it. */
-export type FeedbackResult = ApiResult<{ photoDropped?: boolean }>
+/** A feedback's outcome; `photoDropped` when its photo's upload was refused and it went without it; `id` of one created. */
+export type FeedbackResult = ApiResult<{ photoDropped?: boolean; id?: string }>
 
 const MISSION_KEYS = [
   'taskNumber', 'projectName', 'projectClass', 'unitProject', 'mission', 'missionName', 'missionStage', 'divisionalWorks',
@@ -133,30 +133,50 @@ export async function completeMission({ projectTask, missionStatus }: { projectT
 }
 
 /**
+ * A feedback photo uploaded, as the feedback's photo fields; `dropped` when the server refused the upload (the
+ * feedback goes without it). Undefined when the upload got no answer.
+ */
+async function uploadedPhoto(imageUrl: string): Promise<{ fields: Record<string, unknown>; dropped: boolean } | undefined> {
+  let upload: Awaited<ReturnType<typeof uploadFileItem>>
+  try {
+    upload = await uploadFileItem(feedback.app, feedback.model, imageUrl)
+  } catch {
+    console.error('mission feedback: the photo upload got no answer')
+    return undefined
+  }
+  if (!upload.data) return { fields: {}, dropped: true }
+  return { fields: { [feedback.relatedfile]: [upload.data.id], [`${feedback.relatedfile}_attname`]: [upload.data.attname] }, dropped: false }
+}
+
+function feedbackResult(answer: Awaited<ReturnType<typeof createItemData>>, photoDropped: boolean, id?: string): FeedbackResult {
+  if (refused(answer)) return { data: { ...resp_failed } }
+  return { data: { ...resp_success, ...(photoDropped ? { photoDropped } : {}), ...(id ? { id } : {}) } }
+}
+
+/**
  * Writes a feedback of a mission, with its photo uploaded first. A refused upload leaves the photo out and says so;
- * an upload that got no answer writes nothing and answers nothing. Fails when the server refused the feedback.
+ * an upload that got no answer writes nothing and answers nothing. Fails when the server refused the feedback; else
+ * answers the new feedback's `id`.
  */
 export async function createMissionList(params: { projectTask: string; feedbackDescribe: string; imageUrl?: string }): Promise<FeedbackResult | undefined> {
-  const record: Record<string, unknown> = { [feedback.projectTask]: params.projectTask, [feedback.feedbackDescribe]: params.feedbackDescribe }
-  let photoDropped = false
-  if (params.imageUrl) {
-    let upload: Awaited<ReturnType<typeof uploadFileItem>>
-    try {
-      upload = await uploadFileItem(feedback.app, feedback.model, params.imageUrl)
-    } catch {
-      console.error('createMissionList: the photo upload got no answer')
-      return undefined
-    }
-    if (upload.data) {
-      record[feedback.relatedfile] = [upload.data.id]
-      record[`${feedback.relatedfile}_attname`] = [upload.data.attname]
-    } else {
-      photoDropped = true
-    }
-  }
-  const answer = await createItemData(feedback, record)
-  if (refused(answer)) return { data: { ...resp_failed } }
-  return { data: photoDropped ? { ...resp_success, photoDropped } : { ...resp_success } }
+  const photo = params.imageUrl ? await uploadedPhoto(params.imageUrl) : { fields: {}, dropped: false }
+  if (!photo) return undefined
+  const answer = await createItemData(feedback, { [feedback.projectTask]: params.projectTask, [feedback.feedbackDescribe]: params.feedbackDescribe, ...photo.fields })
+  const created = isRow(answer?.data) && isRow(answer.data.data) ? answer.data.data.id : undefined
+  return feedbackResult(answer, photo.dropped, given(created) ? String(created) : undefined)
+}
+
+/**
+ * Rewrites a stored feedback (of a mission whose completion is still to come): its text, and its photo when
+ * `imageUrl` is given, a path to upload, or empty for none. Answers as `createMissionList` does.
+ */
+export async function updateMissionFeedback(params: { id: string; feedbackDescribe: string; imageUrl?: string }): Promise<FeedbackResult | undefined> {
+  const photo = params.imageUrl ? await uploadedPhoto(params.imageUrl) : { fields: {}, dropped: false }
+  if (!photo) return undefined
+  // A photo taken away, or one whose upload was refused, leaves the feedback without one.
+  if (params.imageUrl !== undefined && !(feedback.relatedfile in photo.fields)) photo.fields[feedback.relatedfile] = []
+  const answer = await saveItemData(feedback, { id: pathId(params.id), [feedback.feedbackDescribe]: params.feedbackDescribe, ...photo.fields })
+  return feedbackResult(answer, photo.dropped)
 }
 
 function toFeedback(r: Row): MissionFeedback {
@@ -179,6 +199,7 @@ export const statutoryDutyApi = {
   getOnDuty,
   completeMission,
   createMissionList,
+  updateMissionFeedback,
   getDescribe,
 }
 
