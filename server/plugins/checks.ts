@@ -1,6 +1,8 @@
 /**
  * Safety-check services beside the record interface: the rectification sheets of a check or of one hazard point,
- * printed as A4 PDF files that the app downloads and opens, and the area list of a project.
+ * printed as A4 PDF files that the app downloads and opens, and the area list of a project. A sheet is printed
+ * when its address is fetched, from the records as they stand then, and is never stored: exports leave nothing
+ * behind in the data folder.
  */
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
@@ -10,9 +12,10 @@ import type { AuthUser, RecordData, ServerContext } from '../context'
 import { badRequest, notFound } from '../errors'
 import { recordsOf } from '../records'
 import { NOT_IN_PROJECT } from '../records/access'
-import { nowIso } from '../records/ids'
+import { nowIso, sortableTime } from '../records/ids'
 import { FILE_BASE, storedNameOf } from '../upload'
-import { renderSheet, type SheetBlock, type SheetPhoto } from './pdf'
+import { safeFileName } from '../upload/files'
+import { renderSheet, type SheetBlock, type SheetPhoto, type TextBlock } from './pdf'
 import type { Plugin, PluginCall } from './registry'
 
 const point = fieldMap.checkSafety
@@ -47,9 +50,12 @@ function rows(ctx: ServerContext, key: string, where: Row): Row[] {
   return companions.add(def, engine.find(def.app, def.model, where) as RecordData[])
 }
 
-const day = (time: unknown) => text(time).slice(0, 10)
-const minute = (time: unknown) => text(time).slice(0, 16).replace('T', ' ')
-const row = (label: string, value: unknown): SheetBlock => ({ kind: 'row', label, value: text(value) || '—' })
+/** A record time on the site's wall clock, "YYYY-MM-DD HH:MM:SS.mmm"; a text that is no time as it is. */
+const wallTime = (time: unknown) => sortableTime(text(time)) ?? text(time)
+const day = (time: unknown) => wallTime(time).slice(0, 10)
+const minute = (time: unknown) => wallTime(time).slice(0, 16).replace('T', ' ')
+const byTime = (a: Row, b: Row) => wallTime(a.createtime).localeCompare(wallTime(b.createtime))
+const row = (label: string, value: unknown): TextBlock => ({ kind: 'row', label, value: text(value) || '—' })
 const SIGNERS = ['检查人', '整改人', '复查人']
 
 /** The stored photos behind a file field's paths; a path that is no stored file prints as missing. */
@@ -68,7 +74,7 @@ function photosOf(ctx: ServerContext, paths: unknown): SheetPhoto[] {
 
 /** The blocks that tell one hazard point: finding, photos, rectification, review, timeline and signatures. */
 function pointBlocks(ctx: ServerContext, h: Row): SheetBlock[] {
-  const ops = rows(ctx, 'operation', { [op.checkId]: h.id }).sort((a, b) => text(a.createtime).localeCompare(text(b.createtime)))
+  const ops = rows(ctx, 'operation', { [op.checkId]: h.id }).sort(byTime)
   const rectifications = ops.filter((r) => text(r[op.type]) === '2')
   const review = ops.filter((r) => ['3', '4'].includes(text(r[op.type]))).pop()
   const reviewResult = review ? TIMELINE_TITLE[text(review[op.type])](review) : '未复查'
@@ -86,64 +92,69 @@ function pointBlocks(ctx: ServerContext, h: Row): SheetBlock[] {
     row('当前状态', h[point.statusLabel]),
     { kind: 'photos', label: '现场照片', photos: photosOf(ctx, h[point.picturePath]) },
     { kind: 'photos', label: '整改照片', photos: rectifications.flatMap((r) => photosOf(ctx, r[`${op.picture}_path`])) },
+  ]
+  // The outcome, the record and the signature lines stay on one page, so that whoever signs sees what was found.
+  const outcome: TextBlock[] = [
     row('整改说明', rectifications.map((r) => text(r[op.operationExplain])).filter(Boolean).join('\n')),
     row('复查结果', review ? `${reviewResult}${text(review[op.operationExplain]) ? `：${text(review[op.operationExplain])}` : ''}` : reviewResult),
     row('复查日期', review ? day(review.createtime) : ''),
   ]
   const timeline = ops.filter((r) => TIMELINE_TITLE[text(r[op.type])])
   if (timeline.length) {
-    blocks.push({ kind: 'heading', text: '处理记录' })
+    outcome.push({ kind: 'heading', text: '处理记录' })
     timeline.forEach((r, i) => {
       const explain = text(r[op.operationExplain])
-      blocks.push(row(`${i + 1}. ${minute(r.createtime)}`, `${TIMELINE_TITLE[text(r[op.type])](r)} ${text(r.creator_string)}${explain ? `：${explain}` : ''}`))
+      outcome.push(row(`${i + 1}. ${minute(r.createtime)}`, `${TIMELINE_TITLE[text(r[op.type])](r)} ${text(r.creator_string)}${explain ? `：${explain}` : ''}`))
     })
   }
-  blocks.push({ kind: 'signatures', roles: SIGNERS })
-  return blocks
+  outcome.push({ kind: 'signatures', roles: SIGNERS })
+  return [...blocks, { kind: 'keep', blocks: outcome }]
 }
 
-async function saveSheet(ctx: ServerContext, user: AuthUser, name: string, title: string, blocks: SheetBlock[]) {
-  const { pdf } = await renderSheet([...blocks, { kind: 'note', text: `导出时间：${minute(nowIso())}` }], title)
-  const file = recordsOf(ctx).files.save({
-    data: pdf,
-    ext: 'pdf',
-    mime: 'application/pdf',
-    originalName: `${name}.pdf`,
-    label: 'rectifySheet',
-    creator: user.id,
-  })
-  // The app reads the sheet's path from `msg`.
-  return { msg: file.path, path: file.path, name: file.attname }
+/**
+ * The answer of an export: the sheet's path, in `msg` where the app reads it. The sheet is printed when the
+ * path's address is fetched, with the blocks of the records then; the access is checked again at that time.
+ */
+function offerSheet(ctx: ServerContext, name: string, title: string, blocks: () => SheetBlock[]) {
+  const attname = safeFileName(`${name}.pdf`)
+  const make = async () => (await renderSheet([...blocks(), { kind: 'note', text: `导出时间：${minute(nowIso())}` }], title)).pdf
+  const path = recordsOf(ctx).files.offer({ attname, mime: 'application/pdf', make }, 'pdf')
+  return { msg: path, path, name: attname }
 }
 
 /** The rectification notice of one hazard point. */
 function hazardSheet({ ctx, user, data }: PluginCall) {
-  const h = readable(ctx, user, 'checkSafety', data.object_pk)
+  const { id, [point.number]: number } = readable(ctx, user, 'checkSafety', data.object_pk)
   const title = '安全隐患整改通知单'
-  const blocks: SheetBlock[] = [{ kind: 'title', text: title }, row('项目名称', h[point.projectName]), ...pointBlocks(ctx, h)]
-  return saveSheet(ctx, user, `整改通知单-${text(h[point.number]) || h.id}`, title, blocks)
+  return offerSheet(ctx, `整改通知单-${text(number) || text(id)}`, title, () => {
+    const h = readable(ctx, user, 'checkSafety', id)
+    return [{ kind: 'title', text: title }, row('项目名称', h[point.projectName]), ...pointBlocks(ctx, h)]
+  })
 }
 
 /** The rectification sheet of a whole check: its head and each of its hazard points in the same form. */
 function checkSheet({ ctx, user, data }: PluginCall) {
-  const c = readable(ctx, user, 'checkSafetySummary', data.object_pk)
-  const points = rows(ctx, 'checkSafety', { [point.checkSummary]: c.id }).sort((a, b) => text(a.createtime).localeCompare(text(b.createtime)))
+  const { id, [summary.checkId]: number } = readable(ctx, user, 'checkSafetySummary', data.object_pk)
   const title = '安全检查整改单'
-  const blocks: SheetBlock[] = [
-    { kind: 'title', text: title },
-    row('检查编号', c[summary.checkId]),
-    row('项目名称', c[summary.projectName]),
-    row('检查人', c[summary.checkMan]),
-    row('检查类型', c[summary.checkTypeLable]),
-    row('检查日期', day(c[summary.checkTime]) || day(c.createtime)),
-    row('责任区域', c[summary.checkArea]),
-    row('整改状态', c[summary.rectifyStateLabel]),
-    row('隐患数量', `${points.length}个`),
-  ]
-  points.forEach((h, i) => {
-    blocks.push({ kind: 'heading', text: `隐患点${i + 1}` }, ...pointBlocks(ctx, h))
+  return offerSheet(ctx, `检查整改单-${text(number) || text(id)}`, title, () => {
+    const c = readable(ctx, user, 'checkSafetySummary', id)
+    const points = rows(ctx, 'checkSafety', { [point.checkSummary]: c.id }).sort(byTime)
+    const blocks: SheetBlock[] = [
+      { kind: 'title', text: title },
+      row('检查编号', c[summary.checkId]),
+      row('项目名称', c[summary.projectName]),
+      row('检查人', c[summary.checkMan]),
+      row('检查类型', c[summary.checkTypeLable]),
+      row('检查日期', day(c[summary.checkTime]) || day(c.createtime)),
+      row('责任区域', c[summary.checkArea]),
+      row('整改状态', c[summary.rectifyStateLabel]),
+      row('隐患数量', `${points.length}个`),
+    ]
+    points.forEach((h, i) => {
+      blocks.push({ kind: 'heading', text: `隐患点${i + 1}` }, ...pointBlocks(ctx, h))
+    })
+    return blocks
   })
-  return saveSheet(ctx, user, `检查整改单-${text(c[summary.checkId]) || c.id}`, title, blocks)
 }
 
 export const rectifySheetPlugin: Plugin = {

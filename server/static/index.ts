@@ -52,6 +52,17 @@ export async function registerStaticRoutes(app: FastifyInstance, ctx: ServerCont
     scope.get(`${FILE_BASE}:file`, async (req: FastifyRequest<{ Params: { file: string } }>, reply) => {
       const stored = files.addresses.opened(FILE_BASE + req.params.file)
       if (!stored) throw forbidden(ADDRESS_REFUSED)
+      const made = files.madeFile(stored)
+      if (made) {
+        // Made for this fetch from the records as they stand: nothing to keep.
+        const data = await made.make()
+        return reply
+          .header('Cache-Control', 'no-store')
+          .header('X-Content-Type-Options', 'nosniff')
+          .header('Content-Disposition', contentDisposition(made.attname, made.mime))
+          .type(made.mime)
+          .send(data)
+      }
       if (!existsSync(join(files.dir, stored))) throw notFound('文件不存在')
       const expiry = fileAddressOf(FILE_BASE + req.params.file)!.expiry!
       reply.header('Cache-Control', `private, max-age=${Math.max(0, Math.floor((expiry - Date.now()) / 1000))}`)

@@ -3,7 +3,7 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type Database from 'better-sqlite3'
 import { newId, nowIso } from '../records/ids'
-import { FileAddresses } from './addresses'
+import { ADDRESS_PERIOD_MS, FileAddresses } from './addresses'
 
 /** The address prefix under which stored files are served; stored paths begin with it. */
 export const FILE_BASE = '/files/'
@@ -73,6 +73,16 @@ export interface NewFile {
   creator?: string
 }
 
+/** A file made anew each time its address is fetched (a printed sheet): it is never written to the folder. */
+export interface MadeFile {
+  attname: string
+  mime: string
+  make: () => Promise<Buffer>
+}
+
+/** The longest an address lives: no address opens a made file older than this. */
+const MADE_FILE_LIFE_MS = 2 * ADDRESS_PERIOD_MS
+
 /** The file records and the folder of the stored files. */
 export class FileStore {
   readonly dir: string
@@ -94,6 +104,24 @@ export class FileStore {
       creator TEXT NOT NULL DEFAULT '',
       createtime TEXT NOT NULL
     )`)
+  }
+
+  private readonly made = new Map<string, MadeFile & { at: number }>()
+
+  /**
+   * A file that is made when its address is fetched, under a generated name with the given extension: its path,
+   * signed like a stored file's on its way out. Only those whose addresses may still open are kept, in memory.
+   */
+  offer(f: MadeFile, ext: string, now = Date.now()): string {
+    for (const [name, m] of this.made) if (m.at <= now - MADE_FILE_LIFE_MS) this.made.delete(name)
+    const name = `${randomBytes(16).toString('hex')}.${ext}`
+    this.made.set(name, { ...f, at: now })
+    return FILE_BASE + name
+  }
+
+  /** The made file behind a stored name, while its addresses may open. */
+  madeFile(storedName: string): MadeFile | undefined {
+    return this.made.get(storedName)
   }
 
   /** Writes the file under a generated name and records it; the caller never chooses the path. */
