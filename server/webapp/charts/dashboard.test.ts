@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest'
-import type { HazardFigures } from '../dashboards'
+import type { DutyFigures, HazardFigures } from '../dashboards'
 import { donut, renderDashboard } from './dashboard'
 
 describe('the ring of a dashboard', () => {
@@ -49,5 +49,28 @@ describe('the hazard dashboard', () => {
     expect(card('近12周新增隐患').querySelector('.chart')).not.toBeNull()
     expect(figure('闭合率').querySelector('.figure-value')!.textContent).toBe(rate)
     expect(figure('闭合率').classList.contains('figure--good')).toBe(green)
+  })
+})
+
+describe('the duty dashboard', () => {
+  it.each([
+    [0, false],
+    [2, true],
+  ])('shows %i completed duties in green: %s', (done, green) => {
+    const f: DutyFigures = {
+      kind: 'duties',
+      project: { id: 'p', name: '城东车辆段' },
+      duties: { total: done + 1, done, open: 1, overdue: 0 },
+      byPost: [],
+      byStage: [],
+      logs: [],
+      training: [],
+      attendance: { day: '2027-01-04', checkedIn: 0, staff: 3 },
+    }
+    const into = document.createElement('main')
+    renderDashboard(into, f)
+    const figure = [...into.querySelectorAll('.figure')].find((c) => c.querySelector('.figure-label')?.textContent === '已完成')!
+    expect(figure.querySelector('.figure-value')!.textContent).toBe(String(done))
+    expect(figure.classList.contains('figure--good')).toBe(green)
   })
 })
