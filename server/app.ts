@@ -6,7 +6,8 @@ import { HttpError } from './errors'
 import { installSecurityHeaders } from './headers'
 import { initRecords, recordsOf, registerRecordRoutes } from './records'
 import { setTimeZone } from './records/ids'
-import { overdueClock } from './rules'
+import { siteDayRound } from './calendar'
+import { ensureDayRecords, refreshOverdue, refreshOverdueDuties } from './rules'
 import { registerUploadRoutes } from './upload'
 import { initAccounts, registerAccountRoutes } from './accounts'
 import { registerPluginRoutes } from './plugins'
@@ -96,10 +97,18 @@ export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
   app.addHook('onClose', async () => ctx.db.close())
   initRecords(ctx)
   initAccounts(ctx)
-  // Hazard points fall overdue with time alone, not only with the writes that the rules follow.
-  const overdue = overdueClock(recordsOf(ctx).ruleContext)
-  app.addHook('onReady', async () => overdue.start())
-  app.addHook('onClose', async () => overdue.stop())
+  // What moves with the site's calendar alone, not with the writes the rules follow: the day's attendance records
+  // and the days overdue of hazards and duties. Made at the site's midnight, and before the first request of a day
+  // should the timer come late, so that no answer is a day behind.
+  const rules = recordsOf(ctx).ruleContext
+  const round = siteDayRound((day) => {
+    ensureDayRecords(rules, day)
+    refreshOverdue(rules)
+    refreshOverdueDuties(rules, day)
+  })
+  app.addHook('onReady', async () => round.start())
+  app.addHook('onRequest', async () => round.due())
+  app.addHook('onClose', async () => round.stop())
   await registerRecordRoutes(app, ctx)
   await registerUploadRoutes(app, ctx)
   await registerAccountRoutes(app, ctx)

@@ -88,6 +88,11 @@ export function siteMidnight(day: string): number {
   return guess
 }
 
+/** The instant of a site day at a site hour (of a day without a change of clocks). */
+export function siteTime(day: string, hour: number): number {
+  return siteMidnight(day) + hour * 3_600_000
+}
+
 /** Milliseconds from `at` until the site's next day begins. */
 export function untilNextDay(at: number = Date.now()): number {
   return siteMidnight(addDays(siteDay(at), 1)) - at

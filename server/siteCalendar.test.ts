@@ -5,13 +5,21 @@
  */
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { fieldMap } from './accounts/models'
+import { addDays, siteClock } from './calendar'
 import { recordsOf } from './records'
+import { DUTY_FIELDS } from './records/logModels'
+import { sortableTime } from './records/ids'
+import { PROJECTS } from './seed/demo'
 import { modelOf } from './rules/helpers'
 import { startTestServer, type TestServer } from './testing'
 import { DUTY_DASHBOARD_ID, HAZARD_DASHBOARD_ID } from './webapp/configurations'
 
 const sm = fieldMap.checkSafetySummary
 const cs = fieldMap.checkSafety
+const duty = fieldMap.statutoryDuty
+const kq = fieldMap.kaoqinRecord
+const daka = fieldMap.dakaRecord
+const pu = fieldMap.projUser
 
 interface Instant {
   name: string
@@ -32,8 +40,11 @@ const INSTANTS: Instant[] = [
 describe.each(INSTANTS)('at $name ($at)', ({ at, day, monday, month }) => {
   let s: TestServer
   let token: string
+  let userId: string
   let projectId: string
   const post = (m: { app: string; model: string }, json: unknown) => s.call(`/app/api/${m.app}/${m.model}/`, { token, json })
+  const list = async (m: { app: string; model: string }, query: string) => (await s.call(`/app/api/v1/${m.app}/${m.model}/?${query}`, { token })).body.data as Record<string, any>[]
+  const todayRecord = async (date = day) => (await list(kq, `${kq.kaoqinUser}=${userId}&${kq.kaoqinDate}__gte=${date}&${kq.kaoqinDate}__lte=${date}&${kq.projectFk}=${projectId}`))[0]
   const dashboard = async (id: string) => (await s.call(`/webapp/api/dashboard?id=${id}&projectId=${projectId}`, { token })).body
 
   beforeAll(async () => {
@@ -41,7 +52,7 @@ describe.each(INSTANTS)('at $name ($at)', ({ at, day, monday, month }) => {
     vi.useFakeTimers({ toFake: ['Date'], now: Date.parse(at), shouldAdvanceTime: true })
     s = await startTestServer()
     token = await s.signIn()
-    projectId = (await s.call('/api/users/info/', { token })).body.projectId
+    ;({ id: userId, projectId } = (await s.call('/api/users/info/', { token })).body)
   })
   afterAll(async () => {
     await s.close()
@@ -75,5 +86,92 @@ describe.each(INSTANTS)('at $name ($at)', ({ at, day, monday, month }) => {
       start: `${month}-01`, label: month, sessions: before.training.at(-1).sessions + 1, attendees: before.training.at(-1).attendees + 4,
     })
     expect((await dashboard(HAZARD_DASHBOARD_ID)).weeks.at(-1).start).toBe(monday)
+  })
+
+  it('holds no demo record dated after the moment the data was made', () => {
+    const made = sortableTime(new Date(Date.parse(at) + 60_000).toISOString())!
+    const late: string[] = []
+    for (const def of recordsOf(s.ctx).registry.all()) {
+      for (const r of s.ctx.records.find(def.app, def.model)) {
+        if (String(r.createtime ?? '') && sortableTime(String(r.createtime))! > made) late.push(`${def.key} ${r.createtime}`)
+      }
+    }
+    for (const r of s.ctx.records.find(daka.app, daka.model)) {
+      if (`${r[daka.dakaDate]} ${r[daka.dakaTime]}` > made.slice(0, 19)) late.push(`check-in ${r[daka.dakaDate]} ${r[daka.dakaTime]}`)
+    }
+    expect(late).toEqual([])
+  })
+
+  it("has today's day records from the start, and a phone in UTC checks in on the site's day", async () => {
+    const record = await todayRecord()
+    expect(record).toBeDefined()
+    const phone = new Date().toISOString()
+    const res = await post(daka, {
+      [daka.dakaDate]: phone.slice(0, 10), [daka.dakaTime]: phone.slice(11, 19), [daka.kaoqinFk]: record.id, [daka.location]: '',
+      [daka.inArea]: true, [daka.deviceId]: 'utc-phone', latitude: PROJECTS[0].lat, longitude: PROJECTS[0].lng,
+    })
+    expect(res.status).toBe(200)
+    expect(res.body.data[daka.dakaDate]).toBe(day)
+    expect(res.body.data[daka.dakaTime]).toBe(siteClock().time)
+    expect((await todayRecord())[kq.dakaCnt]).toBe(Number(record[kq.dakaCnt]) + 1)
+  })
+
+  it('counts days overdue by the site calendar, the same in the list and on the dashboard', async () => {
+    const { id } = s.ctx.records.insert(duty.app, duty.model, {
+      [duty.projectId]: projectId, [duty.missionName]: '到期', [duty.plannedCompletionTime]: addDays(day, -6), [DUTY_FIELDS.status]: '1',
+    })
+    const written = await s.call(`/app/api/${duty.app}/${duty.model}/${id}/`, { method: 'PUT', token, json: { [duty.missionName]: '六天前到期' } })
+    expect(written.body.data).toMatchObject({ [duty.overDayCounts]: 6, [duty.missionOverdue]: 1 })
+    const overdue = (await list(duty, `${duty.projectId}=${projectId}`)).filter((r) => Number(r[duty.missionOverdue]) === 1 && String(r[DUTY_FIELDS.status]) === '1')
+    expect((await dashboard(DUTY_DASHBOARD_ID)).duties.overdue).toBe(overdue.length)
+  })
+})
+
+describe('a server running past the site\'s midnight', () => {
+  let s: TestServer
+  let token: string
+  let userId: string
+  let projectId: string
+  const list = async (m: { app: string; model: string }, query: string) => (await s.call(`/app/api/v1/${m.app}/${m.model}/?${query}`, { token })).body.data as Record<string, any>[]
+
+  beforeAll(async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.parse('2027-02-28T15:58:00Z'), shouldAdvanceTime: true })
+    s = await startTestServer()
+    token = await s.signIn()
+    ;({ id: userId, projectId } = (await s.call('/api/users/info/', { token })).body)
+  })
+  afterAll(async () => {
+    await s.close()
+    vi.useRealTimers()
+  })
+
+  it("answers the new day's figures from the first request after it: day records, days overdue, the dashboards", async () => {
+    const made = s.ctx.records.insert(duty.app, duty.model, {
+      [duty.projectId]: projectId, [duty.missionName]: '昨天到期', [duty.plannedCompletionTime]: '2027-02-27', [DUTY_FIELDS.status]: '1',
+    })
+    await s.call(`/app/api/${duty.app}/${duty.model}/${made.id}/`, { method: 'PUT', token, json: { [duty.missionName]: '前天到期' } })
+    const stored = () => s.ctx.records.get(duty.app, duty.model, made.id)!
+    expect(stored()).toMatchObject({ [duty.overDayCounts]: 1 })
+    const mine = (date: string) => list(kq, `${kq.kaoqinUser}=${userId}&${kq.kaoqinDate}=${date}&${kq.projectFk}=${projectId}`)
+    expect(await mine('2027-03-01')).toHaveLength(0)
+
+    vi.setSystemTime(Date.parse('2027-02-28T16:00:05Z'))
+    expect(await mine('2027-03-01')).toHaveLength(1)
+    expect(stored()).toMatchObject({ [duty.overDayCounts]: 2 })
+    const dashboard = (await s.call(`/webapp/api/dashboard?id=${DUTY_DASHBOARD_ID}&projectId=${projectId}`, { token })).body
+    expect(dashboard.attendance).toMatchObject({ day: '2027-03-01', checkedIn: 0 })
+  })
+
+  it('makes the day records of a member approved during the day at once', async () => {
+    const c = recordsOf(s.ctx).ruleContext
+    const member = s.ctx.records.find(pu.app, pu.model, { [pu.projId]: projectId })[0]
+    s.ctx.records.update(pu.app, pu.model, member.id, { [pu.approvalState]: '0' })
+    for (const r of s.ctx.records.find(kq.app, kq.model, { [kq.kaoqinUser]: member[pu.userId], [kq.projectFk]: projectId, [kq.kaoqinDate]: '2027-03-01' })) {
+      s.ctx.records.remove(kq.app, kq.model, r.id)
+    }
+    const def = c.registry.byName('projUser')!
+    const approved = s.ctx.records.update(pu.app, pu.model, member.id, { [pu.approvalState]: '1' })
+    recordsOf(s.ctx).rules.written(def, { ...member, [pu.approvalState]: '0' }, approved)
+    expect(s.ctx.records.find(kq.app, kq.model, { [kq.kaoqinUser]: member[pu.userId], [kq.projectFk]: projectId, [kq.kaoqinDate]: '2027-03-01' })).toHaveLength(1)
   })
 })

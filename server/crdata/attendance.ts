@@ -1,22 +1,18 @@
 /**
  * The attendance services: the site-fence test of a position against the project's own fence, and reverse
- * geocoding. Also starts the clock that makes each day's attendance records.
+ * geocoding.
  */
 import type { FastifyInstance } from 'fastify'
 import { bodyOf, textOf } from '../accounts/request'
 import type { ServerContext } from '../context'
 import { badRequest, notFound } from '../errors'
 import { recordsOf } from '../records'
-import { attendanceClock } from '../rules/attendance'
 import { describePosition, insidePolygon, latLngOf, projectFence, projectPlaces } from '../rules/attendanceFence'
 
 export { describePosition, directionOf, distanceMetres, fencePoints, insidePolygon, latLngOf, type LatLng, type Place } from '../rules/attendanceFence'
 
 export async function registerAttendanceRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const rules = recordsOf(ctx).ruleContext
-  const clock = attendanceClock(rules)
-  app.addHook('onReady', async () => clock.start())
-  app.addHook('onClose', async () => clock.stop())
 
   /** Whether the position lies inside the newest fence of one of the user's projects. */
   app.post('/app/crdata/isInFence', async (req) => {

@@ -4,7 +4,7 @@ import { recordsOf } from '../records'
 import { PROJECTS } from '../seed/demo'
 import { startTestServer, type TestServer } from '../testing'
 import { siteClock, siteDay } from '../calendar'
-import { CLOCK_TOLERANCE_MS, attendanceClock, attendanceRules, ensureDayRecords } from './attendance'
+import { attendanceRules, ensureDayRecords } from './attendance'
 
 const day = fieldMap.kaoqinRecord
 const daka = fieldMap.dakaRecord
@@ -78,21 +78,6 @@ describe('day records made by the server', () => {
     expect(siteDay(new Date('2027-01-31T16:00:00Z'))).toBe('2027-02-01')
   })
 
-  it('the clock makes the day records at start and again as the days change', async () => {
-    const c = ruleContext()
-    const approved = s.ctx.records.find(member.app, member.model, { [member.approvalState]: '1' }).length
-    const days = ['2031-03-01', '2031-03-01', '2031-03-02']
-    const clock = attendanceClock(c, 20, () => days.shift() ?? '2031-03-02')
-    clock.start()
-    expect(dayRecords({ [day.kaoqinDate]: '2031-03-01' })).toHaveLength(approved)
-    await new Promise((r) => setTimeout(r, 70))
-    clock.stop()
-    expect(dayRecords({ [day.kaoqinDate]: '2031-03-01' })).toHaveLength(approved)
-    const next = dayRecords({ [day.kaoqinDate]: '2031-03-02' })
-    expect(next).toHaveLength(approved)
-    expect(next.every((r) => r[day.dakaCnt] === 0 && r[day.firstDakaTime] === '')).toBe(true)
-  })
-
   it('a new day gets its records once', () => {
     const c = ruleContext()
     const approved = s.ctx.records.find(member.app, member.model, { [member.approvalState]: '1' }).length
@@ -158,18 +143,27 @@ describe('check-ins', () => {
     expect(s.ctx.records.get(day.app, day.model, record.id)).toMatchObject({ [day.dakaCnt]: 2, [day.firstDakaTime]: '09:30:00' })
   })
 
-  it('the clock tolerance is a few minutes', async () => {
+  /** The phone's own day and time in a zone, "YYYY-MM-DD" and "HH:MM:SS". */
+  const phoneClock = (zone: string, at = Date.now()) => {
+    const [d, t] = new Date(at).toLocaleString('sv-SE', { timeZone: zone, hourCycle: 'h23' }).split(' ')
+    return { [daka.dakaDate]: d, [daka.dakaTime]: t }
+  }
+  it.each([
+    ['a phone in UTC', () => phoneClock('UTC')],
+    ['a phone in Los Angeles', () => phoneClock('America/Los_Angeles')],
+    ['a phone whose clock is three hours ahead', () => phoneClock('Asia/Shanghai', Date.now() + 3 * 3_600_000)],
+    ['a phone whose clock is a day behind', () => phoneClock('Asia/Shanghai', Date.now() - 86_400_000)],
+  ])("%s checks in on the server's day and time", async (_case, sent) => {
     const record = freshDay()
-    const minutes = CLOCK_TOLERANCE_MS / 60_000
-    // Just past the tolerance, whatever second the request lands in.
-    const res = await checkIn(checkInOf(record.id, { [daka.dakaTime]: hoursAgo((minutes + 1) / 60).time }))
-    expect(res.body.message ?? '').toMatch(/^打卡(时间|日期)与服务器(时间|日期)不符，请校准手机时间$/)
+    const before = siteClock()
+    const res = await checkIn(checkInOf(record.id, sent()))
+    expect(res.status).toBe(200)
+    expect(res.body.data[daka.dakaDate]).toBe(siteDay())
+    expect(String(res.body.data[daka.dakaTime]) >= before.time || before.day !== siteDay()).toBe(true)
+    expect(String(res.body.data[daka.dakaTime]) <= siteClock().time).toBe(true)
   })
 
-  const ahead = () => (siteClock().time < '21:00:00' ? hoursAgo(-3).time : hoursAgo(3).time)
   it.each([
-    ['a forged time', () => ({ [daka.dakaTime]: ahead() }), '打卡时间与服务器时间不符，请校准手机时间'],
-    ['a forged day (yesterday)', () => ({ [daka.dakaDate]: hoursAgo(24).day }), '打卡日期与服务器日期不符，请校准手机时间'],
     ['a day that is none', () => ({ [daka.dakaDate]: '2030-13-40' }), '打卡日期格式错误'],
     ['a time that is none', () => ({ [daka.dakaTime]: '8:15' }), '打卡时间格式错误'],
     ['the flag true at "0,0"', () => ({ [daka.location]: '0,0', latitude: 0, longitude: 0 }), '不在项目区域内，不能打卡'],

@@ -5,8 +5,9 @@
  * A check-in is evidence of who was on site when: the server sets its user (`dakaUser`), day and time (its own
  * clock, the site's calendar), and its in-area flag and place from its own test of the position the phone sends
  * with it (`latitude`, `longitude`, not stored) against the newest fence of the day record's project. It goes on
- * the user's own day record of today. A phone's own day and time, when sent, must agree with the server's clock;
- * the phone's in-area flag and location text are not taken. Check-ins are never changed or deleted.
+ * the user's own day record of the site's today. The phone's own day, time, in-area flag and location text are not
+ * taken: a phone in another zone, or with its clock off, checks in all the same, on the server's day and time.
+ * Check-ins are never changed or deleted.
  * Refusals are 400s: a 403 would end the app's login.
  */
 import type { AuthUser, RecordData } from '../context'
@@ -60,28 +61,6 @@ export function ensureDayRecords(c: RuleContext, date: string = siteDay()): numb
   return made
 }
 
-/** Makes each day's records: at start, then every hour, so that a server running past midnight has the new day's. */
-export function attendanceClock(c: RuleContext, every = 3_600_000, today: () => string = () => siteDay()): { start(): void; stop(): void } {
-  let timer: ReturnType<typeof setInterval> | undefined
-  return {
-    start() {
-      ensureDayRecords(c, today())
-      timer = setInterval(() => ensureDayRecords(c, today()), every)
-      timer.unref?.()
-    },
-    stop() {
-      if (timer) clearInterval(timer)
-      timer = undefined
-    },
-  }
-}
-
-/** How far a phone's clock may be from the server's: network delays and a clock a little off. */
-export const CLOCK_TOLERANCE_MS = 5 * 60_000
-
-/** A site day and time as a count of milliseconds, for comparing two of them. */
-const wallClock = (day: string, time: string) => Date.parse(`${day}T${time}Z`)
-
 /** The keys of the position a check-in carries; read by the rule, never stored. */
 export const POSITION_KEYS = ['latitude', 'longitude'] as const
 
@@ -94,16 +73,11 @@ export function attendanceRules(c: RuleContext, now: () => Date = () => new Date
     const writer = user?.id ?? ''
     const { day: today, time } = siteClock(now())
 
-    // The phone's day and time, when it sends them, are only checked against the server's clock.
+    // The phone's day and time, when it sends them, are only checked for their form: the server's are stored.
     const given = (v: unknown) => v !== undefined && v !== null && v !== ''
     const [sentDay, sentTime] = [body[checkIn.f.dakaDate], body[checkIn.f.dakaTime]]
     if (given(sentDay) && !isDay(text(sentDay))) throw badRequest('打卡日期格式错误')
     if (given(sentTime) && !TIME.test(text(sentTime))) throw badRequest('打卡时间格式错误')
-    if (given(sentDay) || given(sentTime)) {
-      const phoneDay = given(sentDay) ? text(sentDay) : today
-      const off = Math.abs(wallClock(phoneDay, given(sentTime) ? text(sentTime) : time) - wallClock(today, time))
-      if (off > CLOCK_TOLERANCE_MS) throw badRequest(phoneDay === today ? '打卡时间与服务器时间不符，请校准手机时间' : '打卡日期与服务器日期不符，请校准手机时间')
-    }
 
     const dayId = text(body[checkIn.f.kaoqinFk])
     const record = dayId ? c.records.get(day.def.app, day.def.model, dayId) : undefined
@@ -140,6 +114,14 @@ export function attendanceRules(c: RuleContext, now: () => Date = () => new Date
       },
       written(_before, after) {
         if (!after) throw badRequest('考勤记录由系统生成，不能删除')
+      },
+    },
+    {
+      // A member approved during the day checks in that same day.
+      model: 'projUser',
+      written(before, after) {
+        const { member } = models(c)
+        if (after && text(after[member.f.approvalState]) === '1' && text(before?.[member.f.approvalState]) !== '1') ensureDayRecords(c, siteDay(now()))
       },
     },
     {

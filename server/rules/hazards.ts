@@ -340,18 +340,3 @@ export function hazardRules(c: WriteRuleContext): ModelRule[] {
     },
   ]
 }
-
-/** Keeps overdue values current while the server runs: at start and then every hour. */
-export function overdueClock(c: RuleContext): { start(): void; stop(): void } {
-  let timer: ReturnType<typeof setInterval> | undefined
-  return {
-    start() {
-      refreshOverdue(c)
-      timer = setInterval(() => refreshOverdue(c), 3_600_000)
-      timer.unref?.()
-    },
-    stop() {
-      if (timer) clearInterval(timer)
-    },
-  }
-}

@@ -19,7 +19,8 @@ export type { ModelRule, RuleContext, WriteRuleContext } from './helpers'
 export { refreshChildCount } from './fileTree'
 export { refreshMissionProgress } from './missions'
 export { dutyValues, refreshOverdueDuties } from './duties'
-export { OPERATION, hazardOverdueDays, overdueClock, refreshOverdue } from './hazards'
+export { OPERATION, hazardOverdueDays, refreshOverdue } from './hazards'
+export { ensureDayRecords } from './attendance'
 
 export function createWriteRules(c: WriteRuleContext): WriteRules {
   const byModel = new Map<ModelDef, ModelRule[]>()

@@ -1,5 +1,6 @@
 import { fieldMap, projectPostModel } from '../accounts/models'
 import { recordsOf } from '../records'
+import { addDays, siteDay, siteTime } from '../calendar'
 import { nowIso } from '../records/ids'
 import { DUTY_FIELDS, FEEDBACK_PROJECT } from '../records/logModels'
 import { dutyValues } from '../rules'
@@ -13,13 +14,10 @@ const stage = fieldMap.stageDefinition
 const unit = fieldMap.onDuty
 const feedback = fieldMap.projectTaskProgress
 
-const pad = (n: number) => String(n).padStart(2, '0')
-const dayText = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
-/** Today at `hour`, moved by `days`. */
-const at = (days: number, hour = 9) => {
-  const now = new Date()
-  return new Date(now.getFullYear(), now.getMonth(), now.getDate() + days, hour)
-}
+/** The site's day `days` after today. */
+const inDays = (days: number) => addDays(siteDay(), days)
+/** The site's today at `hour`, moved by `days`; never later than now, which the demo data is not dated after. */
+const at = (days: number, hour = 9) => new Date(Math.min(siteTime(inDays(days), hour), Date.now()))
 
 const ITEM_TITLES = ['施工隐患', '安全培训', '设备管理', '安全活动情况', '落实上级要求情况', '其它事项']
 
@@ -65,7 +63,7 @@ function seedLogs(s: SeedState): void {
       [log.officerId]: user.id,
       [log.matters]: matters.length ? JSON.stringify(matters) : '',
       ...(demo.remark ? { [log.remark]: demo.remark } : {}),
-      [log.recordDate]: dayText(at(-(demo.recordDaysAgo ?? demo.daysAgo))),
+      [log.recordDate]: inDays(-(demo.recordDaysAgo ?? demo.daysAgo)),
       creator: user.id,
       creator_string: user.name,
       createtime: nowIso(written.getTime()),
@@ -154,7 +152,6 @@ function seedDuties(s: SeedState): void {
     const number = PROJECTS[index].number.split('-').pop()
     for (const [n, demo] of demos.entries()) {
       const created = at(-60 + n, 10)
-      const planned = at(demo.due)
       const done = demo.doneLate !== undefined
       const body: Record<string, unknown> = {
         [duty.taskNumber]: `FD-${number}-${String(n + 1).padStart(3, '0')}`,
@@ -169,8 +166,8 @@ function seedDuties(s: SeedState): void {
         [duty.missionStandard]: `按照《建设工程安全生产管理条例》及相关标准完成“${demo.name}”，留存书面记录。`,
         [duty.basisAndConsequence]: '依据《中华人民共和国安全生产法》；未履行的，责令限期改正，并依法追究相关人员责任。',
         [duty.taskDocumentTemplate]: demo.template ? template.path : '',
-        [duty.plannedCompletionTime]: dayText(planned),
-        [duty.actualCompletionTime]: done ? dayText(at(demo.due + demo.doneLate!)) : '',
+        [duty.plannedCompletionTime]: inDays(demo.due),
+        [duty.actualCompletionTime]: done ? inDays(Math.min(demo.due + demo.doneLate!, 0)) : '',
         [DUTY_FIELDS.status]: done ? '2' : '1',
         createtime: nowIso(created.getTime()),
         updatetime: nowIso(created.getTime()),

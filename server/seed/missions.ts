@@ -2,6 +2,7 @@ import { fieldMap } from '../accounts/models'
 import type { UserRow } from '../accounts/users'
 import type { RecordData } from '../context'
 import { recordsOf } from '../records'
+import { siteDay, siteMidnight } from '../calendar'
 import { newId, nowIso } from '../records/ids'
 import { refreshMissionProgress } from '../rules'
 import { standardModel } from './library'
@@ -93,8 +94,11 @@ function seedMissions(s: SeedState): void {
   const { ctx } = s
   const { records } = ctx
   const rules = { registry: recordsOf(ctx).registry, records, files: recordsOf(ctx).files }
-  const today = new Date()
-  const year = today.getFullYear()
+  // The site's today as a local date, for the cycles' calendar arithmetic; instants come from the site's midnights.
+  const now = Date.now()
+  const [y, mo, d] = siteDay(now).split('-').map(Number)
+  const today = new Date(y, mo - 1, d)
+  const year = y
   let missionNo = 0
   let hazardNo = 0
 
@@ -120,7 +124,7 @@ function seedMissions(s: SeedState): void {
     const points = pointsOf(project.industry, demo.items)
     const missionProjectId = newId()
     const [, end] = cycleBounds(demo.checkType, demo.start, demo.cycles - 1)
-    const created = nowIso(Math.min(demo.start.getTime() - DAY, today.getTime() - 60000))
+    const created = nowIso(Math.min(siteMidnight(day(demo.start)) - DAY, now - 60000))
     const m = records.insert(mission.app, mission.model, {
       [mission.projId]: project.id,
       [mission.missionNo]: `XJ-${year}-${String(++missionNo).padStart(3, '0')}`,
@@ -151,7 +155,8 @@ function seedMissions(s: SeedState): void {
       for (let k = 0; k < demo.perCycle; k++, check++) {
         const submitted = check < demo.submitted
         const doneResults = submitted ? points.map((_, i) => (demo.failures?.[check]?.includes(i) ? 2 : 1)) : check === demo.submitted ? demo.started ?? [] : []
-        const checkedAt = Math.min(from.getTime() + (k + 1) * 3 * 3600000 + 9 * 3600000, today.getTime() - 60000)
+        // Its items a minute apart and the submission ten minutes on, all before now.
+        const checkedAt = Math.min(siteMidnight(day(from)) + (k + 1) * 3 * 3600000 + 9 * 3600000, now - (points.length + 11) * 60000)
         const c = records.insert(cycle.app, cycle.model, {
           [cycle.projMission]: missionProjectId,
           [cycle.userMission]: m.id,

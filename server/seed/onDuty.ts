@@ -1,15 +1,26 @@
 import { fieldMap, projUserModel } from '../accounts/models'
+import { addDays, siteDay as siteToday, siteMidnight } from '../calendar'
 import type { SeedModule, SeedState } from './types'
 
 const DAYS = 14
-/** The demo sites are in Hangzhou: their days follow China's calendar whatever the server's time zone. */
-const SITE_TIME_ZONE = 'Asia/Shanghai'
 
 /** "YYYY-MM-DD" of the site's day `offset` days from today. */
 export function siteDay(offset: number, now = Date.now()): string {
-  return new Intl.DateTimeFormat('en-CA', { timeZone: SITE_TIME_ZONE, year: 'numeric', month: '2-digit', day: '2-digit' }).format(
-    new Date(now + offset * 86400000),
-  )
+  return addDays(siteToday(now), offset)
+}
+
+const pad = (n: number) => String(n).padStart(2, '0')
+const clockText = (seconds: number) => `${pad(Math.floor(seconds / 3600))}:${pad(Math.floor(seconds / 60) % 60)}:${pad(seconds % 60)}`
+
+/**
+ * The times of a day's check-ins, from seven in the morning four hours apart. Today's are drawn into the part of
+ * the day already gone, in the same order, so that no check-in lies after the moment the demo data is made.
+ */
+export function checkInTimes(count: number, worker: number, daysAgo: number, now = Date.now()): string[] {
+  const seconds = Array.from({ length: count }, (_, k) => (7 + k * 4) * 3600 + ((worker * 11 + daysAgo * 7) % 50) * 60 + ((worker * 13) % 60))
+  if (daysAgo > 0) return seconds.map(clockText)
+  const gone = Math.floor((now - siteMidnight(siteToday(now))) / 1000)
+  return seconds.map((t) => clockText(Math.floor((t * gone) / 86_400)))
 }
 
 /**
@@ -21,8 +32,6 @@ export function checkInsOf(project: number, member: number, daysAgo: number): nu
   if (daysAgo === 0 && project === 1) return 1
   return (member * 7 + daysAgo * 3 + project * 5) % 4 === 0 ? 0 : ((member + daysAgo) % 3) + 1
 }
-
-const pad = (n: number) => String(n).padStart(2, '0')
 
 function seedAttendance(s: SeedState): void {
   const { records } = s.ctx
@@ -37,7 +46,7 @@ function seedAttendance(s: SeedState): void {
       const date = siteDay(-daysAgo, now)
       workers.forEach((userId, wi) => {
         const count = checkInsOf(pi, wi, daysAgo)
-        const times = Array.from({ length: count }, (_, k) => `${pad(7 + k * 4)}:${pad((wi * 11 + daysAgo * 7) % 50)}:${pad((wi * 13) % 60)}`)
+        const times = checkInTimes(count, wi, daysAgo, now)
         const record = records.insert(day.app, day.model, {
           [day.projectFk]: project.id,
           [day.kaoqinUser]: userId,

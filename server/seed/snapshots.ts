@@ -1,6 +1,7 @@
 import { fieldMap } from '../accounts/models'
 import { recordsOf } from '../records'
 import { nowIso } from '../records/ids'
+import { siteDay, siteMidnight } from '../calendar'
 import { bannerPng } from './files'
 import type { SeedModule, SeedState } from './types'
 
@@ -40,8 +41,7 @@ const SNAPSHOTS: SnapshotDemo[] = [
 function seedSnapshots(s: SeedState): void {
   const { records } = s.ctx
   const { files } = recordsOf(s.ctx)
-  const today = new Date()
-  const midnight = new Date(today.getFullYear(), today.getMonth(), today.getDate()).getTime()
+  const midnight = siteMidnight(siteDay())
   SNAPSHOTS.forEach((demo, n) => {
     const project = s.projects[demo.project]
     const user = s.users.get(demo.by)!

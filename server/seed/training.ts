@@ -1,4 +1,5 @@
 import { recordsOf } from '../records'
+import { addDays, siteDay, siteTime } from '../calendar'
 import { nowIso } from '../records/ids'
 import { storeFile } from '../upload'
 import type { FileRecord } from '../upload/files'
@@ -170,15 +171,15 @@ function seedRecords(s: SeedState): void {
   const { records } = s.ctx
   const files = recordsOf(s.ctx).files
   const r = trainingRecordModel
-  const today = new Date()
+  const now = Date.now()
+  const today = siteDay(now)
   const photo = (name: string, i: number, colour: [number, number, number]) =>
     files.save({ data: bannerPng(400, 300, colour), ext: 'png', mime: 'image/png', originalName: `${name}${i + 1}.png`, label: 'training' })
   for (const demo of RECORDS) {
-    const day = new Date(today.getFullYear(), today.getMonth(), today.getDate() - demo.daysAgo, 9)
-    const trainingTime = `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`
+    const trainingTime = addDays(today, -demo.daysAgo)
     const scene = Array.from({ length: demo.photos }, (_, i) => photo(`${demo.name}现场`, i, [60 + 40 * i, 140, 200]))
     const signs = Array.from({ length: demo.signs }, (_, i) => photo(`${demo.name}签到表`, i, [230, 230, 210]))
-    const created = nowIso(day.getTime() + 8 * 3600000)
+    const created = nowIso(Math.min(siteTime(trainingTime, 17), now))
     records.insert(r.app, r.model, {
       [r.projId]: s.projects[demo.project].id,
       [r.name]: demo.name,
