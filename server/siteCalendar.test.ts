@@ -37,35 +37,41 @@ const INSTANTS: Instant[] = [
   { name: 'a Monday morning on site, still Sunday in UTC', at: '2027-02-28T23:05:00Z', day: '2027-03-01', monday: '2027-03-01', month: '2027-03' },
 ]
 
-describe.each(INSTANTS)('at $name ($at)', ({ at, day, monday, month }) => {
-  let s: TestServer
-  let token: string
-  let userId: string
-  let projectId: string
-  const post = (m: { app: string; model: string }, json: unknown) => s.call(`/app/api/${m.app}/${m.model}/`, { token, json })
-  const list = async (m: { app: string; model: string }, query: string) => (await s.call(`/app/api/v1/${m.app}/${m.model}/?${query}`, { token })).body.data as Record<string, any>[]
-  const todayRecord = async (date = day) => (await list(kq, `${kq.kaoqinUser}=${userId}&${kq.kaoqinDate}__gte=${date}&${kq.kaoqinDate}__lte=${date}&${kq.projectFk}=${projectId}`))[0]
-  const dashboard = async (id: string) => (await s.call(`/webapp/api/dashboard?id=${id}&projectId=${projectId}`, { token })).body
-
+/**
+ * A demo server whose data is made at `at`, with the signed-in demo user on his project. Only Date is pinned, and it
+ * runs on from there: the server's own timers and sockets keep real time.
+ */
+function serverAt(at: string) {
+  const o = { s: undefined as unknown as TestServer, token: '', userId: '', projectId: '' }
   beforeAll(async () => {
-    // Only Date is pinned, and it runs on from there: the server's own timers and sockets keep real time.
     vi.useFakeTimers({ toFake: ['Date'], now: Date.parse(at), shouldAdvanceTime: true })
-    s = await startTestServer()
-    token = await s.signIn()
-    ;({ id: userId, projectId } = (await s.call('/api/users/info/', { token })).body)
+    o.s = await startTestServer()
+    o.token = await o.s.signIn()
+    ;({ id: o.userId, projectId: o.projectId } = (await o.s.call('/api/users/info/', { token: o.token })).body)
   })
   afterAll(async () => {
-    await s.close()
+    await o.s.close()
     vi.useRealTimers()
   })
+  const list = async (m: { app: string; model: string }, query: string) =>
+    (await o.s.call(`/app/api/v1/${m.app}/${m.model}/?${query}`, { token: o.token })).body.data as Record<string, any>[]
+  return { o, list }
+}
+
+describe.each(INSTANTS)('at $name ($at)', ({ at, day, monday, month }) => {
+  const { o, list } = serverAt(at)
+  const post = (m: { app: string; model: string }, json: unknown) => o.s.call(`/app/api/${m.app}/${m.model}/`, { token: o.token, json })
+  const todayRecord = async (date = day) =>
+    (await list(kq, `${kq.kaoqinUser}=${o.userId}&${kq.kaoqinDate}__gte=${date}&${kq.kaoqinDate}__lte=${date}&${kq.projectFk}=${o.projectId}`))[0]
+  const dashboard = async (id: string) => (await o.s.call(`/webapp/api/dashboard?id=${id}&projectId=${o.projectId}`, { token: o.token })).body
 
   it("numbers checks and hazard points by the site's day", async () => {
     const stamp = day.replaceAll('-', '')
-    const check = (await post(sm, { [sm.projectNameId]: projectId })).body.data
+    const check = (await post(sm, { [sm.projectNameId]: o.projectId })).body.data
     expect(check[sm.checkId]).toMatch(new RegExp(`^JC${stamp}\\d{3}$`))
-    const me = (await s.call('/api/users/info/', { token })).body
+    const me = (await o.s.call('/api/users/info/', { token: o.token })).body
     const point = await post(cs, {
-      [cs.projectId]: projectId, [cs.checkSummary]: check.id, [cs.result]: '2', [cs.term]: '3',
+      [cs.projectId]: o.projectId, [cs.checkSummary]: check.id, [cs.result]: '2', [cs.term]: '3',
       [cs.rectifySysUserId]: me.id, [cs.rectifyUserName]: me.name, [cs.checkSysUserId]: me.id,
     })
     expect(point.status).toBe(200)
@@ -73,12 +79,12 @@ describe.each(INSTANTS)('at $name ($at)', ({ at, day, monday, month }) => {
   })
 
   it("ends the dashboards' weeks and months with the site's, and counts today's records in them", async () => {
-    const c = recordsOf(s.ctx).ruleContext
+    const c = recordsOf(o.s.ctx).ruleContext
     const log = modelOf(c.registry, 'securityLog', ['projectNameId', 'recordDate'] as const)
     const training = modelOf(c.registry, 'trainingRecord', ['projId', 'trainingTime', 'personNumber'] as const)
     const before = await dashboard(DUTY_DASHBOARD_ID)
-    s.ctx.records.insert(log.def.app, log.def.model, { [log.f.projectNameId]: projectId, [log.f.recordDate]: day })
-    s.ctx.records.insert(training.def.app, training.def.model, { [training.f.projId]: projectId, [training.f.trainingTime]: day, [training.f.personNumber]: 4 })
+    o.s.ctx.records.insert(log.def.app, log.def.model, { [log.f.projectNameId]: o.projectId, [log.f.recordDate]: day })
+    o.s.ctx.records.insert(training.def.app, training.def.model, { [training.f.projId]: o.projectId, [training.f.trainingTime]: day, [training.f.personNumber]: 4 })
     const after = await dashboard(DUTY_DASHBOARD_ID)
     expect(after.attendance.day).toBe(day)
     expect(after.logs.at(-1)).toMatchObject({ start: monday, label: monday.slice(5), count: before.logs.at(-1).count + 1 })
@@ -91,12 +97,12 @@ describe.each(INSTANTS)('at $name ($at)', ({ at, day, monday, month }) => {
   it('holds no demo record dated after the moment the data was made', () => {
     const made = sortableTime(new Date(Date.parse(at) + 60_000).toISOString())!
     const late: string[] = []
-    for (const def of recordsOf(s.ctx).registry.all()) {
-      for (const r of s.ctx.records.find(def.app, def.model)) {
+    for (const def of recordsOf(o.s.ctx).registry.all()) {
+      for (const r of o.s.ctx.records.find(def.app, def.model)) {
         if (String(r.createtime ?? '') && sortableTime(String(r.createtime))! > made) late.push(`${def.key} ${r.createtime}`)
       }
     }
-    for (const r of s.ctx.records.find(daka.app, daka.model)) {
+    for (const r of o.s.ctx.records.find(daka.app, daka.model)) {
       if (`${r[daka.dakaDate]} ${r[daka.dakaTime]}` > made.slice(0, 19)) late.push(`check-in ${r[daka.dakaDate]} ${r[daka.dakaTime]}`)
     }
     expect(late).toEqual([])
@@ -117,61 +123,46 @@ describe.each(INSTANTS)('at $name ($at)', ({ at, day, monday, month }) => {
   })
 
   it('counts days overdue by the site calendar, the same in the list and on the dashboard', async () => {
-    const { id } = s.ctx.records.insert(duty.app, duty.model, {
-      [duty.projectId]: projectId, [duty.missionName]: '到期', [duty.plannedCompletionTime]: addDays(day, -6), [DUTY_FIELDS.status]: '1',
+    const { id } = o.s.ctx.records.insert(duty.app, duty.model, {
+      [duty.projectId]: o.projectId, [duty.missionName]: '到期', [duty.plannedCompletionTime]: addDays(day, -6), [DUTY_FIELDS.status]: '1',
     })
-    const written = await s.call(`/app/api/${duty.app}/${duty.model}/${id}/`, { method: 'PUT', token, json: { [duty.missionName]: '六天前到期' } })
+    const written = await o.s.call(`/app/api/${duty.app}/${duty.model}/${id}/`, { method: 'PUT', token: o.token, json: { [duty.missionName]: '六天前到期' } })
     expect(written.body.data).toMatchObject({ [duty.overDayCounts]: 6, [duty.missionOverdue]: 1 })
-    const overdue = (await list(duty, `${duty.projectId}=${projectId}`)).filter((r) => Number(r[duty.missionOverdue]) === 1 && String(r[DUTY_FIELDS.status]) === '1')
+    const overdue = (await list(duty, `${duty.projectId}=${o.projectId}`)).filter((r) => Number(r[duty.missionOverdue]) === 1 && String(r[DUTY_FIELDS.status]) === '1')
     expect((await dashboard(DUTY_DASHBOARD_ID)).duties.overdue).toBe(overdue.length)
   })
 })
 
 describe('a server running past the site\'s midnight', () => {
-  let s: TestServer
-  let token: string
-  let userId: string
-  let projectId: string
-  const list = async (m: { app: string; model: string }, query: string) => (await s.call(`/app/api/v1/${m.app}/${m.model}/?${query}`, { token })).body.data as Record<string, any>[]
-
-  beforeAll(async () => {
-    vi.useFakeTimers({ toFake: ['Date'], now: Date.parse('2027-02-28T15:58:00Z'), shouldAdvanceTime: true })
-    s = await startTestServer()
-    token = await s.signIn()
-    ;({ id: userId, projectId } = (await s.call('/api/users/info/', { token })).body)
-  })
-  afterAll(async () => {
-    await s.close()
-    vi.useRealTimers()
-  })
+  const { o, list } = serverAt('2027-02-28T15:58:00Z')
 
   it("answers the new day's figures from the first request after it: day records, days overdue, the dashboards", async () => {
-    const made = s.ctx.records.insert(duty.app, duty.model, {
-      [duty.projectId]: projectId, [duty.missionName]: '昨天到期', [duty.plannedCompletionTime]: '2027-02-27', [DUTY_FIELDS.status]: '1',
+    const made = o.s.ctx.records.insert(duty.app, duty.model, {
+      [duty.projectId]: o.projectId, [duty.missionName]: '昨天到期', [duty.plannedCompletionTime]: '2027-02-27', [DUTY_FIELDS.status]: '1',
     })
-    await s.call(`/app/api/${duty.app}/${duty.model}/${made.id}/`, { method: 'PUT', token, json: { [duty.missionName]: '前天到期' } })
-    const stored = () => s.ctx.records.get(duty.app, duty.model, made.id)!
+    await o.s.call(`/app/api/${duty.app}/${duty.model}/${made.id}/`, { method: 'PUT', token: o.token, json: { [duty.missionName]: '前天到期' } })
+    const stored = () => o.s.ctx.records.get(duty.app, duty.model, made.id)!
     expect(stored()).toMatchObject({ [duty.overDayCounts]: 1 })
-    const mine = (date: string) => list(kq, `${kq.kaoqinUser}=${userId}&${kq.kaoqinDate}=${date}&${kq.projectFk}=${projectId}`)
+    const mine = (date: string) => list(kq, `${kq.kaoqinUser}=${o.userId}&${kq.kaoqinDate}=${date}&${kq.projectFk}=${o.projectId}`)
     expect(await mine('2027-03-01')).toHaveLength(0)
 
     vi.setSystemTime(Date.parse('2027-02-28T16:00:05Z'))
     expect(await mine('2027-03-01')).toHaveLength(1)
     expect(stored()).toMatchObject({ [duty.overDayCounts]: 2 })
-    const dashboard = (await s.call(`/webapp/api/dashboard?id=${DUTY_DASHBOARD_ID}&projectId=${projectId}`, { token })).body
+    const dashboard = (await o.s.call(`/webapp/api/dashboard?id=${DUTY_DASHBOARD_ID}&projectId=${o.projectId}`, { token: o.token })).body
     expect(dashboard.attendance).toMatchObject({ day: '2027-03-01', checkedIn: 0 })
   })
 
   it('makes the day records of a member approved during the day at once', async () => {
-    const c = recordsOf(s.ctx).ruleContext
-    const member = s.ctx.records.find(pu.app, pu.model, { [pu.projId]: projectId })[0]
-    s.ctx.records.update(pu.app, pu.model, member.id, { [pu.approvalState]: '0' })
-    for (const r of s.ctx.records.find(kq.app, kq.model, { [kq.kaoqinUser]: member[pu.userId], [kq.projectFk]: projectId, [kq.kaoqinDate]: '2027-03-01' })) {
-      s.ctx.records.remove(kq.app, kq.model, r.id)
+    const c = recordsOf(o.s.ctx).ruleContext
+    const member = o.s.ctx.records.find(pu.app, pu.model, { [pu.projId]: o.projectId })[0]
+    o.s.ctx.records.update(pu.app, pu.model, member.id, { [pu.approvalState]: '0' })
+    for (const r of o.s.ctx.records.find(kq.app, kq.model, { [kq.kaoqinUser]: member[pu.userId], [kq.projectFk]: o.projectId, [kq.kaoqinDate]: '2027-03-01' })) {
+      o.s.ctx.records.remove(kq.app, kq.model, r.id)
     }
     const def = c.registry.byName('projUser')!
-    const approved = s.ctx.records.update(pu.app, pu.model, member.id, { [pu.approvalState]: '1' })
-    recordsOf(s.ctx).rules.written(def, { ...member, [pu.approvalState]: '0' }, approved)
-    expect(s.ctx.records.find(kq.app, kq.model, { [kq.kaoqinUser]: member[pu.userId], [kq.projectFk]: projectId, [kq.kaoqinDate]: '2027-03-01' })).toHaveLength(1)
+    const approved = o.s.ctx.records.update(pu.app, pu.model, member.id, { [pu.approvalState]: '1' })
+    recordsOf(o.s.ctx).rules.written(def, { ...member, [pu.approvalState]: '0' }, approved)
+    expect(o.s.ctx.records.find(kq.app, kq.model, { [kq.kaoqinUser]: member[pu.userId], [kq.projectFk]: o.projectId, [kq.kaoqinDate]: '2027-03-01' })).toHaveLength(1)
   })
 })
