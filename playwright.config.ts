@@ -27,5 +27,8 @@ export default defineConfig({
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
     },
     trace: 'retain-on-failure',
+    // The app's service worker would answer a test's later starts from what an earlier start kept, out of sight
+    // of its request routing; the tests of the worker allow it for themselves.
+    serviceWorkers: 'block',
   },
 })

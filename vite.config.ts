@@ -7,6 +7,7 @@ import { localFontsPlugin } from './scripts/localFonts.ts'
 import { rpxPlugin } from './scripts/rpx.ts'
 import { firstScreenPreload } from './scripts/firstScreens.ts'
 import { compressedCopies } from './scripts/compress.ts'
+import { appWorker } from './scripts/appWorker.ts'
 
 const KIT_MODULES = new RegExp(
   [
@@ -62,7 +63,7 @@ const startKit = { name: 'boot', test: (id: string) => START_MODULES.test(id) }
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), firstScreenPreload(), compressedCopies()],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), firstScreenPreload(), appWorker(), compressedCopies()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpxPlugin(), localFontsPlugin()] } },
   // Every browser the app runs in knows module preloads: no polyfill in the start chunk.

@@ -71,13 +71,13 @@ const ADDRESS_LIMITS = { SMS_LIMIT_PER_ADDRESS: '1000', GUESS_LIMIT_PER_ADDRESS:
  * Starts the server on two free ports. Another worker may take a port between our probe and the server's
  * listen, so a start refused with EADDRINUSE is tried again on new ports.
  */
-async function startLocalServer(dataDir: string): Promise<{ child: ChildProcess; port: number; configPort: number; output: () => string }> {
+async function startLocalServer(dataDir: string, env: Record<string, string>): Promise<{ child: ChildProcess; port: number; configPort: number; output: () => string }> {
   for (let attempt = 1; ; attempt++) {
     const port = await freePort()
     const configPort = await freePort()
     let log = ''
     const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-      env: { ...process.env, PORT: String(port), CONFIG_PORT: String(configPort), HOST: '127.0.0.1', DATA_DIR: dataDir, SMS_TEST_HOOK: '1', DEMO_PASSWORD, ...ADDRESS_LIMITS },
+      env: { ...process.env, PORT: String(port), CONFIG_PORT: String(configPort), HOST: '127.0.0.1', DATA_DIR: dataDir, SMS_TEST_HOOK: '1', DEMO_PASSWORD, ...ADDRESS_LIMITS, ...env },
       stdio: ['ignore', 'pipe', 'pipe'],
     })
     child.stdout?.on('data', (d) => { log += d })
@@ -95,12 +95,14 @@ async function startLocalServer(dataDir: string): Promise<{ child: ChildProcess;
 export interface TestOptions {
   /** Content-Security-Policy refusals a test expects (hostile content it plants); any other fails the test. */
   allowedCspViolations: RegExp[]
+  /** Settings of the test's server beyond those of every test (another built app, say). */
+  serverEnv: Record<string, string>
 }
 
 export const test = base.extend<{ server: LocalServer } & TestOptions>({
-  server: async ({}, use) => {
+  server: async ({ serverEnv }, use) => {
     const dataDir = mkdtempSync(join(tmpdir(), 'veltrano-e2e-'))
-    const { child, port, configPort, output } = await startLocalServer(dataDir)
+    const { child, port, configPort, output } = await startLocalServer(dataDir, serverEnv)
     const url = `http://127.0.0.1:${port}/`
     const server: LocalServer = {
       url,
@@ -120,6 +122,7 @@ export const test = base.extend<{ server: LocalServer } & TestOptions>({
   },
   baseURL: async ({ server }, use) => { await use(server.url) },
   allowedCspViolations: [[], { option: true }],
+  serverEnv: [{}, { option: true }],
   // The server's Content-Security-Policy must let the app do all it does: Chromium logs every violation, in the
   // app and in its frames alike. A test whose data is hostile on purpose names the refusals it expects.
   page: async ({ page, allowedCspViolations }, use) => {

@@ -11,8 +11,15 @@ function newest(path: string): number {
   return max
 }
 
-/** What the build reads: the app, its page, its public files, the build's configuration and the build steps it runs. */
-const BUILD_INPUTS = ['src', 'public', 'index.html', 'vite.config.ts', 'scripts/rpx.ts', 'scripts/localFonts.ts', 'scripts/firstScreens.ts', 'scripts/compress.ts']
+/**
+ * What the build reads: the app, its page, its public files, the build's configuration and the build steps it runs,
+ * and the web app's files, which the app's service worker lists with their revisions.
+ */
+const BUILD_INPUTS = [
+  'src', 'public', 'index.html', 'vite.config.ts',
+  'scripts/rpx.ts', 'scripts/localFonts.ts', 'scripts/firstScreens.ts', 'scripts/compress.ts', 'scripts/appWorker.ts',
+  'server/webapp/public', 'server/webapp/files.ts', 'server/webapp/configurations.ts', 'server/webapp/charts.ts', 'server/webapp/charts',
+]
 
 /** True when `dist/index.html` is missing or older than any file the build reads. */
 export function buildNeeded(root: string): boolean {

@@ -1,5 +1,5 @@
 import { createApp } from 'vue'
-import { installRuntime, startRuntime } from '@/runtime'
+import { installRuntime, keepAppFiles, startRuntime } from '@/runtime'
 import { appPinia, useRootStore } from '@/common/store'
 import { installFacade } from '@/common/facade'
 import { globalComponents } from '@/common/globalComponents'
@@ -17,3 +17,5 @@ app.mount('#app')
 startRuntime({ admitLink: admitStartLink, withheldKeys: WITHHELD_LINK_KEYS }).catch(() =>
   console.error('the entry page could not be opened'),
 )
+// Built, the app is kept on the device by its service worker (none is built for the development server).
+if (import.meta.env.PROD) keepAppFiles()

@@ -37,9 +37,11 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext, accounts
   app.post('/api/users/refreshToken/', async (req) => accounts.refresh(textOf(bodyOf(req), 'token')))
 
   // A sign-out always succeeds: the app signs out whatever the answer, and a session that has ended already is
-  // just as signed out.
-  app.post('/api/users/logout/', async (req) => {
+  // just as signed out. The browser drops what it kept of the user's answers and files (its HTTP cache); the
+  // service worker's copy of the app's code is no cache of this kind and stays.
+  app.post('/api/users/logout/', async (req, reply) => {
     accounts.logout(headerToken(req))
+    reply.header('Clear-Site-Data', '"cache"')
     return { message: '已退出登录' }
   })
 

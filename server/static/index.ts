@@ -19,6 +19,9 @@ export function contentDisposition(name: string, mime = ''): string {
   return `${kind}; filename="${ascii}"; filename*=UTF-8''${encodeURIComponent(name).replace(/['()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`)}`
 }
 
+/** The app's service worker, built beside its page. */
+export const APP_WORKER = 'sw.js'
+
 /** A stored file runs nothing, whatever it holds: no script, no plug-in, no form, in a sandbox of its own. */
 export const STORED_FILE_POLICY = "sandbox; default-src 'none'; img-src 'self'; media-src 'self'; style-src 'unsafe-inline'"
 
@@ -88,6 +91,8 @@ export async function registerStaticRoutes(app: FastifyInstance, ctx: ServerCont
     cacheControl: false,
     setHeaders: (res, path) => {
       res.setHeader('Cache-Control', /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache')
+      // The app's service worker keeps the files of the whole origin (the app, its web app, the agreement pages).
+      if (basename(path) === APP_WORKER) res.setHeader('Service-Worker-Allowed', '/')
     },
   })
 }

@@ -27,6 +27,7 @@ beforeAll(async () => {
   mkdirSync(join(dist, 'assets'))
   writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>')
   writeFileSync(join(dist, 'assets', 'main.js'), 'console.log(1)')
+  writeFileSync(join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {})')
   writeFileSync(join(dist, 'assets', 'big.js'), BIG)
   writeFileSync(join(dist, 'assets', 'big.js.br'), brotliCompressSync(BIG))
   s = await startTestServer({ config: { distDir: dist } })
@@ -51,6 +52,15 @@ describe('the built app beside the explicit routes', () => {
     expect(brotliDecompressSync(br.body).toString()).toBe(BIG)
     const plain = await rawGet(`${s.url}/assets/big.js`, 'identity')
     expect([plain.status, plain.headers['content-encoding'], plain.body.toString()]).toEqual([200, undefined, BIG])
+  })
+
+  it('serves the service worker for the whole origin, checked at every start so that a new build is seen', async () => {
+    const worker = await fetch(`${s.url}/sw.js`)
+    expect(worker.status).toBe(200)
+    expect(worker.headers.get('content-type')).toMatch(/^(text|application)\/javascript/)
+    expect(worker.headers.get('cache-control')).toBe('no-cache')
+    expect(worker.headers.get('service-worker-allowed')).toBe('/')
+    expect((await fetch(`${s.url}/`)).headers.get('service-worker-allowed')).toBeNull()
   })
 
   it('lets the browser keep hashed chunks, and checks the page itself at every start', async () => {

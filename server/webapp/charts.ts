@@ -4,7 +4,7 @@
  */
 import { build } from 'esbuild'
 import { fileURLToPath } from 'node:url'
-import { type Payload, payloadOf } from './payload'
+import { type Payload, payloadOf } from './payload.ts'
 
 const ENTRY = fileURLToPath(new URL('./charts/dashboard.ts', import.meta.url))
 

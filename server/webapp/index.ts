@@ -1,56 +1,14 @@
-import { readFileSync } from 'node:fs'
-import { createRequire } from 'node:module'
-import { fileURLToPath } from 'node:url'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { AuthUser, ServerContext } from '../context'
 import { HttpError, badRequest } from '../errors'
 import { recordsOf } from '../records'
-import { HOME_SECTIONS, UI_ICONS, configurationOf, isConfigurationId } from './configurations'
+import { configurationOf, isConfigurationId } from './configurations'
 import { chartsModule } from './charts'
 import { type DashboardFigures, dutyFigures, hazardFigures } from './dashboards'
-import { type Payload, payloadOf, sendPayload } from './payload'
-
-const FILES: Record<string, string> = {
-  'index.html': 'text/html; charset=utf-8',
-  'viewer.js': 'text/javascript; charset=utf-8',
-  'viewer.css': 'text/css; charset=utf-8',
-  'keys.js': 'text/javascript; charset=utf-8',
-  'login.js': 'text/javascript; charset=utf-8',
-  'bridge.js': 'text/javascript; charset=utf-8',
-}
+import { payloadOf, sendPayload } from './payload'
+import { CHARTS_ADDRESS, ICONS_ADDRESS, iconSprite, readPageFiles } from './files'
 
 export { VIEWER_CSP } from './payload'
-
-function readFiles(): Map<string, Payload> {
-  const out = new Map<string, Payload>()
-  for (const [name, type] of Object.entries(FILES)) {
-    out.set(name, payloadOf(type, readFileSync(fileURLToPath(new URL(`./public/${name}`, import.meta.url)), 'utf8')))
-  }
-  return out
-}
-
-const require = createRequire(import.meta.url)
-
-/** The inside of a Lucide icon's SVG, without its own <svg> element. */
-function iconBody(name: string): string {
-  const svg = readFileSync(require.resolve(`lucide-static/icons/${name}.svg`), 'utf8')
-  const body = /<svg[^>]*>([\s\S]*)<\/svg>/.exec(svg)?.[1]
-  if (!body) throw new Error(`webapp: icon ${name} has no SVG body`)
-  return body.trim()
-}
-
-/**
- * The web app's icons, from the Lucide set, as one sprite of symbols (one request for every tile). They are
- * drawn in the text colour of the element that shows them. Only the icons the web app uses are in it.
- */
-export function iconSprite(): string {
-  const names = new Set<string>([...HOME_SECTIONS.flatMap((s) => s.tiles.map((t) => t.icon)), ...UI_ICONS])
-  const symbols = [...names].map(
-    (name) =>
-      `<symbol id="${name}" viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round">${iconBody(name)}</symbol>`,
-  )
-  return `<svg xmlns="http://www.w3.org/2000/svg"><!-- Lucide icons, ISC licence -->${symbols.join('')}</svg>`
-}
 
 /** The web app: its viewer page at "/webapp/", the bridge script for embedded pages, and the viewer's one call. */
 /**
@@ -62,7 +20,7 @@ export async function registerWebappRoutes(
   ctx: ServerContext,
   callerOf: (req: FastifyRequest) => AuthUser = (req) => recordsOf(ctx).access.caller(req).user,
 ): Promise<void> {
-  const files = readFiles()
+  const files = readPageFiles()
   const icons = payloadOf('image/svg+xml', iconSprite())
 
   app.get('/webapp', async (_req, reply) => reply.redirect('/webapp/'))
@@ -73,9 +31,9 @@ export async function registerWebappRoutes(
     return sendPayload(req, reply, file)
   })
 
-  app.get('/webapp/icons.svg', async (req, reply) => sendPayload(req, reply, icons))
+  app.get(ICONS_ADDRESS, async (req, reply) => sendPayload(req, reply, icons))
 
-  app.get('/webapp/charts/dashboard.js', async (req, reply) => sendPayload(req, reply, await chartsModule()))
+  app.get(CHARTS_ADDRESS, async (req, reply) => sendPayload(req, reply, await chartsModule()))
 
   /** Runs a call of the viewer for the user of its token; a refusal answers its status and message. */
   async function answerFor<T>(req: FastifyRequest, reply: FastifyReply, work: (user: AuthUser) => T) {

@@ -41,11 +41,21 @@ function tellRoot() {
   bridge.postMessage({ onRoot })
 }
 
+/**
+ * The answer to the page's own first call (its script asks for the configuration before the viewer's files
+ * arrive), when it asked for this address with this token; taken once.
+ */
+function firstCall(url, token) {
+  const first = window.viewerFirstCall
+  window.viewerFirstCall = undefined
+  return first && first.url === url && first.token === token ? first.answer : undefined
+}
+
 /** Reads a configuration of the web app with the address's token; throws the answer's status and message. */
-async function fetchJson(url, keys) {
+async function fetchJson(url, keys, started) {
   let answer
   try {
-    answer = await fetch(url, { headers: { Authorization: `JWT ${keys.token ?? ''}` }, cache: 'no-store' })
+    answer = await (started ?? fetch(url, { headers: { Authorization: `JWT ${keys.token ?? ''}` }, cache: 'no-store' }))
   } catch {
     throw { status: 0, message: '网络异常，请稍后重试' }
   }
@@ -301,7 +311,8 @@ async function load() {
   }
   showState('加载中…')
   try {
-    const body = await fetchJson(configurationUrl(keys.id), keys)
+    const url = configurationUrl(keys.id)
+    const body = await fetchJson(url, keys, firstCall(url, keys.token ?? ''))
     if (typeof body.name !== 'string') throw { status: 200, message: '页面加载失败' }
     configuration = body
   } catch (failure) {

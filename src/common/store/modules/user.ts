@@ -1,5 +1,5 @@
 import { ref } from 'vue'
-import { getStorageSync, removeStorageSync, setStorageSync } from '@/runtime'
+import { dropUserCaches, getStorageSync, removeStorageSync, setStorageSync } from '@/runtime'
 import { PROJECT_INFO_FIELDS, type ProjectInfo, type UserInfo } from '@/common/types'
 import { isRecord } from '@/common/jsonObject'
 
@@ -92,6 +92,7 @@ export function userModule() {
     userInfo.value = {}
     for (const key of LOGIN_KEYS) removeStorageSync(key)
     dropSignInToken()
+    void dropUserCaches()
   }
 
   return {
