@@ -4,6 +4,7 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { recordsOf } from '.'
+import { accountsOf, createAccountRecords } from '../accounts'
 import type { RecordData } from '../context'
 import { type TestServer, startTestServer } from '../testing'
 import { HAZARD_DASHBOARD_ID, HOME_CONFIGURATION_ID } from '../webapp/configurations'
@@ -18,7 +19,8 @@ function M(key: string) {
   return { def, app: def.app, model: def.model, k, read: `/app/api/v1/${def.app}/${def.model}/`, write: `/app/api/${def.app}/${def.model}/` }
 }
 
-const MOBILE = { admin: '13800000001', refused: '13800000002', safety: '13800000003', builder: '13800000004', worker: '13800000005' } as const
+/** `stranger` registered itself and belongs to no project yet. */
+const MOBILE = { admin: '13800000001', refused: '13800000002', safety: '13800000003', builder: '13800000004', worker: '13800000005', stranger: '13700000011' } as const
 type Who = keyof typeof MOBILE
 const token = {} as Record<Who, string>
 const uid = {} as Record<Who, string>
@@ -37,6 +39,8 @@ const insert = (key: string, values: Record<string, unknown>, by?: Who): RecordD
 
 beforeAll(async () => {
   s = await startTestServer()
+  const stranger = accountsOf(s.ctx).users.create({ username: MOBILE.stranger, password: s.config.demoPassword, mobile: MOBILE.stranger, name: MOBILE.stranger, nickname: MOBILE.stranger, companyType: 3 })
+  createAccountRecords(s.ctx, stranger, { appType: '3' })
   for (const who of Object.keys(MOBILE) as Who[]) {
     token[who] = await s.signIn(MOBILE[who])
     uid[who] = (await s.call('/api/users/info/', { token: token[who] })).body.id
@@ -60,6 +64,9 @@ beforeAll(async () => {
   r.ownPoint = insert('checkSafety', { projectId: P.binjiang, checkExplain: '滨江隐患', status: 'check_1' }, 'safety')
   r.ownOp = insert('operation', { checkId: r.ownPoint.id, type: '1', operationExplain: '提交' }, 'safety')
   r.lonePoint = insert('checkSafety', { projectId: P.lone, checkExplain: '无人项目隐患' })
+  // Points left without a project (as writes once allowed): a member's and a stranger's.
+  r.projectlessPoint = insert('checkSafety', { checkExplain: '无项目隐患', status: 'check_1' }, 'worker')
+  r.strangerPoint = insert('checkSafety', { checkExplain: '外人隐患', status: 'check_1' }, 'stranger')
   r.score = insert('projScore', { projId: P.chengdong, creditScore: 90 })
   r.scoreEntry = insert('projScoreRecord', { projScore: r.score.id, score: -2, matter: '扣分' })
   r.file = insert('fileManager', { projId: P.chengdong, name: '城东图纸.pdf', type: '2' })
@@ -120,6 +127,14 @@ describe('reads', () => {
     // A company admin reads every project's records.
     ['builder', 'checkSafety', 'lonePoint', false],
     ['admin', 'checkSafety', 'lonePoint', true],
+    // A project model's record without a project is no member's: only the company admins see it.
+    ['stranger', 'checkSafety', 'projectlessPoint', false],
+    ['builder', 'checkSafety', 'strangerPoint', false],
+    ['worker', 'checkSafety', 'strangerPoint', false],
+    ['admin', 'checkSafety', 'projectlessPoint', true],
+    // System notices are everyone's, also before one joins a project.
+    ['stranger', 'message', 'notice', true],
+    ['builder', 'message', 'notice', true],
   ]
   it.each(cases)('%s reading a %s (%s): %s', async (who, key, name, readable) => {
     const m = M(key)
@@ -266,6 +281,17 @@ describe('writes', () => {
       who: 'safety', model: 'checkSafety', method: 'PUT', target: 'ownPoint', body: () => ({ [M('checkSafety').k('picture')]: [r.photo.id] }),
       status: 400, message: '不能使用无权查看的文件',
     }],
+    // An account in no project files its application to join one, and nothing else.
+    ...(['checkSafety', 'checkSafetySummary', 'fileManager', 'handClap', 'securityLog', 'trainingRecord', 'advice', 'lowcodeEquipment'] as const).map((model): [string, WriteCase] => [
+      `a ${model} record by an account in no project`, { who: 'stranger', model, method: 'POST', body: () => ({}), status: 400, message: '请先加入项目' },
+    ]),
+    ["a stranger's point taken over into a member's project", {
+      who: 'stranger', model: 'checkSafety', method: 'PUT', target: 'strangerPoint', body: () => ({ [M('checkSafety').k('projectId')]: P.binjiang }), status: 400,
+    }],
+    // A member's record of a project model names one of his projects.
+    ...(['checkSafety', 'checkSafetySummary', 'fileManager', 'handClap', 'securityLog', 'trainingRecord'] as const).map((model): [string, WriteCase] => [
+      `a ${model} record of no project by a member`, { who: 'worker', model, method: 'POST', body: () => ({}), status: 400, message: '记录必须属于您所在的项目' },
+    ]),
     ['a project id sent as a list', { who: 'builder', model: 'checkSafety', method: 'POST', body: () => ({ [M('checkSafety').k('projectId')]: [P.binjiang] }), status: 400, message: /projectId|ncfld_NEVhhqVhXieMyDrYDdiAkB/ }],
     ['a project id sent as a list by an update', { who: 'safety', model: 'checkSafety', method: 'PUT', target: 'ownPoint', body: () => ({ [M('checkSafety').k('projectId')]: [P.binjiang] }), status: 400, message: /projectId|ncfld_NEVhhqVhXieMyDrYDdiAkB/ }],
     ['a project id sent as an object', { who: 'builder', model: 'checkSafety', method: 'POST', body: () => ({ [M('checkSafety').k('projectId')]: { $ne: '' } }), status: 400 }],
@@ -306,6 +332,19 @@ describe('writes', () => {
     }
     const inText = await s.call(advice.write, { token: token.worker, json: { [advice.k('content')]: `见 ${String(r.photo.path)}` } })
     expect(inText.status).toBe(200)
+  })
+
+  it('lets an account in no project file its application and find the projects with their contractor\'s contact', async () => {
+    const p = M('project')
+    const found = await s.call(`${p.read}?search=${encodeURIComponent('滨江')}&page=1&page_size=10`, { token: token.stranger })
+    const entry = found.body.results.data.find((x: RecordData) => x.id === P.binjiang)
+    const stored = s.ctx.records.get(p.app, p.model, P.binjiang)!
+    expect(entry[p.k('contractorContacts')]).toBe(stored[p.k('contractorContacts')])
+    expect(entry[p.k('contractorPhone')]).toBe(stored[p.k('contractorPhone')])
+    const applied = await s.call(M('joinApplication').write, { token: token.stranger, json: join(P.xixi, placeOf('department', P.xixi), placeOf('post', P.xixi)) })
+    expect(applied.status).toBe(200)
+    const own = await s.call(M('joinApplication').read, { token: token.stranger })
+    expect(ids(own.body)).toEqual([applied.body.data.id])
   })
 
   it('accepts what the pages write: a play, a join application as the page files it, one\'s own receipt', async () => {

@@ -7,12 +7,15 @@
  * The engine keeps that project in its project column, so lists are scoped in SQL either way.
  *
  * Read levels: `anyone` (every admitted account: shared reference data), `members` (the record's project;
- * records that belong to no project are read by everyone), `own` (per-user records: the owner, the
+ * a record of a model without projects is read by everyone, one of a project model that lacks its project only
+ * by the company admins unless the entry shares such records), `own` (per-user records: the owner, the
  * managers of the record's project and the company admins) and `nobody`.
  * Write levels: `nobody` (only the server's own modules write), `admins` (the company admins), `anyone`, `members` (of the project the
  * record belongs to, before and after the write), `owner` (the user the owner field names, within the
  * project when there is one) and `creator` (who created the record, within its project).
  * Company admins read every project's records; they write like any member.
+ * A write to a project model names a project the caller is in; an account in no project writes nothing but
+ * the entries marked `beforeJoining` (its application to join one).
  *
  * A refusal of a rule answers 400 with its reason (the app signs the user out on 403); 403 stays for a
  * token that may not use the API at all: an account whose company the sign-in refuses.
@@ -59,6 +62,10 @@ export interface AccessEntry {
   owner?: string
   /** Read by the sign-in chain before it admits the account (an account it refuses reads its own record too). */
   signIn?: boolean
+  /** Records of the model's project field left empty (system notices) are read by every account. */
+  sharedWithoutProject?: boolean
+  /** Written by an account that belongs to no project yet. */
+  beforeJoining?: boolean
   /** The reason a refused write is told, where the model has a word of its own for it. */
   refusal?: Partial<Record<WriteOp, string>>
   guard?: WriteGuard
@@ -87,7 +94,7 @@ export const ACCESS: Record<string, AccessEntry> = {
   projectPostForm: REFERENCE,
   projUser: PROJECT_DATA,
   // One's own application to join a project; the join rule checks what it names.
-  joinApplication: { read: 'own', create: 'anyone', update: 'nobody', delete: 'nobody' },
+  joinApplication: { read: 'own', create: 'anyone', update: 'nobody', delete: 'nobody', beforeJoining: true },
   dianziFence: PROJECT_DATA,
   dutyArea: PROJECT_DATA,
   // The project's file tree; the folder counts are the server's (rules/fileTree).
@@ -97,7 +104,7 @@ export const ACCESS: Record<string, AccessEntry> = {
 
   // Notices: system notices (no project) reach everyone, project notices their project; the company admins
   // publish them. One's own read receipt.
-  message: { read: 'members', create: 'admins', update: 'admins', delete: 'admins' },
+  message: { read: 'members', create: 'admins', update: 'admins', delete: 'admins', sharedWithoutProject: true },
   msgRec: { read: 'own', owner: 'sysUserId', create: 'owner', update: 'nobody', delete: 'nobody' },
   advice: { read: 'own', create: 'anyone', update: 'nobody', delete: 'nobody' },
 
@@ -219,6 +226,8 @@ const pathsIn = (v: unknown): string[] => textsIn(v).flatMap((t) => (t.includes(
 
 const REFUSED = '该账号无权使用本系统'
 export const NOT_IN_PROJECT = '无权访问该项目的数据'
+export const NO_PROJECT = '请先加入项目'
+export const PROJECT_NEEDED = '记录必须属于您所在的项目'
 
 export class Access {
   constructor(
@@ -302,6 +311,11 @@ export class Access {
     return !!def.projectField || !!def.scopeParent
   }
 
+  /** Whether every account reads the model's records that belong to no project. */
+  private sharesProjectless(def: ModelDef): boolean {
+    return !def.scopeParent && (!def.projectField || !!this.entry(def).sharedWithoutProject)
+  }
+
   /**
    * What lists of the model may hold for the caller. A count of per-user records counts the project's (how
    * many have read a notice), as the records themselves stay unread.
@@ -311,8 +325,7 @@ export class Access {
     const level = counting && read === 'own' && this.scoped(def) ? 'members' : read
     if (level === 'nobody') return { none: true }
     if (level === 'anyone') return { unscoped: true }
-    // Records of no project are shared only where the model's own field leaves them without one.
-    const unscoped = !def.scopeParent
+    const unscoped = this.sharesProjectless(def) || (caller.admin && !def.scopeParent)
     const projects = caller.admin || !this.scoped(def) ? undefined : caller.projects
     if (level === 'members' || caller.admin) return { projects, unscoped }
     const managed = new Set([...caller.projects].filter((p) => caller.manages(p)))
@@ -325,7 +338,7 @@ export class Access {
     if (level === 'nobody') throw badRequest('无权查看该记录')
     if (level === 'anyone') return
     const project = this.projectOf(def, record)
-    if (this.scoped(def) && !caller.admin && !(project ? caller.projects.has(project) : !def.scopeParent)) throw badRequest(NOT_IN_PROJECT)
+    if (this.scoped(def) && !caller.admin && !(project ? caller.projects.has(project) : this.sharesProjectless(def))) throw badRequest(NOT_IN_PROJECT)
     if (level === 'own' && !caller.admin && text(record[this.ownerField(def)]) !== caller.user.id && !caller.manages(project)) {
       throw badRequest('只能查看自己的记录')
     }
@@ -421,6 +434,7 @@ export class Access {
     if (level === 'nobody' || (level === 'admins' && !caller.admin)) {
       throw badRequest(entry.refusal?.[op] ?? (op === 'create' ? '不能新建该类记录' : op === 'update' ? '不能修改该记录' : '不能删除该记录'))
     }
+    if (!caller.admin && !caller.projects.size && !entry.beforeJoining) throw badRequest(NO_PROJECT)
     for (const record of [before, after]) if (record) this.checkPlace(level, def, caller, record)
   }
 
@@ -430,6 +444,13 @@ export class Access {
     if (given !== undefined && given !== null && typeof given !== 'string' && typeof given !== 'number') throw badRequest(`项目 id 格式错误：${def.projectField}`)
     if (!this.scoped(def)) return
     const project = this.projectOf(def, record)
-    if (project ? !caller.projects.has(project) : def.scopeParent && level !== 'anyone') throw badRequest(project ? NOT_IN_PROJECT : '所属记录不存在')
+    if (project) {
+      if (!caller.projects.has(project)) throw badRequest(NOT_IN_PROJECT)
+    } else if (def.scopeParent) {
+      if (level !== 'anyone') throw badRequest('所属记录不存在')
+    } else if (level !== 'admins') {
+      // Only the company admins file records of no project (system notices); any other would reach no project's members.
+      throw badRequest(PROJECT_NEEDED)
+    }
   }
 }

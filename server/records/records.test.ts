@@ -280,13 +280,15 @@ describe('project scoping', () => {
     const mark = 'scope-test'
     const inOther = (await s.call(CS_WRITE, { token: builderToken, json: { [cs.projectId]: other, [cs.checkExplain]: mark } })).body.data
     const inShared = (await s.call(CS_WRITE, { token: builderToken, json: { [cs.projectId]: shared, [cs.checkExplain]: mark } })).body.data
-    const noProject = (await s.call(CS_WRITE, { token: builderToken, json: { [cs.checkExplain]: mark } })).body.data
+    // A point of no project would reach no project's members, or every account: it is refused.
+    const noProject = await s.call(CS_WRITE, { token: builderToken, json: { [cs.checkExplain]: mark } })
+    expect([noProject.status, noProject.body.message]).toEqual([400, '记录必须属于您所在的项目'])
 
     const listed = await s.call(`${CS_LIST}?${cs.checkExplain}=${mark}&page=1&page_size=10`, { token })
-    expect([...ids(listed.body)].sort()).toEqual([inShared.id, noProject.id].sort())
-    expect(listed.body.results.total_count).toBe(2)
-    expect((await s.call(`${CS_LIST}count/?${cs.checkExplain}=${mark}`, { token })).body.data).toBe(2)
-    expect((await s.call(`${CS_LIST}count/?${cs.checkExplain}=${mark}`, { token: builderToken })).body.data).toBe(3)
+    expect([...ids(listed.body)]).toEqual([inShared.id])
+    expect(listed.body.results.total_count).toBe(1)
+    expect((await s.call(`${CS_LIST}count/?${cs.checkExplain}=${mark}`, { token })).body.data).toBe(1)
+    expect((await s.call(`${CS_LIST}count/?${cs.checkExplain}=${mark}`, { token: builderToken })).body.data).toBe(2)
 
     const refused = [
       await s.call(`${CS_LIST}${inOther.id}/`, { token }),

@@ -146,14 +146,14 @@ describe('mission progress', () => {
 })
 
 describe('folder child counts', () => {
-  const folder = (name: string) => s.ctx.records.insert(files.app, files.model, { [files.name]: name, [files.type]: '1', [files.parentId]: '', [files.childFileCount]: 0 })
+  const folder = (name: string) => s.ctx.records.insert(files.app, files.model, { [files.projId]: projectId, [files.name]: name, [files.type]: '1', [files.parentId]: '', [files.childFileCount]: 0 })
   const count = (id: string) => s.ctx.records.get(files.app, files.model, id)![files.childFileCount]
 
   it('follow entries that are added, moved and removed; a sent count is ignored', async () => {
     const [a, b] = [folder('甲'), folder('乙')]
-    const entry = (await write('POST', files, { [files.name]: 'x.pdf', [files.type]: '2', [files.parentId]: a.id, [files.childFileCount]: 5 })).body.data
+    const entry = (await write('POST', files, { [files.projId]: projectId, [files.name]: 'x.pdf', [files.type]: '2', [files.parentId]: a.id, [files.childFileCount]: 5 })).body.data
     expect(entry[files.childFileCount]).toBeUndefined()
-    await write('POST', files, { [files.name]: 'y.pdf', [files.type]: '2', [files.parentId]: a.id })
+    await write('POST', files, { [files.projId]: projectId, [files.name]: 'y.pdf', [files.type]: '2', [files.parentId]: a.id })
     expect(count(a.id)).toBe(2)
     await write('PUT', files, { [files.parentId]: b.id }, entry.id)
     expect([count(a.id), count(b.id)]).toEqual([1, 1])
