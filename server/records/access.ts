@@ -26,6 +26,7 @@ import type { AuthUser, RecordData, ServerContext } from '../context'
 import { badRequest, forbidden } from '../errors'
 import { storedNamesIn } from '../upload/addresses'
 import { FILE_BASE, type FileRecord } from '../upload/files'
+import { DUTY_FIELDS } from './logModels'
 import type { ModelDef, Registry } from './registry'
 
 export type ReadLevel = 'anyone' | 'members' | 'own' | 'nobody'
@@ -138,8 +139,11 @@ export const ACCESS: Record<string, AccessEntry> = {
   // Logs, duties and their feedback.
   securityLog: { read: 'members', create: 'members', update: 'nobody', delete: 'nobody' },
   securityRecord: { ...PROJECT_DATA, parent: 'securityLog' },
-  // The duty rule keeps the values the server owns.
-  statutoryDuty: { ...PROJECT_DATA, update: 'members' },
+  // A member marks a duty done and nothing more; the duty rule sets the date, who, and the values it owns.
+  statutoryDuty: {
+    ...PROJECT_DATA, update: 'members',
+    fields: ['missionStatus', 'actualCompletionTime', 'missionProgress', 'missionOverdue', 'overDayCounts', DUTY_FIELDS.completedBy],
+  },
   // A feedback is rewritten by its writer only while its duty is open (a completion retried after it was stored).
   projectTaskProgress: { read: 'members', create: 'members', update: 'creator', fields: ['feedbackDescribe', 'relatedfile'], delete: 'nobody' },
   onDuty: PROJECT_DATA,
@@ -223,6 +227,14 @@ const textsIn = (v: unknown): string[] =>
       : typeof v === 'object' && v !== null ? Object.entries(v).flatMap(([k, x]) => [k, ...textsIn(x)]) : []
 /** The stored names of the file paths and addresses anywhere in a value. */
 const pathsIn = (v: unknown): string[] => textsIn(v).flatMap((t) => (t.includes(FILE_BASE) ? storedNamesIn(t) : []))
+
+/** A field as a refusal names it: the label its form shows, else the app's name for it, else its key. */
+function fieldName(def: ModelDef, key: string): string {
+  const label = def.fields.get(key)?.label
+  if (label) return label
+  for (const [name, id] of def.names) if (id === key && name !== key) return name
+  return key
+}
 
 const REFUSED = '该账号无权使用本系统'
 export const NOT_IN_PROJECT = '无权访问该项目的数据'
@@ -362,7 +374,7 @@ export class Access {
       const allowed = new Set(entry.fields.map((n) => def.names.get(n) ?? n))
       for (const key of Object.keys(after)) {
         if (allowed.has(key) || SERVER_OWNED.has(key) || COMPANION.test(key) || JSON.stringify(after[key]) === JSON.stringify(before[key])) continue
-        throw badRequest(`不能修改字段：${key}`)
+        throw badRequest(`不能修改字段：${fieldName(def, key)}`)
       }
     }
     if (after) this.checkFiles(def, caller, before, after)

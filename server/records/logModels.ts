@@ -16,6 +16,8 @@ export const DUTY_FIELDS = {
   taskProperties: 'ncfld_kzxjcvycezEsR5cuj9fxzC',
   status: 'ncfld_KoFpb7oLcG3Qw27NNbDPzL',
   overdue: 'ncfld_XBmTZNTfDvkX9z4gHrPvPF',
+  /** Who marked the duty done: set by the server with the completion date. */
+  completedBy: 'ncfld_Rk4wNhTq7ZbYc9PdXmVs3J',
 } as const
 
 /** The stored display texts a duty list is filtered by: stage, post and unit project names, status label. */
@@ -37,6 +39,7 @@ export function declareLogModels(r: Registry): void {
       [DUTY_FIELDS.taskProperties]: choice(TASK_PROPERTIES),
       [DUTY_FIELDS.status]: choice(MISSION_STATUS),
       [DUTY_FIELDS.overdue]: num(),
+      [DUTY_FIELDS.completedBy]: ref('sysUser'),
       ...Object.fromEntries(DUTY_FILTER_TEXTS.map((key) => [key, text()])),
     },
   })

@@ -15,6 +15,9 @@ let s: TestServer
 let token: string
 /** The demo safety officer, a member of the first project only. */
 let officerToken: string
+/** The demo team leader (班组长), a member of the first project too. */
+let workerToken: string
+let workerId: string
 let projectId: string
 let otherProjectId: string
 
@@ -22,6 +25,8 @@ beforeAll(async () => {
   s = await startTestServer()
   token = await s.signIn()
   officerToken = await s.signIn('13800000003')
+  workerToken = await s.signIn('13800000005')
+  workerId = (await s.call('/api/users/info/', { token: workerToken })).body.id
   projectId = (await s.call('/api/users/info/', { token })).body.projectId
   const duties = s.ctx.records.find(d.app, d.model)
   otherProjectId = String(duties.find((r) => r[d.projectId] !== projectId)![d.projectId])
@@ -35,37 +40,70 @@ const list = (m: { app: string; model: string }, query: string, as = token) =>
 
 const daysFromToday = (n: number) => addDays(siteDay(), n)
 
-function openDuty(plannedInDays: number, project = projectId) {
-  const stageId = s.ctx.records.find(stage.app, stage.model, { [stage.stageName]: '主体结构阶段' })[0].id
+function openDuty(plannedInDays: number, project = projectId, stageName = '主体结构阶段') {
+  const stageId = s.ctx.records.find(stage.app, stage.model, { [stage.stageName]: stageName })[0].id
   return s.ctx.records.insert(d.app, d.model, {
     [d.projectId]: project, [d.taskNumber]: `T-${Math.random()}`, [d.missionName]: '测试任务', [DUTY_FIELDS.stage]: stageId,
-    [d.plannedCompletionTime]: daysFromToday(plannedInDays), [DUTY_FIELDS.status]: '1',
+    [d.plannedCompletionTime]: daysFromToday(plannedInDays), [DUTY_FIELDS.status]: '1', [`${DUTY_FIELDS.stage}_string`]: stageName,
+    [d.missionStatusName]: '未完成',
   })
 }
 
+/** A feedback stored for the duty, as the detail page writes it before it completes the duty. */
+const withFeedback = (duty: { id: string }) => {
+  s.ctx.records.insert(fb.app, fb.model, { [fb.projectTask]: duty.id, [fb.feedbackDescribe]: '已按要求完成', [FEEDBACK_PROJECT]: projectId })
+  return duty
+}
+
 describe('the values of a duty that the server owns', () => {
-  it('completing late: status label, progress and the days from planned to actual completion; sent values are ignored', async () => {
-    const duty = openDuty(-10)
+  it('completing late: status label, progress, the site\'s day as the completion date and the days from planned to it; sent values are ignored', async () => {
+    const duty = withFeedback(openDuty(-10))
     const res = await write('PUT', d, {
-      id: duty.id, [DUTY_FIELDS.status]: 2, [d.actualCompletionTime]: daysFromToday(-4),
+      id: duty.id, [DUTY_FIELDS.status]: 2, [d.actualCompletionTime]: '2020-01-01', [DUTY_FIELDS.completedBy]: 'someone-else',
       [d.missionStatusName]: '未完成', [d.overDayCounts]: 99, [d.missionOverdue]: 0, [d.missionProgress]: 5,
-    }, duty.id)
+    }, duty.id, workerToken)
     expect(res.status).toBe(200)
     expect(res.body.data).toMatchObject({
-      [DUTY_FIELDS.status]: '2', [d.missionStatusName]: '已完成', [d.missionProgress]: 100, [d.missionOverdue]: 1, [d.overDayCounts]: 6,
-      [d.missionStage]: '主体结构阶段',
+      [DUTY_FIELDS.status]: '2', [d.missionStatusName]: '已完成', [d.missionProgress]: 100, [d.missionOverdue]: 1, [d.overDayCounts]: 10,
+      [d.missionStage]: '主体结构阶段', [d.actualCompletionTime]: siteDay(), [DUTY_FIELDS.completedBy]: workerId,
     })
   })
 
+  it('a completion sent again leaves the date and who completed it as they were', async () => {
+    const duty = withFeedback(openDuty(3))
+    s.ctx.records.update(d.app, d.model, duty.id, { [DUTY_FIELDS.status]: '2', [d.actualCompletionTime]: daysFromToday(-2), [DUTY_FIELDS.completedBy]: 'first-one' })
+    const res = await write('PUT', d, { id: duty.id, [DUTY_FIELDS.status]: 2, [d.actualCompletionTime]: siteDay() }, duty.id, workerToken)
+    expect(res.status).toBe(200)
+    expect(s.ctx.records.get(d.app, d.model, duty.id)).toMatchObject({ [d.actualCompletionTime]: daysFromToday(-2), [DUTY_FIELDS.completedBy]: 'first-one' })
+  })
+
   it.each([
-    ['an open duty past its date counts up to today', -3, undefined, 1, 3],
-    ['an open duty due today is not overdue', 0, undefined, 0, 0],
-    ['a duty completed before its date is not overdue', 5, -1, 0, 0],
-  ])('%s', async (_case, planned, doneIn, overdue, days) => {
-    const duty = openDuty(planned)
-    const body = doneIn === undefined ? { [d.missionName]: '改名' } : { [DUTY_FIELDS.status]: '2', [d.actualCompletionTime]: daysFromToday(doneIn) }
-    const res = await write('PUT', d, body, duty.id)
+    ['an open duty past its date counts up to today', -3, false, 1, 3],
+    ['an open duty due today is not overdue', 0, false, 0, 0],
+    ['a duty completed before its date is not overdue', 5, true, 0, 0],
+  ])('%s', async (_case, planned, complete, overdue, days) => {
+    const duty = complete ? withFeedback(openDuty(planned)) : openDuty(planned)
+    const res = await write('PUT', d, complete ? { [DUTY_FIELDS.status]: '2' } : { id: duty.id }, duty.id)
     expect([res.body.data[d.missionOverdue], res.body.data[d.overDayCounts]]).toEqual([overdue, days])
+  })
+
+  // The team leader of the duty's project, as the app's requests would send them: [case, body, with a feedback, stored status, refusal].
+  const hostile: [string, () => Record<string, unknown>, boolean, string, RegExp][] = [
+    ['a planned date moved', () => ({ [d.plannedCompletionTime]: '2030-01-01' }), true, '1', /^不能修改字段：plannedCompletionTime$/],
+    ['a duty renamed', () => ({ [d.missionName]: 'renamed' }), true, '1', /^不能修改字段：missionName$/],
+    ['a stage changed', () => ({ [DUTY_FIELDS.stage]: s.ctx.records.find(stage.app, stage.model, { [stage.stageName]: '竣工验收阶段' })[0].id }), true, '1', /^不能修改字段/],
+    ['a duty marked done without a feedback', () => ({ [DUTY_FIELDS.status]: 2 }), false, '1', /^请先填写任务反馈/],
+    ['a duty marked done and moved in the same write', () => ({ [DUTY_FIELDS.status]: 2, [d.plannedCompletionTime]: '2030-01-01' }), true, '1', /^不能修改字段：plannedCompletionTime$/],
+    ['a done duty reopened', () => ({ [DUTY_FIELDS.status]: 1 }), true, '2', /^已完成的任务不能改回未完成$/],
+  ]
+  it.each(hostile)('refuses %s and keeps the duty as it was', async (_case, body, feedback, status, refusal) => {
+    const duty = openDuty(-5)
+    if (feedback) withFeedback(duty)
+    if (status === '2') s.ctx.records.update(d.app, d.model, duty.id, { [DUTY_FIELDS.status]: '2', [d.actualCompletionTime]: daysFromToday(-1) })
+    const before = s.ctx.records.get(d.app, d.model, duty.id)
+    const res = await write('PUT', d, { id: duty.id, ...body() }, duty.id, workerToken)
+    expect([res.status, res.body.message]).toEqual([400, expect.stringMatching(refusal)])
+    expect(s.ctx.records.get(d.app, d.model, duty.id)).toEqual(before)
   })
 
   it.each([[3], ['done'], ['']])('refuses the status %j and keeps the duty as it was', async (status) => {
@@ -75,14 +113,12 @@ describe('the values of a duty that the server owns', () => {
     expect(s.ctx.records.get(d.app, d.model, duty.id)![DUTY_FIELDS.status]).toBe('1')
   })
 
-  it('the list filters by the names and the status label, and a changed stage moves the stored name with it', async () => {
+  it('the list filters by the names and the status label', async () => {
     const query = (stageName: string) =>
       `${encodeURIComponent(d.missionStage)}=${encodeURIComponent(stageName)}&${d.missionStatusName}=${encodeURIComponent('未完成')}&${d.projectId}=${projectId}`
     const before = (await list(d, query('竣工验收阶段'))).body.data.length
     expect(before).toBeGreaterThan(0)
-    const duty = openDuty(30)
-    const other = s.ctx.records.find(stage.app, stage.model, { [stage.stageName]: '竣工验收阶段' })[0].id
-    await write('PUT', d, { [DUTY_FIELDS.stage]: other }, duty.id)
+    openDuty(30, projectId, '竣工验收阶段')
     const rows = (await list(d, query('竣工验收阶段'))).body.data as Record<string, unknown>[]
     expect(rows).toHaveLength(before + 1)
     expect(rows.every((r) => r[d.missionStage] === '竣工验收阶段' && r[d.missionStatusName] === '未完成')).toBe(true)

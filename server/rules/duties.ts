@@ -5,7 +5,9 @@
  *   progress (100 once completed), and whether and by how many days it is overdue: an open duty past its
  *   planned completion date counts the days up to today, a completed one up to its actual completion date.
  *   Days overdue move with the site's calendar, so the open duties are brought up to date at every site midnight.
- * - A duty's status is 1 (open) or 2 (completed); any other value is refused.
+ * - A duty's status is 1 (open) or 2 (completed); any other value is refused. A client only marks an open duty
+ *   done, once a feedback for it is stored; the completion date (the site's day) and who completed it are the
+ *   server's, and a done duty stays done (a repeated completion changes nothing).
  * - A feedback belongs to the project of its duty, set from the duty; a feedback for a duty that does not
  *   exist is refused. Its photo is a file id of an upload; the stored path and name come from the file record.
  *   A feedback is changed only while its duty is open.
@@ -77,7 +79,20 @@ function statusOf(body: Record<string, unknown>): Record<string, unknown> {
 
 export function dutyRules(c: RuleContext): ModelRule[] {
   const { duty, feedback } = models(c)
-  const owned = [...DUTY_FILTER_TEXTS, duty.f.missionProgress, DUTY_FIELDS.overdue, duty.f.overDayCounts]
+  const owned = [...DUTY_FILTER_TEXTS, duty.f.missionProgress, DUTY_FIELDS.overdue, duty.f.overDayCounts, duty.f.actualCompletionTime, DUTY_FIELDS.completedBy]
+  const hasFeedback = (id: string) => c.records.find(feedback.def.app, feedback.def.model, { [feedback.f.projectTask]: id }).length > 0
+
+  /** The completion a client asks for: an open duty with its feedback stored becomes done today, by the writer. */
+  const completion = (body: Record<string, unknown>, old: RecordData | undefined, userId: string | undefined): Record<string, unknown> => {
+    const own = statusOf(without(body, owned))
+    if (!old || !Object.hasOwn(own, DUTY_FIELDS.status)) return own
+    const was = text(old[DUTY_FIELDS.status])
+    const wanted = text(own[DUTY_FIELDS.status])
+    if (wanted === was) return without(own, [DUTY_FIELDS.status])
+    if (wanted !== '2') throw badRequest('已完成的任务不能改回未完成')
+    if (!hasFeedback(old.id)) throw badRequest('请先填写任务反馈，再完成任务')
+    return { ...own, [duty.f.actualCompletionTime]: siteDay(), [DUTY_FIELDS.completedBy]: userId ?? '' }
+  }
   const photoKeys = [`${feedback.f.relatedfile}_path`, `${feedback.f.relatedfile}_attname`, FEEDBACK_PROJECT]
 
   const fileIds = (value: unknown): string[] => {
@@ -93,8 +108,8 @@ export function dutyRules(c: RuleContext): ModelRule[] {
   return [
     {
       model: 'statutoryDuty',
-      incoming(body, old) {
-        const own = statusOf(without(body, owned))
+      incoming(body, old, user) {
+        const own = completion(body, old, user?.id)
         return { ...own, ...dutyValues(c, { ...(old ?? {}), ...own }) }
       },
     },

@@ -2,6 +2,7 @@
 import { readFileSync } from 'node:fs'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { refusal, signInApp, startAppServer, watchRequests, type TestServer } from '../../../../test/support/appServer'
+import { nowIso } from '../../../../server/records/ids'
 
 const ui = vi.hoisted(() => ({
   showModal: vi.fn(async () => ({ confirm: true, cancel: false })),
@@ -136,6 +137,8 @@ describe('the picker options', () => {
 describe('completing a mission', () => {
   it('writes the status and today, as the local "YYYY-MM-DD", as the actual completion date, and only those', async () => {
     const duty = openDuty()
+    // The detail page stores the feedback first: the server completes no duty without one.
+    s.ctx.records.insert(fb.app, fb.model, { [fb.projectTask]: duty.id, [fb.feedbackDescribe]: '已完成' })
     const now = new Date()
     const today = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`
     const watch = watchRequests()
@@ -144,7 +147,8 @@ describe('completing a mission', () => {
     expect(result.data).toMatchObject({ success: true, code: 200 })
     expect(watch.sent[0]).toMatchObject({ method: 'PUT', body: { id: duty.id, [d.missionStatus]: 2, [d.actualCompletionTime]: today } })
     expect(Object.keys(watch.sent[0].body as object)).toHaveLength(3)
-    expect(s.ctx.records.get(d.app, d.model, duty.id)).toMatchObject({ [d.missionStatus]: '2', [d.missionStatusName]: '已完成', [d.actualCompletionTime]: today })
+    // The date stored is the server's: the site's day.
+    expect(s.ctx.records.get(d.app, d.model, duty.id)).toMatchObject({ [d.missionStatus]: '2', [d.missionStatusName]: '已完成', [d.actualCompletionTime]: nowIso().slice(0, 10) })
   })
 
   it('answers failure when the server refuses the write', async () => {
