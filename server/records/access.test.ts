@@ -9,6 +9,7 @@ import type { RecordData } from '../context'
 import { type TestServer, startTestServer } from '../testing'
 import { HAZARD_DASHBOARD_ID, HOME_CONFIGURATION_ID } from '../webapp/configurations'
 import { ACCESS, accessEntryOf } from './access'
+import { nowIso } from './ids'
 
 let s: TestServer
 
@@ -70,6 +71,8 @@ beforeAll(async () => {
   r.score = insert('projScore', { projId: P.chengdong, creditScore: 90 })
   r.scoreEntry = insert('projScoreRecord', { projScore: r.score.id, score: -2, matter: '扣分' })
   r.file = insert('fileManager', { projId: P.chengdong, name: '城东图纸.pdf', type: '2' })
+  r.safetyFolder = insert('fileManager', { projId: P.binjiang, name: '安全资料', type: '1' }, 'safety')
+  r.builderFile = insert('fileManager', { projId: P.binjiang, name: '施工方案.pdf', type: '2' }, 'builder')
   r.day = insert('kaoqinRecord', { projectFk: P.binjiang, kaoqinUser: uid.worker, kaoqinDate: '2030-01-02', dakaCnt: 1 })
   r.checkIn = insert('dakaRecord', { kaoqinFk: r.day.id, dakaUser: uid.worker, dakaDate: '2030-01-02', dakaTime: '08:00:00', location: '30.2,120.2', deviceId: 'phone-1' }, 'worker')
   r.advice = insert('advice', { content: '张安平的建议' }, 'safety')
@@ -292,6 +295,24 @@ describe('writes', () => {
     ...(['checkSafety', 'checkSafetySummary', 'fileManager', 'handClap', 'securityLog', 'trainingRecord'] as const).map((model): [string, WriteCase] => [
       `a ${model} record of no project by a member`, { who: 'worker', model, method: 'POST', body: () => ({}), status: 400, message: '记录必须属于您所在的项目' },
     ]),
+    // A log as the form files it, but for its officer, weather, day or items.
+    ...([
+      ['in another officer\'s name', () => ({ officerId: uid.admin }), '安全员只能是填写日志的本人'],
+      ['with a weather the picker does not offer', () => ({ weather: '台风' }), /^天气只能是/],
+      ['for a day after today', () => ({ recordDate: '2030-01-01' }), '记录日期不能晚于今天'],
+      ['for a day after today, as an epoch', () => ({ recordDate: Date.parse('2030-01-01T00:00:00Z') }), '记录日期不能晚于今天'],
+      ['with items that are no JSON', () => ({ matters: '{not json' }), /^主要事项格式错误/],
+      ['with items that are no list of titles and contents', () => ({ matters: JSON.stringify([{ itemTitle: '施工隐患', itemContent: 3 }]) }), /^主要事项格式错误/],
+      ['with an object for its items', () => ({ matters: JSON.stringify({ itemTitle: '施工隐患' }) }), /^主要事项格式错误/],
+    ] as const).map(([label, change, message]): [string, WriteCase] => [
+      `a safety log ${label}`, { who: 'worker', model: 'securityLog', method: 'POST', body: () => log(change()), status: 400, message },
+    ]),
+    // The file tree: an entry is renamed and removed by who made it, the project's managers and the company admins.
+    ["another member's folder renamed", { who: 'builder', model: 'fileManager', method: 'PUT', target: 'safetyFolder', body: () => ({ [M('fileManager').k('name')]: '改名' }), status: 400, message: '只能修改自己创建的记录' }],
+    ["another member's folder deleted", { who: 'builder', model: 'fileManager', method: 'DELETE', target: 'safetyFolder', status: 400, message: '只能删除自己创建的记录' }],
+    ["the seeded project overview written back", {
+      who: 'builder', model: 'fileManager', method: 'PUT', target: () => seeded('项目概况.pdf'), body: () => ({ [M('fileManager').k('name')]: '项目概况.pdf', [M('fileManager').k('size')]: 1 }), status: 400,
+    }],
     ['a project id sent as a list', { who: 'builder', model: 'checkSafety', method: 'POST', body: () => ({ [M('checkSafety').k('projectId')]: [P.binjiang] }), status: 400, message: /projectId|ncfld_NEVhhqVhXieMyDrYDdiAkB/ }],
     ['a project id sent as a list by an update', { who: 'safety', model: 'checkSafety', method: 'PUT', target: 'ownPoint', body: () => ({ [M('checkSafety').k('projectId')]: [P.binjiang] }), status: 400, message: /projectId|ncfld_NEVhhqVhXieMyDrYDdiAkB/ }],
     ['a project id sent as an object', { who: 'builder', model: 'checkSafety', method: 'POST', body: () => ({ [M('checkSafety').k('projectId')]: { $ne: '' } }), status: 400 }],
@@ -305,6 +326,19 @@ describe('writes', () => {
   const placeOf = (key: 'department' | 'post', project: string) => {
     const m = M(key)
     return s.ctx.records.find(m.app, m.model, { [m.k('projId')]: project })[0].id
+  }
+  /** A safety log as the new-log form files it for the worker in 滨江, with `change` (by app-side name) over it. */
+  const log = (change: Record<string, unknown>) => {
+    const l = M('securityLog')
+    const values: Record<string, unknown> = {
+      projectNameId: P.binjiang, officerId: uid.worker, weather: '晴', recordDate: nowIso().slice(0, 10),
+      matters: JSON.stringify([{ itemTitle: '施工隐患', itemContent: '未发现隐患。' }]), ...change,
+    }
+    return Object.fromEntries(Object.entries(values).map(([k, v]) => [l.k(k), v]))
+  }
+  const seeded = (name: string) => {
+    const f = M('fileManager')
+    return s.ctx.records.find(f.app, f.model, { [f.k('name')]: name, [f.k('projId')]: P.binjiang })[0].id
   }
   const join = (project: string, department: string, post: string) => {
     const j = M('joinApplication')
@@ -345,6 +379,21 @@ describe('writes', () => {
     expect(applied.status).toBe(200)
     const own = await s.call(M('joinApplication').read, { token: token.stranger })
     expect(ids(own.body)).toEqual([applied.body.data.id])
+  })
+
+  it("files a log in its writer's name, and lets an entry's keepers rename and remove it", async () => {
+    const l = M('securityLog')
+    const filed = await s.call(l.write, { token: token.worker, json: Object.fromEntries(Object.entries(log({})).filter(([k]) => k !== l.k('officerId'))) })
+    expect([filed.status, filed.body.data?.[l.k('officerId')]]).toEqual([200, uid.worker])
+    const f = M('fileManager')
+    const renamed = [
+      await s.call(`${f.write}${r.builderFile.id}/`, { method: 'PUT', token: token.builder, json: { [f.k('name')]: '施工方案-修订.pdf' } }),
+      // 张安平 is 滨江's safety officer, a manager of the project; 王建国 a company admin.
+      await s.call(`${f.write}${r.builderFile.id}/`, { method: 'PUT', token: token.safety, json: { [f.k('name')]: '施工方案-审定.pdf' } }),
+      await s.call(`${f.write}${r.safetyFolder.id}/`, { method: 'PUT', token: token.admin, json: { [f.k('name')]: '安全资料（归档）' } }),
+    ]
+    expect(renamed.map((x) => x.status)).toEqual([200, 200, 200])
+    expect((await s.call(`${f.write}${r.builderFile.id}/`, { method: 'DELETE', token: token.safety })).status).toBe(200)
   })
 
   it('accepts what the pages write: a play, a join application as the page files it, one\'s own receipt', async () => {

@@ -12,7 +12,8 @@
  * managers of the record's project and the company admins) and `nobody`.
  * Write levels: `nobody` (only the server's own modules write), `admins` (the company admins), `anyone`, `members` (of the project the
  * record belongs to, before and after the write), `owner` (the user the owner field names, within the
- * project when there is one) and `creator` (who created the record, within its project).
+ * project when there is one), `creator` (who created the record, within its project) and `keepers` (its creator,
+ * the managers of its project and the company admins).
  * Company admins read every project's records; they write like any member.
  * A write to a project model names a project the caller is in; an account in no project writes nothing but
  * the entries marked `beforeJoining` (its application to join one).
@@ -30,7 +31,7 @@ import { DUTY_FIELDS } from './logModels'
 import type { ModelDef, Registry } from './registry'
 
 export type ReadLevel = 'anyone' | 'members' | 'own' | 'nobody'
-export type WriteLevel = 'nobody' | 'admins' | 'anyone' | 'members' | 'owner' | 'creator'
+export type WriteLevel = 'nobody' | 'admins' | 'anyone' | 'members' | 'owner' | 'creator' | 'keepers'
 export type WriteOp = 'create' | 'update' | 'delete'
 
 /** The signed-in account behind a call, with what the table asks of it. */
@@ -98,8 +99,9 @@ export const ACCESS: Record<string, AccessEntry> = {
   joinApplication: { read: 'own', create: 'anyone', update: 'nobody', delete: 'nobody', beforeJoining: true },
   dianziFence: PROJECT_DATA,
   dutyArea: PROJECT_DATA,
-  // The project's file tree; the folder counts are the server's (rules/fileTree).
-  fileManager: { read: 'members', create: 'members', update: 'members', delete: 'members' },
+  // The project's file tree: any member adds to it; an entry is renamed, moved or removed by its keepers. The
+  // folder counts are the server's (rules/fileTree).
+  fileManager: { read: 'members', create: 'members', update: 'keepers', delete: 'keepers' },
   projScore: PROJECT_DATA,
   projScoreRecord: { ...PROJECT_DATA, parent: 'projScore' },
 
@@ -118,8 +120,9 @@ export const ACCESS: Record<string, AccessEntry> = {
   kv: REFERENCE,
   safeRange: REFERENCE,
   mission: REFERENCE,
-  // A task is its assignee's; the mission rule keeps its progress and lets only the assignee touch its cycles.
-  userMission: { ...PROJECT_DATA, owner: 'checkSysUserId', update: 'owner' },
+  // A task is its assignee's, as assigned: no field of it is the app's to change (its progress follows its
+  // cycles, which only the assignee writes: the mission rule).
+  userMission: { ...PROJECT_DATA, owner: 'checkSysUserId', update: 'owner', fields: [] },
   subInstance: { read: 'members', parent: 'userMission', create: 'members', update: 'members', delete: 'members' },
   // An item is marked done by the inspection pages.
   subInstanceItem: { ...PROJECT_DATA, parent: 'subInstanceId', update: 'members', fields: ['status', 'checkResult'] },
@@ -369,6 +372,9 @@ export class Access {
       if (!record) continue
       if (level === 'owner' && text(record[this.ownerField(def)]) !== caller.user.id) throw badRequest(`只能${verb}自己的记录`)
       if (level === 'creator' && record === before && text(record.creator) !== caller.user.id) throw badRequest(`只能${verb}自己创建的记录`)
+      if (level === 'keepers' && record === before && text(record.creator) !== caller.user.id && !caller.manages(this.projectOf(def, record))) {
+        throw badRequest(`只能${verb}自己创建的记录`)
+      }
     }
     if (op === 'update' && entry.fields && before && after) {
       const allowed = new Set(entry.fields.map((n) => def.names.get(n) ?? n))

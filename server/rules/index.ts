@@ -10,6 +10,7 @@ import { attendanceRules } from './attendance'
 import { dutyRules } from './duties'
 import { fileTreeRules } from './fileTree'
 import { hazardRules } from './hazards'
+import { logRules } from './logs'
 import { type ModelRule, type WriteRuleContext, modelOf } from './helpers'
 import { missionRules } from './missions'
 import { projectSwitchRules } from './projectSwitch'
@@ -24,7 +25,7 @@ export { ensureDayRecords } from './attendance'
 
 export function createWriteRules(c: WriteRuleContext): WriteRules {
   const byModel = new Map<ModelDef, ModelRule[]>()
-  for (const rule of [...missionRules(c), ...fileTreeRules(c), ...trainingRules(c), ...projectSwitchRules(c), ...dutyRules(c), ...hazardRules(c), ...attendanceRules(c), ...applicationRules(c)]) {
+  for (const rule of [...missionRules(c), ...fileTreeRules(c), ...trainingRules(c), ...projectSwitchRules(c), ...dutyRules(c), ...hazardRules(c), ...attendanceRules(c), ...applicationRules(c), ...logRules(c)]) {
     const def = modelOf(c.registry, rule.model, []).def
     byModel.set(def, [...(byModel.get(def) ?? []), rule])
   }

@@ -2,11 +2,12 @@
  * Inspection missions: a mission's progress follows its submitted cycles. `finishCheckTimes` is the
  * number of the mission's cycles with status 1, `finishProcess` that number as a whole percentage of
  * `totalNeedCheckTimes` (rounded down, so 100 means every check is in; 0 without a total).
- * A mission's cycles are written by the user it is assigned to (`checkSysUserId`) and by no one else.
+ * A mission's cycles are written by the user it is assigned to (`checkSysUserId`) and by no one else; the
+ * mission itself is written by no client (the access table refuses each field by name).
  */
 import type { AuthUser, RecordData } from '../context'
 import { badRequest } from '../errors'
-import { type ModelRule, type RuleContext, modelOf, without } from './helpers'
+import { type ModelRule, type RuleContext, modelOf } from './helpers'
 
 const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '')
 
@@ -39,10 +40,6 @@ export function missionRules(c: RuleContext): ModelRule[] {
     if (!user || assignee !== user.id) throw badRequest('只能提交分配给自己的检查任务')
   }
   return [
-    {
-      model: 'userMission',
-      incoming: (body) => without(body, [mission.f.finishCheckTimes, mission.f.finishProcess]),
-    },
     {
       model: 'subInstance',
       incoming(body, old, user) {

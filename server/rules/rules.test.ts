@@ -135,10 +135,23 @@ describe('mission progress', () => {
     expect(progress(other.m.id)).toEqual([0, 0])
   })
 
-  it("a client's write of the progress fields is ignored; without a total the progress is 0", async () => {
+  // The assignee's own task, as 李明远 assigned it: each field refused by name, the task left as it was.
+  it.each([
+    ['missionName', 'renamed'],
+    ['totalNeedCheckTimes', 1],
+    ['endTime', '2030-01-01'],
+    ['finishProcess', 100],
+    ['finishCheckTimes', 9],
+  ] as const)("refuses the assignee's write of %s and keeps the task as assigned", async (name, value) => {
+    const { m } = fixture(3, [1])
+    const before = s.ctx.records.get(mission.app, mission.model, m.id)
+    const res = await write('PUT', mission, { [mission[name]]: value }, m.id)
+    expect([res.status, res.body.message]).toEqual([400, `不能修改字段：${name}`])
+    expect(s.ctx.records.get(mission.app, mission.model, m.id)).toEqual(before)
+  })
+
+  it('without a total the progress is 0', async () => {
     const { m } = fixture(0, [1])
-    const res = await write('PUT', mission, { [mission.finishProcess]: 100, [mission.finishCheckTimes]: 9, [mission.missionName]: '改名' }, m.id)
-    expect(res.body.data).toMatchObject({ [mission.finishProcess]: 0, [mission.finishCheckTimes]: 0, [mission.missionName]: '改名' })
     const c = (await write('POST', cycle, { [cycle.userMission]: m.id, [cycle.status]: 1 })).body.data
     expect(c.id).toBeTruthy()
     expect(progress(m.id)).toEqual([2, 0])
