@@ -9,7 +9,7 @@ import type { RecordData } from '../context'
 import { type TestServer, startTestServer } from '../testing'
 import { HAZARD_DASHBOARD_ID, HOME_CONFIGURATION_ID } from '../webapp/configurations'
 import { ACCESS, accessEntryOf } from './access'
-import { nowIso } from './ids'
+import { siteDay } from '../calendar'
 
 let s: TestServer
 
@@ -331,7 +331,7 @@ describe('writes', () => {
   const log = (change: Record<string, unknown>) => {
     const l = M('securityLog')
     const values: Record<string, unknown> = {
-      projectNameId: P.binjiang, officerId: uid.worker, weather: '晴', recordDate: nowIso().slice(0, 10),
+      projectNameId: P.binjiang, officerId: uid.worker, weather: '晴', recordDate: siteDay(),
       matters: JSON.stringify([{ itemTitle: '施工隐患', itemContent: '未发现隐患。' }]), ...change,
     }
     return Object.fromEntries(Object.entries(values).map(([k, v]) => [l.k(k), v]))

@@ -6,7 +6,7 @@
  * - its main items are a JSON list of {itemTitle, itemContent} texts, as the form writes them (empty for none).
  */
 import { badRequest } from '../errors'
-import { nowIso } from '../records/ids'
+import { siteDay } from '../calendar'
 import { WRITE_LIMITS } from '../records/validate'
 import { type ModelRule, type RuleContext, modelOf } from './helpers'
 
@@ -31,9 +31,9 @@ function isAfterToday(value: unknown): boolean {
     const ms = typeof value === 'number' || /^\d+$/.test(text(value)) ? Number(value) : Date.parse(text(value))
     if (Number.isNaN(ms)) return false
     if (!Number.isFinite(ms) || Math.abs(ms) > 8.64e15) throw badRequest('记录日期无效')
-    day = nowIso(ms).slice(0, 10)
+    day = siteDay(ms)
   }
-  return day > nowIso().slice(0, 10)
+  return day > siteDay()
 }
 
 function checkMatters(value: unknown): void {

@@ -2,7 +2,7 @@
 import { readFileSync } from 'node:fs'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { refusal, signInApp, startAppServer, watchRequests, type TestServer } from '../../../../test/support/appServer'
-import { nowIso } from '../../../../server/records/ids'
+import { siteDay } from '../../../../server/calendar'
 
 const ui = vi.hoisted(() => ({
   showModal: vi.fn(async () => ({ confirm: true, cancel: false })),
@@ -148,7 +148,7 @@ describe('completing a mission', () => {
     expect(watch.sent[0]).toMatchObject({ method: 'PUT', body: { id: duty.id, [d.missionStatus]: 2, [d.actualCompletionTime]: today } })
     expect(Object.keys(watch.sent[0].body as object)).toHaveLength(3)
     // The date stored is the server's: the site's day.
-    expect(s.ctx.records.get(d.app, d.model, duty.id)).toMatchObject({ [d.missionStatus]: '2', [d.missionStatusName]: '已完成', [d.actualCompletionTime]: nowIso().slice(0, 10) })
+    expect(s.ctx.records.get(d.app, d.model, duty.id)).toMatchObject({ [d.missionStatus]: '2', [d.missionStatusName]: '已完成', [d.actualCompletionTime]: siteDay() })
   })
 
   it('answers failure when the server refuses the write', async () => {
