@@ -171,7 +171,7 @@ describe('duty feedback', () => {
 
   it.each([
     ['by another member', (id: string) => ({ id, [fb.feedbackDescribe]: '改写' }), () => officerToken, () => undefined, '只能修改自己创建的记录'],
-    ['to another duty', (id: string) => ({ id, [fb.projectTask]: openDuty(3).id }), () => token, () => undefined, `不能修改字段：${fb.projectTask}`],
+    ['to another duty', (id: string) => ({ id, [fb.projectTask]: openDuty(3).id }), () => token, () => undefined, '不能修改字段：projectTask'],
     ['once its duty is completed', (id: string) => ({ id, [fb.feedbackDescribe]: '改写' }), () => token, (dutyId: string) => s.ctx.records.update(d.app, d.model, dutyId, { [DUTY_FIELDS.status]: '2' }), '任务已完成，反馈不能修改'],
   ])('is not rewritten %s', async (_case, body, as, before, reason) => {
     const duty = openDuty(3)
