@@ -3,7 +3,8 @@
  * Prints, per target, the gzip size of the JS and CSS loaded until the page is interactive and the time
  * to get there in headless Chromium at 375×812 with 4× CPU throttling and a slow 4G network. The app is
  * served by the local server (a fresh data folder with the demo data), so that the signed-in restart
- * reaches home and the web app's first view as a phone would.
+ * reaches home and the web app's first view as a phone would. The returning restart is the signed-in restart of a
+ * browser that has started the app before: its service worker serves the app's and the web app's files.
  */
 import { spawnSync } from 'node:child_process'
 import { createServer, type Server } from 'node:http'
@@ -109,6 +110,19 @@ async function putInStorage(page: Page, url: string, values: Record<string, unkn
   }, values)
 }
 
+/**
+ * A returning user: a first start in the same browser, left until the app's worker has kept the app's files,
+ * then closed; the measured start is a new page of that browser, with its HTTP cache and its worker.
+ */
+async function installedBefore(page: Page, url: string): Promise<Page> {
+  await page.goto(url)
+  await page.frameLocator('.rt-page:visible iframe').locator('h1').first().waitFor({ state: 'visible', timeout: 120_000 })
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 120_000 })
+  const ctx = page.context()
+  await page.close()
+  return ctx.newPage()
+}
+
 async function main() {
   const exe = findChromium()
   if (!exe) throw new Error('Chromium not found on PATH or CHROMIUM_PATH')
@@ -121,19 +135,21 @@ async function main() {
   const browser = await chromium.launch({ executablePath: exe, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
   const runs = Number(process.env.BENCH_RUNS ?? 3)
   const login = await signedInStorage(server)
-  const targets: { name: string; url: string; root: string; ready: Ready; storage?: Record<string, unknown> }[] = [
+  const targets: { name: string; url: string; root: string; ready: Ready; storage?: Record<string, unknown>; returning?: boolean }[] = [
     { name: 'minimal Vue page', url: min.url, root: join(minDir, 'dist'), ready: { page: 'button.ready' } },
     { name: 'entry page', url: appUrl, root: resolve('dist'), ready: { page: '[data-route="pages/login/easyLogin/index"], [data-route="pages/login/passwordLogin/index"]' } },
     { name: 'sign-in page', url: appUrl, root: resolve('dist'), ready: { page: '[data-route="pages/login/passwordLogin/index"] input' } },
     { name: 'signed-in restart', url: appUrl, root: resolve('dist'), ready: { frame: 'h1' }, storage: login },
+    { name: 'returning restart', url: appUrl, root: resolve('dist'), ready: { frame: 'h1' }, storage: login, returning: true },
   ]
   const results: Record<string, Measure> = {}
   for (const t of targets) {
     const all: Measure[] = []
     for (let i = 0; i < runs; i++) {
       const ctx = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
-      const page = await ctx.newPage()
+      let page = await ctx.newPage()
       if (t.storage) await putInStorage(page, t.url, t.storage)
+      if (t.returning) page = await installedBefore(page, t.url)
       all.push(await measure(page, t.url, t.root, t.ready))
       await ctx.close()
     }
