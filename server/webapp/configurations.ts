@@ -104,7 +104,7 @@ export const HOME_SECTIONS: TileSection[] = [
 ]
 
 /** The icons the web app draws besides the tiles'. */
-export const UI_ICONS = ['arrow-left', 'log-in'] as const
+export const UI_ICONS = ['arrow-left', 'log-in', 'log-out'] as const
 
 const NAMES: Record<string, string> = {
   [HOME_CONFIGURATION_ID]: '首页',

@@ -26,6 +26,9 @@ import {
   type Target,
 } from './stack'
 import { parseRoute } from './query'
+import { keptQuery, pagesAbove, readSavedPages, readSessionPages, withoutKeys, writeSessionPages, type SavedPage } from './savedStack'
+
+export { withoutKeys }
 import type { Manifest, PageMap, PageRecord } from './types'
 
 export function installRuntime(_app: App, opts: { manifest: Manifest; pages: PageMap }): void {
@@ -155,6 +158,8 @@ interface EntryState {
   [STATE_KEY]: string
   /** -1 for the base entry, else the position of the page in the stack. */
   idx: number
+  /** The stack up to this entry's page, bottom first, for a reload that stands on this entry. */
+  pages: SavedPage[]
 }
 
 let runId = ''
@@ -165,9 +170,15 @@ let leaving = false
 let leaveTimer: ReturnType<typeof setTimeout> | undefined
 let historyOn = false
 let started: Promise<void> | null = null
+/** Query keys that no kept stack holds (see `StartOptions.withheldKeys`). */
+let withheld: readonly string[] = []
+
+function savedPages(upTo: number): SavedPage[] {
+  return stack.slice(0, upTo + 1).map((e) => ({ route: e.record.route, query: keptQuery(e.queryText, withheld) }))
+}
 
 function stateOf(idx: number): EntryState {
-  return { [STATE_KEY]: runId, idx }
+  return { [STATE_KEY]: runId, idx, pages: savedPages(idx) }
 }
 
 /**
@@ -205,6 +216,7 @@ function syncHistory(): void {
     safely(() => history.pushState(stateOf(idx), '', hashOf(stack[idx])))
   }
   safely(() => history.replaceState(stateOf(want), '', hashOf(stack[want])))
+  writeSessionPages(savedPages(want))
 }
 
 function leave(): void {
@@ -252,12 +264,12 @@ function onPopState(event: PopStateEvent): void {
 
 export interface StartOptions {
   /**
-   * Whether the route named by the address the app is opened with (a start link, or the address of a reload) may
-   * be opened over the page the entry page chose. Without it the address is ignored and every start stays where
-   * the entry page leads.
+   * Whether the route named by the address the app is opened with (a start link, or the address of a reload, and
+   * each page the reload reopens) may be opened over the page the entry page chose. Without it the address is
+   * ignored and every start stays where the entry page leads.
    */
   admitLink?(path: string): boolean
-  /** Query keys that a start link never hands to a page. */
+  /** Query keys that a start link never hands to a page, and that no history entry or session storage keeps. */
   withheldKeys?: readonly string[]
 }
 
@@ -265,18 +277,6 @@ export interface StartOptions {
 export function linkOf(hash: string): string {
   const text = hash.replace(/^#/, '')
   return text.replace(/^\/+/, '') === '' ? '' : text
-}
-
-/** `queryText` less the pairs of the given keys; the other pairs stay as written, in their order. */
-export function withoutKeys(queryText: string, keys: readonly string[]): string {
-  if (!keys.length) return queryText
-  return queryText
-    .split('&')
-    .filter((pair) => {
-      const eq = pair.indexOf('=')
-      return !keys.includes(eq < 0 ? pair : pair.slice(0, eq))
-    })
-    .join('&')
 }
 
 /** Settles once the stack has come to rest: the page on top has had its load and show and is still on top. */
@@ -299,11 +299,32 @@ function tell(message: string): void {
   void import('./ui').then(({ showToast }) => showToast({ title: message, icon: 'none', duration: 2000 }))
 }
 
+/** Opens a page over the stack as it stands, a tab page too, as the platform opens a route from outside the app. */
+function openOver(target: Target): Promise<void> {
+  deactivate(topPage.value)
+  const kept = target.isTab ? alive.find((e) => e.isTab && e.record.route === target.path && !stack.includes(e)) : undefined
+  return push(kept ?? createEntry(target))
+}
+
 /**
- * Opens a start link the way the platform opens a route from outside the app: over what the entry page chose,
- * once that choice has been made. A link to the page already on top opens nothing more.
+ * The stack that the history entry the browser stands on kept (else the tab's session storage), when the address
+ * names its top page and no query: the address of a reload or of a restored tab. A link with a query is a start link.
  */
-async function followLink(link: string, options: StartOptions): Promise<void> {
+function keptStack(link: string): SavedPage[] | null {
+  const { path, queryText } = parseRoute(link)
+  if (!path || queryText) return null
+  const state = history.state as Partial<EntryState> | null
+  const ours = !!state && typeof state === 'object' && typeof state[STATE_KEY] === 'string'
+  const pages = (ours ? readSavedPages(state.pages) : null) ?? readSessionPages()
+  return pages && pages[pages.length - 1].route === path ? pages : null
+}
+
+/**
+ * Opens what the address names the way the platform opens a route from outside the app: over what the entry page
+ * chose, once that choice has been made. A start link opens its page (nothing more when it is already on top); the
+ * address of a reload reopens the kept pages above those the start opened, each with its query.
+ */
+async function followLink(link: string, kept: SavedPage[] | null, options: StartOptions): Promise<void> {
   const { path, queryText } = parseRoute(link)
   try {
     resolveTarget(path)
@@ -313,28 +334,45 @@ async function followLink(link: string, options: StartOptions): Promise<void> {
   }
   if (!options.admitLink?.(path)) return
   const top = await atRest()
-  if (top?.record.route === path) return
-  const query = withoutKeys(queryText, options.withheldKeys ?? [])
-  // A page that cannot load shows its error and a retry in its frame.
-  await navigateTo(query ? `${path}?${query}` : path).catch(() => undefined)
+  const pages = kept
+    ? pagesAbove(kept, stack.map((e) => e.record.route))
+    : top?.record.route === path
+      ? []
+      : [{ route: path, query: withoutKeys(queryText, withheld) }]
+  for (const page of pages) {
+    if (!options.admitLink?.(page.route)) return
+    let target: Target
+    try {
+      target = resolveTarget(page.query ? `${page.route}?${page.query}` : page.route)
+    } catch {
+      // A page the app no longer has: stop where the kept stack breaks.
+      return
+    }
+    // A page that cannot load shows its error and a retry in its frame.
+    await openOver(target).catch(() => undefined)
+  }
 }
 
 /**
  * Opens the manifest's entry page; then, when `options.admitLink` lets it, the page that the address names (its
- * route and query keys as written). The promise settles once both are open.
+ * route and query keys as written), or on a reload the pages the history entry kept. The promise settles once all
+ * are open.
  */
 export function startRuntime(options: StartOptions = {}): Promise<void> {
   if (started) return started
   const manifest = getManifest()
   if (!manifest) return Promise.reject(new Error('运行时尚未安装路由表'))
   const link = options.admitLink ? linkOf(location.hash) : ''
+  // Read before this run's base entry takes the place of the entry the browser stands on.
+  const kept = link ? keptStack(link) : null
+  withheld = options.withheldKeys ?? []
   runId = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`
   historyIdx = -1
   historyOn = true
   safely(() => history.replaceState(stateOf(-1), '', `${location.pathname}${location.search}`))
   window.addEventListener('popstate', onPopState)
   const entry = reLaunch(manifest.app.entryPagePath)
-  started = link ? entry.then(() => followLink(link, options)) : entry
+  started = link ? entry.then(() => followLink(link, kept, options)) : entry
   return started
 }
 
@@ -347,5 +385,6 @@ export function resetRuntimeForTests(): void {
   traversing = false
   leaving = false
   historyIdx = -1
+  withheld = []
   resetStack()
 }

@@ -211,11 +211,12 @@ describe('WebView component', () => {
     ['blob:http://server.test/1'],
     ['file:///etc/passwd'],
     ['vbscript:msgbox'],
-  ])('shows no frame for %s and logs only that it refused one', (address) => {
+    ['javascript%3Aparent.alert(1)'],
+  ])('shows no frame for %s, says it cannot open it, and logs only that it refused one', (address) => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     const wrapper = mount(WebView, { props: { src: address } })
     expect(wrapper.find('iframe').exists()).toBe(false)
-    expect(wrapper.text()).toBe('')
+    expect(wrapper.text()).toBe('无法打开该地址')
     expect(warn).toHaveBeenCalledTimes(1)
     expect(warn.mock.calls.flat().join(' ')).not.toContain(address.trim().slice(0, 8))
     wrapper.unmount()
@@ -233,14 +234,22 @@ describe('addresses a web view shows', () => {
   it.each([
     ['http://server.test/webapp/#/viewer?id=x', true],
     ['https://server.test/h5/privacy.html', true],
-    ['/h5/userAgreement.html', true],
+    ['HTTPS://server.test/h5/privacy.html', true],
     ['about:blank', true],
     ['about:blank#two', true],
     ['about:srcdoc', false],
     ['javascript:void 0', false],
     ['data:text/html,x', false],
     ['', false],
-  ])('%s → %s', (address, expected) => {
+    // a path is no web page of its own, and read as one these would pass
+    ['/h5/userAgreement.html', false],
+    ['javascript%3Aparent.alert(1)', false],
+    [' JaVaScRiPt:parent.alert(1)', false],
+    ['java%0ascript:parent.alert(1)', false],
+    ['java\nscript:parent.alert(1)', false],
+    [' https://server.test/', false],
+    ['//server.test/h5/privacy.html', false],
+  ])('%j → %s', (address, expected) => {
     expect(isShowableAddress(address)).toBe(expected)
   })
 })

@@ -55,12 +55,13 @@ export function originOf(address: string): string | null {
 }
 
 /**
- * Whether the web view may show an address: web pages (http, https, or a path of the app's own server) and the
- * empty page. Anything else (`javascript:`, `data:`, `blob:`, `file:` …) could run in or reach the app's own page.
+ * Whether the web view may show an address: a web page (an address that begins with "http://" or "https://") or
+ * the empty page. Anything else is refused, never read as a path: `javascript:` and `data:` in any spelling
+ * (" JaVaScRiPt:", "java%0ascript:", "javascript%3A…"), `blob:`, `file:` … could run in or reach the app's page.
  */
 export function isShowableAddress(address: string): boolean {
   if (/^about:blank(#|$)/.test(address)) return true
-  return originOf(address) !== null
+  return /^https?:\/\//i.test(address) && originOf(address) !== null
 }
 
 /**

@@ -218,7 +218,11 @@ function goBack() {
   }
 }
 
-function showState(text, retry) {
+/**
+ * A message in place of the view, with 重试 where trying again may help, and 退出登录 where the login itself is
+ * refused (an account the system does not serve): without it the user could neither go on nor change accounts.
+ */
+function showState(text, retry, refusedKeys) {
   const parts = [el('p', 'state', text)]
   if (retry) {
     const button = el('button', 'retry', '重试')
@@ -226,18 +230,17 @@ function showState(text, retry) {
     button.addEventListener('click', load)
     parts.push(button)
   }
+  if (refusedKeys) parts.push(...signInButton(refusedKeys, '退出登录', 'log-out'))
   views.length = 1
   root.replaceChildren(...parts)
   tellRoot()
 }
 
-/** The server no longer accepts the address's token: the way out is signing in again, in the app. */
-function showLoginEnded(keys) {
-  const box = el('div', 'ended')
-  box.append(el('p', 'state', '登录已失效，请重新登录'))
+/** A control that drops the app's stored login the server refused and opens the app's sign-in page. */
+function signInButton(keys, label, iconName) {
   const button = el('button', 'relogin')
   button.type = 'button'
-  button.append(icon('log-in', 'relogin-icon'), el('span', null, '重新登录'))
+  button.append(icon(iconName, 'relogin-icon'), el('span', null, label))
   const note = el('p', 'tile-note')
   button.addEventListener('click', () => {
     if (button.disabled) return
@@ -253,7 +256,14 @@ function showLoginEnded(keys) {
         button.disabled = false
       })
   })
-  box.append(button, note)
+  return [button, note]
+}
+
+/** The server no longer accepts the address's token: the way out is signing in again, in the app. */
+function showLoginEnded(keys) {
+  const box = el('div', 'ended')
+  box.append(el('p', 'state', '登录已失效，请重新登录'))
+  box.append(...signInButton(keys, '重新登录', 'log-in'))
   views.length = 1
   root.replaceChildren(box)
   tellRoot()
@@ -317,7 +327,7 @@ async function load() {
     configuration = body
   } catch (failure) {
     if (failure.status === 401) showLoginEnded(keys)
-    else showState(failure.message, true)
+    else showState(failure.message, true, failure.status === 403 ? keys : null)
     return
   }
   render()

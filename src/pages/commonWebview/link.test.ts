@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { parseRoute } from '@/runtime'
-import { webviewLinkOf } from './link'
+import { webviewLinkOf, withToken } from './link'
 
 const linkOf = (route: string) => webviewLinkOf(parseRoute(route).query)
 const viewer = 'http://host//webapp/#/viewer'
@@ -25,5 +25,23 @@ describe('generic web view address', () => {
 
   it('gives an empty address without keys', () => {
     expect(linkOf('pages/commonWebview/commonWebview')).toBe('')
+  })
+})
+
+describe('a viewer address that lost its token', () => {
+  const own = 'http://host'
+  it.each([
+    ['a plain query without it gets the current one', `${viewer}?id=nccfg_X&username=王`, `${viewer}?id=nccfg_X&username=王&token=T.1`],
+    ['an encoded query without it gets it encoded', `${viewer}?id%3Dnccfg_X`, `${viewer}?id%3Dnccfg_X%26token%3DT.1`],
+    ['a plain query with one keeps it', `${viewer}?id=nccfg_X&token=old`, `${viewer}?id=nccfg_X&token=old`],
+    ['an encoded query with one keeps it', `${viewer}?id%3Dnccfg_X%26token%3Dold`, `${viewer}?id%3Dnccfg_X%26token%3Dold`],
+    ['a viewer of another server gets none', 'http://elsewhere/webapp/#/viewer?id=nccfg_X', 'http://elsewhere/webapp/#/viewer?id=nccfg_X'],
+    ['another page of the server gets none', 'http://host/h5/privacy.html', 'http://host/h5/privacy.html'],
+  ])('%s', (_case, link, shown) => {
+    expect(withToken(link, 'T.1', own)).toBe(shown)
+  })
+
+  it('stays as it is without a stored token', () => {
+    expect(withToken(`${viewer}?id=nccfg_X`, '', 'http://host')).toBe(`${viewer}?id=nccfg_X`)
   })
 })

@@ -94,7 +94,8 @@ export function natureAndTerm(
       (answer) => {
         options.natures = dictValues(answer)
         const first = options.natures[0]
-        if (first) {
+        // A nature already chosen (a draft kept across a reload) stays.
+        if (first && !form.properties) {
           form.properties = first.value
           form.dangerTypeName = first.label
         }

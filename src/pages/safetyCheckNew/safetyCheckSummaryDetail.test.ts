@@ -32,6 +32,14 @@ describe('the buttons of a card', () => {
 })
 
 describe('loading the check and its points', () => {
+  it.each([[{}], [{ id: '' }]])('opened without its check (%j) reads nothing and says the page has expired', async (query) => {
+    const summary = useCheckSummary()
+    await summary.load(query)
+    expect(summary.expired.value).toBe(true)
+    expect(api.checkSafetyList).not.toHaveBeenCalled()
+    expect(api.checksafetySummaryDetail).not.toHaveBeenCalled()
+  })
+
   it('reads the check, then its points of the stored project ten at a time; a page of exactly ten reads one more, then stops', async () => {
     api.checkSafetyList.mockResolvedValueOnce(page(10)).mockResolvedValueOnce(page(0))
     const summary = useCheckSummary()

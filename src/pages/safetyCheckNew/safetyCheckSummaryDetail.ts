@@ -2,6 +2,7 @@
 import { ref } from 'vue'
 import { navigateTo, showToast } from '@/runtime'
 import { checkOperationSave, checkSafetyList, checksafetySummaryDetail, type CheckSummaryItem, type HazardListItem } from '@/common/http/tavrin/checkApi'
+import { lacksKeys } from '@/common/pageKeys'
 import { currentProjectId, currentUser, saveOnce } from './followUp'
 
 export const PAGE_SIZE = 10
@@ -19,6 +20,7 @@ export function canTransfer(row: HazardListItem, userId: string): boolean {
 
 export function useCheckSummary() {
   const id = ref('')
+  const expired = ref(false)
   const check = ref<CheckSummaryItem | null>(null)
   const rows = ref<HazardListItem[]>([])
   const pageNo = ref(1)
@@ -54,7 +56,9 @@ export function useCheckSummary() {
 
   function load(query: Record<string, string>): Promise<void> {
     id.value = query.id ?? ''
-    return loadPage()
+    // Without its check the read would list every point of the project as this check's.
+    expired.value = lacksKeys(query, ['id'])
+    return expired.value ? Promise.resolve() : loadPage()
   }
 
   /** The next page at the bottom, until a page came short. */
@@ -70,5 +74,5 @@ export function useCheckSummary() {
     navigateTo(`${TRANSFER_ROUTE}?id=${encodeURIComponent(row.id)}`).catch(() => showToast({ title: '页面打开失败', icon: 'none', duration: 2000 }))
   const close = (row: HazardListItem) => saveOnce(closing, () => checkOperationSave({ checkId: row.id, type: 4, load: true }))
 
-  return { id, check, rows, finished, loading, failed, userId, load, more, openDetail, openTransfer, close }
+  return { id, expired, check, rows, finished, loading, failed, userId, load, more, openDetail, openTransfer, close }
 }

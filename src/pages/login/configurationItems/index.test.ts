@@ -5,6 +5,8 @@ import { createPinia, setActivePinia } from 'pinia'
 const runtime = vi.hoisted(() => ({
   onLoad: vi.fn((fn: (query: Record<string, string>) => void) => fn({})),
   navigateTo: vi.fn(async (_url: string) => undefined),
+  navigateBack: vi.fn(async (_delta?: number) => undefined),
+  getCurrentPages: vi.fn(() => [{ id: 1, route: 'pages/tabPages/home/home', query: {} }]),
   request: vi.fn(async (_o: { url: string }) => ({ statusCode: 200, data: {} as unknown, header: {} })),
   showLoading: vi.fn(),
   hideLoading: vi.fn(),
@@ -58,5 +60,14 @@ describe('server selection page', () => {
     const wrapper = mount(ServerPage)
     await wrapper.find('.servers__confirm').trigger('click')
     expect(runtime.navigateTo).toHaveBeenCalledWith('/pages/login/passwordLogin/index')
+  })
+
+  it('"确定" goes back to the sign-in page it was opened over, stacking no second one', async () => {
+    const pages = ['pages/login/passwordLogin/index', 'pages/privacyAgreement/userAgreement', 'pages/login/configurationItems/index']
+    runtime.getCurrentPages.mockReturnValueOnce(pages.map((route, id) => ({ id, route, query: {} })))
+    const wrapper = mount(ServerPage)
+    await wrapper.find('.servers__confirm').trigger('click')
+    expect(runtime.navigateBack).toHaveBeenCalledWith(2)
+    expect(runtime.navigateTo).not.toHaveBeenCalled()
   })
 })

@@ -16,6 +16,8 @@ vi.mock('@/runtime', async () => ({
   ...(await import('@/runtime/storage')),
   ...(await import('@/runtime/query')),
   getSystemInfoSync: () => ({ statusBarHeight: 20 }),
+  usePage: () => ({ id: 1, route: 'pages/tabPages/user/user', query: {} }),
+  getCurrentPages: () => [{ id: 1, route: 'pages/tabPages/user/user', query: {} }],
   ...runtime,
 }))
 
