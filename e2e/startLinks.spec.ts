@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { currentRoute, expect, test } from './fixtures'
-import { SIGN_IN_ROUTE, expectHome, expectHomeViewer, openFromWebApp, openSignedIn, signInAtServer, signInByForm, topPage, webView } from './helpers'
+import { SIGN_IN_ROUTE, expectHome, expectHomeViewer, openFromWebApp, openSignedIn, signInAtServer, signInByForm, stored, topPage, viewer, webView } from './helpers'
 
 const HOME = /^pages\/tabPages\/home\/home\?/
 // The demo's equipment ledger (server/records/lowcodeModels.ts).
@@ -50,7 +50,7 @@ test.describe('signed in', () => {
     const info = await signInAtServer(server)
     await openSignedIn(page, info)
     await page.goto('about:blank')
-    await page.goto(`/#/pages/tavrin/table?${LEDGER}&title=%E8%AE%BE%E5%A4%87%E5%8F%B0%E8%B4%A6&token=forged`)
+    await page.goto(`/#/pages/tavrin/table?${LEDGER}&refreshToken=forged-r&title=%E8%AE%BE%E5%A4%87%E5%8F%B0%E8%B4%A6&token=forged`)
     await expect.poll(() => currentRoute(page)).toBe(`pages/tavrin/table?${LEDGER}&title=设备台账`)
     await expect(topPage(page).locator('.c-header__title')).toHaveText('设备台账')
     await expect(topPage(page).locator('.tavrin-table__row')).toHaveCount(10)
@@ -84,7 +84,7 @@ test.describe('signed in', () => {
     await expect.poll(() => currentRoute(page)).toMatch(HOME)
   })
 
-  test('the address holds no query, so no token reaches the history; a reload restarts and follows the route', async ({ page, server }) => {
+  test('the address holds no query and the history no token; a reload reopens the web view with its keys', async ({ page, server }) => {
     const info = await signInAtServer(server)
     await openSignedIn(page, info)
     await expectHomeViewer(page)
@@ -93,10 +93,17 @@ test.describe('signed in', () => {
     await openFromWebApp(page, `/pages/commonWebview/commonWebview?url=${address}`)
     await expect(webView(page)).toHaveAttribute('src', address)
     expect(new URL(page.url()).hash).toBe('#/pages/commonWebview/commonWebview')
-    // a reload starts at the entry page again and opens the route of the address, without the query it lost
+    const kept = await page.evaluate(() => JSON.stringify([history.state, sessionStorage.getItem('veltrano:pageStack')]))
+    expect(kept).toContain('nccfg_uWxfX4tkbuDkrKSmzrTd6V')
+    expect(kept).not.toContain(info.token)
+    // a reload starts at the entry page again and reopens the page with its keys; the token is the stored one
     await page.reload()
     await expect.poll(() => stackRoutes(page)).toEqual(['pages/tabPages/home/home', 'pages/commonWebview/commonWebview'])
-    expect(await currentRoute(page)).toBe('pages/commonWebview/commonWebview')
+    // (the home page below has renewed the login meanwhile: the token is the one stored now)
+    const reopened = `${server.url}/webapp/#/viewer?id=nccfg_uWxfX4tkbuDkrKSmzrTd6V&userId=${info.id}&token=`
+    await expect.poll(async () => (await webView(page).getAttribute('src')) === `${reopened}${await stored(page, 'token')}`).toBe(true)
+    await expect(viewer(page).locator('h1')).not.toHaveText('')
+    await expect(viewer(page).getByText('登录已失效，请重新登录')).toHaveCount(0)
     // the back key still closes the web view
     await page.goBack()
     await expect.poll(() => currentRoute(page)).toMatch(HOME)

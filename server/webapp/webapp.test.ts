@@ -6,7 +6,7 @@ import { unauthorized } from '../errors'
 import { HOME_CONFIGURATION_ID, HOME_SECTIONS, UI_ICONS, configurationOf, type TileSection, type ViewerTile } from './configurations'
 import { VIEWER_CSP, registerWebappRoutes } from './index'
 import { parseHash, parseQuery } from './public/keys.js'
-import { forgetLogin } from './public/login.js'
+import { dropLogin, forgetLogin } from './public/login.js'
 
 const GOOD = 'JWT good-token'
 
@@ -277,5 +277,12 @@ describe('ended login', () => {
   it('answers false when the browser forbids storage', () => {
     const forbidden = { getItem: () => { throw new Error('denied') }, removeItem: () => { throw new Error('denied') } }
     expect(forgetLogin('old', forbidden)).toBe(false)
+    expect(dropLogin(forbidden)).toBe(false)
+  })
+
+  it('signing out of a refused account removes the stored login, renewed or not, and keeps everything else', () => {
+    const s = storage({ 'veltrano:token': entry('renewed'), 'veltrano:refreshToken': entry('r'), 'veltrano:projectInfo': '{}' })
+    expect(dropLogin(s)).toBe(true)
+    expect([...s.map.keys()]).toEqual(['veltrano:projectInfo'])
   })
 })

@@ -1,1 +1,2 @@
 export function forgetLogin(refused: string, storage?: Pick<Storage, 'getItem' | 'removeItem'>): boolean
+export function dropLogin(storage?: Pick<Storage, 'removeItem'>): boolean

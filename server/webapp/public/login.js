@@ -19,11 +19,23 @@ function storedText(storage, key) {
 export function forgetLogin(refused, storage = globalThis.localStorage) {
   try {
     if (!refused || storedText(storage, 'token') !== refused) return false
+  } catch {
+    // Storage the browser forbids: the sign-in page will say what it can.
+    return false
+  }
+  return dropLogin(storage)
+}
+
+/**
+ * Removes the app's stored login whatever token it holds: the user signs out of an account the system does not
+ * serve, whose renewed tokens are refused alike. Answers whether it could.
+ */
+export function dropLogin(storage = globalThis.localStorage) {
+  try {
     storage.removeItem(`${PREFIX}token`)
     storage.removeItem(`${PREFIX}refreshToken`)
     return true
   } catch {
-    // Storage the browser forbids: the sign-in page will say what it can.
     return false
   }
 }

@@ -1,5 +1,5 @@
 import { parseHash } from './keys.js'
-import { forgetLogin } from './login.js'
+import { dropLogin, forgetLogin } from './login.js'
 
 const root = document.getElementById('viewer')
 const bridge = window.VeltranoBridge
@@ -222,7 +222,7 @@ function goBack() {
  * A message in place of the view, with 重试 where trying again may help, and 退出登录 where the login itself is
  * refused (an account the system does not serve): without it the user could neither go on nor change accounts.
  */
-function showState(text, retry, refusedKeys) {
+function showState(text, retry, refused = false) {
   const parts = [el('p', 'state', text)]
   if (retry) {
     const button = el('button', 'retry', '重试')
@@ -230,14 +230,14 @@ function showState(text, retry, refusedKeys) {
     button.addEventListener('click', load)
     parts.push(button)
   }
-  if (refusedKeys) parts.push(...signInButton(refusedKeys, '退出登录', 'log-out'))
+  if (refused) parts.push(...signInButton(() => dropLogin(), '退出登录', 'log-out'))
   views.length = 1
   root.replaceChildren(...parts)
   tellRoot()
 }
 
-/** A control that drops the app's stored login the server refused and opens the app's sign-in page. */
-function signInButton(keys, label, iconName) {
+/** A control that drops the app's stored login (by `forget`) and opens the app's sign-in page. */
+function signInButton(forget, label, iconName) {
   const button = el('button', 'relogin')
   button.type = 'button'
   button.append(icon(iconName, 'relogin-icon'), el('span', null, label))
@@ -246,7 +246,7 @@ function signInButton(keys, label, iconName) {
     if (button.disabled) return
     button.disabled = true
     note.textContent = ''
-    forgetLogin(keys.token ?? '')
+    forget()
     bridge
       .reLaunch(SIGN_IN_ROUTE)
       .catch((err) => {
@@ -263,7 +263,7 @@ function signInButton(keys, label, iconName) {
 function showLoginEnded(keys) {
   const box = el('div', 'ended')
   box.append(el('p', 'state', '登录已失效，请重新登录'))
-  box.append(...signInButton(keys, '重新登录', 'log-in'))
+  box.append(...signInButton(() => forgetLogin(keys.token ?? ''), '重新登录', 'log-in'))
   views.length = 1
   root.replaceChildren(box)
   tellRoot()
@@ -327,7 +327,7 @@ async function load() {
     configuration = body
   } catch (failure) {
     if (failure.status === 401) showLoginEnded(keys)
-    else showState(failure.message, true, failure.status === 403 ? keys : null)
+    else showState(failure.message, true, failure.status === 403)
     return
   }
   render()

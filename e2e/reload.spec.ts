@@ -1,0 +1,109 @@
+import type { Page } from '@playwright/test'
+import { currentRoute, expect, test } from './fixtures'
+import { expectHome, openSignedIn, openSignedInOnProject, openTile, signInAtServer, toast, topPage } from './helpers'
+
+/** The routes of the mounted pages, in opening order, as the page host keeps them. */
+const stackRoutes = (page: Page) => page.locator('section.rt-page').evaluateAll((frames) => frames.map((f) => (f as HTMLElement).dataset.route))
+
+/** Reloads the tab as a phone does with a dropped one, and waits for the page on top to be `route` again. */
+async function reloadTo(page: Page, route: string): Promise<void> {
+  await page.reload()
+  await expect.poll(() => currentRoute(page)).toBe(route)
+}
+
+test('a reload on a check reopens it with its own points, and the list below it', async ({ page, server }) => {
+  await openSignedInOnProject(page, await signInAtServer(server))
+  await openTile(page, '安全检查', 'pages/safetyCheckNew/safetyCheckList')
+  await topPage(page).locator('.check').first().click()
+  await expect.poll(() => currentRoute(page)).toMatch(/^pages\/safetyCheckNew\/safetyCheckSummaryDetail\?id=/)
+  const route = await currentRoute(page)
+  const head = topPage(page).locator('.summary__head')
+  await expect(head).toContainText(/检查编号：\S+/)
+  const heading = await head.textContent()
+  const cards = topPage(page).locator('.hz-card')
+  await expect(cards.first()).toBeVisible()
+  const count = await cards.count()
+
+  await reloadTo(page, route)
+  await expect(topPage(page).locator('.summary__head')).toHaveText(heading ?? '')
+  await expect(topPage(page).locator('.hz-card').first()).toBeVisible()
+  expect(await topPage(page).locator('.hz-card').count()).toBe(count)
+  expect(await stackRoutes(page)).toEqual(['pages/tabPages/home/home', 'pages/safetyCheckNew/safetyCheckList', 'pages/safetyCheckNew/safetyCheckSummaryDetail'])
+  await page.goBack()
+  await expect.poll(() => currentRoute(page)).toMatch(/^pages\/safetyCheckNew\/safetyCheckList/)
+  await expect(topPage(page).locator('.check').first()).toBeVisible()
+})
+
+test('a reload on a notice shows the same notice', async ({ page, server }) => {
+  await openSignedIn(page, await signInAtServer(server))
+  await openTile(page, '通知公告', 'pages/tabPages/message/notice/index')
+  const first = topPage(page).locator('.notices__row').first()
+  const title = (await first.locator('.notices__title').textContent()) ?? ''
+  await first.click()
+  await expect.poll(() => currentRoute(page)).toMatch(/^pages\/tabPages\/message\/msgDetail\/index\?info=/)
+  await expect(topPage(page).locator('.msg-detail__title')).toHaveText(title)
+  await reloadTo(page, await currentRoute(page))
+  await expect(topPage(page).locator('.msg-detail__title')).toHaveText(title)
+})
+
+test('a reload on the task check form keeps the task item and what was typed, and the task detail below it', async ({ page, server }) => {
+  await openSignedInOnProject(page, await signInAtServer(server))
+  await openTile(page, '巡检任务', 'pages/inspectionTask/index')
+  await topPage(page).locator('.task', { hasText: '日常安全巡检' }).getByRole('button', { name: /立即\s*开始/ }).click()
+  await expect.poll(() => currentRoute(page)).toMatch(/^pages\/inspectionTask\/doTask\/index\?id=/)
+  const item = topPage(page).locator('.item', { has: page.getByRole('button', { name: '立即检查' }) }).first()
+  const name = ((await item.locator('.item__name').textContent()) ?? '').trim()
+  await item.getByRole('button', { name: '立即检查' }).click()
+  await expect.poll(() => currentRoute(page)).toMatch(/^pages\/safetyCheckNew\/addCheck\?checkMissionId=/)
+  const route = await currentRoute(page)
+  await topPage(page).getByText('符合', { exact: true }).click()
+  await topPage(page).getByLabel('检查说明').fill('临边防护栏杆齐全，刚拍照')
+  await page.waitForTimeout(100)
+
+  await reloadTo(page, route)
+  const form = topPage(page)
+  await expect(toast(page, '已恢复未提交的内容')).toBeVisible()
+  // still the task's item, not a free check
+  await expect(form.locator('.row__box.is-fixed')).toContainText(name)
+  await expect(form.getByLabel('检查说明')).toHaveValue('临边防护栏杆齐全，刚拍照')
+  await expect(form.getByRole('radio', { name: '符合', exact: true })).toBeChecked()
+  await form.getByRole('button', { name: '返回' }).first().click()
+  await expect.poll(() => currentRoute(page)).toMatch(/^pages\/inspectionTask\/doTask\/index\?id=/)
+  await expect(topPage(page).locator('.card')).toContainText('任务编号')
+})
+
+test('a reload on a low-code record list keeps its title and its records', async ({ page, server }) => {
+  await openSignedIn(page, await signInAtServer(server))
+  await openTile(page, '设备台账')
+  await expect.poll(() => currentRoute(page)).toMatch(/^pages\/tavrin\/table\?app=/)
+  await expect(topPage(page).locator('.tavrin-table__row')).toHaveCount(10)
+  await reloadTo(page, await currentRoute(page))
+  await expect(topPage(page).locator('.c-header__title')).toHaveText('设备台账')
+  await expect(topPage(page).locator('.tavrin-table__row')).toHaveCount(10)
+})
+
+for (const [route, title] of [
+  ['pages/safetyCheckNew/safetyCheckSummaryDetail', '检查详情'],
+  ['pages/tavrin/table', ''],
+  ['pages/inspectionTask/doTask/index', '巡检任务'],
+  ['pages/commonWebview/commonWebview', ''],
+] as const) {
+  test(`${route} opened without its keys says it has expired and leads back home`, async ({ page, server }) => {
+    const reads: string[] = []
+    page.on('request', (request) => {
+      if (/\/app\/api\//.test(request.url())) reads.push(request.url())
+    })
+    await openSignedIn(page, await signInAtServer(server))
+    await page.goto('about:blank')
+    reads.length = 0
+    await page.goto(`/#/${route}`)
+    await expect.poll(() => currentRoute(page)).toBe(route)
+    const expired = topPage(page).locator('.page-expired')
+    await expect(expired).toContainText('该页面已失效，请返回')
+    if (title) await expect(expired.locator('.common-header__title')).toHaveText(title)
+    // nothing was read without its filter
+    expect(reads.filter((url) => /checkSummary|ncmod_MDfDzhM5wUXa6JmEpTnWGd|Mission/i.test(url))).toEqual([])
+    await expired.locator('.page-expired__button').click()
+    await expectHome(page)
+  })
+}
