@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { writeAppWorker } from './appWorker'
 import { webappFileRevisions } from '../server/webapp/files'
 import { payloadOf } from '../server/webapp/payload'
+import { VIEWER_PAGE } from '../server/webapp/page'
 
 let dist: string
 
@@ -41,8 +42,7 @@ describe('the app worker written by the build', () => {
     const webapp = await webappFileRevisions()
     expect(webapp.map((f) => f.url)).toEqual(expect.arrayContaining(['/webapp/', '/webapp/viewer.js', '/webapp/icons.svg', '/webapp/charts/dashboard.js']))
     for (const file of webapp) expect(kept).toContainEqual(file)
-    const page = readFileSync(new URL('../server/webapp/public/index.html', import.meta.url), 'utf8')
-    expect(webapp.find((f) => f.url === '/webapp/')?.revision).toBe(payloadOf('text/html', page).etag.replace(/"/g, ''))
+    expect(webapp.find((f) => f.url === '/webapp/')?.revision).toBe(payloadOf('text/html', VIEWER_PAGE).etag.replace(/"/g, ''))
     // No answer of the server is kept.
     expect(urls.filter((u) => /^\/?(api|app|files|webapp\/api)\//.test(u))).toEqual([])
   })

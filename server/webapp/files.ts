@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url'
 import { HOME_SECTIONS, UI_ICONS } from './configurations.ts'
 import { chartsModule } from './charts.ts'
 import { type Payload, payloadOf } from './payload.ts'
+import { VIEWER_PAGE } from './page.ts'
 
 const PAGE_FILES: Record<string, string> = {
   'index.html': 'text/html; charset=utf-8',
@@ -27,7 +28,8 @@ export const CHARTS_ADDRESS = `${WEBAPP_BASE}charts/dashboard.js`
 export function readPageFiles(): Map<string, Payload> {
   const out = new Map<string, Payload>()
   for (const [name, type] of Object.entries(PAGE_FILES)) {
-    out.set(name, payloadOf(type, readFileSync(fileURLToPath(new URL(`./public/${name}`, import.meta.url)), 'utf8')))
+    const text = name === 'index.html' ? VIEWER_PAGE : readFileSync(fileURLToPath(new URL(`./public/${name}`, import.meta.url)), 'utf8')
+    out.set(name, payloadOf(type, text))
   }
   return out
 }

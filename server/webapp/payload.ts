@@ -4,16 +4,9 @@
  * same version gets a 304, and under the viewer's own Content-Security-Policy.
  */
 import { createHash } from 'node:crypto'
-import { readFileSync } from 'node:fs'
-import { fileURLToPath } from 'node:url'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
-
-/** The scripts written into the viewer's page itself, each allowed by its hash and no other inline script. */
-function pageScriptHashes(): string[] {
-  const page = readFileSync(fileURLToPath(new URL('./public/index.html', import.meta.url)), 'utf8')
-  return [...page.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => `'sha256-${createHash('sha256').update(m[1]).digest('base64')}'`)
-}
+import { PAGE_SCRIPT_HASHES, PAGE_STYLE_HASHES } from './page.ts'
 
 /**
  * The viewer runs only its own files and may be framed only by pages of this origin, which is where the
@@ -21,8 +14,8 @@ function pageScriptHashes(): string[] {
  */
 export const VIEWER_CSP = [
   "default-src 'self'",
-  ["script-src 'self'", ...pageScriptHashes()].join(' '),
-  "style-src 'self'",
+  ["script-src 'self'", ...PAGE_SCRIPT_HASHES].join(' '),
+  ["style-src 'self'", ...PAGE_STYLE_HASHES].join(' '),
   "img-src 'self' data:",
   "connect-src 'self'",
   "frame-ancestors 'self'",

@@ -1,4 +1,5 @@
 import Fastify, { type FastifyInstance } from 'fastify'
+import { createHash } from 'node:crypto'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { ServerContext } from '../context'
@@ -34,6 +35,15 @@ describe('web app files', () => {
     expect(r.headers['x-frame-options']).toBeUndefined()
     expect(r.body).toContain('/webapp/bridge.js')
     expect(r.body).toContain('/webapp/viewer.js')
+  })
+
+  it('carries its style sheet in the page, allowed by its hash alone, so that the first view waits for one file fewer', async () => {
+    const r = await app.inject({ url: '/webapp/' })
+    const css = (await app.inject({ url: '/webapp/viewer.css' })).body
+    expect(r.body).not.toContain('viewer.css')
+    expect(r.body).toContain(`<style>${css}</style>`)
+    const hash = `'sha256-${createHash('sha256').update(css).digest('base64')}'`
+    expect(r.headers['content-security-policy']).toContain(`style-src 'self' ${hash};`)
   })
 
   it('names every module of the first view in the page, so that none waits for the one importing it', async () => {
