@@ -76,9 +76,16 @@ async function publishNotice(server: LocalServer, token: string, title: string):
 
 test('a second start takes the app and the web app from the phone, asks the network for data only, and shows a notice published between the starts', async ({ page, context, server }) => {
   const info = await signInAtServer(server)
+  const installing: string[] = []
+  context.on('request', (r) => {
+    if (r.serviceWorker()) installing.push(new URL(r.url()).pathname)
+  })
   await openSignedIn(page, info)
   await expectHomeViewer(page)
   await workerServes(page)
+  // At install the worker fetched the build and the web app's files, the chart module too, and nothing else.
+  expect(installing).toEqual(expect.arrayContaining(['/index.html', '/webapp/', '/webapp/viewer.js', '/webapp/charts/dashboard.js']))
+  expect(installing.filter(isData)).toEqual([])
   await publishNotice(server, info.token, '塔吊作业前检查限位装置')
 
   const again = await restart(context, page)
