@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import type { Page } from '@playwright/test'
 import { currentRoute, expect, test, type LocalServer } from './fixtures'
-import { apiGet, openSignedInOnProject, signInAtServer, stored, tapTile, toast, topPage, type UserInfo } from './helpers'
+import { apiGet, openSignedInOnProject, signInAtServer, siteDay, stored, tapTile, toast, topPage, type UserInfo } from './helpers'
 
 type Model = Record<string, string> & { app: string; model: string }
 const fieldMap = JSON.parse(readFileSync('src/common/http/tavrin/fieldMap.json', 'utf8')) as Record<string, Model>
@@ -13,10 +13,6 @@ const BUILDER = '13800000004'
 const SITE = { latitude: 30.2085, longitude: 120.2112 }
 /** Between the demo sites, inside none of their fences. */
 const AWAY = { latitude: 30.25, longitude: 120.15 }
-
-/** The sites' calendar day, "YYYY-MM-DD" (the browser runs in the same zone). */
-const siteDay = (at = new Date()) =>
-  new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai', year: 'numeric', month: '2-digit', day: '2-digit' }).format(at)
 
 async function dayRecords(server: LocalServer, info: UserInfo, from: string, to: string): Promise<Record<string, any>[]> {
   const query = `${DAY.kaoqinUser}=${info.id}&${DAY.projectFk}=${info.projectId}&${DAY.kaoqinDate}__gte=${from}&${DAY.kaoqinDate}__lte=${to}`

@@ -70,109 +70,124 @@ async function openOnProject(page: Page, info: UserInfo, project: Record<string,
   await openSignedIn(page, info, { projectInfo: project })
 }
 
-test('隐患分析 shows the figures of the project\'s hazard records', async ({ page, server }) => {
-  const info = await signInAtServer(server)
-  const point = fm('checkSafety')
-  const op = fm('operation')
-  const standard = fm('standard')
-  const all = await rows(server, info.token, point, { [point.projectId]: info.projectId })
-  const hazards = all.filter((p) => String(p[point.result]) === '2' && ['check_1', 'check_2', 'check_3'].includes(p[point.status]))
-  const open = hazards.filter((p) => p[point.status] !== 'check_3')
-  const closed = hazards.filter((p) => p[point.status] === 'check_3')
-  expect(hazards.length).toBeGreaterThan(3)
-  expect(closed.length).toBeGreaterThan(0)
+/**
+ * The figures at the real time, and with the server and the phone on both sides of the site's midnight: the last
+ * minutes of a Sunday and of a month, and the Monday morning of the 1st, while UTC is still at the day before.
+ */
+for (const at of [undefined, '2027-02-28T15:58:00Z', '2027-02-28T23:05:00Z']) {
+  test.describe(at ? `at ${at}` : 'now', () => {
+    test.use({ serverNow: at })
+    /** The time the figures are computed at: the server's clock, started at `at`, has run on less than a minute. */
+    const now = () => (at ? Date.parse(at) + 60_000 : Date.now())
+    test.beforeEach(async ({ page }) => {
+      if (at) await page.clock.setSystemTime(new Date(at))
+    })
 
-  const closeDays: number[] = []
-  for (const p of closed) {
-    const ends = (await rows(server, info.token, op, { [op.checkId]: p.id }))
-      .filter((o) => o[op.type] === '4' || (o[op.type] === '3' && String(o[op.result]) === '1'))
-      .map((o) => timeOf(o.createtime))
-    if (ends.length) closeDays.push((Math.max(...ends) - timeOf(p.createtime)) / DAY)
-  }
-  const meanDays = Math.round((closeDays.reduce((a, b) => a + b, 0) / closeDays.length) * 10) / 10
-  const library = new Map((await rows(server, info.token, standard)).map((r) => [r.id, r]))
-  // Hazards from tasks name the sub-item they were found at; the chart counts each under its first level.
-  const LEVEL = 'ncfld_opXFjxddwHNWQincvwo7N7'
-  const PARENT = 'ncfld_qHtpwkQNBQumghFavoqhzS'
-  const firstLevel = (id: string): Row | undefined => {
-    const node = library.get(id)
-    return node && Number(node[LEVEL]) !== 1 && library.has(node[PARENT]) ? firstLevel(node[PARENT]) : node
-  }
-  const category = (p: Row) => firstLevel(p[point.checkItemParentId])?.[standard.name] || '未分类'
-  expect(new Set(hazards.map((p) => Number(library.get(p[point.checkItemParentId])?.[LEVEL]))).size).toBeGreaterThan(1)
-  const states = ['待整改', '待复查', '已闭合'].map((name, i): [string, number] => [name, hazards.filter((p) => p[point.status] === `check_${i + 1}`).length])
+    test('隐患分析 shows the figures of the project\'s hazard records', async ({ page, server }) => {
+      const info = await signInAtServer(server)
+      const point = fm('checkSafety')
+      const op = fm('operation')
+      const standard = fm('standard')
+      const all = await rows(server, info.token, point, { [point.projectId]: info.projectId })
+      const hazards = all.filter((p) => String(p[point.result]) === '2' && ['check_1', 'check_2', 'check_3'].includes(p[point.status]))
+      const open = hazards.filter((p) => p[point.status] !== 'check_3')
+      const closed = hazards.filter((p) => p[point.status] === 'check_3')
+      expect(hazards.length).toBeGreaterThan(3)
+      expect(closed.length).toBeGreaterThan(0)
 
-  await openOnProject(page, info)
-  await openTile(page, '隐患分析', 'pages/safe/index')
-  const frame = viewer(page)
-  await expect(frame.locator('.dashboard-project')).toHaveText(`项目：${info.projectAbbreviation}`)
-  await expect(figure(frame, '隐患总数')).toHaveText(String(hazards.length))
-  await expect(figure(frame, '当前逾期')).toHaveText(String(open.filter((p) => Number(p[point.expireTime]) > 0).length))
-  await expect(figure(frame, '闭合率')).toHaveText(`${Math.round((closed.length / hazards.length) * 1000) / 10}%`)
-  await expect(figure(frame, '平均闭合用时')).toHaveText(`${meanDays} 天`)
-  for (const [name, value] of states) await expect(figure(frame, name)).toHaveText(String(value))
-  await expect(chartLabel(frame, '隐患状态')).toHaveAttribute('aria-label', `隐患状态：${listed(states)}`)
-  await expect(chartLabel(frame, '近12周新增隐患')).toHaveAttribute('aria-label', `近12周新增隐患：${weekly(hazards.map((p) => timeOf(p.createtime)))}`)
-  await expect(chartLabel(frame, '按隐患等级')).toHaveAttribute('aria-label', `按隐患等级：${listed(byName(hazards.map((p) => p[`${point.properties}_name`] || '未分级')))}`)
-  await expect(chartLabel(frame, '按检查类别')).toHaveAttribute('aria-label', `按检查类别：${listed(byName(hazards.map(category)))}`)
-  const top = byName(open.map((p) => p[point.rectifyUserName] || '未指定整改人')).slice(0, 5)
-  await expect(frame.locator('.rank-row')).toHaveText(top.map(([name, n]) => `${name}${n} 项`))
-  await expectChartsDrawn(frame, 4)
-  await expect(frame.locator('.empty-note')).toHaveCount(0)
+      const closeDays: number[] = []
+      for (const p of closed) {
+        const ends = (await rows(server, info.token, op, { [op.checkId]: p.id }))
+          .filter((o) => o[op.type] === '4' || (o[op.type] === '3' && String(o[op.result]) === '1'))
+          .map((o) => timeOf(o.createtime))
+        if (ends.length) closeDays.push((Math.max(...ends) - timeOf(p.createtime)) / DAY)
+      }
+      const meanDays = Math.round((closeDays.reduce((a, b) => a + b, 0) / closeDays.length) * 10) / 10
+      const library = new Map((await rows(server, info.token, standard)).map((r) => [r.id, r]))
+      // Hazards from tasks name the sub-item they were found at; the chart counts each under its first level.
+      const LEVEL = 'ncfld_opXFjxddwHNWQincvwo7N7'
+      const PARENT = 'ncfld_qHtpwkQNBQumghFavoqhzS'
+      const firstLevel = (id: string): Row | undefined => {
+        const node = library.get(id)
+        return node && Number(node[LEVEL]) !== 1 && library.has(node[PARENT]) ? firstLevel(node[PARENT]) : node
+      }
+      const category = (p: Row) => firstLevel(p[point.checkItemParentId])?.[standard.name] || '未分类'
+      expect(new Set(hazards.map((p) => Number(library.get(p[point.checkItemParentId])?.[LEVEL]))).size).toBeGreaterThan(1)
+      const states = ['待整改', '待复查', '已闭合'].map((name, i): [string, number] => [name, hazards.filter((p) => p[point.status] === `check_${i + 1}`).length])
 
-  await page.goBack()
-  await expect.poll(() => currentRoute(page)).toMatch(/^pages\/tabPages\/home\/home\?/)
-})
+      await openOnProject(page, info)
+      await openTile(page, '隐患分析', 'pages/safe/index')
+      const frame = viewer(page)
+      await expect(frame.locator('.dashboard-project')).toHaveText(`项目：${info.projectAbbreviation}`)
+      await expect(figure(frame, '隐患总数')).toHaveText(String(hazards.length))
+      await expect(figure(frame, '当前逾期')).toHaveText(String(open.filter((p) => Number(p[point.expireTime]) > 0).length))
+      await expect(figure(frame, '闭合率')).toHaveText(`${Math.round((closed.length / hazards.length) * 1000) / 10}%`)
+      await expect(figure(frame, '平均闭合用时')).toHaveText(`${meanDays} 天`)
+      for (const [name, value] of states) await expect(figure(frame, name)).toHaveText(String(value))
+      await expect(chartLabel(frame, '隐患状态')).toHaveAttribute('aria-label', `隐患状态：${listed(states)}`)
+      await expect(chartLabel(frame, '近12周新增隐患')).toHaveAttribute('aria-label', `近12周新增隐患：${weekly(hazards.map((p) => timeOf(p.createtime)), now())}`)
+      await expect(chartLabel(frame, '按隐患等级')).toHaveAttribute('aria-label', `按隐患等级：${listed(byName(hazards.map((p) => p[`${point.properties}_name`] || '未分级')))}`)
+      await expect(chartLabel(frame, '按检查类别')).toHaveAttribute('aria-label', `按检查类别：${listed(byName(hazards.map(category)))}`)
+      const top = byName(open.map((p) => p[point.rectifyUserName] || '未指定整改人')).slice(0, 5)
+      await expect(frame.locator('.rank-row')).toHaveText(top.map(([name, n]) => `${name}${n} 项`))
+      await expectChartsDrawn(frame, 4)
+      await expect(frame.locator('.empty-note')).toHaveCount(0)
 
-test('尽职履责 shows the figures of the project\'s duties, logs, training and check-ins', async ({ page, server }) => {
-  const info = await signInAtServer(server)
-  const pid = info.projectId
-  const duty = fm('statutoryDuty')
-  const log = fm('securityLog')
-  const day = fm('kaoqinRecord')
-  const member = fm('projUser')
-  const duties = (await rows(server, info.token, duty, { [duty.projectId]: pid })).map((d) => ({
-    state: d[DUTY.status] === '2' ? 'done' : Number(d[DUTY.overdue]) > 0 ? 'overdue' : 'open',
-    post: d[`${DUTY.post}_string`] || '未指定岗位',
-    stage: d[`${DUTY.stage}_string`] || '未指定阶段',
-  }))
-  expect(duties.length).toBeGreaterThan(3)
-  const count = (list: typeof duties, state: string) => list.filter((d) => d.state === state).length
-  const groups = (key: 'post' | 'stage') =>
-    byName(duties.map((d) => d[key]))
-      .map(([name]) => {
-        const mine = duties.filter((d) => d[key] === name)
-        return `${name} 已完成 ${count(mine, 'done')} 未完成 ${count(mine, 'open')} 已逾期 ${count(mine, 'overdue')}`
+      await page.goBack()
+      await expect.poll(() => currentRoute(page)).toMatch(/^pages\/tabPages\/home\/home\?/)
+    })
+
+    test('尽职履责 shows the figures of the project\'s duties, logs, training and check-ins', async ({ page, server }) => {
+      const info = await signInAtServer(server)
+      const pid = info.projectId
+      const duty = fm('statutoryDuty')
+      const log = fm('securityLog')
+      const day = fm('kaoqinRecord')
+      const member = fm('projUser')
+      const duties = (await rows(server, info.token, duty, { [duty.projectId]: pid })).map((d) => ({
+        state: d[DUTY.status] === '2' ? 'done' : Number(d[DUTY.overdue]) > 0 ? 'overdue' : 'open',
+        post: d[`${DUTY.post}_string`] || '未指定岗位',
+        stage: d[`${DUTY.stage}_string`] || '未指定阶段',
+      }))
+      expect(duties.length).toBeGreaterThan(3)
+      const count = (list: typeof duties, state: string) => list.filter((d) => d.state === state).length
+      const groups = (key: 'post' | 'stage') =>
+        byName(duties.map((d) => d[key]))
+          .map(([name]) => {
+            const mine = duties.filter((d) => d[key] === name)
+            return `${name} 已完成 ${count(mine, 'done')} 未完成 ${count(mine, 'open')} 已逾期 ${count(mine, 'overdue')}`
+          })
+          .join('；')
+      const logTimes = (await rows(server, info.token, log, { [log.projectNameId]: pid })).map((r) => timeOf(r[log.recordDate]))
+      const sessions = await rows(server, info.token, TRAINING, { [TRAINING.projId]: pid })
+      const [y, m, d] = localParts(now())
+      const months = Array.from({ length: 12 }, (_, i) => {
+        const start = new Date(Date.UTC(y, m - 11 + i, 1))
+        const label = `${start.getUTCFullYear()}-${pad(start.getUTCMonth() + 1)}`
+        const inMonth = sessions.filter((s) => String(s[TRAINING.trainingTime]).slice(0, 7) === label)
+        return `${label} ${inMonth.length} 场 ${inMonth.reduce((a, s) => a + (Number(s[TRAINING.personNumber]) || 0), 0)} 人`
       })
-      .join('；')
-  const logTimes = (await rows(server, info.token, log, { [log.projectNameId]: pid })).map((r) => timeOf(r[log.recordDate]))
-  const sessions = await rows(server, info.token, TRAINING, { [TRAINING.projId]: pid })
-  const [y, m, d] = localParts(Date.now())
-  const months = Array.from({ length: 12 }, (_, i) => {
-    const start = new Date(Date.UTC(y, m - 11 + i, 1))
-    const label = `${start.getUTCFullYear()}-${pad(start.getUTCMonth() + 1)}`
-    const inMonth = sessions.filter((s) => String(s[TRAINING.trainingTime]).slice(0, 7) === label)
-    return `${label} ${inMonth.length} 场 ${inMonth.reduce((a, s) => a + (Number(s[TRAINING.personNumber]) || 0), 0)} 人`
-  })
-  const today = `${y}-${pad(m + 1)}-${pad(d)}`
-  const checkedIn = new Set((await rows(server, info.token, day, { [day.projectFk]: pid, [day.kaoqinDate]: today })).filter((r) => Number(r[day.dakaCnt]) > 0).map((r) => r[day.kaoqinUser]))
-  const staff = new Set((await rows(server, info.token, member, { [member.projId]: pid })).map((r) => r[member.sysUserId]))
+      const today = `${y}-${pad(m + 1)}-${pad(d)}`
+      const checkedIn = new Set((await rows(server, info.token, day, { [day.projectFk]: pid, [day.kaoqinDate]: today })).filter((r) => Number(r[day.dakaCnt]) > 0).map((r) => r[day.kaoqinUser]))
+      const staff = new Set((await rows(server, info.token, member, { [member.projId]: pid })).map((r) => r[member.sysUserId]))
 
-  await openOnProject(page, info)
-  await openTile(page, '尽职履责', 'pages/jinZhiLvZe/index')
-  const frame = viewer(page)
-  await expect(figure(frame, '法定职责')).toHaveText(String(duties.length))
-  await expect(figure(frame, '已完成')).toHaveText(String(count(duties, 'done')))
-  await expect(figure(frame, '未完成')).toHaveText(String(count(duties, 'open')))
-  await expect(figure(frame, '已逾期')).toHaveText(String(count(duties, 'overdue')))
-  await expect(chartLabel(frame, '各岗位职责履行')).toHaveAttribute('aria-label', `各岗位职责履行：${groups('post')}`)
-  await expect(chartLabel(frame, '各阶段职责履行')).toHaveAttribute('aria-label', `各阶段职责履行：${groups('stage')}`)
-  await expect(chartLabel(frame, '近12周安全日志')).toHaveAttribute('aria-label', `近12周安全日志：${weekly(logTimes)}`)
-  await expect(chartLabel(frame, '近12个月教育培训')).toHaveAttribute('aria-label', `近12个月教育培训：${months.join('，')}`)
-  await expect(frame.locator('.attendance-figure')).toHaveText(`${checkedIn.size} / ${staff.size} 人`)
-  await expect(frame.getByRole('meter')).toHaveAttribute('aria-valuenow', String(checkedIn.size))
-  await expectChartsDrawn(frame, 4)
-})
+      await openOnProject(page, info)
+      await openTile(page, '尽职履责', 'pages/jinZhiLvZe/index')
+      const frame = viewer(page)
+      await expect(figure(frame, '法定职责')).toHaveText(String(duties.length))
+      await expect(figure(frame, '已完成')).toHaveText(String(count(duties, 'done')))
+      await expect(figure(frame, '未完成')).toHaveText(String(count(duties, 'open')))
+      await expect(figure(frame, '已逾期')).toHaveText(String(count(duties, 'overdue')))
+      await expect(chartLabel(frame, '各岗位职责履行')).toHaveAttribute('aria-label', `各岗位职责履行：${groups('post')}`)
+      await expect(chartLabel(frame, '各阶段职责履行')).toHaveAttribute('aria-label', `各阶段职责履行：${groups('stage')}`)
+      await expect(chartLabel(frame, '近12周安全日志')).toHaveAttribute('aria-label', `近12周安全日志：${weekly(logTimes, now())}`)
+      await expect(chartLabel(frame, '近12个月教育培训')).toHaveAttribute('aria-label', `近12个月教育培训：${months.join('，')}`)
+      await expect(frame.locator('.attendance-figure')).toHaveText(`${checkedIn.size} / ${staff.size} 人`)
+      await expect(frame.getByRole('meter')).toHaveAttribute('aria-valuenow', String(checkedIn.size))
+      await expectChartsDrawn(frame, 4)
+    })
+  })
+}
 
 test('a project without hazards shows zeros and says so, under its whole name with & # %', async ({ page, server }) => {
   const info = await signInAtServer(server)

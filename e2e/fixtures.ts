@@ -71,13 +71,18 @@ const ADDRESS_LIMITS = { SMS_LIMIT_PER_ADDRESS: '1000', GUESS_LIMIT_PER_ADDRESS:
  * Starts the server on two free ports. Another worker may take a port between our probe and the server's
  * listen, so a start refused with EADDRINUSE is tried again on new ports.
  */
-async function startLocalServer(dataDir: string, env: Record<string, string>): Promise<{ child: ChildProcess; port: number; configPort: number; output: () => string }> {
+async function startLocalServer(dataDir: string, env: Record<string, string>, serverNow?: string): Promise<{ child: ChildProcess; port: number; configPort: number; output: () => string }> {
+  // A server started at a given instant has its clock moved there before anything of it runs.
+  const clock = serverNow ? ['--import', './e2e/serverClock.ts'] : []
   for (let attempt = 1; ; attempt++) {
     const port = await freePort()
     const configPort = await freePort()
     let log = ''
-    const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-      env: { ...process.env, PORT: String(port), CONFIG_PORT: String(configPort), HOST: '127.0.0.1', DATA_DIR: dataDir, SMS_TEST_HOOK: '1', DEMO_PASSWORD, ...ADDRESS_LIMITS, ...env },
+    const child = spawn(process.execPath, ['--import', 'tsx', ...clock, 'server/main.ts'], {
+      env: {
+        ...process.env, PORT: String(port), CONFIG_PORT: String(configPort), HOST: '127.0.0.1', DATA_DIR: dataDir, SMS_TEST_HOOK: '1', DEMO_PASSWORD,
+        ...ADDRESS_LIMITS, ...env, ...(serverNow ? { TEST_SERVER_NOW: serverNow } : {}),
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
     })
     child.stdout?.on('data', (d) => { log += d })
@@ -97,12 +102,17 @@ export interface TestOptions {
   allowedCspViolations: RegExp[]
   /** Settings of the test's server beyond those of every test (another built app, say). */
   serverEnv: Record<string, string>
+  /**
+   * The instant (ISO 8601) at which the test's server starts its clock, which then runs on; its demo data is made
+   * then. The browser's clock is the test's to set (`page.clock`). Unset: the real time.
+   */
+  serverNow: string | undefined
 }
 
 export const test = base.extend<{ server: LocalServer } & TestOptions>({
-  server: async ({ serverEnv }, use) => {
+  server: async ({ serverEnv, serverNow }, use) => {
     const dataDir = mkdtempSync(join(tmpdir(), 'veltrano-e2e-'))
-    const { child, port, configPort, output } = await startLocalServer(dataDir, serverEnv)
+    const { child, port, configPort, output } = await startLocalServer(dataDir, serverEnv, serverNow)
     const url = `http://127.0.0.1:${port}/`
     const server: LocalServer = {
       url,
@@ -123,6 +133,7 @@ export const test = base.extend<{ server: LocalServer } & TestOptions>({
   baseURL: async ({ server }, use) => { await use(server.url) },
   allowedCspViolations: [[], { option: true }],
   serverEnv: [{}, { option: true }],
+  serverNow: [undefined, { option: true }],
   // The server's Content-Security-Policy must let the app do all it does: Chromium logs every violation, in the
   // app and in its frames alike. A test whose data is hostile on purpose names the refusals it expects.
   page: async ({ page, allowedCspViolations }, use) => {

@@ -8,6 +8,10 @@ import { DEMO_ENTERPRISE_USER, DEMO_PASSWORD, currentRoute, expect, type LocalSe
 export const SIGN_IN_ROUTE = 'pages/login/passwordLogin/index'
 const HOME_ROUTE = /^pages\/tabPages\/home\/home\?/
 
+/** The sites' calendar day at a time, "YYYY-MM-DD": China's, as the server's and the browser's (the test config's zone). */
+export const siteDay = (at: number | Date = Date.now()): string =>
+  new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai', year: 'numeric', month: '2-digit', day: '2-digit' }).format(at)
+
 /** The user record of /api/users/info/, which carries the login's token. */
 export type UserInfo = Record<string, any> & { id: string; token: string }
 

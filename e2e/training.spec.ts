@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test'
 import { currentRoute, expect, test, type LocalServer } from './fixtures'
-import { openSignedInOnProject, openTile, signInAtServer, toast, topPage, type UserInfo } from './helpers'
+import { openSignedInOnProject, openTile, signInAtServer, siteDay, toast, topPage, type UserInfo } from './helpers'
 
 const PHOTO = '/work/shared/fixtures/site-photo-1280x960.jpg'
 const APP = 'ncapp_EQiyeYxZxkQmzgw4nQhnJm'
@@ -178,8 +178,7 @@ test('the record list shows a month at a time and opens a record with its photos
   const withPhotos = records.find((r) => r[REC.name] === '临时用电安全技术交底')!
   const month = String(withPhotos[REC.trainingTime]).slice(0, 7)
   const ofMonth = (m: string) => records.filter((r) => String(r[REC.trainingTime]).startsWith(m))
-  const now = new Date(await page.evaluate(() => Date.now()))
-  const thisMonth = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}`
+  const thisMonth = siteDay(await page.evaluate(() => Date.now())).slice(0, 7)
 
   await openTile(page, '培训记录')
   await expect.poll(() => currentRoute(page)).toBe('pages/trainRecord/index')
@@ -215,106 +214,115 @@ test('the record list shows a month at a time and opens a record with its photos
   await expect(page.locator('.van-image-preview__index')).toHaveText('2 / 3')
 })
 
-test('a new training record with two photos survives a refused save and reaches the list and its detail', async ({ page, server }) => {
-  const info = await signInAtServer(server)
-  await openSignedInOnProject(page, info)
-  await openTile(page, '培训记录')
-  const list = topPage(page)
-  await expect(list.locator('.load-more')).toHaveText(/没有更多了|暂无数据|上拉加载更多/)
-  const shownBefore = await list.locator('.records__card').count()
-  await list.getByRole('button', { name: '新增记录' }).click()
-  await expect.poll(() => currentRoute(page)).toBe('pages/trainRecord/add/index')
-  const form = topPage(page)
-  await expect(form.locator('.c-header')).toContainText('添加培训记录')
+// Also with the server and the phone half an hour into the 1st of a month on site, while UTC is still at the day before.
+for (const at of [undefined, '2027-02-28T16:30:00Z']) {
+  test.describe(at ? `at ${at}` : 'now', () => {
+    test.use({ serverNow: at })
+    test.beforeEach(async ({ page }) => {
+      if (at) await page.clock.setSystemTime(new Date(at))
+    })
 
-  await form.getByRole('button', { name: '提交' }).click()
-  await expect(toast(page, '请选择培训日期')).toBeVisible()
+    test('a new training record with two photos survives a refused save and reaches the list and its detail', async ({ page, server }) => {
+      const info = await signInAtServer(server)
+      await openSignedInOnProject(page, info)
+      await openTile(page, '培训记录')
+      const list = topPage(page)
+      await expect(list.locator('.load-more')).toHaveText(/没有更多了|暂无数据|上拉加载更多/)
+      const shownBefore = await list.locator('.records__card').count()
+      await list.getByRole('button', { name: '新增记录' }).click()
+      await expect.poll(() => currentRoute(page)).toBe('pages/trainRecord/add/index')
+      const form = topPage(page)
+      await expect(form.locator('.c-header')).toContainText('添加培训记录')
 
-  await form.getByText('请选择日期').click()
-  const picker = page.locator('.van-popup:visible .van-picker')
-  await picker.getByRole('button', { name: '确认' }).click()
-  await expect(picker).toBeHidden()
-  const now = new Date(await page.evaluate(() => Date.now()))
-  const today = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`
-  await expect(form.locator('.dy-date-picker__text')).toHaveText(today)
+      await form.getByRole('button', { name: '提交' }).click()
+      await expect(toast(page, '请选择培训日期')).toBeVisible()
 
-  const name = form.locator('input[name="name"]')
-  await name.fill('脚手架搭设安全交底')
-  await form.locator('input[name="personNumber"]').pressSequentially('007')
-  await expect(form.locator('input[name="personNumber"]')).toHaveValue('7')
-  await form.locator('input[name="duration"]').pressSequentially('1.5.')
-  await expect(form.locator('input[name="duration"]')).toHaveValue('1.5')
-  await form.getByPlaceholder('请输入培训内容(2000字以内)').fill('立杆、横杆和剪刀撑的搭设要求，连墙件设置。')
-  await form.getByRole('button', { name: '提交' }).click()
-  await expect(toast(page, '请上传现场照片')).toBeVisible()
+      await form.getByText('请选择日期').click()
+      const picker = page.locator('.van-popup:visible .van-picker')
+      await picker.getByRole('button', { name: '确认' }).click()
+      await expect(picker).toBeHidden()
+      const today = siteDay(await page.evaluate(() => Date.now()))
+      await expect(form.locator('.dy-date-picker__text')).toHaveText(today)
 
-  const chooser = page.waitForEvent('filechooser')
-  await form.locator('[data-block="scene"]').getByRole('button', { name: '添加图片' }).click()
-  await (await chooser).setFiles([PHOTO, PHOTO])
-  await expect(form.locator('[data-block="scene"] .img-upload__item')).toHaveCount(2)
+      const name = form.locator('input[name="name"]')
+      await name.fill('脚手架搭设安全交底')
+      await form.locator('input[name="personNumber"]').pressSequentially('007')
+      await expect(form.locator('input[name="personNumber"]')).toHaveValue('7')
+      await form.locator('input[name="duration"]').pressSequentially('1.5.')
+      await expect(form.locator('input[name="duration"]')).toHaveValue('1.5')
+      await form.getByPlaceholder('请输入培训内容(2000字以内)').fill('立杆、横杆和剪刀撑的搭设要求，连墙件设置。')
+      await form.getByRole('button', { name: '提交' }).click()
+      await expect(toast(page, '请上传现场照片')).toBeVisible()
 
-  // A pasted duration that is no number is refused before anything is sent.
-  const duration = form.locator('input[name="duration"]')
-  await duration.fill('1.2.3')
-  await expect(duration).toHaveValue('1.2.3')
-  await form.getByRole('button', { name: '提交' }).click()
-  await expect(toast(page, '培训时长请输入数字，最多一个小数点')).toBeVisible()
-  expect(await currentRoute(page)).toBe('pages/trainRecord/add/index')
-  await duration.fill('0')
-  await form.getByRole('button', { name: '提交' }).click()
-  await expect(toast(page, '培训时长须大于0小时')).toBeVisible()
-  // "," is the decimal point some keyboards offer: it reads as one, and 1.5 is stored.
-  await duration.fill('1,5')
+      const chooser = page.waitForEvent('filechooser')
+      await form.locator('[data-block="scene"]').getByRole('button', { name: '添加图片' }).click()
+      await (await chooser).setFiles([PHOTO, PHOTO])
+      await expect(form.locator('[data-block="scene"] .img-upload__item')).toHaveCount(2)
 
-  // The server refuses the first save: the user is told, and the form keeps everything.
-  const create = `**/app/api/${APP}/${REC.model}/`
-  await page.route(create, (route) =>
-    route.request().method() === 'POST'
-      ? route.fulfill({ status: 500, contentType: 'application/json', body: JSON.stringify({ message: '服务器繁忙' }) })
-      : route.fallback(),
-  )
-  await form.getByRole('button', { name: '提交' }).click()
-  const dialog = page.locator('.van-dialog').filter({ hasText: '请求失败' })
-  await expect(dialog).toContainText('服务器繁忙')
-  await dialog.getByRole('button', { name: '确定' }).click()
-  await expect(toast(page, '操作失败')).toBeVisible()
-  expect(await currentRoute(page)).toBe('pages/trainRecord/add/index')
-  await expect(name).toHaveValue('脚手架搭设安全交底')
-  await expect(form.locator('[data-block="scene"] .img-upload__item')).toHaveCount(2)
-  expect((await trainingRecords(server, info)).some((r) => r[REC.name] === '脚手架搭设安全交底')).toBe(false)
+      // A pasted duration that is no number is refused before anything is sent.
+      const duration = form.locator('input[name="duration"]')
+      await duration.fill('1.2.3')
+      await expect(duration).toHaveValue('1.2.3')
+      await form.getByRole('button', { name: '提交' }).click()
+      await expect(toast(page, '培训时长请输入数字，最多一个小数点')).toBeVisible()
+      expect(await currentRoute(page)).toBe('pages/trainRecord/add/index')
+      await duration.fill('0')
+      await form.getByRole('button', { name: '提交' }).click()
+      await expect(toast(page, '培训时长须大于0小时')).toBeVisible()
+      // "," is the decimal point some keyboards offer: it reads as one, and 1.5 is stored.
+      await duration.fill('1,5')
 
-  await page.unroute(create)
-  await form.getByRole('button', { name: '提交' }).click()
-  await expect(toast(page, '操作成功')).toBeVisible()
-  await expect.poll(() => currentRoute(page)).toBe('pages/trainRecord/index')
+      // The server refuses the first save: the user is told, and the form keeps everything.
+      const create = `**/app/api/${APP}/${REC.model}/`
+      await page.route(create, (route) =>
+        route.request().method() === 'POST'
+          ? route.fulfill({ status: 500, contentType: 'application/json', body: JSON.stringify({ message: '服务器繁忙' }) })
+          : route.fallback(),
+      )
+      await form.getByRole('button', { name: '提交' }).click()
+      const dialog = page.locator('.van-dialog').filter({ hasText: '请求失败' })
+      await expect(dialog).toContainText('服务器繁忙')
+      await dialog.getByRole('button', { name: '确定' }).click()
+      await expect(toast(page, '操作失败')).toBeVisible()
+      expect(await currentRoute(page)).toBe('pages/trainRecord/add/index')
+      await expect(name).toHaveValue('脚手架搭设安全交底')
+      await expect(form.locator('[data-block="scene"] .img-upload__item')).toHaveCount(2)
+      expect((await trainingRecords(server, info)).some((r) => r[REC.name] === '脚手架搭设安全交底')).toBe(false)
 
-  const saved = (await trainingRecords(server, info)).filter((r) => r[REC.name] === '脚手架搭设安全交底')
-  expect(saved).toHaveLength(1)
-  const [record] = saved
-  expect(record[REC.trainingTime]).toBe(today)
-  expect(Number(record[REC.personNumber])).toBe(7)
-  expect(Number(record[REC.duration])).toBe(1.5)
-  expect(record[REC.content]).toBe('立杆、横杆和剪刀撑的搭设要求，连墙件设置。')
-  const photoIds = record[REC.scenePhotos] as unknown[]
-  expect(new Set(photoIds).size).toBe(2)
-  expect(record[REC.signPhotos]).toEqual([])
-  const paths = record[`${REC.scenePhotos}_path`] as string[]
-  for (const path of paths) {
-    const file = await fetch(`${server.url}${path.replace(/^\//, '')}`)
-    expect(file.headers.get('content-type')).toMatch(/^image\/jpeg/)
-  }
+      await page.unroute(create)
+      await form.getByRole('button', { name: '提交' }).click()
+      await expect(toast(page, '操作成功')).toBeVisible()
+      await expect.poll(() => currentRoute(page)).toBe('pages/trainRecord/index')
 
-  // The list reloads on return and shows the new record first.
-  await expect(list.locator('.records__card')).toHaveCount(shownBefore + 1)
-  const card = list.locator('.records__card').first()
-  await expect(card.locator('.records__name')).toHaveText('培训名称：脚手架搭设安全交底')
-  await card.click()
-  await expect.poll(() => currentRoute(page)).toBe(`pages/trainRecord/detail/index?id=${record.id}`)
-  const detail = topPage(page)
-  await expect(detail.locator('.record__value')).toHaveText([today, '脚手架搭设安全交底', '7人', '1.5小时'])
-  await expect(detail.locator('.record__content')).toHaveText('立杆、横杆和剪刀撑的搭设要求，连墙件设置。')
-  await expect(detail.locator('[data-block="scene"] img')).toHaveCount(2)
-  await expect(detail.locator('[data-block="sign"] img')).toHaveCount(0)
-  for (const img of await detail.locator('[data-block="scene"] img').all()) await expect(img).toHaveJSProperty('complete', true)
-  expect(await detail.locator('[data-block="scene"] img').first().evaluate((i: HTMLImageElement) => i.naturalWidth)).toBeGreaterThan(0)
-})
+      const saved = (await trainingRecords(server, info)).filter((r) => r[REC.name] === '脚手架搭设安全交底')
+      expect(saved).toHaveLength(1)
+      const [record] = saved
+      expect(record[REC.trainingTime]).toBe(today)
+      expect(Number(record[REC.personNumber])).toBe(7)
+      expect(Number(record[REC.duration])).toBe(1.5)
+      expect(record[REC.content]).toBe('立杆、横杆和剪刀撑的搭设要求，连墙件设置。')
+      const photoIds = record[REC.scenePhotos] as unknown[]
+      expect(new Set(photoIds).size).toBe(2)
+      expect(record[REC.signPhotos]).toEqual([])
+      const paths = record[`${REC.scenePhotos}_path`] as string[]
+      for (const path of paths) {
+        const file = await fetch(`${server.url}${path.replace(/^\//, '')}`)
+        expect(file.headers.get('content-type')).toMatch(/^image\/jpeg/)
+      }
+
+      // The list reloads on return and shows the new record first.
+      await expect(list.locator('.records__card')).toHaveCount(shownBefore + 1)
+      const card = list.locator('.records__card').first()
+      await expect(card.locator('.records__name')).toHaveText('培训名称：脚手架搭设安全交底')
+      await card.click()
+      await expect.poll(() => currentRoute(page)).toBe(`pages/trainRecord/detail/index?id=${record.id}`)
+      const detail = topPage(page)
+      await expect(detail.locator('.record__value')).toHaveText([today, '脚手架搭设安全交底', '7人', '1.5小时'])
+      await expect(detail.locator('.record__content')).toHaveText('立杆、横杆和剪刀撑的搭设要求，连墙件设置。')
+      await expect(detail.locator('[data-block="scene"] img')).toHaveCount(2)
+      await expect(detail.locator('[data-block="sign"] img')).toHaveCount(0)
+      for (const img of await detail.locator('[data-block="scene"] img').all()) await expect(img).toHaveJSProperty('complete', true)
+      expect(await detail.locator('[data-block="scene"] img').first().evaluate((i: HTMLImageElement) => i.naturalWidth)).toBeGreaterThan(0)
+    })
+  })
+}
