@@ -39,7 +39,7 @@ test('every list read of 安全检查 answered 500: one dialog; 重新加载 sho
   await expectDialog(page, '请求失败', '服务器繁忙')
   // The other reads that failed alike were the same burst: no dialog follows.
   await page.waitForTimeout(500)
-  await expect(dialogs(page)).toHaveCount(0)
+  expect(await dialogs(page).count()).toBe(0)
 
   await failure.getByRole('button', { name: '重新加载' }).click()
   await expect(topPage(page).locator('.check')).toHaveCount(3)
@@ -56,8 +56,8 @@ test('投诉建议 sent without network: 网络异常 stays on screen, no 操作
   await form.getByRole('button', { name: '提交' }).click()
   await expect(toast(page, '网络异常，请检查网络连接')).toBeVisible()
   await page.waitForTimeout(400)
-  await expect(toast(page, '网络异常，请检查网络连接')).toBeVisible()
-  await expect(toast(page, '操作失败')).toHaveCount(0)
+  expect(await toast(page, '网络异常，请检查网络连接').isVisible()).toBe(true)
+  expect(await toast(page, '操作失败').count()).toBe(0)
   await expect(form.getByPlaceholder('请填写您的问题和意见描述以便我们更好的为您提供帮助')).toHaveValue('三号楼临边护栏松动')
 })
 

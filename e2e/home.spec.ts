@@ -227,3 +227,47 @@ test('each web-view tab loads its viewer afresh at every show, with the token st
   await expect(webView(page)).toHaveAttribute('src', new RegExp(`&username=${info.name}$`))
   await viewerReady(page, '消息')
 })
+
+test('after days without use the web app gets the renewed token before it would say 登录已失效', async ({ page, server }) => {
+  await openHomeSignedIn(page, server)
+  await viewerReady(page)
+  await expect.poll(() => stored(page, 'updateTime')).toEqual(expect.any(String))
+  const expired = (await stored(page, 'token')) as string
+  // Days later: the daily refresh is due, the stored access token has run out, and the renewal answers slowly.
+  await store(page, { updateTime: '2027-1-1' })
+  await page.route(/\/webapp\/api\//, async (route) => {
+    if (route.request().headers().authorization === `JWT ${expired}`) {
+      await route.fulfill({ status: 401, contentType: 'application/json', body: JSON.stringify({ message: '登录已过期' }) })
+    } else await route.continue()
+  })
+  await page.route((url) => url.pathname.endsWith(REFRESH), async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 800))
+    await route.continue()
+  })
+  await page.reload()
+  await expect.poll(() => stored(page, 'token')).not.toBe(expired)
+  const renewed = (await stored(page, 'token')) as string
+  await expect(webView(page)).toHaveAttribute('src', new RegExp(`&token=${renewed}&`))
+  await viewerReady(page)
+  expect(await viewer(page).getByText('登录已失效，请重新登录').count()).toBe(0)
+  expect(await page.locator('.van-dialog').count()).toBe(0)
+})
+
+test('a session ended while the app was idle is told once: 登录过期 from the app, no 登录已失效 beneath it', async ({ page, server }) => {
+  const info = await openHomeSignedIn(page, server)
+  await viewerReady(page)
+  const ended = await fetch(`${server.url}api/users/logout/`, { method: 'POST', headers: { Authorization: `JWT ${info.token}`, 'Content-Type': 'application/json' }, body: '{}' })
+  expect(ended.status).toBe(200)
+  await store(page, { updateTime: '2027-1-1' })
+  // The web app's read is refused before the daily refresh is.
+  await page.route((url) => url.pathname.endsWith(REFRESH), async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 800))
+    await route.continue()
+  })
+  await page.reload()
+  await expect(page.locator('.van-dialog').filter({ hasText: '登录过期，请重新登录' })).toBeVisible()
+  // Looked at while the dialog shows, before the entry page covers the home page.
+  expect(await currentRoute(page)).toMatch(/^pages\/tabPages\/home\/home\?/)
+  expect(await viewer(page).getByText('登录已失效，请重新登录').count()).toBe(0)
+  await expect.poll(() => currentRoute(page)).toBe(SIGN_IN_ROUTE)
+})

@@ -135,6 +135,6 @@ test('a renewal whose answer was lost on the way is answered again 35 s later: t
   await expect(page.getByText(FIRST_NOTICE)).toBeVisible()
   expect(refreshes).toBe(2)
   expect(await stored(page, 'token')).toBe(lostPair.token)
-  await expect(page.getByText(/登录过期|登录已失效/)).toHaveCount(0)
+  expect(await page.getByText(/登录过期|登录已失效/).count()).toBe(0)
   expect(await currentRoute(page)).toBe(NOTICE_ROUTE)
 })

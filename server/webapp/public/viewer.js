@@ -101,7 +101,7 @@ async function loadView(entry) {
     entry.configuration = await fetchJson(configurationUrl(entry.id), keys)
     entry.failure = null
   } catch (failure) {
-    if (failure.status === 401) return showLoginEnded(keys)
+    if (failure.status === 401) return askForToken(keys)
     entry.failure = failure.message
   }
   if (views[views.length - 1] === entry) render()
@@ -269,6 +269,38 @@ function showLoginEnded(keys) {
   tellRoot()
 }
 
+/** How long the app has to say that it is looking for a token, and then to find one. */
+const TOKEN_ACK_MS = 1000
+const TOKEN_WAIT_MS = 15000
+/** The request for a token on its way: the refused address's keys and the timer that ends the wait. */
+let tokenWait = null
+
+/**
+ * The server refused the address's token. The app may hold a newer one (its renewal may still be on its way after
+ * days without use): it is asked first, and loads the web app afresh with it. 登录已失效 is said only when the app
+ * says the login has ended, or does not answer (a web view that does not renew).
+ */
+function askForToken(keys) {
+  if (tokenWait) return
+  if (!bridge.postMessage({ tokenRefused: true })) return showLoginEnded(keys)
+  showState('加载中…')
+  tokenWait = { keys, timer: setTimeout(() => tokenAnswered('loginEnded'), TOKEN_ACK_MS) }
+}
+
+function tokenAnswered(msg) {
+  const wait = tokenWait
+  if (!wait) return
+  clearTimeout(wait.timer)
+  if (msg === 'tokenPending') {
+    wait.timer = setTimeout(() => tokenAnswered('loginEnded'), TOKEN_WAIT_MS)
+    return
+  }
+  tokenWait = null
+  if (msg === 'loginEnded') showLoginEnded(wait.keys)
+  else if (msg === 'tokenUnavailable') showState('网络异常，请稍后重试', true)
+  // 'loginTold': the app has told the ended login in its own words and leaves this page.
+}
+
 /** A dashboard that could not be drawn: the reason, and a way to try again. */
 function dashboardFailure(board, keys, message) {
   const retry = el('button', 'retry', '重试')
@@ -297,7 +329,7 @@ async function showDashboard(board, keys) {
     const query = `id=${encodeURIComponent(configuration.id)}&projectId=${encodeURIComponent(keys.projectId)}`
     figures = await fetchJson(`/webapp/api/dashboard?${query}`, keys)
   } catch (failure) {
-    if (failure.status === 401) return showLoginEnded(keys)
+    if (failure.status === 401) return askForToken(keys)
     // A refusal (400) says why; trying again would not change it.
     body.replaceChildren(...(failure.status === 400 ? [el('p', 'state state--inline', failure.message)] : dashboardFailure(board, keys, failure.message)))
     return
@@ -326,16 +358,18 @@ async function load() {
     if (typeof body.name !== 'string') throw { status: 200, message: '页面加载失败' }
     configuration = body
   } catch (failure) {
-    if (failure.status === 401) showLoginEnded(keys)
+    if (failure.status === 401) askForToken(keys)
     else showState(failure.message, true, failure.status === 403)
     return
   }
   render()
 }
 
-// The app calls this with {msg: "back"} on every press of the back key.
+// The app calls this with {msg: "back"} on every press of the back key, and with its answers to a request for a token.
 window.rcvUniappMsg = function (message) {
-  if (message && message.msg === 'back') goBack()
+  if (!message) return
+  if (message.msg === 'back') goBack()
+  else if (['tokenPending', 'loginEnded', 'tokenUnavailable', 'loginTold'].includes(message.msg)) tokenAnswered(message.msg)
 }
 
 window.addEventListener('hashchange', () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import * as config from '@/common/config'
-import { homeViewerAddress, isAtRoot } from './frame'
+import { answerTokenRequest, homeViewerAddress, isAtRoot, isTokenRequest } from './frame'
 
 const base = () => `${config.requestURL_dev}/webapp/#/viewer?id=nccfg_5fuwPthtCXctb6pSNrQfK4`
 
@@ -31,5 +31,32 @@ describe('root message', () => {
     [[{ onRoot: false }, { onRoot: true }], false],
   ])('%j reads as at root: %s', (list, expected) => {
     expect(isAtRoot(list)).toBe(expected)
+  })
+})
+
+describe('the web app asking for a token', () => {
+  it.each([
+    [[{ tokenRefused: true }], true],
+    [[{ tokenRefused: 'true' }], false],
+    [[{ onRoot: true }], false],
+    [[], false],
+  ])('%j is a request: %s', (list, asks) => expect(isTokenRequest(list)).toBe(asks))
+
+  it.each([
+    ['a renewed token', { token: 'T2' }, [], 'T2'],
+    ['the same token again', { token: 'T1' }, ['loginEnded'], undefined],
+    ['an ended login', 'ended', ['loginEnded'], undefined],
+    ['an ended login the app has told', 'told', ['loginTold'], undefined],
+    ['no renewal now', 'unavailable', ['tokenUnavailable'], undefined],
+  ] as const)('%s: the web app hears that an answer comes, then the outcome', async (_case, outcome, said, reloaded) => {
+    const told: string[] = []
+    let reload: string | undefined
+    await answerTokenRequest('T1', {
+      tell: (message) => told.push(message.msg),
+      fresh: async (refused) => (expect(refused).toBe('T1'), outcome),
+      reload: (token) => (reload = token),
+    })
+    expect(told).toEqual(['tokenPending', ...said])
+    expect(reload).toBe(reloaded)
   })
 })

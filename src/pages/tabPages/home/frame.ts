@@ -1,4 +1,5 @@
 import { viewerAddress, type ViewerKey } from '@/common/viewer'
+import type { RenewOutcome } from './refresh'
 
 export const HOME_CONFIGURATION_ID = 'nccfg_5fuwPthtCXctb6pSNrQfK4'
 /** The web app's global function that hears the back key. */
@@ -19,4 +20,38 @@ export function homeViewerAddress(state: { token: string; userId: string; goto?:
 export function isAtRoot(list: unknown[]): boolean {
   const first = list[0]
   return typeof first === 'object' && first !== null && (first as { onRoot?: unknown }).onRoot === true
+}
+
+/** The web app's posting when the server refused the token of its address. */
+export const TOKEN_REQUEST = 'tokenRefused'
+
+/** Whether a posting of the web app asks for a token in place of the refused one. */
+export function isTokenRequest(list: unknown[]): boolean {
+  const first = list[0]
+  return typeof first === 'object' && first !== null && (first as Record<string, unknown>)[TOKEN_REQUEST] === true
+}
+
+export interface TokenAnswerDeps {
+  /** Calls the web app's receiver with a message. */
+  tell(message: { msg: string }): void
+  /** A token in place of the refused one (see `freshToken`). */
+  fresh(refused: string): Promise<RenewOutcome>
+  /** Loads the web app afresh with a renewed token. */
+  reload(token: string): void
+}
+
+/**
+ * Answers the web app's request for a token: at once that an answer is coming, then either the web app loaded
+ * again with a renewed token, or why there is none: the login has ended (the web app says 登录已失效), the app has
+ * said so itself (the web app says nothing more), or no renewal could be made now (the web app offers 重试).
+ */
+export async function answerTokenRequest(refused: string, deps: TokenAnswerDeps): Promise<void> {
+  deps.tell({ msg: 'tokenPending' })
+  const outcome = await deps.fresh(refused)
+  if (typeof outcome === 'object' && outcome.token !== refused) {
+    deps.reload(outcome.token)
+    return
+  }
+  const reason = outcome === 'told' ? 'loginTold' : outcome === 'unavailable' ? 'tokenUnavailable' : 'loginEnded'
+  deps.tell({ msg: reason })
 }

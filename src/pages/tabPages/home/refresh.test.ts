@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { clearStorageSync, getStorageSync, hasStorageSync, setStorageSync } from '@/runtime'
-import { autoRefreshToken, formatUpdateDate, isRefreshDue, nextUpdateDate, parseUpdateDate, type RefreshDeps } from './refresh'
+import { autoRefreshToken, formatUpdateDate, freshToken, isRefreshDue, nextUpdateDate, parseUpdateDate, type RefreshDeps } from './refresh'
 
 // Local times throughout: the stored date is a local calendar date.
 const at = (y: number, m: number, d: number, h = 0, min = 0, s = 0, ms = 0) => new Date(y, m - 1, d, h, min, s, ms)
@@ -140,5 +140,62 @@ describe('autoRefreshToken', () => {
     expect(send).toHaveBeenCalledTimes(2)
     expect(send).toHaveBeenLastCalledWith({ token: 'second-login' })
     expect(getStorageSync('token')).toBe('a2')
+  })
+})
+
+describe('freshToken', () => {
+  let send: ReturnType<typeof vi.fn<RefreshDeps['send']>>
+  const deps = (): RefreshDeps => ({ send, now: () => at(2027, 3, 9, 10) })
+
+  beforeEach(() => {
+    clearStorageSync()
+    setStorageSync('token', 'expired-access')
+    setStorageSync('refreshToken', 'old-refresh')
+    send = vi.fn<RefreshDeps['send']>()
+  })
+  afterEach(() => vi.restoreAllMocks())
+
+  it('waits for the daily refresh on its way and answers its token, sending nothing more', async () => {
+    let answer!: (value: { statusCode: number; data: unknown }) => void
+    const daily = vi.fn<RefreshDeps['send']>(() => new Promise((resolve) => (answer = resolve)))
+    const refreshing = autoRefreshToken({ send: daily, now: () => at(2027, 3, 9, 10) })
+    const fresh = freshToken('expired-access', deps())
+    answer({ statusCode: 200, data: { token: 'renewed', refreshToken: 'r2' } })
+    await refreshing
+    expect(await fresh).toEqual({ token: 'renewed' })
+    expect(daily).toHaveBeenCalledOnce()
+    expect(send).not.toHaveBeenCalled()
+  })
+
+  it('answers a token stored since the refused one without asking the server', async () => {
+    setStorageSync('token', 'newer')
+    expect(await freshToken('expired-access', deps())).toEqual({ token: 'newer' })
+    expect(send).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['a renewed pair', { statusCode: 200, data: { token: 'renewed', refreshToken: 'r2' } }, { token: 'renewed' }],
+    ['a refused renewal', { statusCode: 401, data: { message: 'x' } }, 'ended'],
+    ['a server error', { statusCode: 500, data: {} }, 'unavailable'],
+  ])('renews at once when the refused token is the stored one: %s', async (_case, answer, outcome) => {
+    send.mockResolvedValue(answer)
+    expect(await freshToken('expired-access', deps())).toEqual(outcome)
+    expect(send).toHaveBeenCalledExactlyOnceWith({ token: 'old-refresh' })
+    if (typeof outcome === 'object') expect([getStorageSync('token'), getStorageSync('refreshToken')]).toEqual(['renewed', 'r2'])
+    else expect(getStorageSync('token')).toBe('expired-access')
+  })
+
+  it('tells a renewal the pipeline ended (and told) from one without an answer', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    send.mockRejectedValueOnce(Object.assign(new Error('login expired'), { statusCode: 401 }))
+    expect(await freshToken('expired-access', deps())).toBe('told')
+    send.mockRejectedValueOnce(new Error('no answer'))
+    expect(await freshToken('expired-access', deps())).toBe('unavailable')
+  })
+
+  it('without a refresh token the login has ended', async () => {
+    setStorageSync('refreshToken', '')
+    expect(await freshToken('expired-access', deps())).toBe('ended')
+    expect(send).not.toHaveBeenCalled()
   })
 })
