@@ -126,7 +126,7 @@ describe.each(INSTANTS)('at $name ($at)', ({ at, day, monday, month }) => {
     const { id } = o.s.ctx.records.insert(duty.app, duty.model, {
       [duty.projectId]: o.projectId, [duty.missionName]: '到期', [duty.plannedCompletionTime]: addDays(day, -6), [DUTY_FIELDS.status]: '1',
     })
-    const written = await o.s.call(`/app/api/${duty.app}/${duty.model}/${id}/`, { method: 'PUT', token: o.token, json: { [duty.missionName]: '六天前到期' } })
+    const written = await o.s.call(`/app/api/${duty.app}/${duty.model}/${id}/`, { method: 'PUT', token: o.token, json: { id } })
     expect(written.body.data).toMatchObject({ [duty.overDayCounts]: 6, [duty.missionOverdue]: 1 })
     const overdue = (await list(duty, `${duty.projectId}=${o.projectId}`)).filter((r) => Number(r[duty.missionOverdue]) === 1 && String(r[DUTY_FIELDS.status]) === '1')
     expect((await dashboard(DUTY_DASHBOARD_ID)).duties.overdue).toBe(overdue.length)
@@ -140,7 +140,7 @@ describe('a server running past the site\'s midnight', () => {
     const made = o.s.ctx.records.insert(duty.app, duty.model, {
       [duty.projectId]: o.projectId, [duty.missionName]: '昨天到期', [duty.plannedCompletionTime]: '2027-02-27', [DUTY_FIELDS.status]: '1',
     })
-    await o.s.call(`/app/api/${duty.app}/${duty.model}/${made.id}/`, { method: 'PUT', token: o.token, json: { [duty.missionName]: '前天到期' } })
+    await o.s.call(`/app/api/${duty.app}/${duty.model}/${made.id}/`, { method: 'PUT', token: o.token, json: { id: made.id } })
     const stored = () => o.s.ctx.records.get(duty.app, duty.model, made.id)!
     expect(stored()).toMatchObject({ [duty.overDayCounts]: 1 })
     const mine = (date: string) => list(kq, `${kq.kaoqinUser}=${o.userId}&${kq.kaoqinDate}=${date}&${kq.projectFk}=${o.projectId}`)
