@@ -1,5 +1,7 @@
 import { ref } from 'vue'
-import { dropUserCaches, getStorageSync, removeStorageSync, setStorageSync } from '@/runtime'
+import { getStorageSync, removeStorageSync, setStorageSync } from '@/runtime'
+// Imported from its module, not the runtime's index: tests that stand in for the runtime need not know of caches.
+import { dropUserCaches } from '@/runtime/appFiles'
 import { PROJECT_INFO_FIELDS, type ProjectInfo, type UserInfo } from '@/common/types'
 import { isRecord } from '@/common/jsonObject'
 
