@@ -36,6 +36,33 @@ test.beforeEach(async ({ context }) => {
   await context.grantPermissions(['geolocation'])
 })
 
+test.describe('a phone in UTC, half an hour into the 1st of a month on site', () => {
+  const AT = '2027-02-28T16:30:00Z'
+  test.use({ serverNow: AT, timezoneId: 'UTC' })
+
+  test("checks in on the site's day record, and the month figures are the site's month", async ({ page, context, server }) => {
+    await context.setGeolocation(SITE)
+    await page.clock.install({ time: new Date(AT) })
+    const info = await signInAtServer(server, BUILDER)
+    const [before] = await dayRecords(server, info, '2027-03-01', '2027-03-01')
+    expect(before[DAY.dakaCnt]).toBe(0)
+
+    await openCheckIn(page, info)
+    const view = topPage(page)
+    await expect(view.getByText('您已进入签到范围：滨江综合体项目')).toBeVisible()
+    await view.locator('.attendance__sign').filter({ hasText: '考勤签到' }).click()
+    await expect(toast(page, '打卡成功')).toBeVisible()
+    await expect(view.locator('.attendance__sign-text')).toHaveText('重新签到')
+    const [written] = await checkInsOf(server, info, before)
+    expect(written[DAKA.dakaDate]).toBe('2027-03-01')
+    expect(written[DAKA.dakaTime]).toMatch(/^00:3\d:\d\d$/)
+    await expect(view.locator('.attendance__signed-time')).toHaveText(`签到成功 ${written[DAKA.dakaTime]}`)
+
+    await view.getByRole('button', { name: '统计' }).click()
+    await expect(view.locator('.attendance__figure')).toHaveText(['31当月总天数', '1签到天数', '0未签到天数'])
+  })
+})
+
 test('a check-in inside the site is recorded on the server and shown on both tabs and in the calendar', async ({ page, context, server }) => {
   await context.setGeolocation(SITE)
   await page.clock.install({ time: new Date() })

@@ -7,4 +7,5 @@ declare module '*.vue' {
 interface ImportMetaEnv {
   /** Built-in default server address; empty means "the address the app is served from". */
   readonly VITE_DEFAULT_SERVER?: string
+  readonly VITE_TIME_ZONE?: string
 }

@@ -340,6 +340,21 @@ describe('the check-in', () => {
     page.unload()
   })
 
+  it.each([
+    // phone's instant, the site's (China's) day there
+    ['a phone in UTC in the first hours of the site\'s day', '2027-03-20T17:30:00Z', '2027-03-21', '2027-03-01'],
+    ['a phone in UTC on the 1st on site, still the last of the month in UTC', '2027-02-28T16:30:00Z', '2027-03-01', '2027-03-01'],
+    ['a phone in UTC late in the site\'s evening', '2027-03-21T15:30:00Z', '2027-03-21', '2027-03-01'],
+  ])("%s: today's record, its month and the check-in are the site's", async (_case, instant, today, first) => {
+    vi.setSystemTime(new Date(instant))
+    const { deps, page } = await ready([dayRow(today, 0), dayRow('2027-02-28', 1), dayRow('2027-03-20', 1)].filter((r) => r.kaoqinDate <= today))
+    expect(deps.getKaoqinRecord).toHaveBeenCalledWith({ filterUser: 'u1', startDate: first, endDate: today, projectId: 'p1' })
+    expect([page.todayRecord.value?.kaoqinDate, page.monthDays.value]).toEqual([today, 31])
+    await page.submitDaka()
+    expect(deps.createDakaRecord).toHaveBeenCalledWith(expect.objectContaining({ dakaDate: today, kaoqinFk: `d-${today}` }))
+    page.unload()
+  })
+
   it("past midnight the day's record is found anew before the check-in", async () => {
     const { deps, page } = await ready([dayRow('2027-03-20', 1)])
     vi.setSystemTime(new Date(2027, 2, 21, 0, 0, 30))

@@ -16,6 +16,7 @@ import {
   getKaoqinRecord,
 } from '@/common/http/tavrin/kaoqinApi'
 import type { SuccessAnswer } from '@/common/http/http'
+import { siteDay } from '@/common/config'
 import { formatDate, getDaysInOneMonth } from '@/until/date'
 
 export const CLOCK_MS = 1000
@@ -59,7 +60,6 @@ export function avatarText(name: unknown): string {
 
 export const isSigned = (record: AttendanceDay | null | undefined): boolean => !!record && (record.dakaCnt ?? 0) > 0
 
-const dayText = (d: Date) => formatDate(d, 'yyyy-MM-dd')
 const monthStart = (year: number, month: number) => `${year}-${String(month).padStart(2, '0')}-01`
 const monthEnd = (year: number, month: number) => `${year}-${String(month).padStart(2, '0')}-${String(getDaysInOneMonth(year, month)).padStart(2, '0')}`
 
@@ -156,11 +156,13 @@ export function useAttendance(deps: AttendanceDeps = defaultDeps) {
     )
   }
 
-  /** The current month up to today: the figures, today's record, and today's record as the day result. */
+  /**
+   * The current month up to today: the figures, today's record, and today's record as the day result. Today and its
+   * month are the site's, which a phone in another zone does not share: the server keeps day records by the site's day.
+   */
   async function initCurMonthKaoqinStat(): Promise<void> {
-    const now = deps.now()
-    const [year, month] = [now.getFullYear(), now.getMonth() + 1]
-    const today = dayText(now)
+    const today = siteDay(deps.now())
+    const [year, month] = today.split('-').map(Number)
     const [mine, figures, selected] = [++todayQuery, ++figuresQuery, ++selectedQuery]
     monthDays.value = getDaysInOneMonth(year, month)
     lastFiguresRead = initCurMonthKaoqinStat
@@ -208,8 +210,8 @@ export function useAttendance(deps: AttendanceDeps = defaultDeps) {
   }
 
   async function checkInOnce(): Promise<void> {
-    // A page left open past midnight holds yesterday's record: find today's before checking in.
-    if (todayRecord.value && todayRecord.value.kaoqinDate !== dayText(deps.now())) await initCurMonthKaoqinStat()
+    // A page left open past the site's midnight holds yesterday's record: find today's before checking in.
+    if (todayRecord.value && todayRecord.value.kaoqinDate !== siteDay(deps.now())) await initCurMonthKaoqinStat()
     const record = todayRecord.value
     if (!record) {
       deps.showToast({ title: '无考勤记录，不能打卡', icon: 'none' })
@@ -222,7 +224,7 @@ export function useAttendance(deps: AttendanceDeps = defaultDeps) {
     const now = deps.now()
     const deviceId = deps.getStorageSync('deviceId')
     const answer = await deps.createDakaRecord({
-      dakaDate: dayText(now),
+      dakaDate: siteDay(now),
       dakaTime: formatDate(now, 'hh:mm:ss'),
       kaoqinFk: record.id,
       location: locationText.value,
