@@ -129,11 +129,13 @@ describe('lists through the declared indexes', () => {
 })
 
 describe('search through the trigram index', () => {
-  /** Today's meaning of a search: the term within the record's searched texts, ASCII case aside. */
+  /** The meaning of a search: the term within one of the record's searched texts, ASCII case aside. */
   const substring = (term: string) =>
     (ctx.db
-      .prepare(`SELECT id FROM records WHERE model = ? AND project IN ('p1', 'p2', '') AND instr(lower(json_extract(data, '$.${F.title}', '$.${F.note}')), lower(?)) > 0 ORDER BY created DESC, seq DESC`)
-      .all(`${T.app}/${T.model}`, term) as { id: string }[]).map((r) => r.id)
+      .prepare(`SELECT id FROM records WHERE model = ? AND project IN ('p1', 'p2', '')
+        AND (instr(lower(json_extract(data, '$.${F.title}')), lower(@term)) > 0 OR instr(lower(json_extract(data, '$.${F.note}')), lower(@term)) > 0)
+        ORDER BY created DESC, seq DESC`)
+      .all({ term }, `${T.app}/${T.model}`) as { id: string }[]).map((r) => r.id)
   const TERMS = ['脚手架', '连墙件缺失', '安全', '电', 'missing', 'MISSING', 'abc-ABC', '"rail"', 'rail" l', '需复查', '不被搜索', 'Guard "rail" loose 2', '1', '12', '123', '无此文字', ' 1']
   const search = (term: string) => engine.list(def, parseListQuery(engine.registry, def, `search=${encodeURIComponent(term)}`), scope).rows.map((r) => r.id)
 
@@ -149,5 +151,75 @@ describe('search through the trigram index', () => {
     for (const term of ['脚手架', '塔吊基础', '改为塔']) expect(search(term)).toEqual(substring(term))
     expect(search('塔吊基础')).toHaveLength(2)
     expect(search('脚手架')).not.toContain(first.id)
+  })
+})
+
+describe('search terms are text, never query syntax', () => {
+  /** What `__contains` finds in one of the searched fields. */
+  const contained = (term: string) => {
+    const t = encodeURIComponent(term)
+    return ids(`${F.title}__contains=${t}|${F.note}__contains=${t}`).ids
+  }
+  it.each([
+    ['a term ending in a quote', 'rail"'],
+    ['a quoted word', '"rail"'],
+    ['a lone quote', '"'],
+    ['quotes around the space between two fields', '9","需'],
+    ['a backslash', '\\'],
+    ['a NUL byte', 'rail\u0000'],
+    ['a NUL byte alone', '\u0000'],
+    ['FTS operators', 'rail OR 脚手架'],
+    ['a prefix star', 'Gua*'],
+    ['a column filter', 'body:rail'],
+    ['a NEAR group', 'NEAR(rail loose)'],
+    ['a caret', '^Guard'],
+  ])('%s (%j) finds exactly what the substring test finds', (_case, term) => {
+    const found = ids(`search=${encodeURIComponent(term)}`).ids
+    expect(found).toEqual(contained(term))
+  })
+
+  it('terms that hold something find it, through the index or not', () => {
+    expect(ids(`search=${encodeURIComponent('rail"')}`).ids.length).toBeGreaterThan(0)
+    expect(ids(`search=${encodeURIComponent('"rail" loose')}`).ids).toEqual(contained('"rail" loose'))
+    expect(ids(`search=${encodeURIComponent('9","需')}`).ids).toEqual([])
+  })
+})
+
+describe('pages of several groups over records stored out of time order', () => {
+  const O = { app: 'ncapp_IndexTestApp', model: 'ncmod_OutOfOrder' }
+  let od: ModelDef
+  beforeAll(() => {
+    od = recordsOf(ctx).registry.declare('outOfOrderThing', {
+      ...O,
+      project: 'proj',
+      fields: { proj: text(F.project), status: text(F.status), who: text(F.who) },
+      indexes: [['status'], ['who']],
+    })
+    ctx.db.transaction(() => {
+      // Stored in an order that is not their time order, as the demo data is (later days seeded first).
+      for (let i = 0; i < 60; i++) {
+        const minute = (i * 37) % 60
+        ctx.records.insert(O.app, O.model, {
+          [F.project]: 'p1', [F.status]: STATUSES[i % 4], [F.who]: i % 3 === 0 ? 'u2' : 'u1',
+          createtime: new Date(Date.UTC(2026, 2, 1, 2, minute, i % 7)).toISOString(),
+        })
+      }
+    })()
+  })
+
+  it.each([
+    [`${F.status}=s1|${F.who}=u2&page=1&page_size=10&ordering=-createtime`],
+    [`${F.status}=s2|${F.who}=u2&page=2&page_size=7&ordering=createtime`],
+    [`${F.status}=s3|${F.who}=u2&page=1&page_size=10`],
+  ])('%s equals the unaided filter', (raw) => {
+    const query = parseListQuery(engine.registry, od, raw)
+    const { rows } = engine.list(od, query, scope)
+    const c = { registry: engine.registry, def: od, hasUsers: true }
+    const p = new Params()
+    const all = (ctx.db.prepare(`SELECT r.id FROM records r NOT INDEXED WHERE ${whereOf(c, p, query, scope)} ORDER BY ${orderOf(c, p, query.ordering)}`)
+      .all(p.values) as { id: string }[]).map((r) => r.id)
+    const size = query.pageSize ?? 10
+    expect(rows.map((r) => r.id)).toEqual(all.slice((query.page! - 1) * size, query.page! * size))
+    expect(rows).toHaveLength(size)
   })
 })

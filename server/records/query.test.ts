@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import { HttpError } from '../errors'
 import { parseListQuery } from './query'
-import { Registry, list, num, text } from './registry'
+import { Registry, date, list, num, text } from './registry'
 
 const registry = new Registry()
 const def = registry.declare('thing', {
   app: 'ncapp_T',
   model: 'ncmod_T',
-  fields: { a: text('ncfld_a'), b: num('ncfld_b'), tags: list('ncfld_tags') },
+  fields: { a: text('ncfld_a'), b: num('ncfld_b'), tags: list('ncfld_tags'), d: date('ncfld_d') },
 })
 const parse = (raw: string) => parseListQuery(registry, def, raw)
 
@@ -54,6 +54,12 @@ describe('filter text', () => {
     ['ncfld_a=%E4%B8', '查询参数格式错误'],
     ['ordering=-ncfld_nope', '无法按字段排序：ncfld_nope'],
     ['ordering=ncfld_a;drop', '无法按字段排序：ncfld_a;drop'],
+    // a range on a date compares with a day or a time, never with whatever text was sent
+    ...[
+      "createtime__gte=2020' OR '1'='1", 'createtime__gte=2020%27%20OR%20%271%27%3D%271', 'createtime__lt=yesterday', 'createtime__gte=',
+      'createtime__gte=2020-13-01', 'createtime__lte=2020-02-30', 'createtime__gt=20200101', 'updatetime__lte=2020-01-01%27',
+      'createtime__gte=2020-01-01%2024:00:00', 'ncfld_d__lt=2020-01-01x',
+    ].map((raw) => [raw, `${raw.split('=')[0]} 的值不是日期：应为 YYYY-MM-DD 或 YYYY-MM-DD HH:MM:SS`]),
   ])('refuses %s with a 400', (raw, message) => {
     let error: unknown
     try {
@@ -63,5 +69,13 @@ describe('filter text', () => {
     }
     expect(error).toBeInstanceOf(HttpError)
     expect([(error as HttpError).statusCode, (error as HttpError).message]).toEqual([400, message])
+  })
+
+  it.each([
+    'createtime__gte=2026-02-01', 'createtime__lte=2026-02-01%2023:59:59', 'createtime__gt=2026-02-01%2000:05',
+    'createtime__gte=2027-01-01T00:00:00%2B08:00', 'createtime__lt=2026-01-31T16:05:00Z', 'createtime__gte=2026-02-01T00:05:00.500%2B08:00',
+    'ncfld_d__lte=2024-02-29', 'ncfld_a__gte=abc', 'ncfld_b__lt=5',
+  ])('takes the bound of %s as it is', (raw) => {
+    expect(parse(raw).groups[0][0].values).toEqual([[decodeURIComponent(raw.split('=')[1])]])
   })
 })

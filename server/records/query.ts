@@ -85,6 +85,18 @@ function fieldOf(registry: Registry, def: ModelDef, key: string): string | undef
   return undefined
 }
 
+const RANGES = new Set<Operator>(['lt', 'lte', 'gt', 'gte'])
+const TIME_BOUND = /^(\d{4})-(\d{2})-(\d{2})(?:[ T]([01]\d|2[0-3]):[0-5]\d(?::[0-5]\d(?:\.\d{1,6})?)?(?:Z|[+-](?:[01]\d|2[0-3]):?[0-5]\d)?)?$/
+
+/** A day or a time of a calendar day: what a range on a date field compares with (never its bare text). */
+function isTimeBound(value: string): boolean {
+  const m = TIME_BOUND.exec(value)
+  if (!m) return false
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])]
+  const day = new Date(Date.UTC(y, mo - 1, d))
+  return day.getUTCFullYear() === y && day.getUTCMonth() === mo - 1 && day.getUTCDate() === d
+}
+
 const isSearchPiece = (piece: string): boolean => piece.includes('=') && decode(piece.slice(0, piece.indexOf('='))) === 'search'
 
 /**
@@ -142,6 +154,9 @@ export function parseListQuery(registry: Registry, def: ModelDef, raw: string): 
       return
     }
     if (op === 'isnull' && !['true', 'false', '1', '0'].includes(decode(value))) throw badRequest(`${key} 的值只能是 true 或 false`)
+    if (RANGES.has(op) && registry.field(def, field)?.kind === 'date' && !isTimeBound(decode(value))) {
+      throw badRequest(`${key} 的值不是日期：应为 YYYY-MM-DD 或 YYYY-MM-DD HH:MM:SS`)
+    }
     last = { field, op, values: [valuesOf(op, value)] }
     group.push(last)
   }

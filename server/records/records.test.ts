@@ -82,6 +82,13 @@ describe('record lists: the filter grammar', () => {
     [`search=${enc('安全')}|${enc('脚手架')}`, [3, 1]],
     [`search=${enc('安全')}%7C${enc('脚手架')}`, [3, 1]],
     ['search=', [5, 4, 3, 2, 1]],
+    // a term is text: a NUL byte or the full-text index's syntax finds what a substring test finds
+    ['search=scaffold%00', []],
+    ['search=%00', []],
+    [`search=${enc('A&B"')}`, []],
+    [`search=${enc('"scaffold"')}`, []],
+    [`search=${enc('scaffold*')}`, []],
+    [`search=${enc('Scaffold A&B')}`, [2]],
     ['createtime__gte=2026-03-08', [5, 4]],
     ['createtime__lte=2026-03-06 23:59:59', [2, 1]],
     [`load=true&${F.n}=10`, [5, 2]],
@@ -120,6 +127,8 @@ describe('record lists: the filter grammar', () => {
     [`${LIST}?ncfld_unknown=1`, 400, '未知字段：ncfld_unknown'],
     [`${LIST}?ordering=ncfld_unknown`, 400, '无法按字段排序：ncfld_unknown'],
     [`${LIST}?page=-1`, 400, 'page 必须是正整数'],
+    [`${LIST}?createtime__gte=2020' OR '1'='1`, 400, 'createtime__gte 的值不是日期：应为 YYYY-MM-DD 或 YYYY-MM-DD HH:MM:SS'],
+    [`${LIST}?${F.day}__lt=${encodeURIComponent('2026-03-05%')}`, 400, `${F.day}__lt 的值不是日期：应为 YYYY-MM-DD 或 YYYY-MM-DD HH:MM:SS`],
     [`/app/api/v1/${T.app}/ncmod_NoSuchModel000000000/`, 404, '模型不存在：ncapp_TestFilterApp00000000/ncmod_NoSuchModel000000000'],
     [`${LIST}no-such-id/`, 404, '记录不存在'],
   ])('%s answers %i', async (path, status, message) => {

@@ -165,7 +165,7 @@ function search(c: SqlContext, p: Params, term: string): string {
   const texts: string[] = []
   for (const field of searchFields(c)) {
     if (field.kind !== 'reference') {
-      texts.push(jsonPath(p, field.id))
+      texts.push(field.id)
       continue
     }
     const f = fieldSql(c, p, field.id)
@@ -178,13 +178,13 @@ function search(c: SqlContext, p: Params, term: string): string {
     if (!target?.display) continue
     parts.push(equalsSubquery(f, `SELECT id FROM records WHERE model = ${p.bind(`${target.app}/${target.model}`)} AND instr(lower(json_extract(data, ${jsonPath(p, target.display)})), lower(${v})) > 0`))
   }
-  // All text fields in one extraction (a JSON list of their values): one look into the record, not one per field.
+  // The same substring test as `__contains`, field by field (a test on the fields' values extracted as one JSON
+  // list would read its escapes and the commas between values as text).
   if (texts.length) {
-    const found = `instr(lower(json_extract(r.data, ${texts.join(', ')})), lower(${v})) > 0`
-    // The trigram index finds the records that may hold a term of three characters or more; the same
-    // substring test as without it then decides, so the index changes no result. Shorter terms are looked for
-    // in every record.
-    parts.unshift(c.fullText && [...term].length >= 3 ? `(r.seq IN (SELECT rowid FROM records_fts WHERE records_fts MATCH ${p.bind(ftsPhrase(term))}) AND ${found})` : found)
+    const found = `(${texts.map((id) => contains(p, fieldSql(c, p, id), term)).join(' OR ')})`
+    // The trigram index finds the records that may hold a term it can look for; the substring test then decides,
+    // so the index changes no result. Other terms are looked for in every record.
+    parts.unshift(c.fullText && indexable(term) ? `(r.seq IN (SELECT rowid FROM records_fts WHERE records_fts MATCH ${p.bind(ftsPhrase(term))}) AND ${found})` : found)
   }
   return parts.length ? `(${parts.join(' OR ')})` : '0'
 }
@@ -192,8 +192,15 @@ function search(c: SqlContext, p: Params, term: string): string {
 /** Whether a condition is a search of one term that the trigram index answers without another look. */
 function answeredByFullText(c: SqlContext, cond: Condition): boolean {
   if (cond.op !== 'search' || !c.fullText || cond.values.length !== 1) return false
-  return [...(cond.values[0][0] ?? '')].length >= 3 && searchFields(c).every((f) => f.kind !== 'reference')
+  return indexable(cond.values[0][0] ?? '') && searchFields(c).every((f) => f.kind !== 'reference')
 }
+
+/**
+ * Whether the trigram index can pick the records that may hold the term: one of three characters or more, none of
+ * them one that the index's text (the values as a JSON list) holds escaped, a quote, a backslash or a control
+ * character (a NUL would also end the index's query text).
+ */
+const indexable = (term: string): boolean => [...term].length >= 3 && !/["\\\u0000-\u001f]/.test(term)
 
 /** A term as one FTS5 phrase: quoted, its quotes doubled, so that no character of it is query syntax. */
 export const ftsPhrase = (term: string): string => `"${term.replace(/"/g, '""')}"`
