@@ -41,7 +41,7 @@ interface FileRow {
 const toRecord = (r: FileRow): FileRecord => ({
   id: r.id,
   path: FILE_BASE + r.stored_name,
-  attname: r.attname,
+  attname: downloadName(r.attname, r.stored_name),
   size: r.size,
   mime: r.mime,
   appLabel: r.app_label,
@@ -51,14 +51,35 @@ const toRecord = (r: FileRow): FileRecord => ({
   createtime: r.createtime,
 })
 
-/** A file name as shown to users: no folders, no control characters, no more than 120 characters. */
+/** Marks that turn the direction of text around, so that "gpj.exe" reads as "exe.jpg". */
+const DIRECTION_MARKS = /[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g
+
+/** A file name as shown to users: no folders, no control or direction characters, no more than 120 characters. */
 export function safeFileName(name: string): string {
   const base = name.split(/[\\/]/).pop() ?? ''
   return base
     .replace(/[\u0000-\u001f\u007f<>:"|?*]/g, '')
+    .replace(DIRECTION_MARKS, '')
     .replace(/^\.+/, '')
     .trim()
     .slice(-120)
+}
+
+/** Other spellings of a stored type's extension that a name may keep. */
+const SAME_TYPE: Record<string, string[]> = { jpg: ['jpeg', 'jpe', 'jfif'], heic: ['heif'], mp4: ['m4v'] }
+
+/**
+ * The name a stored file goes out under: its given name with the extension of the type its content was found to
+ * be (the stored name's), so that a download saved under it opens as what it is, never as the type the uploader
+ * named ("通知.html" holding a PDF goes out as "通知.pdf").
+ */
+export function downloadName(attname: string, storedName: string): string {
+  const ext = storedName.slice(storedName.lastIndexOf('.') + 1).toLowerCase()
+  const name = attname.replace(DIRECTION_MARKS, '')
+  const dot = name.lastIndexOf('.')
+  const own = dot > 0 ? name.slice(dot + 1).toLowerCase() : ''
+  if (own === ext || SAME_TYPE[ext]?.includes(own)) return name
+  return `${dot > 0 ? name.slice(0, dot) : name}.${ext}`
 }
 
 export interface NewFile {
@@ -131,7 +152,7 @@ export class FileStore {
     const row: FileRow = {
       id: newId(),
       stored_name: storedName,
-      attname: safeFileName(f.originalName) || storedName,
+      attname: downloadName(safeFileName(f.originalName) || storedName, storedName),
       size: f.data.length,
       mime: f.mime,
       app_label: f.appLabel ?? '',
@@ -172,7 +193,7 @@ export class FileStore {
   /** The name its uploader gave a stored file, by its stored name. */
   attnameOf(storedName: string): string | undefined {
     const row = this.db.prepare('SELECT attname FROM files WHERE stored_name = ?').get(storedName) as { attname: string } | undefined
-    return row?.attname
+    return row && downloadName(row.attname, storedName)
   }
 
   /** The media type of a stored file, by its stored name. */

@@ -43,18 +43,40 @@ describe('upload: what is accepted', () => {
     ['old.doc', bytes(hex('d0cf11e0a1b11ae1')), 'application/msword', '.doc'],
     ['sheet.xlsx', bytes(hex('504b0304')), 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet', '.xlsx'],
     ['notes.txt', Buffer.from('检查记录：脚手架\n'), 'text/plain; charset=utf-8', '.txt'],
-    // the content decides: a JPEG named .png is stored and served as a JPEG
-    ['renamed.png', bytes(hex('ffd8ffdb')), 'image/jpeg', '.jpg'],
-  ])('%s', async (name, data, mime, ext) => {
+    ['holiday.JPEG', bytes(hex('ffd8ffe000104a464946')), 'image/jpeg', '.jpg'],
+    // the content decides: a JPEG named .png is stored, served and named as a JPEG
+    ['renamed.png', bytes(hex('ffd8ffdb')), 'image/jpeg', '.jpg', 'renamed.jpg'],
+    ['no extension', bytes('%PDF-1.4\n'), 'application/pdf', '.pdf', 'no extension.pdf'],
+  ])('%s', async (name, data, mime, ext, named = name) => {
     const res = await s.call(UPLOAD, { token, body: form(data, name) })
     expect(res.status).toBe(200)
     const { id, attname, dfs_file } = res.body.data
-    expect([typeof id, attname]).toEqual(['string', name])
+    expect([typeof id, attname]).toEqual(['string', named])
     expect(dfs_file.fileUrl).toMatch(new RegExp(`^/files/[0-9a-f]{32}_\\d+_[0-9a-f]{32}\\${ext}$`))
     const served = await fetch(s.url + dfs_file.fileUrl)
     expect([served.status, served.headers.get('content-type'), served.headers.get('x-content-type-options')]).toEqual([200, mime, 'nosniff'])
     expect(Buffer.from(await served.arrayBuffer()).equals(data)).toBe(true)
-    expect(recordsOf(s.ctx).files.get(id)).toMatchObject({ path: `/files/${storedNameOf(dfs_file.fileUrl)}`, attname: name, size: data.length })
+    expect(recordsOf(s.ctx).files.get(id)).toMatchObject({ path: `/files/${storedNameOf(dfs_file.fileUrl)}`, attname: named, size: data.length })
+  })
+})
+
+describe('download names: who uploads what, the name it goes out under', () => {
+  const disposition = async (url: string) => decodeURIComponent((await fetch(s.url + url)).headers.get('content-disposition')!.split("filename*=UTF-8''")[1])
+  it.each([
+    ['a web page whose first line is a PDF header, named .html', '通知.html', bytes('%PDF-1.4\n<html><script>alert(1)</script></html>'), '通知.pdf'],
+    ['a right-to-left override that makes "gpj.exe" read as "exe.jpg"', 'photo\u202egpj.exe.jpg', bytes(hex('ffd8ffe0')), 'photogpj.exe.jpg'],
+    ['every other direction mark', '\u2066a\u2067b\u2068c\u2069\u202ad\u202be\u202cf\u200eg\u200fh\u061c.pdf', bytes('%PDF-1.7\n'), 'abcdefgh.pdf'],
+  ])('%s: the extension of its content, no direction marks', async (_who, name, data, expected) => {
+    const res = await s.call(UPLOAD, { token, body: form(data, name) })
+    expect([res.status, res.body.data.attname]).toEqual([200, expected])
+    expect(await disposition(res.body.data.dfs_file.fileUrl)).toBe(expected)
+  })
+
+  it('a file stored before under such a name goes out under the safe one', async () => {
+    const res = await s.call(UPLOAD, { token, body: form(bytes('%PDF-1.4\n'), 'x.pdf') })
+    s.ctx.db.prepare('UPDATE files SET attname = ? WHERE id = ?').run('旧\u202e通知.html', res.body.data.id)
+    expect(await disposition(res.body.data.dfs_file.fileUrl)).toBe('旧通知.pdf')
+    expect(recordsOf(s.ctx).files.get(res.body.data.id)!.attname).toBe('旧通知.pdf')
   })
 })
 
