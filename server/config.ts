@@ -26,6 +26,8 @@ export interface ServerConfig {
   limits: AddressLimits
   /** Per user name and number: wrong passwords, SMS codes and their lifetimes. */
   signIn: SignInLimits
+  /** Records one account may write in a minute. */
+  writesPerMinute: number
   /** Addresses or CIDR ranges of the reverse proxies whose X-Forwarded-For names the client; none by default. */
   trustedProxies: string[]
 }
@@ -90,5 +92,6 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
       slowCheckMs: 2000,
     },
     trustedProxies: proxiesSetting(env.TRUSTED_PROXIES),
+    writesPerMinute: countSetting(env.WRITE_LIMIT_PER_MINUTE, 1200),
   }
 }

@@ -15,23 +15,23 @@ export class Throttle {
     )`)
   }
 
-  /** Milliseconds until the key may count again: 0 while it has fewer than `limit` events in its window. */
-  waitFor(key: string, limit: number, windowMs: number, now = Date.now()): number {
+  /** Milliseconds until the key may count `n` more events: 0 while they keep it within `limit` in its window. */
+  waitFor(key: string, limit: number, windowMs: number, now = Date.now(), n = 1): number {
     const row = this.db.prepare('SELECT window_start, count FROM throttle WHERE key = ?').get(key) as
       { window_start: number; count: number } | undefined
-    if (!row || now >= row.window_start + windowMs || row.count < limit) return 0
+    if (!row || now >= row.window_start + windowMs || row.count + n <= limit) return 0
     return row.window_start + windowMs - now
   }
 
-  /** Counts one event of the key. */
-  add(key: string, windowMs: number, now = Date.now()): void {
+  /** Counts `n` events of the key (one by default). */
+  add(key: string, windowMs: number, now = Date.now(), n = 1): void {
     // Windows are a day at the longest: now and then the counters of windows long past are dropped.
     if (++this.added % 500 === 0) this.db.prepare('DELETE FROM throttle WHERE window_start < ?').run(now - 2 * 24 * 3600_000)
-    this.db.prepare(`INSERT INTO throttle (key, window_start, count) VALUES (?, ?, 1)
+    this.db.prepare(`INSERT INTO throttle (key, window_start, count) VALUES (?, ?, ?)
       ON CONFLICT (key) DO UPDATE SET
-        count = CASE WHEN ? >= window_start + ? THEN 1 ELSE count + 1 END,
+        count = CASE WHEN ? >= window_start + ? THEN excluded.count ELSE count + excluded.count END,
         window_start = CASE WHEN ? >= window_start + ? THEN excluded.window_start ELSE window_start END`)
-      .run(key, now, now, windowMs, now, windowMs)
+      .run(key, now, n, now, windowMs, now, windowMs)
   }
 
   /** Takes back one event of the key (one counted ahead of an outcome that turned out not to count). */

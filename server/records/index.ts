@@ -5,6 +5,7 @@ import { FileStore } from '../upload/files'
 import { type WriteRuleContext, createWriteRules } from '../rules'
 import { Counters } from '../rules/counters'
 import { Access } from './access'
+import { WriteBudget } from './batches'
 import { Companions } from './companions'
 import { NocodeResources } from './resources'
 import { type RecordsModule, registerRoutes } from './routes'
@@ -43,7 +44,7 @@ export function initRecords(ctx: ServerContext): void {
     },
     dictionary: (type) => companions.dictionary(type),
   })
-  modules.set(ctx, { registry, engine, companions, nocode: new NocodeResources(ctx.db), files, rules, access, ruleContext, validator })
+  modules.set(ctx, { registry, engine, companions, nocode: new NocodeResources(ctx.db), files, rules, access, ruleContext, validator, budget: new WriteBudget(ctx.db, ctx.config.writesPerMinute) })
   ctx.records = engine
 }
 

@@ -13,7 +13,7 @@ import { UNPAGED_LIMIT, parseListQuery, rawQueryOf } from './query'
 import type { ModelDef, Registry } from './registry'
 import { NOCODE_KINDS, type NocodeResources, userProfile, userProfiles } from './resources'
 import type { RecordEngine } from './store'
-import { capped, inChunks } from './batches'
+import { type WriteBudget, capped, inChunks } from './batches'
 import type { WriteValidator } from './validate'
 
 /**
@@ -38,6 +38,7 @@ export interface RecordsModule {
   nocode: NocodeResources
   rules: WriteRules
   validator: WriteValidator
+  budget: WriteBudget
 }
 
 type ModelParams = { app: string; model: string }
@@ -67,7 +68,7 @@ function idsOf(body: unknown): string[] {
 }
 
 export function registerRoutes(app: FastifyInstance, ctx: ServerContext, m: RecordsModule): void {
-  const { registry, engine, companions, rules, access, validator } = m
+  const { registry, engine, companions, rules, access, validator, budget } = m
   const atomically = <T>(work: () => T): T => engine.db.transaction(work)()
 
   const modelOf = (req: FastifyRequest): ModelDef => {
@@ -164,12 +165,14 @@ export function registerRoutes(app: FastifyInstance, ctx: ServerContext, m: Reco
     const { caller, def } = begin(req)
     const body = await recordBody(req, def)
     if (Array.isArray(body)) {
-      // Every record of the batch is checked before the first is written.
-      const records = capped(body).map((r) => clientBody(def, r))
-      records.forEach((r) => checkValues(def, r))
-      const created = await inChunks(records, (part) => atomically(() => part.map((r) => createOne(def, caller, r))))
+      budget.spend(caller.user.id, capped(body).length)
+      // Every record of the batch is checked before the first is written, then all are written in one transaction.
+      const records = await inChunks(body, (part) => part.map((r) => clientBody(def, r)))
+      await inChunks(records, (part) => part.map((r) => checkValues(def, r)))
+      const created = atomically(() => records.map((r) => createOne(def, caller, r)))
       return ok(companions.add(def, created))
     }
+    budget.spend(caller.user.id, 1)
     const record = clientBody(def, body)
     return ok(companions.one(def, atomically(() => createOne(def, caller, record))))
   })
@@ -177,6 +180,7 @@ export function registerRoutes(app: FastifyInstance, ctx: ServerContext, m: Reco
   const update = async (req: FastifyRequest) => {
     const { caller, def } = begin(req)
     const { id } = req.params as RecordParams
+    budget.spend(caller.user.id, 1)
     const body = clientBody(def, await recordBody(req, def), engine.read(def, id))
     const updated = atomically(() => updateOne(def, caller, id, body))
     return ok(companions.one(def, updated))
@@ -188,12 +192,14 @@ export function registerRoutes(app: FastifyInstance, ctx: ServerContext, m: Reco
     const { caller, def } = begin(req)
     const { id } = req.params as RecordParams
     if (!engine.read(def, id)) throw notFound('记录不存在')
+    budget.spend(caller.user.id, 1)
     atomically(() => deleteOne(def, caller, id))
     return ok({ id })
   })
 
   app.put('/app/api/:app/:model/', async (req) => {
     const { caller, def } = begin(req)
+    budget.spend(caller.user.id, listBody(req.body).length)
     const items = listBody(req.body).map((item) => {
       const id = objectBody(item).id
       if (typeof id !== 'string' || !id) throw badRequest('每条记录都需要 id')
@@ -204,32 +210,27 @@ export function registerRoutes(app: FastifyInstance, ctx: ServerContext, m: Reco
       checkValues(def, record, old)
       return { ...record, id }
     })
-    const updated = await inChunks(items, (part) => atomically(() => part.map((item) => updateOne(def, caller, item.id, item))))
+    const updated = atomically(() => items.map((item) => updateOne(def, caller, item.id, item)))
     return ok(companions.add(def, updated))
   })
 
   app.delete('/app/api/:app/:model/', async (req) => {
     const { caller, def } = begin(req)
     const ids = idsOf(req.body)
+    budget.spend(caller.user.id, ids.length)
     for (const id of ids) {
       const record = engine.read(def, id)
       if (!record) throw notFound(`记录不存在：${id}`)
       access.checkWrite('delete', def, caller, record, undefined)
     }
-    const removed = await inChunks(ids, (part) =>
-      atomically(() =>
-        part.map((id) => {
-          deleteOne(def, caller, id)
-          return id
-        }),
-      ),
-    )
-    return ok(removed)
+    atomically(() => ids.forEach((id) => deleteOne(def, caller, id)))
+    return ok(ids)
   })
 
   app.post('/app/api/:app/:model/:id/copy/', async (req) => {
     const { caller, def } = begin(req)
     const source = readable(def, caller, (req.params as RecordParams).id)
+    budget.spend(caller.user.id, 1)
     return ok(companions.one(def, atomically(() => createOne(def, caller, source, true))))
   })
 

@@ -62,6 +62,7 @@ export async function registerUploadRoutes(app: FastifyInstance, ctx: ServerCont
   app.post('/app/api/fileupload/fileUpload/', async (req) => {
     const { user } = recordsOf(ctx).access.caller(req)
     if (!req.isMultipart()) throw badRequest('请以表单方式上传文件')
+    recordsOf(ctx).budget.spend(user.id, 1)
     let file: { data: Buffer; name: string } | undefined
     const fields: Record<string, string> = {}
     // The app sends the file under "path"; any one file part is taken, and a text "path" only labels it.
