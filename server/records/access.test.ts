@@ -265,6 +265,9 @@ describe('writes', () => {
     ['a join application for a department that does not exist', { who: 'builder', model: 'joinApplication', method: 'POST', body: () => join(P.chengdong, 'NoSuchDept', placeOf('post', P.chengdong)), status: 400, message: '该项目中没有所选部门' }],
     ['a join application with a department of another project', { who: 'builder', model: 'joinApplication', method: 'POST', body: () => join(P.chengdong, placeOf('department', P.xixi), placeOf('post', P.chengdong)), status: 400, message: '该项目中没有所选部门' }],
     ['a join application for a post that does not exist', { who: 'builder', model: 'joinApplication', method: 'POST', body: () => join(P.chengdong, placeOf('department', P.chengdong), 'NoSuchPost'), status: 400, message: '该项目中没有所选岗位' }],
+    ['a second application to a project while the first waits', {
+      who: 'safety', model: 'joinApplication', method: 'POST', body: () => join(P.xixi, placeOf('department', P.xixi), placeOf('post', P.xixi)), status: 400, message: '您已申请加入该项目，请等待审核',
+    }],
     ["another's join application withdrawn", { who: 'builder', model: 'joinApplication', method: 'DELETE', target: 'application', status: 400 }],
     ['a log rewritten after the fact', { who: 'worker', model: 'securityLog', method: 'PUT', target: 'log', body: () => ({ [M('securityLog').k('matters')]: '改写' }), status: 400 }],
     // A file's id seen once is no key to it: a record of one's own may not name a file one may not open.

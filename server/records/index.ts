@@ -34,6 +34,7 @@ export function initRecords(ctx: ServerContext): void {
     record: (def, id) => engine.read(def, id),
     file: (idOrName) => files.get(idOrName) ?? files.byStoredName(idOrName),
   })
+  const nocode = new NocodeResources(ctx.db)
   // The accounts' table is made after the records' module: its statement is prepared at the first look-up.
   let userExists: Database.Statement | undefined
   const validator = new WriteValidator({
@@ -43,8 +44,9 @@ export function initRecords(ctx: ServerContext): void {
       return !def || !!engine.read(def, id)
     },
     dictionary: (type) => companions.dictionary(type),
+    formLabel: (def, key) => nocode.formLabel(def.model, key),
   })
-  modules.set(ctx, { registry, engine, companions, nocode: new NocodeResources(ctx.db), files, rules, access, ruleContext, validator, budget: new WriteBudget(ctx.db, ctx.config.writesPerMinute) })
+  modules.set(ctx, { registry, engine, companions, nocode, files, rules, access, ruleContext, validator, budget: new WriteBudget(ctx.db, ctx.config.writesPerMinute) })
   ctx.records = engine
 }
 

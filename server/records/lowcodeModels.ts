@@ -2,7 +2,7 @@
  * The demo models of the low-code menu: apps and models that exist only on the platform (no field-map
  * entry), shown by the app's generic record pages from their form layouts.
  */
-import { type FieldDecl, type Registry, choice, count, date, list, num, ref, refs, text } from './registry'
+import { type Registry, bool, choice, choices, count, date, labelled as typed, num, ranged, ref, refs, text } from './registry'
 import { SYS_USER } from './schema'
 
 export const LOWCODE_APPS = {
@@ -70,17 +70,15 @@ export const MOUNTING = { '1': '固定式', '2': '行走式' }
 export const SAFETY_DEVICES = { '1': '力矩限制器', '2': '高度限位器', '3': '防坠安全器', '4': '视频监控' }
 export const MAINTENANCE_RESULT = { '1': '合格', '2': '待复检' }
 
-/** A text the ledgers' forms let users type, with the label the form shows it under (for the messages about it). */
-const typed = (label: string, id: string): FieldDecl => ({ kind: 'text', id, label })
-
 export function declareLowcodeModels(r: Registry): void {
   const E = EQUIPMENT_FIELDS
   r.declare('lowcodeEquipment', {
     app: LOWCODE_APPS.equipment, model: LOWCODE_MODELS.equipment, display: E.name, search: [E.name, E.code],
     fields: {
       name: typed('设备名称', E.name), code: typed('设备编号', E.code), category: choice(EQUIPMENT_CATEGORY, E.category), grade: choice(EQUIPMENT_GRADE, E.grade),
-      mounting: choice(MOUNTING, E.mounting), safetyDevices: list(E.safetyDevices), ratedLoad: num(E.ratedLoad), usage: num(E.usage),
-      tilt: num(E.tilt), inUse: text(E.inUse), inspectedOn: date(E.inspectedOn), commissionedIn: date(E.commissionedIn),
+      mounting: choice(MOUNTING, E.mounting), safetyDevices: choices(SAFETY_DEVICES, '安全装置', E.safetyDevices),
+      ratedLoad: ranged(0, 10_000, '额定载重(吨)', E.ratedLoad), usage: ranged(0, 100, '本月使用率', E.usage),
+      tilt: num(E.tilt), inUse: bool('是否在用', E.inUse), inspectedOn: date(E.inspectedOn), commissionedIn: date(E.commissionedIn),
       location: typed('安装位置', E.location), ownerAddress: typed('产权单位地址', E.ownerAddress), keeper: ref(SYS_USER, E.keeper), registrar: ref(SYS_USER, E.registrar),
       acceptors: refs(SYS_USER, E.acceptors), team: num(E.team), approval: text(E.approval), sensor: text(E.sensor),
       linkedModel: text(E.linkedModel), keeperUpdated: date(E.keeperUpdated), keeperPhoto: text(E.keeperPhoto), remark: typed('备注', E.remark),
@@ -97,6 +95,6 @@ export function declareLowcodeModels(r: Registry): void {
   const P = PATROL_FIELDS
   r.declare('lowcodePatrol', {
     app: LOWCODE_APPS.site, model: LOWCODE_MODELS.patrol, display: P.area, search: [P.area],
-    fields: { area: typed('巡查区域', P.area), findings: count(P.findings) },
+    fields: { area: typed('巡查区域', P.area), findings: count(P.findings, '发现问题数') },
   })
 }

@@ -4,7 +4,7 @@
  * fields on read are all driven from here.
  */
 
-export type FieldKind = 'text' | 'number' | 'date' | 'reference' | 'choice' | 'file' | 'list'
+export type FieldKind = 'text' | 'number' | 'date' | 'reference' | 'choice' | 'file' | 'list' | 'boolean'
 
 export interface FieldDef {
   /** The server key of the field (an `ncfld_` identifier or a platform field name). */
@@ -14,7 +14,7 @@ export interface FieldDef {
   target?: string
   /** Reference: the field holds a list of ids. */
   many?: boolean
-  /** Choice: code → label. */
+  /** Choice, and a list of choices: code → label. */
   options?: Readonly<Record<string, string>>
   /** Choice: the labels are the values of this dictionary type (the `dict`/`kv` models). */
   dict?: string
@@ -22,7 +22,9 @@ export interface FieldDef {
   maxLength?: number
   /** Number: the least value a client may write (0 for counts). */
   min?: number
-  /** The label the app's form shows for a text users type, for the messages about it. */
+  /** Number: the greatest value a client may write. */
+  max?: number
+  /** The label the app's form shows for the field, for the messages about it. */
   label?: string
 }
 
@@ -60,7 +62,10 @@ export interface ModelDef {
 /** A field written in a declaration: a kind, or a kind with its identifier and details. */
 export type FieldDecl =
   | FieldKind
-  | { kind: FieldKind; id?: string; target?: string; many?: boolean; options?: Record<string, string>; dict?: string; maxLength?: number; min?: number; label?: string }
+  | {
+    kind: FieldKind; id?: string; target?: string; many?: boolean; options?: Record<string, string>; dict?: string; maxLength?: number; min?: number
+    max?: number; label?: string
+  }
 
 export interface ModelDecl {
   /** Needed for models the field map lacks. */
@@ -82,8 +87,18 @@ export interface ModelDecl {
 
 export const text = (id?: string): FieldDecl => ({ kind: 'text', id })
 export const num = (id?: string): FieldDecl => ({ kind: 'number', id })
-/** A number that counts something: never below zero. */
-export const count = (id?: string): FieldDecl => ({ kind: 'number', id, min: 0 })
+/** The most a count may be: far above any site's figures, far below what loses precision. */
+export const COUNT_MAX = 1_000_000_000
+/** A number that counts something: never below zero, never absurdly high. */
+export const count = (id?: string, label?: string): FieldDecl => ({ kind: 'number', id, min: 0, max: COUNT_MAX, label })
+/** A number within a range, with the label its form shows. */
+export const ranged = (min: number, max: number, label?: string, id?: string): FieldDecl => ({ kind: 'number', id, min, max, label })
+/** A yes-or-no switch: true or false (1 or 0). */
+export const bool = (label?: string, id?: string): FieldDecl => ({ kind: 'boolean', id, label })
+/** A list of choices (check boxes): each item one of `options`. */
+export const choices = (options: Record<string, string>, label?: string, id?: string): FieldDecl => ({ kind: 'list', id, options, label })
+/** A text the app's form lets users type, with the label the form shows it under. */
+export const labelled = (label: string, id?: string): FieldDecl => ({ kind: 'text', id, label })
 /** A text longer than the default allows (an explanation, a notice's body), with the label its form shows. */
 export const longText = (maxLength: number, label?: string, id?: string): FieldDecl => ({ kind: 'text', id, maxLength, label })
 export const date = (id?: string): FieldDecl => ({ kind: 'date', id })
@@ -164,7 +179,7 @@ export class Registry {
       const id = s.id ?? this.resolve(def, name)
       if (!FIELD_KEY.test(id)) throw new Error(`model ${key}: bad field key ${id}`)
       if (s.id) def.names.set(name, s.id)
-      def.fields.set(id, { id, kind: s.kind, target: s.target, many: s.many, options: s.options, dict: s.dict, maxLength: s.maxLength, min: s.min, label: s.label })
+      def.fields.set(id, { id, kind: s.kind, target: s.target, many: s.many, options: s.options, dict: s.dict, maxLength: s.maxLength, min: s.min, max: s.max, label: s.label })
     }
     if (decl.project) def.projectField = this.resolve(def, decl.project)
     if (decl.owner) def.ownerField = this.resolve(def, decl.owner)

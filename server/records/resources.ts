@@ -64,6 +64,31 @@ export class NocodeResources {
   }
 
   /**
+   * The label a model's form layout shows for a field (its `vname`), searched through the layout's grids and
+   * tabs; undefined when the model has no layout or the layout no such field.
+   */
+  formLabel(model: string, field: string): string | undefined {
+    const config = this.get('ncModel', model)?.config
+    let layout: unknown
+    try {
+      layout = typeof config === 'string' ? (JSON.parse(config) as { nc_fields?: unknown }).nc_fields : undefined
+    } catch {
+      return undefined
+    }
+    const find = (node: unknown, depth: number): string | undefined => {
+      if (typeof node !== 'object' || node === null || depth > 8) return undefined
+      const item = node as { id?: unknown; vname?: unknown }
+      if (item.id === field && typeof item.vname === 'string' && item.vname) return item.vname
+      for (const child of Object.values(node)) {
+        const found = typeof child === 'object' ? find(child, depth + 1) : undefined
+        if (found) return found
+      }
+      return undefined
+    }
+    return find(layout, 0)
+  }
+
+  /**
    * Stores (or replaces) one description. `config` and `gui_config` are JSON texts, as the app
    * reads them; objects given there are written as text.
    */

@@ -6,7 +6,7 @@
  */
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
-import { Registry, choice, count, date, dictChoice, file, list, longText, num, ref, refs, text } from './registry'
+import { Registry, choice, count, date, dictChoice, file, labelled, list, longText, num, ref, refs, text } from './registry'
 import { declareFeatureModels } from './featureModels'
 import { declareLowcodeModels } from './lowcodeModels'
 import { declareLogModels } from './logModels'
@@ -157,7 +157,10 @@ function declareFieldMapModels(r: Registry): void {
   r.declare('securityLog', {
     project: 'projectNameId',
     display: 'recordDate',
-    fields: { projectNameId: ref('project'), officerId: user(), picture: file(), recordDate: date() },
+    fields: {
+      projectNameId: ref('project'), officerId: user(), picture: file(), recordDate: { kind: 'date', label: '记录日期' },
+      weather: labelled('天气情况'), matters: labelled('主要事项'), remark: labelled('备注信息'),
+    },
   })
   r.declare('securityRecord', { fields: { securityLog: ref('securityLog') } })
   r.declare('dakaRecord', { fields: { kaoqinFk: ref('kaoqinRecord'), dakaUser: user(), dakaDate: date(), dakaTime: date() } })
@@ -231,7 +234,7 @@ function declareOtherModels(r: Registry): void {
       project: ref('project', 'ncfld_ppFjSrApMAxxp9zGp8pc3P'),
       department: ref('department', 'ncfld_SuRBHypqzq6dPVGHr3q6g9'),
       post: ref('post', 'ncfld_hVr2CN8bWQ68BUET9Jv4yV'),
-      name: text('ncfld_W8fiLiBhvjNHs4tQB4UuHY'),
+      name: labelled('真实姓名', 'ncfld_W8fiLiBhvjNHs4tQB4UuHY'),
     },
   })
 
@@ -309,10 +312,10 @@ function declareOtherModels(r: Registry): void {
     app: TRAINING, model: 'ncmod_Uh6EiGiZUbbyNdwRfLTNaC', project: 'projId', display: 'name',
     fields: {
       projId: ref('project', 'ncfld_iTpD8KzYFkVSNCL4MF3SmN'),
-      name: text('ncfld_9JtbUTvNeq6hwVVTwEcr5k'),
-      trainingTime: date('ncfld_HAK9V5PdWfGfHGAybCeyXS'),
-      personNumber: count('ncfld_nojvxQbVmeoomZm4MheU4E'),
-      duration: count('ncfld_DVVpJPDHYxmMCaKzASSUMP'),
+      name: labelled('培训名称', 'ncfld_9JtbUTvNeq6hwVVTwEcr5k'),
+      trainingTime: { kind: 'date', id: 'ncfld_HAK9V5PdWfGfHGAybCeyXS', label: '培训日期' },
+      personNumber: count('ncfld_nojvxQbVmeoomZm4MheU4E', '培训人数(人)'),
+      duration: count('ncfld_DVVpJPDHYxmMCaKzASSUMP', '培训时长(小时)'),
       tdocuments: text('ncfld_7CqZeksLxaFyJQpHCfQjL9'),
       content: longText(FREE_TEXT, '培训内容', 'ncfld_XfJskyDKgPitwJTTdCFNFV'),
       scenePhotos: file('ncfld_SmTnWACX3XPJCPS7bnN8ub'),

@@ -39,10 +39,20 @@ const snapshot = () => {
 }
 
 const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
-/** The message about a field that the app names: its key, the name, then what is wrong. */
-const about = (key: string, rest = '') => new RegExp(`^字段 ${key}（\\w+） ${escape(rest)}`)
+/** The message about a field its form shows under a label: the label, then what is wrong. */
+const labelled = (label: string, rest = '') => new RegExp(`^${escape(label)}${escape(rest)}`)
 
 const deep = (levels: number): unknown => (levels === 0 ? 'x' : [deep(levels - 1)])
+
+/** An application to join the safety officer's project, as the join page files it, with the name given. */
+function joinBody(name: string): Record<string, unknown> {
+  const j = M('joinApplication')
+  const first = (key: string) => {
+    const m = M(key)
+    return s.ctx.records.find(m.app, m.model, { [m.k('projId')]: project })[0].id
+  }
+  return { [j.k('project')]: project, [j.k('department')]: first('department'), [j.k('post')]: first('post'), [j.k('name')]: name }
+}
 
 beforeAll(async () => {
   s = await startTestServer()
@@ -78,22 +88,38 @@ describe('writes the server refuses', () => {
     ['a key that is no identifier: a path', { who: 'safety', model: 'lowcodeEquipment', body: eq({ 'a.b': 'x' }), message: '字段名无效："a.b"' }],
     ['a key that is no identifier: a JSON path', { who: 'safety', model: 'lowcodeEquipment', body: eq({ '$.x': 'x' }), message: '字段名无效："$.x"' }],
     ['a companion of no field', { who: 'safety', model: 'lowcodeEquipment', body: eq({ ncfld_NoSuchField000000000_string: 'x' }), message: '未知字段：ncfld_NoSuchField000000000_string' }],
-    ['a choice outside its options', { who: 'safety', model: 'lowcodeEquipment', body: eq({ [E.category]: '9' }), message: about(E.category) }],
+    ['a choice outside its options', { who: 'safety', model: 'lowcodeEquipment', body: eq({ [E.category]: '9' }), message: labelled('设备类型') }],
     ['one choice of a list outside its options', { who: 'safety', model: 'lowcodeEquipment', body: eq({ [E.grade]: ['A', 'Z'] }), message: /值不在可选范围内：Z/ }],
-    ['a date with month 13 and day 45', { who: 'safety', model: 'lowcodeEquipment', body: eq({ [E.inspectedOn]: '2030-13-45' }), message: about(E.inspectedOn, '不是有效的日期或时间：2030-13-45') }],
-    ['a 30 February', { who: 'safety', model: 'lowcodeEquipment', body: eq({ [E.inspectedOn]: '2030-02-30' }), message: about(E.inspectedOn) }],
-    ['a date that is no date', { who: 'safety', model: 'lowcodeEquipment', body: eq({ [E.inspectedOn]: 'not-a-date' }), message: about(E.inspectedOn, '不是有效的日期或时间：not-a-date') }],
-    ['a time of 25 o\'clock', { who: 'safety', model: 'lowcodeEquipment', body: eq({ [E.inspectedOn]: '2030-01-02 25:00:00' }), message: about(E.inspectedOn) }],
-    ['a number that is no number', { who: 'safety', model: 'lowcodeEquipment', body: eq({ [E.ratedLoad]: 'heavy' }), message: about(E.ratedLoad, '必须是数字') }],
-    ['a number that is a list of objects', { who: 'safety', model: 'lowcodeEquipment', body: eq({ [E.ratedLoad]: [{ a: 1 }] }), message: about(E.ratedLoad, '必须是数字') }],
-    ['a negative count', { who: 'safety', model: 'lowcodePatrol', body: () => ({ [PT.area]: '东区', [PT.findings]: -3 }), message: about(PT.findings, '不能小于 0') }],
+    ['a date with month 13 and day 45', { who: 'safety', model: 'lowcodeEquipment', body: eq({ [E.inspectedOn]: '2030-13-45' }), message: labelled('上次检验日期', '不是有效的日期或时间：2030-13-45') }],
+    ['a 30 February', { who: 'safety', model: 'lowcodeEquipment', body: eq({ [E.inspectedOn]: '2030-02-30' }), message: labelled('上次检验日期') }],
+    ['a date that is no date', { who: 'safety', model: 'lowcodeEquipment', body: eq({ [E.inspectedOn]: 'not-a-date' }), message: labelled('上次检验日期', '不是有效的日期或时间：not-a-date') }],
+    ['a time of 25 o\'clock', { who: 'safety', model: 'lowcodeEquipment', body: eq({ [E.inspectedOn]: '2030-01-02 25:00:00' }), message: labelled('上次检验日期') }],
+    ['a number that is no number', { who: 'safety', model: 'lowcodeEquipment', body: eq({ [E.ratedLoad]: 'heavy' }), message: labelled('额定载重(吨)', '必须是数字') }],
+    ['a number that is a list of objects', { who: 'safety', model: 'lowcodeEquipment', body: eq({ [E.ratedLoad]: [{ a: 1 }] }), message: labelled('额定载重(吨)', '必须是数字') }],
+    ['a negative count', { who: 'safety', model: 'lowcodePatrol', body: () => ({ [PT.area]: '东区', [PT.findings]: -3 }), message: labelled('发现问题数', '不能小于 0') }],
     ['a negative count of trainees', {
       who: 'safety', model: 'trainingRecord', body: () => ({ [M('trainingRecord').k('projId')]: project, [M('trainingRecord').k('name')]: '岗前培训', [M('trainingRecord').k('personNumber')]: '-3' }),
-      message: /personNumber.*不能小于 0/,
+      message: '培训人数(人)不能小于 0',
     }],
-    ['a keeper nobody can ever be', { who: 'safety', model: 'lowcodeEquipment', body: eq({ [E.keeper]: 'nosuchuser' }), message: about(E.keeper, '引用的记录不存在：nosuchuser') }],
-    ['one acceptor of a list who does not exist', { who: 'safety', model: 'lowcodeEquipment', body: () => eq({ [E.acceptors]: [uid.safety, 'nosuchuser'] })(), message: about(E.acceptors, '引用的记录不存在：nosuchuser') }],
-    ['a reference to a record that does not exist', { who: 'safety', model: 'lowcodeMaintenance', body: () => ({ [MT.content]: '保养', [MT.equipment]: 'NoSuchMachine' }), message: about(MT.equipment, '引用的记录不存在：NoSuchMachine') }],
+    // Kinds from the declarations: a switch, check boxes and a number with its range, the hazard dictionaries, a count.
+    ...(['否', 'maybe', 'true'] as const).map((v): [string, Case] => [`a switch sent as ${v}`, { who: 'safety', model: 'lowcodeEquipment', body: eq({ [E.inUse]: v }), message: '是否在用只能是“是”或“否”' }]),
+    ['check boxes with one outside their options', { who: 'safety', model: 'lowcodeEquipment', body: eq({ [E.safetyDevices]: ['1', '9'] }), message: '安全装置的值不在可选范围内：9' }],
+    ['check boxes sent as a joined text', { who: 'safety', model: 'lowcodeEquipment', body: eq({ [E.safetyDevices]: '1,2' }), message: '安全装置必须是选项的列表' }],
+    ['a rated load below zero', { who: 'safety', model: 'lowcodeEquipment', body: eq({ [E.ratedLoad]: -3 }), message: '额定载重(吨)不能小于 0' }],
+    ['a rated load of 1e308', { who: 'safety', model: 'lowcodeEquipment', body: eq({ [E.ratedLoad]: 1e308 }), message: '额定载重(吨)不能大于 10000' }],
+    ['a usage rate over 100', { who: 'safety', model: 'lowcodeEquipment', body: eq({ [E.usage]: '100.5' }), message: '本月使用率不能大于 100' }],
+    ...([['term', 'zz'], ['properties', '9'], ['term', ' 7 ']] as const).map(([field, code]): [string, Case] => [`a hazard point's ${field} of code ${JSON.stringify(code)}`, {
+      who: 'safety', model: 'checkSafety', body: () => ({ [M('checkSafety').k('projectId')]: project, [M('checkSafety').k(field)]: code }), message: /的值不在可选范围内/,
+    }]),
+    ['a count of trainees of 20 digits', {
+      who: 'safety', model: 'trainingRecord', body: () => null,
+      raw: () => `{"${M('trainingRecord').k('projId')}":"${project}","${M('trainingRecord').k('name')}":"岗前培训","${M('trainingRecord').k('personNumber')}":99999999999999999999}`,
+      message: '培训人数(人)不能大于 1000000000',
+    }],
+    ['a join application with a 3000-character name', { who: 'builder', model: 'joinApplication', body: () => joinBody('名'.repeat(3000)), message: '真实姓名过长：最多 2000 个字符' }],
+    ['a keeper nobody can ever be', { who: 'safety', model: 'lowcodeEquipment', body: eq({ [E.keeper]: 'nosuchuser' }), message: labelled('设备负责人', '引用的记录不存在：nosuchuser') }],
+    ['one acceptor of a list who does not exist', { who: 'safety', model: 'lowcodeEquipment', body: () => eq({ [E.acceptors]: [uid.safety, 'nosuchuser'] })(), message: labelled('验收人员', '引用的记录不存在：nosuchuser') }],
+    ['a reference to a record that does not exist', { who: 'safety', model: 'lowcodeMaintenance', body: () => ({ [MT.content]: '保养', [MT.equipment]: 'NoSuchMachine' }), message: labelled('设备', '引用的记录不存在：NoSuchMachine') }],
     ['a snapshot naming a responsible person who does not exist', {
       who: 'safety', model: 'handClap', body: () => ({ [M('handClap').k('prjId')]: project, [M('handClap').k('responsible')]: 'nosuchuser', [M('handClap').k('issueType')]: '1' }),
       message: /responsible.*引用的记录不存在/,
@@ -114,18 +140,18 @@ describe('writes the server refuses', () => {
     ['a companion text over the default length', { who: 'safety', model: 'lowcodeEquipment', body: eq({ [`${E.keeper}_string`]: 'x'.repeat(WRITE_LIMITS.text + 1) }), message: new RegExp(`^字段 ${E.keeper}_string 过长`) }],
     ['a list nested 5000 deep', {
       who: 'safety', model: 'lowcodeEquipment', body: () => null,
-      raw: () => `{"${E.name}":"塔吊","${E.safetyDevices}":${'['.repeat(5000)}${']'.repeat(5000)}}`, message: about(E.safetyDevices, `嵌套过深：最多 ${WRITE_LIMITS.depth} 层`),
+      raw: () => `{"${E.name}":"塔吊","${E.safetyDevices}":${'['.repeat(5000)}${']'.repeat(5000)}}`, message: labelled('安全装置', `嵌套过深：最多 ${WRITE_LIMITS.depth} 层`),
     }],
-    ['a list one level deeper than allowed', { who: 'safety', model: 'lowcodeEquipment', body: eq({ [E.safetyDevices]: deep(WRITE_LIMITS.depth + 1) }), message: about(E.safetyDevices, '嵌套过深') }],
-    ['a list of too many items', { who: 'safety', model: 'lowcodeEquipment', body: eq({ [E.safetyDevices]: Array(WRITE_LIMITS.items + 1).fill('1') }), message: about(E.safetyDevices, '的项过多') }],
-    ['an update with a choice outside its options', { who: 'safety', model: 'lowcodeEquipment', method: 'PUT', target: 'machine', body: () => ({ [E.category]: 'zzz' }), message: about(E.category) }],
+    ['a list one level deeper than allowed', { who: 'safety', model: 'lowcodeEquipment', body: eq({ [E.safetyDevices]: deep(WRITE_LIMITS.depth + 1) }), message: labelled('安全装置', '嵌套过深') }],
+    ['a list of too many items', { who: 'safety', model: 'lowcodeEquipment', body: eq({ [E.safetyDevices]: Array(WRITE_LIMITS.items + 1).fill('1') }), message: labelled('安全装置', '的项过多') }],
+    ['an update with a choice outside its options', { who: 'safety', model: 'lowcodeEquipment', method: 'PUT', target: 'machine', body: () => ({ [E.category]: 'zzz' }), message: labelled('设备类型') }],
     ['an update with an unknown field', { who: 'safety', model: 'lowcodeEquipment', method: 'PUT', target: 'machine', body: () => ({ ncfld_NoSuchField000000000: 1 }), message: '未知字段：ncfld_NoSuchField000000000' }],
     ['a batch one record over the cap', {
       who: 'safety', model: 'lowcodeEquipment', body: () => Array.from({ length: WRITE_LIMITS.batch + 1 }, (_, i) => ({ [E.name]: `塔吊${i}` })), message: `一次最多处理 ${WRITE_LIMITS.batch} 条记录`,
     }],
     ['a batch whose last record is bad, in its last part', {
       who: 'safety', model: 'lowcodeEquipment', body: () => [...Array.from({ length: CHUNK * 2 }, (_, i) => ({ [E.name]: `塔吊${i}` })), { [E.name]: '坏', [E.inspectedOn]: 'banana' }],
-      message: about(E.inspectedOn),
+      message: labelled('上次检验日期'),
     }],
     ['a batch update over the cap', {
       who: 'safety', model: 'lowcodeEquipment', method: 'PUT', body: () => Array.from({ length: WRITE_LIMITS.batch + 1 }, () => ({ id: r.machine.id, [E.name]: '改' })), message: `一次最多处理 ${WRITE_LIMITS.batch} 条记录`,
@@ -219,13 +245,28 @@ describe('what the app writes stays accepted', () => {
     expect(batch.body.data).toHaveLength(WRITE_LIMITS.batch)
   })
 
+  it('takes a text of exactly its field\'s maximum, and a switch, check boxes and counts as the ledger form writes them', async () => {
+    const eq = M('lowcodeEquipment')
+    const ledger = await s.call(eq.write, {
+      token: token.safety,
+      json: { [E.name]: '4号塔吊', [E.remark]: '备'.repeat(WRITE_LIMITS.text), [E.inUse]: false, [E.safetyDevices]: ['2', '4'], [E.ratedLoad]: 10_000, [E.usage]: 100 },
+    })
+    expect(ledger.status).toBe(200)
+    const point = await s.call(M('checkSafety').write, {
+      token: token.safety, json: { [M('checkSafety').k('projectId')]: project, [M('checkSafety').k('checkExplain')]: '隐'.repeat(10_000), [M('checkSafety').k('term')]: '7' },
+    })
+    expect(point.status).toBe(200)
+    const applied = await s.call(M('joinApplication').write, { token: token.builder, json: joinBody('名'.repeat(WRITE_LIMITS.text)) })
+    expect(applied.status).toBe(200)
+  })
+
   it('keeps a stored value that no longer fits when a client sends it back unchanged', async () => {
     const eq = M('lowcodeEquipment')
     const old = s.ctx.records.insert(eq.app, eq.model, { [E.name]: '旧设备', [E.keeper]: 'GoneUser', [E.remark]: 'x'.repeat(3000) }, { id: uid.safety, name: '张安平' } as never)
     const res = await s.call(`${eq.write}${old.id}/`, { method: 'PUT', token: token.safety, json: { ...old, [E.name]: '旧设备（改）' } })
     expect(res.status).toBe(200)
     const moved = await s.call(`${eq.write}${old.id}/`, { method: 'PUT', token: token.safety, json: { [E.keeper]: 'OtherGoneUser' } })
-    expect({ status: moved.status, message: moved.body.message }).toEqual({ status: 400, message: expect.stringMatching(about(E.keeper, '引用的记录不存在：OtherGoneUser')) })
+    expect({ status: moved.status, message: moved.body.message }).toEqual({ status: 400, message: expect.stringMatching(labelled('设备负责人', '引用的记录不存在：OtherGoneUser')) })
   })
 
   it.each([

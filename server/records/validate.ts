@@ -29,6 +29,8 @@ export interface WriteLookups {
   exists(target: string, id: string): boolean
   /** Values and labels of a choice dictionary; empty when the dictionary has no entries. */
   dictionary(type: string): { values: ReadonlySet<string>; labels: ReadonlySet<string> }
+  /** The label a low-code model's form layout shows for a field. */
+  formLabel?(def: ModelDef, key: string): string | undefined
 }
 
 const PLATFORM_NAMES = new Set(PLATFORM_FIELDS.map((f) => f.id))
@@ -101,11 +103,11 @@ export class WriteValidator {
   constructor(private readonly lookups: WriteLookups) {}
 
   /**
-   * The field as a message begins with it: the label its form shows, for the texts users type; else its server
-   * key with the app's name for it.
+   * The field as a message begins with it: the label its form shows (declared, or in a low-code model's form
+   * layout); else its server key with the app's name for it.
    */
   subject(def: ModelDef, key: string): string {
-    const label = def.fields.get(key)?.label
+    const label = def.fields.get(key)?.label ?? this.lookups.formLabel?.(def, key)
     if (label) return label
     let names = this.labels.get(def)
     if (!names) {
@@ -183,7 +185,19 @@ export class WriteValidator {
         each((v) => {
           if (!isNumberValue(v)) throw badRequest(`${name()}必须是数字`)
           if (field.min !== undefined && Number(v) < field.min) throw badRequest(`${name()}不能小于 ${field.min}`)
+          if (field.max !== undefined && Number(v) > field.max) throw badRequest(`${name()}不能大于 ${field.max}`)
         })
+        break
+      case 'boolean':
+        // A switch is true or false (the app's), or 1 or 0; a text such as "否" would read back as yes.
+        if (typeof value !== 'boolean' && value !== 0 && value !== 1) throw badRequest(`${name()}只能是“是”或“否”`)
+        break
+      case 'list':
+        if (field.options) {
+          const items = Array.isArray(value) ? value : listFromText(value)
+          if (!items) throw badRequest(`${name()}必须是选项的列表`)
+          for (const item of items) this.checkChoice(def, field, item)
+        }
         break
       case 'date':
         each((v) => {
@@ -200,7 +214,8 @@ export class WriteValidator {
   }
 
   private checkChoice(def: ModelDef, field: FieldDef, v: unknown): void {
-    const code = idText(v)
+    // A code as stored and compared: " 7 " is no code of "7".
+    const code = typeof v === 'string' ? v : typeof v === 'number' ? String(v) : undefined
     if (code === undefined) throw badRequest(`${this.subject(def, field.id)}的值不在可选范围内`)
     if (field.dict) {
       const dict = this.lookups.dictionary(field.dict)

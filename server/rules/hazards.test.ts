@@ -102,6 +102,15 @@ describe('the status moves with the operations, each by its own person', () => {
     expect((await timeline(p.id)).map((e) => [e[op.type], e[op.result] ?? ''])).toEqual([['1', ''], ['2', ''], ['3', '2'], ['2', ''], ['3', '1']])
   })
 
+  it('closing a voided point is refused as done, and the point and its timeline stay as they were', async () => {
+    const p = await openPoint()
+    s.ctx.records.update(cs.app, cs.model, p.id, { [cs.status]: 'check_4' })
+    const entries = await timeline(p.id)
+    const res = await operate(p.id, 4, who.checker.token)
+    expect([res.status, res.body.message]).toEqual([400, '该隐患已完成'])
+    expect([await statusOf(p.id), await timeline(p.id)]).toEqual(['check_4', entries])
+  })
+
   it('without a named reviewer the checker reviews', async () => {
     const p = await openPoint({ [cs.dbCheckUserId]: '' })
     await operate(p.id, 2, who.rectifier.token)
