@@ -7,7 +7,7 @@
  * A new build's worker installs in the background and waits: it takes over once no page of the old build is
  * open, so that one start never mixes the files of two builds.
  */
-import { clientsClaim } from 'workbox-core'
+import { cacheNames, clientsClaim } from 'workbox-core'
 import { cleanupOutdatedCaches, precacheAndRoute, type PrecacheEntry } from 'workbox-precaching'
 
 // The build writes the list of its files, each with its revision, in place of this name.
@@ -23,6 +23,23 @@ function singleSlashes({ url }: { url: URL }): URL[] {
   plain.pathname = url.pathname.replace(/\/{2,}/g, '/')
   return [plain]
 }
+
+interface RoutesEvent {
+  addRoutes?(rules: unknown): Promise<void>
+  waitUntil(work: Promise<unknown>): void
+}
+
+/**
+ * The build's chunks, whose names carry a hash of their content, are answered by the browser itself from the kept
+ * copy, without running this script for each (where the browser offers such routes); a chunk missing from the copy
+ * comes from the network.
+ */
+self.addEventListener('install', (event) => {
+  const install = event as unknown as RoutesEvent
+  const scope = (self as unknown as { registration: { scope: string } }).registration.scope
+  const rule = { condition: { urlPattern: new URL('assets/*', scope).href }, source: { cacheName: cacheNames.precache } }
+  if (install.addRoutes) install.waitUntil(install.addRoutes(rule).catch(() => undefined))
+})
 
 precacheAndRoute(files, { urlManipulation: singleSlashes })
 cleanupOutdatedCaches()
