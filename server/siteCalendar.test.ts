@@ -151,6 +151,11 @@ describe('a server running past the site\'s midnight', () => {
     expect(stored()).toMatchObject({ [duty.overDayCounts]: 2 })
     const dashboard = (await o.s.call(`/webapp/api/dashboard?id=${DUTY_DASHBOARD_ID}&projectId=${o.projectId}`, { token: o.token })).body
     expect(dashboard.attendance).toMatchObject({ day: '2027-03-01', checkedIn: 0 })
+    // The hazards' stored flags, which the lists show and filter by, agree with the dashboard's 当前逾期.
+    const hazards = (await o.s.call(`/webapp/api/dashboard?id=${HAZARD_DASHBOARD_ID}&projectId=${o.projectId}`, { token: o.token })).body
+    const flagged = (await list(cs, `${cs.projectId}=${o.projectId}`)).filter((p) => ['check_1', 'check_2'].includes(p[cs.status]) && String(p[cs.result]) === '2' && Number(p[cs.timeout]) === 1)
+    expect(hazards.overdue).toBe(flagged.length)
+    expect(flagged.length).toBeGreaterThan(0)
   })
 
   it('makes the day records of a member approved during the day at once', async () => {

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { fieldMap } from '../accounts/models'
 import { recordsOf } from '../records'
+import { DUTY_FIELDS } from '../records/logModels'
 import { standardModel as lib } from '../seed/library'
 import { startTestServer, type TestServer } from '../testing'
 import { DUTY_DASHBOARD_ID, HAZARD_DASHBOARD_ID } from './configurations'
@@ -161,5 +162,62 @@ describe('periods', () => {
     ['the last second of a month on site', '2027-02-28T23:59:59', '2027-02'],
   ])('the current month at %s is the site\'s', (_case, siteTime, month) => {
     expect(lastMonths(at(siteTime)).at(-1)).toEqual({ start: `${month}-01`, label: month })
+  })
+})
+
+describe('figures of a small project at a pinned instant', () => {
+  /** Monday 1 March 2027, 07:05 on site: still Sunday in UTC. */
+  const NOW = Date.parse('2027-03-01T07:05:00+08:00')
+  const PROJECT = 'pinned-project'
+  const siteTime = (day: string) => `${day}T09:00:00.000+08:00`
+
+  beforeAll(() => {
+    const { records } = s.ctx
+    const p = fieldMap.checkSafety
+    const hazard = (status: string, created: string, term: string, rectifier: string) =>
+      records.insert(p.app, p.model, {
+        [p.projectId]: PROJECT, [p.result]: '2', [p.status]: status, [p.term]: term, [p.rectifyUserName]: rectifier, createtime: siteTime(created),
+      })
+    hazard('check_1', '2027-02-20', '3', '甲') // open, past its term
+    hazard('check_2', '2027-02-20', '3', '乙') // rectified, awaiting review, past its term: still open
+    hazard('check_3', '2027-02-20', '3', '甲') // closed: never overdue
+    hazard('check_1', '2027-02-27', '3', '甲') // open, within its term (due 2 March)
+    hazard('check_1', '2027-02-25', '3', '甲') // due 28 February: one day late on site, not yet in UTC's day
+    hazard('check_4', '2027-02-01', '3', '丙') // voided: counted nowhere
+
+    const d = fieldMap.statutoryDuty
+    const duty = (status: string, planned: string, actual = '') =>
+      records.insert(d.app, d.model, { [d.projectId]: PROJECT, [DUTY_FIELDS.status]: status, [d.plannedCompletionTime]: planned, [d.actualCompletionTime]: actual })
+    duty('2', '2027-02-10', '2027-02-20') // completed late: done all the same
+    duty('1', '2027-02-28') // open, a day past its date on site
+    duty('1', '2027-03-01') // open, due today
+
+    const m = fieldMap.projUser
+    const k = fieldMap.kaoqinRecord
+    for (const [user, count] of [['pinned-a', 2], ['pinned-b', 0]] as const) {
+      records.insert(m.app, m.model, { [m.projId]: PROJECT, [m.sysUserId]: user, [m.userId]: user, [m.approvalState]: '1' })
+      records.insert(k.app, k.model, { [k.projectFk]: PROJECT, [k.kaoqinUser]: user, [k.kaoqinDate]: '2027-03-01', [k.dakaCnt]: count })
+    }
+    // Yesterday's check-in is not today's.
+    records.insert(k.app, k.model, { [k.projectFk]: PROJECT, [k.kaoqinUser]: 'pinned-b', [k.kaoqinDate]: '2027-02-28', [k.dakaCnt]: 1 })
+  })
+
+  it("count overdue only open hazards past their term on the site's day, and those awaiting review among the open", async () => {
+    const { hazardFigures } = await import('./dashboards')
+    const figures = hazardFigures(recordsOf(s.ctx).ruleContext, PROJECT, NOW)
+    expect(figures).toMatchObject({
+      total: 5, overdue: 3,
+      byState: [{ name: '待整改', value: 3 }, { name: '待复查', value: 1 }, { name: '已闭合', value: 1 }],
+      topOpen: [{ name: '甲', value: 3 }, { name: '乙', value: 1 }],
+    })
+    expect(figures.weeks.at(-1)).toMatchObject({ start: '2027-03-01', count: 0 })
+    expect(figures.weeks.at(-2)).toMatchObject({ start: '2027-02-22', count: 2 })
+  })
+
+  it('count a duty with status 2 as done however late, and today\'s check-ins of the site\'s day by member', async () => {
+    const { dutyFigures } = await import('./dashboards')
+    const figures = dutyFigures(recordsOf(s.ctx).ruleContext, PROJECT, NOW)
+    expect(figures.duties).toEqual({ total: 3, done: 1, open: 1, overdue: 1 })
+    expect(figures.attendance).toEqual({ day: '2027-03-01', checkedIn: 1, staff: 2 })
   })
 })
