@@ -81,3 +81,26 @@ test('an enterprise user signs in to the home page, and a restart goes straight 
   await expect.poll(() => currentRoute(page)).toMatch(HOME_ROUTE)
   await expect(page.getByPlaceholder('请输入用户名')).toHaveCount(0)
 })
+
+test.describe('behind a reverse proxy', () => {
+  // A lock after six wrong passwords, so that the guesser gets there after one wait.
+  test.use({ serverEnv: { TRUSTED_PROXIES: '127.0.0.1', PASSWORD_LOCK_AFTER: '6' } })
+
+  test('a guesser elsewhere who locked the name there does not lock its owner out: the owner signs in from the app', async ({ page, server }) => {
+    // Six wrong passwords from another client address, each after the wait the one before imposed there.
+    const guess = () => fetch(`${server.url}api/users/login/`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', 'X-Forwarded-For': '203.0.113.9' },
+      body: JSON.stringify({ username: DEMO_ENTERPRISE_USER, password: 'Wrong@2027' }),
+    })
+    for (let n = 1; n <= 6; n++) {
+      expect((await guess()).status).toBe(n < 6 ? 400 : 429)
+      if (n === 5) await new Promise((r) => setTimeout(r, 1200))
+    }
+    expect(await (await guess()).json()).toMatchObject({ message: expect.stringMatching(/^密码错误次数过多，账号已锁定，请\d+分钟后再试$/) })
+    await openApp(page)
+    await submitSignInForm(page, DEMO_ENTERPRISE_USER, DEMO_PASSWORD)
+    await expect.poll(() => currentRoute(page)).toMatch(HOME_ROUTE)
+    expect(await stored(page, 'token')).not.toBe('')
+  })
+})
