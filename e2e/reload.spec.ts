@@ -87,6 +87,9 @@ for (const [route, title] of [
   ['pages/tavrin/table', ''],
   ['pages/inspectionTask/doTask/index', '巡检任务'],
   ['pages/commonWebview/commonWebview', ''],
+  ['pages/safetyCheckNew/checkDetail', '检查详情页'],
+  ['pages/trainDepot/detail/index', '课程详情'],
+  ['pages/securityLog/securityLogDetail', '安全日志预览'],
 ] as const) {
   test(`${route} opened without its keys says it has expired and leads back home`, async ({ page, server }) => {
     const reads: string[] = []

@@ -1,3 +1,4 @@
+import { ref } from 'vue'
 import type { Query } from '@/runtime'
 
 /**
@@ -6,4 +7,17 @@ import type { Query } from '@/runtime'
  */
 export function lacksKeys(query: Query, keys: readonly string[]): boolean {
   return keys.some((key) => !query[key])
+}
+
+/**
+ * The keys a page needs: `present(query)` at its load answers whether it may read, and `expired` (for the page's
+ * `PageExpired`) says it may not.
+ */
+export function useNeededKeys(keys: readonly string[]) {
+  const expired = ref(false)
+  function present(query: Query): boolean {
+    expired.value = lacksKeys(query, keys)
+    return !expired.value
+  }
+  return { expired, present }
 }
