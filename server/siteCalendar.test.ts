@@ -119,7 +119,10 @@ describe.each(INSTANTS)('at $name ($at)', ({ at, day, monday, month }) => {
     expect(res.status).toBe(200)
     expect(res.body.data[daka.dakaDate]).toBe(day)
     expect(res.body.data[daka.dakaTime]).toBe(siteClock().time)
-    expect((await todayRecord())[kq.dakaCnt]).toBe(Number(record[kq.dakaCnt]) + 1)
+    const after = await todayRecord()
+    expect(after[kq.dakaCnt]).toBe(Number(record[kq.dakaCnt]) + 1)
+    // The demo's check-ins of today all lie before now: the day's first stays first.
+    expect(after[kq.firstDakaTime]).toBe(record[kq.firstDakaTime] || res.body.data[daka.dakaTime])
   })
 
   it('counts days overdue by the site calendar, the same in the list and on the dashboard', async () => {
