@@ -40,9 +40,13 @@ describe('formatDate', () => {
     expect(formatDate('2024-03-05')).toBe(formatDate(utcMidnight))
   })
 
-  it('gives NaN fields for an unreadable date', () => {
-    expect(formatDate('kein Datum', 'yyyy-MM-dd 星期w')).toBe('NaN-NaN-NaN 星期NaN')
-  })
+  it.each([['kein Datum'], [''], ['2027-13-45 25:61:00'], [Number.NaN], [new Date(Number.NaN)]])(
+    'gives the empty text, never NaN, for the unreadable date %j',
+    (value) => {
+      expect(formatDate(value, 'yyyy-MM-dd 星期w')).toBe('')
+      expect(formatDate(value)).toBe('')
+    },
+  )
 
   it('takes the quarter from the month', () => {
     expect([0, 2, 3, 5, 6, 8, 9, 11].map((m) => formatDate(new Date(2024, m, 1), 'q'))).toEqual(

@@ -21,20 +21,19 @@ function pad(value: number, runLength: number): string {
 /**
  * Formats `value` by `pattern`: y (year, last digits by run length), M, d, h (0–23), m, s, q (quarter),
  * w (weekday as 日…六) and S (milliseconds). Only the first run of each letter is replaced; other characters
- * are copied. An unreadable date gives "NaN" in each field.
+ * are copied. An unreadable date gives the empty text: a poster or a watermark must never print "NaN".
  */
 export function formatDate(value: DateInput, pattern: string = DEFAULT_DATE_PATTERN): string {
   const date = toDate(value)
-  const valid = !Number.isNaN(date.getTime())
+  if (Number.isNaN(date.getTime())) return ''
   let out = pattern.replace(/y+/, (run) => {
-    if (!valid) return 'NaN'
     const year = String(date.getFullYear()).padStart(4, '0')
     return year.slice(-Math.min(run.length, year.length))
   })
   const parts: Array<[RegExp, () => number | string]> = [
     [/M+/, () => date.getMonth() + 1],
     [/d+/, () => date.getDate()],
-    [/w+/, () => (valid ? WEEKDAYS[date.getDay()] : 'NaN')],
+    [/w+/, () => WEEKDAYS[date.getDay()]],
     [/h+/, () => date.getHours()],
     [/m+/, () => date.getMinutes()],
     [/s+/, () => date.getSeconds()],

@@ -46,6 +46,16 @@ describe('getDateTimeString and getTimeShort', () => {
     expect(getTimeShort(new Date(2027, 2, 4, 23, 59, 59), now)).toBe('2027-03-04')
   })
 
+  it.each([
+    ['a month earlier, same day and hour', new Date(2027, 1, 5, 8, 7, 9), '2027-02-05'],
+    ['a month later, same day', '2027-04-05 20:00:00', '2027-04-05'],
+    ['a year earlier, same month and day', '2026-03-05 08:07:09', '2026-03-05'],
+    ['today as the server writes it', '2027-03-05 00:00:00', '00:00:00'],
+    ['no time at all', 'kein Datum', ''],
+  ])('%s: %s', (_case, time, text) => {
+    expect(getTimeShort(time, new Date(2027, 2, 5, 20, 0, 0))).toBe(text)
+  })
+
   it('getTime takes milliseconds, texts and dates', () => {
     expect(getTime(local.getTime(), '{d}')).toBe('05')
     expect(getTime('2027-03-05 08:07:09', '{m}')).toBe('03')

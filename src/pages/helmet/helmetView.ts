@@ -28,8 +28,7 @@ export const activationDate = (createtime: unknown): string => text(createtime).
 export function shortTime(value: unknown): string {
   const t = text(value)
   if (!t) return ''
-  const shown = formatDate(t, 'MM.dd hh:mm')
-  return shown.includes('NaN') ? '' : shown
+  return formatDate(t, 'MM.dd hh:mm')
 }
 
 export type CellTone = 'online' | 'offline' | 'battery'

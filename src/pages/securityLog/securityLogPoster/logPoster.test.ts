@@ -32,6 +32,8 @@ describe('the poster of a log', () => {
   it('writes the day with its weekday, and nothing without a creation time', () => {
     expect(posterDate('2027-03-05 08:07:09')).toBe('2027年03月05日  星期五')
     expect(posterDate('2027-03-07T23:00:00')).toBe('2027年03月07日  星期日')
+    // A creation time that does not read leaves the date line empty rather than printing NaN on the poster.
+    expect(posterDate('未知')).toBe('')
     expect(posterDate('')).toBe('')
   })
 
