@@ -12,7 +12,7 @@ for (const [tile, route, id] of [
 
     const src = (await webView(page).getAttribute('src')) ?? ''
     const [base, query] = src.split('?')
-    expect(base).toBe(`${server.url}/webapp/#/viewer`)
+    expect(base).toBe(`${server.url}webapp/#/viewer`)
     expect(query).not.toMatch(/[=&]/)
     expect(decodeURIComponent(query)).toBe(`id=${id}&token=${info.token}&projectId=${info.projectId}&projectName=${info.projectAbbreviation}`)
     expect(info.projectAbbreviation).toBe('滨江综合体')

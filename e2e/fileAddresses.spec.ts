@@ -43,3 +43,20 @@ test('a snapshot photo shows in the list and the preview from its signed address
   }, bare)
   expect(answer).toEqual([403, '文件地址无效或已过期'])
 })
+
+test('no address the app asks for has a doubled slash: API calls, the web app, stored photos', async ({ page, server }) => {
+  const paths: string[] = []
+  page.on('request', (request) => {
+    const url = new URL(request.url())
+    if (url.origin === new URL(server.url).origin) paths.push(url.pathname)
+  })
+  await openSignedIn(page, await signInAtServer(server))
+  await openTile(page, '随手拍', 'pages/hand-clap/hand-clap-record')
+  const thumb = topPage(page).locator('.hc-card').first().locator('.hc-card__thumb img')
+  await expect.poll(() => thumb.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+  expect(paths.filter((p) => p.startsWith('/api/')).length).toBeGreaterThan(0)
+  expect(paths.filter((p) => p.startsWith('/app/')).length).toBeGreaterThan(0)
+  expect(paths.filter((p) => p.startsWith('/webapp/')).length).toBeGreaterThan(0)
+  expect(paths.filter((p) => p.startsWith('/files/')).length).toBeGreaterThan(0)
+  expect(paths.filter((p) => p.includes('//'))).toEqual([])
+})

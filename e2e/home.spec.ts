@@ -32,7 +32,7 @@ test('after sign-in the home page frames the viewer with id, token, userId, goto
   const route = await currentRoute(page)
   const ts = /&ts=([^&]+)$/.exec(route)?.[1]
   expect(ts).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/)
-  expect(src).toBe(`${server.url}/webapp/#/viewer?id=${HOME_ID}&token=${info.token}&userId=${info.id}&goto=home&ts=${ts}`)
+  expect(src).toBe(`${server.url}webapp/#/viewer?id=${HOME_ID}&token=${info.token}&userId=${info.id}&goto=home&ts=${ts}`)
   await viewerReady(page)
   await expect(viewer(page).locator('.who')).toContainText(String(info.name))
   // The home page runs without the tab bar.
@@ -205,7 +205,7 @@ test('each web-view tab loads its viewer afresh at every show, with the token st
   await viewerReady(page, '健康评价')
   await expect(webView(page)).toHaveAttribute(
     'src',
-    `${server.url}/webapp/#/viewer?id=nccfg_iEsX4ZUR2Z95siKkMTAxC5&token=${await stored(page, 'token')}&userId=${info.id}`,
+    `${server.url}webapp/#/viewer?id=nccfg_iEsX4ZUR2Z95siKkMTAxC5&token=${await stored(page, 'token')}&userId=${info.id}`,
   )
   // Marks the loaded web app, so that a fresh load can be told from the kept one.
   await (await webViewFrame(page)).evaluate(() => ((window as unknown as { loadedBefore: boolean }).loadedBefore = true))

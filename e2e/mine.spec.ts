@@ -45,7 +45,7 @@ test('the 我的 tab shows the signed-in user and opens its web-app pages', asyn
   await expect.poll(() => currentRoute(page)).toMatch(/^pages\/commonWebview\/commonWebview\?url=/)
   // The whole query stays inside the one url value: the viewer, then the token held in memory.
   const frame = page.locator('.rt-page:visible iframe')
-  const viewer = `${server.url}/webapp/#/viewer?`.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')
+  const viewer = `${server.url}webapp/#/viewer?`.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')
   await expect(frame).toHaveAttribute('src', new RegExp(`^${viewer}id%3Dnccfg_cJYt3E74qfXzEz8h9XbHe6%26token%3D[\\w-]+\\.[\\w-]+\\.[\\w-]+$`))
 })
 

@@ -6,8 +6,7 @@ const NETWORK_FAILURE = '网络异常，请检查网络连接'
 
 /** Cuts the app off from the server's API (calls fail without an answer); pages and their code still load. */
 async function cutApi(page: Page): Promise<() => Promise<void>> {
-  // The server address ends with "/" and paths begin with one: the app's addresses carry a double slash.
-  const isApi = (url: URL) => /^\/+(api|app)\//.test(url.pathname)
+  const isApi = (url: URL) => /^\/(api|app)\//.test(url.pathname)
   const abort = (route: { abort: (code: string) => Promise<void> }) => route.abort('internetdisconnected')
   await page.route(isApi, abort)
   return () => page.unroute(isApi, abort)

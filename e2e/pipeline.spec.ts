@@ -40,8 +40,7 @@ test('a call answered 401 is refreshed once and repeated, and the page shows its
   const refreshes: Request[] = []
   const noticeReads: { status: number; authorization: string }[] = []
   page.on('request', (request) => {
-    // The server address ends with "/" and paths begin with one: the app's addresses carry a double slash.
-    if (new URL(request.url()).pathname.replace(/^\/+/, '/') === REFRESH_PATH) refreshes.push(request)
+    if (new URL(request.url()).pathname === REFRESH_PATH) refreshes.push(request)
   })
   page.on('response', async (response) => {
     if (NOTICE_LIST.test(response.url())) {
@@ -109,7 +108,7 @@ test('a renewal whose answer was lost on the way is answered again 35 s later: t
   await signInToHome(page)
   const lostPair: { token?: string } = {}
   let refreshes = 0
-  await page.route((url) => url.pathname.replace(/^\/+/, '/') === REFRESH_PATH, async (route: Route) => {
+  await page.route((url) => url.pathname === REFRESH_PATH, async (route: Route) => {
     refreshes += 1
     if (refreshes > 1) return route.continue()
     // The server renews, but its answer never reaches the phone.

@@ -130,7 +130,7 @@ test('the generic web view shows no address that is no web page, and the app sta
 test('an agreement page opened by a start link shows in the sandboxed web view', async ({ page, server }) => {
   await page.goto('/#/pages/privacyAgreement/privacyAgreement')
   await expect.poll(() => currentRoute(page)).toBe('pages/privacyAgreement/privacyAgreement')
-  await expect(webView(page)).toHaveAttribute('src', `${server.url}/h5/privacy.html`)
+  await expect(webView(page)).toHaveAttribute('src', `${server.url}h5/privacy.html`)
   await expect(webView(page)).toHaveAttribute('sandbox', 'allow-scripts allow-same-origin')
   await expect(page.frameLocator('.rt-page:visible iframe').locator('body')).toContainText('隐私')
 })

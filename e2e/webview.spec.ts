@@ -47,7 +47,7 @@ for (const [route, title, path] of [
     await openFromWebApp(page, `/${route}`)
     await expect.poll(() => currentRoute(page)).toBe(route)
     await expect(topPage(page).getByText(title)).toBeVisible()
-    await expect(webView(page)).toHaveAttribute('src', `${server.url}${path}`)
+    await expect(webView(page)).toHaveAttribute('src', `${server.url}${path.slice(1)}`)
     await expect(viewer(page).locator('body')).not.toBeEmpty()
     await topPage(page).getByRole('button', { name: /返回/ }).click()
     await expect.poll(() => currentRoute(page)).toMatch(/^pages\/tabPages\/home\/home\?/)

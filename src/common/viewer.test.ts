@@ -29,7 +29,7 @@ describe('viewer address', () => {
     const before = config.requestURL_dev
     try {
       config.setDomain('https://other.example/')
-      expect(viewerAddress('nccfg_A', 't')).toBe('https://other.example//webapp/#/viewer?id=nccfg_A&token=t')
+      expect(viewerAddress('nccfg_A', 't')).toBe('https://other.example/webapp/#/viewer?id=nccfg_A&token=t')
     } finally {
       config.setDomain(before)
     }

@@ -2,7 +2,7 @@ import { getStorageSync, originOf } from '@/runtime'
 import * as config from '@/common/config'
 import { isRecord } from '@/common/jsonObject'
 
-/** Follows the server address in every viewer address; the address ends with "/", so a double slash results. */
+/** Follows the server address (which has no "/" at its end) in every viewer address. */
 export const VIEWER_PATH = '/webapp/#/viewer?'
 
 /** One further key of a viewer address, in the order given. */

@@ -13,13 +13,26 @@ beforeEach(() => clearStorageSync())
 afterEach(() => vi.unstubAllEnvs())
 
 describe('server addresses', () => {
-  it('default to the address the app is served from, ending with "/"', async () => {
+  it('default to the address the app is served from; the bases hold it without the final "/"', async () => {
     vi.stubEnv('VITE_DEFAULT_SERVER', '')
     const config = await loadConfig()
     expect(config.defaultServer).toBe(`${location.origin}/`)
     expect([config.requestURL_dev, config.requestLoginURL_dev, config.baseFilePath, config.fileBaseFilePath]).toEqual(
-      Array(4).fill(`${location.origin}/`),
+      Array(4).fill(location.origin),
     )
+  })
+
+  it.each([
+    ['a stored server with its final "/"', () => setStorageSync('baseURL', 'https://chosen.example/')],
+    ['a stored server with two', () => setStorageSync('baseURL', 'https://chosen.example//')],
+    ['the built-in server', () => vi.stubEnv('VITE_DEFAULT_SERVER', 'https://chosen.example/')],
+  ])('put a path after %s with one slash between them', async (_case, arrange) => {
+    arrange()
+    const config = await loadConfig()
+    expect(`${config.requestURL_dev}/api/users/info/`).toBe('https://chosen.example/api/users/info/')
+    config.setDomain('https://other.example/')
+    expect(`${config.baseFilePath}/files/a.jpg`).toBe('https://other.example/files/a.jpg')
+    expect(getStorageSync('baseURL')).toBe('https://other.example/')
   })
 
   it('take the built-in server from the setting, with the trailing "/" added', async () => {
@@ -32,7 +45,7 @@ describe('server addresses', () => {
     expect((await loadConfig()).requestURL_dev).toBe('https://chosen.example')
     setStorageSync('baseURL', '')
     const config = await loadConfig()
-    expect(config.requestURL_dev).toBe(config.defaultServer)
+    expect(config.requestURL_dev).toBe(config.defaultServer.replace(/\/$/, ''))
   })
 
   it('setDomain changes every address at once and stores the choice for later runs', async () => {

@@ -30,9 +30,15 @@ function storedServer(): string {
   return typeof stored === 'string' && stored !== '' ? stored : defaultServer
 }
 
-const initial = storedServer()
+/**
+ * A server address as the bases hold it: without the "/" at its end, since every path put after a base begins
+ * with one (a doubled slash is refused by proxies that do not merge slashes).
+ */
+const asBase = (address: string): string => address.replace(/\/+$/, '')
 
-/** Base address of every call, of the web-app viewer addresses and of uploads. */
+const initial = asBase(storedServer())
+
+/** Base address of every call, of the web-app viewer addresses and of uploads; no "/" at its end. */
 export let requestURL_dev = initial
 /** Base address that the account calls name as theirs; always equal to `requestURL_dev`. */
 export let requestLoginURL_dev = initial
@@ -42,9 +48,10 @@ export let fileBaseFilePath = initial
 
 /** Switches every address to `address` for this run and, through storage, for later runs. */
 export function setDomain(address: string): void {
-  requestLoginURL_dev = address
-  requestURL_dev = address
-  baseFilePath = address
-  fileBaseFilePath = address
+  const base = asBase(address)
+  requestLoginURL_dev = base
+  requestURL_dev = base
+  baseFilePath = base
+  fileBaseFilePath = base
   setStorageSync('baseURL', address)
 }

@@ -103,7 +103,7 @@ describe('call options', () => {
     try {
       setDomain(other.base)
       await request({ url: '/app/api/x/' })
-      expect(other.received[0].url).toBe('//app/api/x/')
+      expect(other.received[0].url).toBe('/app/api/x/')
       expect(server.received).toHaveLength(0)
       expect(getStorageSync('baseURL')).toBe(other.base)
     } finally {

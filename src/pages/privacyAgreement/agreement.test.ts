@@ -7,7 +7,7 @@ describe('agreement address', () => {
     const before = config.requestURL_dev
     try {
       config.setDomain('https://chosen.example/')
-      expect(agreementAddress('/h5/privacy.html')).toBe(`${config.defaultServer}/h5/privacy.html`)
+      expect(agreementAddress('/h5/privacy.html')).toBe(`${config.defaultServer}h5/privacy.html`)
       expect(agreementAddress('/h5/userAgreement.html')).not.toContain('chosen.example')
     } finally {
       config.setDomain(before)

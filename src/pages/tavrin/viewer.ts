@@ -7,7 +7,7 @@ import * as config from '@/common/config'
  */
 export function viewerBase(): string {
   const setting: unknown = import.meta.env.VITE_VIEWER_BASE
-  const base = typeof setting === 'string' && setting !== '' ? setting : `${config.requestURL_dev}webapp`
+  const base = typeof setting === 'string' && setting !== '' ? setting : `${config.requestURL_dev}/webapp`
   return base.replace(/\/+$/, '')
 }
 

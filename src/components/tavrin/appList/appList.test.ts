@@ -61,7 +61,7 @@ describe('AppList', () => {
     expect(runtime.navigateTo).toHaveBeenLastCalledWith(`/pages/tavrin/table?app=ncapp_A&model=ncmod_M&title=${encodeURIComponent('设备台账')}`)
     await cards[1].trigger('click')
     expect(runtime.navigateTo).toHaveBeenLastCalledWith(
-      `/pages/commonWebview/commonWebview?url=http://srv.test//webapp/#/viewer?${encodeURIComponent('id=nccfg_V&token=T0K&userId=U7')}`,
+      `/pages/commonWebview/commonWebview?url=http://srv.test/webapp/#/viewer?${encodeURIComponent('id=nccfg_V&token=T0K&userId=U7')}`,
     )
     await wrapper.find('.app-list__card--blank').trigger('click')
     expect(runtime.navigateTo).toHaveBeenCalledTimes(2)

@@ -56,11 +56,11 @@ describe('mine helpers', () => {
 
   it.each([
     ['https://cdn.example/a.png', 'https://cdn.example/a.png'],
-    ['/avatar/a.png', `${SERVER}/avatar/a.png`],
+    ['/avatar/a.png', `${SERVER}avatar/a.png`],
     ['', ''],
     [undefined, ''],
   ])('photo %j is shown from %j', (photo, address) => {
-    expect(mine.photoAddress(photo, SERVER)).toBe(address)
+    expect(mine.photoAddress(photo, config.baseFilePath)).toBe(address)
   })
 
   it('the profile address reaches the generic web view as url plus token and username, joined again there', () => {
@@ -68,7 +68,7 @@ describe('mine helpers', () => {
     const { path, query } = parseRoute(mine.profileRoute())
     expect(path).toBe('pages/commonWebview/commonWebview')
     expect(Object.keys(query)).toEqual(['url', 'token', 'username'])
-    expect(webviewLinkOf(query)).toBe(`${SERVER}/webapp/#/viewer?id=${mine.PROFILE_VIEWER}&token=held-token&username=王建国`)
+    expect(webviewLinkOf(query)).toBe(`${SERVER}webapp/#/viewer?id=${mine.PROFILE_VIEWER}&token=held-token&username=王建国`)
   })
 
   it('an entry reaches the generic web view as one url value carrying the whole query', () => {
@@ -76,7 +76,7 @@ describe('mine helpers', () => {
     const { query } = parseRoute(mine.entryRoute(entry))
     expect(Object.keys(query)).toEqual(['url'])
     const [base, encoded] = query.url.split('?')
-    expect(base).toBe(`${SERVER}/webapp/#/viewer`)
+    expect(base).toBe(`${SERVER}webapp/#/viewer`)
     expect(decodeURIComponent(encoded)).toBe(`id=${entry.viewer}&token=held-token`)
   })
 })
@@ -103,7 +103,7 @@ describe('the 我的 tab', () => {
     expect(wrapper.find('.mine__name').text()).toBe('王建国')
     expect(wrapper.find('.mine__role').text()).toBe('企业管理员')
     expect(texts(wrapper)[0]).toBe('账号管理')
-    expect(wrapper.find('.mine__avatar').attributes('src')).toBe(`${SERVER}/avatar/w.png`)
+    expect(wrapper.find('.mine__avatar').attributes('src')).toBe(`${SERVER}avatar/w.png`)
   })
 
   it('prefixes a photo path with the file base address of its creation', async () => {
@@ -112,7 +112,7 @@ describe('the 我的 tab', () => {
     config.setDomain('https://other.example/')
     runtime.shows.forEach((show) => show())
     await flushPromises()
-    expect(wrapper.find('.mine__avatar').attributes('src')).toBe(`${SERVER}/avatar/w.png`)
+    expect(wrapper.find('.mine__avatar').attributes('src')).toBe(`${SERVER}avatar/w.png`)
   })
 
   it('opens the profile from the name and from the arrow, dials the service line, opens the settings', async () => {

@@ -76,14 +76,14 @@ describe('opening an attachment', () => {
 
   it('previews a picture on its one address', async () => {
     expect(await openAttachment(row('/files/a.png', 'png'), 7)).toBe('preview')
-    expect(runtime.previewImage).toHaveBeenCalledWith({ urls: ['https://site.example//files/a.png'], current: 0 })
+    expect(runtime.previewImage).toHaveBeenCalledWith({ urls: ['https://site.example/files/a.png'], current: 0 })
     expect(runtime.downloadFile).not.toHaveBeenCalled()
   })
 
   it('downloads a picture type written in capitals and opens it as a document', async () => {
     expect(await openAttachment(row('/files/a.JPG', 'JPG'), 7)).toBe('opened')
     expect(runtime.previewImage).not.toHaveBeenCalled()
-    expect(runtime.downloadFile).toHaveBeenCalledWith({ url: 'https://site.example//files/a.JPG' })
+    expect(runtime.downloadFile).toHaveBeenCalledWith({ url: 'https://site.example/files/a.JPG' })
   })
 
   it('shows "加载中", downloads, holds the file for the page, opens it and hides the message', async () => {
