@@ -110,3 +110,24 @@ for (const [route, title] of [
     await expectHome(page)
   })
 }
+
+test('a reload on the rectification form after a photo was taken keeps the explanation and the photo', async ({ page, server }) => {
+  await openSignedInOnProject(page, await signInAtServer(server, '13800000004'))
+  await page.goto('about:blank')
+  const route = 'pages/safetyCheckNew/sumitRectification?id=H1&regName=%E9%99%88%E5%BF%97%E5%BC%BA&regPhone=13800000004'
+  await page.goto(`/#/${route}`)
+  await expect.poll(() => currentRoute(page)).toBe(decodeURIComponent(route))
+  const form = topPage(page)
+  await form.getByRole('textbox', { name: '整改说明' }).fill('已设置防护栏杆')
+  const chooser = page.waitForEvent('filechooser')
+  await form.getByRole('button', { name: '添加图片' }).click()
+  await (await chooser).setFiles('/work/shared/fixtures/site-photo-1280x960.jpg')
+  await expect(form.locator('img[src*="/files/"]')).toHaveCount(1)
+  const photo = await form.locator('img[src*="/files/"]').getAttribute('src')
+
+  await reloadTo(page, decodeURIComponent(route))
+  await expect(toast(page, '已恢复未提交的内容')).toBeVisible()
+  await expect(topPage(page).getByRole('textbox', { name: '整改说明' })).toHaveValue('已设置防护栏杆')
+  await expect(topPage(page).locator('img[src*="/files/"]')).toHaveAttribute('src', photo ?? '')
+  await expect(topPage(page).getByPlaceholder('请输入责任整改人', { exact: true })).toHaveValue('陈志强')
+})
