@@ -107,8 +107,9 @@ export function siteDayRound(work: (day: string) => void): { start(): void; stop
   let done = ''
   let timer: ReturnType<typeof setTimeout> | undefined
   const due = () => {
+    // Only a day after the last one: a clock set back (a correction, a test's) runs nothing again.
     const day = siteDay()
-    if (day === done) return
+    if (day <= done) return
     done = day
     work(day)
   }

@@ -2,7 +2,7 @@ import { fieldMap } from '../accounts/models'
 import type { UserRow } from '../accounts/users'
 import type { RecordData } from '../context'
 import { recordsOf } from '../records'
-import { siteDay, siteMidnight } from '../calendar'
+import { addDays, monthStart, siteDay, siteMidnight, weekStart } from '../calendar'
 import { newId, nowIso } from '../records/ids'
 import { refreshMissionProgress } from '../rules'
 import { standardModel } from './library'
@@ -16,21 +16,17 @@ const hazard = fieldMap.checkSafety
 const CYCLE_NAME = 'ncfld_HNLTWjELW2fifLozMBvpL6'
 
 const DAY = 86400000
-const pad = (n: number) => String(n).padStart(2, '0')
-const day = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
-const addDays = (d: Date, n: number) => new Date(d.getFullYear(), d.getMonth(), d.getDate() + n)
-const startOfWeek = (d: Date) => addDays(d, -((d.getDay() + 6) % 7))
 
 /** Check types: 1 daily, 2 weekly, 3 monthly, 4 quarterly, 5 yearly. */
 type CheckType = '1' | '2' | '3' | '4' | '5'
 const UNIT: Record<CheckType, string> = { '1': '日', '2': '周', '3': '月', '4': '季度', '5': '年' }
 
 /** The first day of cycle `n` (from 0) of a mission that starts on `start`, and the first day after it. */
-function cycleBounds(type: CheckType, start: Date, n: number): [Date, Date] {
+function cycleBounds(type: CheckType, start: string, n: number): [string, string] {
   if (type === '1') return [addDays(start, n), addDays(start, n + 1)]
   if (type === '2') return [addDays(start, 7 * n), addDays(start, 7 * n + 7)]
   const months = type === '3' ? 1 : type === '4' ? 3 : 12
-  return [new Date(start.getFullYear(), start.getMonth() + months * n, 1), new Date(start.getFullYear(), start.getMonth() + months * (n + 1), 1)]
+  return [monthStart(start, -months * n), monthStart(start, -months * (n + 1))]
 }
 
 interface MissionDemo {
@@ -41,7 +37,7 @@ interface MissionDemo {
   missionType: '1' | '2'
   checkType: CheckType
   /** The first day of the first cycle. */
-  start: Date
+  start: string
   cycles: number
   perCycle: number
   /** Sub-item names whose hazard points are the mission's check items. */
@@ -54,9 +50,9 @@ interface MissionDemo {
   failures?: Record<number, number[]>
 }
 
-function demos(today: Date): MissionDemo[] {
-  const monday = startOfWeek(today)
-  const month = new Date(today.getFullYear(), today.getMonth(), 1)
+function demos(today: string): MissionDemo[] {
+  const monday = weekStart(today)
+  const monthIndex = Number(today.slice(5, 7)) - 1
   return [
     {
       user: 'enterprise', project: 0, assigner: 'other', name: '塔吊及施工用电周检', missionType: '2', checkType: '2',
@@ -69,12 +65,12 @@ function demos(today: Date): MissionDemo[] {
     },
     {
       user: 'enterprise', project: 0, assigner: 'other', name: '月度安全管理检查', missionType: '1', checkType: '3',
-      start: new Date(month.getFullYear(), month.getMonth() - 2, 1), cycles: 2, perCycle: 1, items: ['安全生产责任制'], submitted: 2,
+      start: monthStart(today, 2), cycles: 2, perCycle: 1, items: ['安全生产责任制'], submitted: 2,
       failures: { 1: [2] },
     },
     {
       user: 'enterprise', project: 0, assigner: 'other', name: '季度脚手架专项检查', missionType: '2', checkType: '4',
-      start: new Date(today.getFullYear(), Math.floor(today.getMonth() / 3) * 3 + 3, 1), cycles: 1, perCycle: 1,
+      start: monthStart(today, monthIndex - (Math.floor(monthIndex / 3) * 3 + 3)), cycles: 1, perCycle: 1,
       items: ['扣件式钢管脚手架', '悬挑式脚手架'], submitted: 0,
     },
     {
@@ -94,11 +90,9 @@ function seedMissions(s: SeedState): void {
   const { ctx } = s
   const { records } = ctx
   const rules = { registry: recordsOf(ctx).registry, records, files: recordsOf(ctx).files }
-  // The site's today as a local date, for the cycles' calendar arithmetic; instants come from the site's midnights.
   const now = Date.now()
-  const [y, mo, d] = siteDay(now).split('-').map(Number)
-  const today = new Date(y, mo - 1, d)
-  const year = y
+  const today = siteDay(now)
+  const year = today.slice(0, 4)
   let missionNo = 0
   let hazardNo = 0
 
@@ -124,15 +118,15 @@ function seedMissions(s: SeedState): void {
     const points = pointsOf(project.industry, demo.items)
     const missionProjectId = newId()
     const [, end] = cycleBounds(demo.checkType, demo.start, demo.cycles - 1)
-    const created = nowIso(Math.min(siteMidnight(day(demo.start)) - DAY, now - 60000))
+    const created = nowIso(Math.min(siteMidnight(demo.start) - DAY, now - 60000))
     const m = records.insert(mission.app, mission.model, {
       [mission.projId]: project.id,
       [mission.missionNo]: `XJ-${year}-${String(++missionNo).padStart(3, '0')}`,
       [mission.missionName]: demo.name,
       [mission.missionType]: demo.missionType,
       [mission.missionCheckType]: demo.checkType,
-      [mission.startTime]: day(demo.start),
-      [mission.endTime]: day(addDays(end, -1)),
+      [mission.startTime]: demo.start,
+      [mission.endTime]: addDays(end, -1),
       [mission.cycleTimes]: demo.cycles,
       [mission.periodTimes]: demo.perCycle,
       [mission.checkItemNumber]: points.length,
@@ -156,7 +150,7 @@ function seedMissions(s: SeedState): void {
         const submitted = check < demo.submitted
         const doneResults = submitted ? points.map((_, i) => (demo.failures?.[check]?.includes(i) ? 2 : 1)) : check === demo.submitted ? demo.started ?? [] : []
         // Its items a minute apart and the submission ten minutes on, all before now.
-        const checkedAt = Math.min(siteMidnight(day(from)) + (k + 1) * 3 * 3600000 + 9 * 3600000, now - (points.length + 11) * 60000)
+        const checkedAt = Math.min(siteMidnight(from) + (k + 1) * 3 * 3600000 + 9 * 3600000, now - (points.length + 11) * 60000)
         const c = records.insert(cycle.app, cycle.model, {
           [cycle.projMission]: missionProjectId,
           [cycle.userMission]: m.id,
@@ -164,8 +158,8 @@ function seedMissions(s: SeedState): void {
           [cycle.cycleNumber]: n + 1,
           [cycle.cycleCheckNumber]: k + 1,
           [cycle.periodTimes]: demo.perCycle,
-          [cycle.cycleStartTime]: `${day(from)} 00:00:00`,
-          [cycle.cycleEndTime]: `${day(addDays(to, -1))} 23:59:59`,
+          [cycle.cycleStartTime]: `${from} 00:00:00`,
+          [cycle.cycleEndTime]: `${addDays(to, -1)} 23:59:59`,
           [cycle.status]: submitted ? 1 : 0,
           [cycle.statusNumber]: submitted ? 1 : 0,
           [cycle.totalFinishAddTag]: submitted ? 1 : 0,
