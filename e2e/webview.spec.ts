@@ -27,9 +27,12 @@ test('the generic web view shows a percent-encoded viewer address unchanged, and
   await expect(webView(page)).toHaveAttribute('src', address)
   await expect(viewer(page).locator('h1')).toHaveText('账号管理')
   await viewer(page).getByRole('button', { name: '页面信息' }).click()
-  await expect(viewer(page).locator('dl.info')).toContainText(info.id)
-  // The token is never shown.
-  await expect(viewer(page).locator('dl.info')).not.toContainText(info.token)
+  // What a user understands: the page, who is signed in, the app's version; no token, no internal id.
+  const rows = viewer(page).locator('dl.info')
+  await expect(rows.locator('dt')).toHaveText(['页面', '当前用户', '应用版本'])
+  await expect(rows.locator('dd')).toHaveText(['账号管理', String(info.name), /^\d+\.\d+\.\d+/])
+  const shown = await rows.innerText()
+  for (const hidden of [info.token, info.id, '已提供', 'nccfg_']) expect(shown).not.toContain(hidden)
 })
 
 test('a viewer with a token that is no longer good says so', async ({ page, server }) => {

@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { AuthUser, ServerContext } from '../context'
 import { HttpError, badRequest } from '../errors'
@@ -9,6 +11,15 @@ import { payloadOf, sendPayload } from './payload'
 import { CHARTS_ADDRESS, ICONS_ADDRESS, iconSprite, readPageFiles } from './files'
 
 export { VIEWER_CSP } from './payload'
+
+const APP_VERSION: string = (() => {
+  try {
+    const { version } = JSON.parse(readFileSync(fileURLToPath(new URL('../../package.json', import.meta.url)), 'utf8')) as { version?: unknown }
+    return typeof version === 'string' ? version : ''
+  } catch {
+    return ''
+  }
+})()
 
 /** The web app: its viewer page at "/webapp/", the bridge script for embedded pages, and the viewer's one call. */
 /**
@@ -50,12 +61,13 @@ export async function registerWebappRoutes(
   type Query = FastifyRequest<{ Querystring: Record<string, unknown> }>
   const textOf = (v: unknown) => (typeof v === 'string' ? v : '')
 
-  // What the viewer shows: the configuration behind its identifier and the user of its token.
+  // What the viewer shows: the configuration behind its identifier, the user of its token and the version of the
+  // system (the app and this server ship together), which its 页面信息 tells.
   app.get('/webapp/api/viewer', async (req: Query, reply) =>
     answerFor(req, reply, (user) => {
       const id = textOf(req.query?.id)
       if (!isConfigurationId(id)) throw badRequest('配置标识不正确')
-      return { ...configurationOf(id), user: { id: user.id, name: user.name } }
+      return { ...configurationOf(id), user: { id: user.id, name: user.name }, appVersion: APP_VERSION }
     }),
   )
 

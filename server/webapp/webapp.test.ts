@@ -160,6 +160,7 @@ describe('viewer configuration', () => {
     expect(r.statusCode).toBe(200)
     const body = r.json()
     expect(body).toMatchObject({ id: HOME_CONFIGURATION_ID, name: '首页', user: { id: 'u1', name: '张工' } })
+    expect(body.appVersion).toMatch(/^\d+\.\d+\.\d+/)
     const tiles: ViewerTile[] = body.sections.flatMap((s: TileSection) => s.tiles)
     const routes = tiles.flatMap((t) => (t.action === 'navigateTo' ? [t.route.split('?')[0]] : []))
     expect(routes.sort()).toEqual([
@@ -220,7 +221,7 @@ describe('viewer configuration', () => {
   it('gives other configurations a page without tiles', async () => {
     for (const [id, name] of [['nccfg_iEsX4ZUR2Z95siKkMTAxC5', '健康评价'], ['nccfg_abcdefghijklmnopqrstuv', '应用页面']]) {
       const r = await app.inject({ url: `/webapp/api/viewer?id=${id}`, headers: { authorization: GOOD } })
-      expect(r.json()).toEqual({ id, name, user: { id: 'u1', name: '张工' } })
+      expect(r.json()).toEqual({ id, name, user: { id: 'u1', name: '张工' }, appVersion: expect.any(String) })
     }
   })
 })

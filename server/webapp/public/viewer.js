@@ -190,14 +190,16 @@ function tileView(entry, keys) {
   return parts
 }
 
+/** 页面信息: what a user can read and tell support, never a token or an internal identifier. */
 function infoView(keys) {
   const parts = header(keys, configuration.name, true)
   const list = el('dl', 'info')
-  const rows = [['配置', `${configuration.name}（${configuration.id}）`]]
-  for (const [key, value] of Object.entries(keys)) {
-    // The token is never shown.
-    rows.push([key, key === 'token' ? (value ? '已提供' : '无') : value])
-  }
+  const rows = [
+    ['页面', configuration.name],
+    ['当前用户', configuration.user?.name || keys.username || '未知'],
+  ]
+  if (keys.projectName) rows.push(['项目', keys.projectName])
+  rows.push(['应用版本', configuration.appVersion || '未知'])
   for (const [term, detail] of rows) list.append(el('dt', null, term), el('dd', null, detail))
   parts.push(list)
   return parts
