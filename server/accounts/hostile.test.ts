@@ -2,7 +2,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { configFromEnv } from '../config'
 import { startTestServer, type TestServer } from '../testing'
-import { PASSWORD_WAITS_FROM, passwordDelayMs } from './guard'
+import Database from 'better-sqlite3'
+import { AccountGuard, PASSWORD_WAITS_FROM, passwordDelayMs } from './guard'
+import { SmsCodes } from './sms'
 import { hashPassword } from './passwords'
 import { PROOF_TTL_MS } from './proofs'
 import { ROTATION_GRACE_MS, SESSION_TTL_MS } from './sessions'
@@ -413,6 +415,16 @@ describe('guessers do not lock the owner out', () => {
         return s.call('/api/users/login/', { headers: from('198.51.100.7'), json: { username: VICTIM, state: 'smsCode', code: await latestCode(s, VICTIM) } })
       },
     }],
+    ['strangers at other addresses who guess ten times at the code the owner just asked for', 'the owner signs in with it', {
+      attack: async (s) => {
+        await s.call(`/api/users/smsCodes/?mobile=${VICTIM}&template_id=${TEMPLATE.login}`, { headers: from('198.51.100.7') })
+        for (let i = 0; i < 10; i++) {
+          await s.call('/api/users/login/', { headers: from(`203.0.113.${i}`), json: { username: VICTIM, state: 'smsCode', code: wrongOf(await latestCode(s, VICTIM)) } })
+        }
+      },
+      owner: async (s) => s.call('/api/users/login/', { headers: from('198.51.100.7'), json: { username: VICTIM, state: 'smsCode', code: await latestCode(s, VICTIM) } }),
+      quick: true,
+    }],
     ['strangers at rotating addresses', 'the owner asks for a code after they spent the day\'s codes for his number', {
       attack: async (s) => {
         for (let i = 0; i <= SMS_DAILY_CAP; i++) {
@@ -436,6 +448,31 @@ describe('guessers do not lock the owner out', () => {
     expect(answer.status).toBe(200)
     if (row.quick) expect(took).toBeLessThan(SLOW)
     expect(passwordOf(s)).toEqual(password)
+  })
+
+  it('a code guessed at five times from other addresses is closed to them, the right code too; the asker keeps it', async () => {
+    const s = await proxied()
+    clock(0)
+    await s.call(`/api/users/smsCodes/?mobile=${VICTIM}&template_id=${TEMPLATE.login}`, { headers: from('198.51.100.7') })
+    const code = await latestCode(s, VICTIM)
+    const tryFrom = (address: string, c: string) => s.call('/api/users/login/', { headers: from(address), json: { username: VICTIM, state: 'smsCode', code: c } })
+    const answers = []
+    for (let i = 0; i < 5; i++) answers.push((await tryFrom(`203.0.113.${i}`, wrongOf(code))).body.message)
+    expect(answers).toEqual([...Array(4).fill('验证码错误'), '验证码错误次数过多，请重新获取'])
+    expect(await tryFrom('203.0.113.99', code)).toEqual({ status: 400, body: expect.objectContaining({ message: '验证码错误次数过多，请重新获取' }) })
+    expect((await tryFrom('198.51.100.7', code)).status).toBe(200)
+  })
+
+  it('a code table of an earlier version gets the columns of the asking address, its codes taking tries as any stranger\'s', () => {
+    const db = new Database(':memory:')
+    db.exec(`CREATE TABLE sms_codes (mobile TEXT NOT NULL, purpose TEXT NOT NULL, code_hash TEXT NOT NULL, issued_at INTEGER NOT NULL,
+      expires_at INTEGER NOT NULL, attempts INTEGER NOT NULL DEFAULT 0, PRIMARY KEY (mobile, purpose))`)
+    db.prepare('INSERT INTO sms_codes VALUES (?, ?, ?, ?, ?, 0)').run(VICTIM, 'login', 'x', Date.now(), Date.now() + 60_000)
+    const { limits, signIn } = configFromEnv({})
+    const codes = new SmsCodes(db, Buffer.alloc(32), () => {}, new AccountGuard(db, limits, signIn), false)
+    expect(() => codes.consume(VICTIM, 'login', '000000', '203.0.113.1')).toThrow('验证码错误')
+    expect(db.prepare('SELECT issued_from, attempts, foreign_attempts FROM sms_codes').get()).toEqual({ issued_from: '', attempts: 0, foreign_attempts: 1 })
+    db.close()
   })
 
   it('a name guessed at from many addresses is slowed for strangers, who get the same answers, only later', async () => {
