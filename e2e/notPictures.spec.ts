@@ -1,11 +1,11 @@
 /**
  * A file that is no picture, chosen where a photo is asked for, is left out at once and the user is told so:
- * the new check, the snapshot, the rectification and the training record.
+ * the new check, the snapshot, the rectification and the training record. Pictures beyond a list's limit too.
  */
 import { readFileSync } from 'node:fs'
 import type { Locator, Page } from '@playwright/test'
 import { currentRoute, expect, test } from './fixtures'
-import { openSignedIn, openSignedInOnProject, openTile, signInAtServer, toast, topPage } from './helpers'
+import { openSignedIn, openSignedInOnProject, openTile, requestFromWebApp, signInAtServer, toast, topPage } from './helpers'
 
 const PHOTO = '/work/shared/fixtures/site-photo-1280x960.jpg'
 const PDF = '/work/shared/fixtures/training-handout.pdf'
@@ -86,4 +86,14 @@ test('a rectification and a training record take the photos and leave out the PD
   await choose(page, scene.getByRole('button', { name: '添加图片' }), [SITE_PHOTO, DISGUISED, SITE_PHOTO])
   await expect(toast(page, SOME)).toBeVisible()
   await expect(scene.locator('.img-upload__item')).toHaveCount(2)
+})
+
+test('投诉建议: seven photos for a list of five keep the first five and say so', async ({ page, server }) => {
+  await openSignedIn(page, await signInAtServer(server))
+  await requestFromWebApp(page, '/pages/tabPages/user/feedback')
+  const form = topPage(page)
+  const seven = Array.from({ length: 7 }, (_, i) => ({ ...SITE_PHOTO, name: `现场${i + 1}.jpg` }))
+  await choose(page, form.getByRole('button', { name: '添加图片' }), seven)
+  await expect(toast(page, '最多选择5张，已保留前5张')).toBeVisible()
+  await expect(form.locator('.img-upload__item')).toHaveCount(5)
 })

@@ -163,6 +163,17 @@ describe('chooseImage', () => {
     expect(showToast).toHaveBeenCalledExactlyOnceWith({ title: NOT_PICTURES_LEFT_OUT, icon: 'none' })
   })
 
+  it.each([
+    ['7 pictures for 5', 5, ['a', 'b', 'c', 'd', 'e', 'f', 'g'].map((n) => photo(`${n}.jpg`)), ['a.jpg', 'b.jpg', 'c.jpg', 'd.jpg', 'e.jpg'], '最多选择5张，已保留前5张'],
+    ['3 pictures for the 2 left', 2, [photo('a.jpg'), photo('b.jpg'), photo('c.jpg')], ['a.jpg', 'b.jpg'], '最多选择2张，已保留前2张'],
+    ['a PDF among 3 pictures for 1', 1, [new File(['%PDF'], 'x.pdf', { type: 'application/pdf' }), photo('a.jpg'), photo('b.jpg')], ['a.jpg'], `${NOT_PICTURES_LEFT_OUT}；最多选择1张，已保留前1张`],
+  ])('tells pictures beyond the limit: %s', async (_case, count, files, kept, told) => {
+    const pending = chooseImage({ count, sizeType: ['original'] })
+    pick(files)
+    expect((await pending).tempFiles.map((f) => f.name)).toEqual(kept)
+    expect(showToast).toHaveBeenCalledExactlyOnceWith({ title: told, icon: 'none' })
+  })
+
   it('says nothing when every file is a picture', async () => {
     const pending = chooseImage({ count: 2, sizeType: ['original'] })
     pick([photo('a.jpg'), photo('b.jpg')])

@@ -67,6 +67,8 @@ export interface VideoInfo {
 export const NOT_A_PICTURE = '所选文件不是图片'
 /** Told when some of the chosen files are no pictures and the others are taken. */
 export const NOT_PICTURES_LEFT_OUT = '所选文件中有不是图片的，已略去'
+/** More pictures were picked than the pick allows: the first ones are kept, and the user is told. */
+export const beyondLimitText = (count: number): string => `最多选择${count}张，已保留前${count}张`
 
 /** Longest edge of a compressed picture, in pixels. */
 export const MAX_IMAGE_EDGE = 1600
@@ -236,12 +238,19 @@ const typedAsImage = (file: File) => file.type === '' || file.type.startsWith('i
 async function picturesOf(files: File[], count: number): Promise<File[]> {
   const pictures: File[] = []
   let leftOut = 0
+  let beyond = false
   for (const file of files) {
-    if (pictures.length >= count) break
+    if (pictures.length >= count) {
+      beyond = true
+      break
+    }
     if (typedAsImage(file) && (await mediaPlatform.decodesAsImage(file))) pictures.push(file)
     else leftOut++
   }
-  if (leftOut) showToast({ title: pictures.length ? NOT_PICTURES_LEFT_OUT : NOT_A_PICTURE, icon: 'none' })
+  const told: string[] = []
+  if (leftOut) told.push(pictures.length ? NOT_PICTURES_LEFT_OUT : NOT_A_PICTURE)
+  if (beyond) told.push(beyondLimitText(count))
+  if (told.length) showToast({ title: told.join('；'), icon: 'none' })
   return pictures
 }
 
