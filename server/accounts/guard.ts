@@ -37,6 +37,7 @@ export const passwordLocked = (ms: number) => refused('密码错误次数过多�
  */
 export class AccountGuard {
   private readonly counts: Throttle
+  private written = 0
 
   constructor(
     private readonly db: Database.Database,
@@ -125,6 +126,7 @@ export class AccountGuard {
   /** Counts a wrong password of the name at this address; the error to answer when this one locks the pair. */
   wrongPassword(name: string, from: string, now = Date.now()): HttpError | undefined {
     const { passwordLockAfter, passwordLockMs } = this.signIn
+    this.pruneNowAndThen(now)
     this.counts.add(`pw-name:${name}`, passwordLockMs, now)
     this.counts.add(`miss-from:${from}`, HOUR, now)
     const row = this.failuresOf(name, from)
@@ -157,7 +159,15 @@ export class AccountGuard {
     this.counts.add(`lookup-from:${from}`, HOUR, now)
   }
 
+  /** Now and then the rows that no longer count are dropped: failures forgotten and unlocked, addresses no longer known. */
+  private pruneNowAndThen(now: number): void {
+    if (++this.written % 500 !== 0) return
+    this.db.prepare('DELETE FROM password_failures WHERE last_at < ? AND locked_until < ?').run(now - this.signIn.passwordLockMs, now)
+    this.db.prepare('DELETE FROM known_addresses WHERE last_at < ?').run(now - KNOWN_FOR_MS)
+  }
+
   private remember(who: string, address: string, now: number): void {
+    this.pruneNowAndThen(now)
     this.db.prepare(`INSERT INTO known_addresses (who, address, last_at) VALUES (?, ?, ?)
       ON CONFLICT (who, address) DO UPDATE SET last_at = excluded.last_at`).run(who, address, now)
   }

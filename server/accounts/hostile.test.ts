@@ -475,6 +475,18 @@ describe('guessers do not lock the owner out', () => {
     db.close()
   })
 
+  it('names sprayed from many addresses leave no rows behind once their failures are forgotten', () => {
+    const db = new Database(':memory:')
+    const { limits, signIn } = configFromEnv({})
+    const guard = new AccountGuard(db, limits, signIn)
+    const t0 = Date.now()
+    for (let i = 0; i < 499; i++) guard.wrongPassword(`1390000${String(i).padStart(4, '0')}`, `203.0.113.${i % 250}`, t0)
+    expect(db.prepare('SELECT COUNT(*) AS n FROM password_failures').get()).toEqual({ n: 499 })
+    guard.wrongPassword(VICTIM, '198.51.100.7', t0 + signIn.passwordLockMs + 1)
+    expect(db.prepare('SELECT name FROM password_failures').all()).toEqual([{ name: VICTIM }])
+    db.close()
+  })
+
   it('a name guessed at from many addresses is slowed for strangers, who get the same answers, only later', async () => {
     const s = await proxied()
     clock(0)
