@@ -62,7 +62,8 @@ function countSetting(value: string | undefined, fallback: number): number {
 function proxiesSetting(value: string | undefined): string[] {
   return (value ?? '').split(',').map((p) => p.trim()).filter((p) => {
     const [address, bits, ...rest] = p.split('/')
-    return isIP(address) !== 0 && rest.length === 0 && (bits === undefined || /^\d{1,3}$/.test(bits))
+    const family = isIP(address)
+    return family !== 0 && rest.length === 0 && (bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128)))
   })
 }
 

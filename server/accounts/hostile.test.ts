@@ -517,7 +517,8 @@ describe('settings of the address limits', () => {
     ['unset', undefined, []],
     ['one address and a range', '10.0.0.5, 172.16.0.0/12', ['10.0.0.5', '172.16.0.0/12']],
     ['an IPv6 address', '::1', ['::1']],
-    ['words that are no address', 'proxy, 10.0.0, *, 10.0.0.1/8/9', []],
+    ['words that are no address, and ranges too wide', 'proxy, 10.0.0, *, 10.0.0.1/8/9, 10.0.0.0/33, ::/129', []],
+    ['a wide IPv6 range', 'fd00::/8', ['fd00::/8']],
   ])('TRUSTED_PROXIES %s', (_case, value, expected) => {
     expect(configFromEnv(value === undefined ? {} : { TRUSTED_PROXIES: value }).trustedProxies).toEqual(expected)
   })
