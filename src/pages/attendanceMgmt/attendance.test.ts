@@ -357,13 +357,13 @@ describe('the check-in', () => {
 
   it("past midnight the day's record is found anew before the check-in", async () => {
     const { deps, page } = await ready([dayRow('2027-03-20', 1)])
-    vi.setSystemTime(new Date(2027, 2, 21, 0, 0, 30))
+    vi.setSystemTime(new Date('2027-03-21T00:00:30+08:00'))
     deps.getKaoqinRecord.mockResolvedValue(list([dayRow('2027-03-21', 0), dayRow('2027-03-20', 1)]))
     await page.submitDaka()
     expect(deps.createDakaRecord).toHaveBeenCalledWith(expect.objectContaining({ dakaDate: '2027-03-21', kaoqinFk: 'd-2027-03-21' }))
 
     // With no record of the new day yet, there is none to check in on.
-    vi.setSystemTime(new Date(2027, 2, 22, 0, 0, 30))
+    vi.setSystemTime(new Date('2027-03-22T00:00:30+08:00'))
     deps.getKaoqinRecord.mockResolvedValue(list([]))
     deps.createDakaRecord.mockClear()
     await page.submitDaka()
