@@ -244,3 +244,75 @@ test('a saved check is not saved again: back from the success page, 提交 says 
   expect(await currentRoute(page)).toBe('pages/safetyCheckNew/submitReview')
   expect((await rows(server, info, CHECK)).length).toBe(saved)
 })
+
+test('a reload in the middle of a new check, on a photo step and on 提交隐患, brings back its entries and photos; the check goes in with them', async ({ page, server }) => {
+  const info = await startNewCheck(page, server, PHOTOS)
+  const step = topPage(page)
+  const title = step.locator('.common-header__title')
+  const shown = async () => (await step.locator('.photo__img').getAttribute('src')) ?? ''
+  // A photo is back when its address answers the file (an image cache may still draw a dead address).
+  const drawn = (img: import('@playwright/test').Locator) =>
+    expect.poll(() => img.evaluate(async (i: HTMLImageElement) => (await fetch(i.src).then((r) => r.blob(), () => null))?.size ?? 0)).toBeGreaterThan(10_000)
+
+  await step.getByRole('button', { name: '请选择隐患点' }).click()
+  await pickPoint(page, '施工用电', '配电箱与开关箱', '开关箱未设置漏电保护器')
+  await step.getByLabel('检查说明').fill('3号开关箱未设漏电保护器')
+  await step.getByRole('button', { name: '下一张' }).click()
+  await expect(title).toHaveText('2/2')
+  await step.getByRole('button', { name: '请选择隐患点' }).click()
+  await pickPoint(page, '高处作业', '临边与洞口防护', '临边未设置防护栏杆')
+  await step.locator('.row', { hasText: '隐患性质' }).locator('.row__box').click()
+  await sheetItem(page, '重大隐患').click()
+  await step.getByLabel('检查说明').fill('5层临边无栏杆')
+  const photoStep = await currentRoute(page)
+
+  // The tab is dropped while the second photo's entry is being filled in.
+  await page.reload()
+  await expect.poll(() => currentRoute(page)).toBe(photoStep)
+  await expect(toast(page, '已恢复未提交的内容')).toBeVisible()
+  await expect(title).toHaveText('2/2')
+  await expect(step.locator('.point')).toHaveText('临边未设置防护栏杆')
+  await expect(step.locator('.row', { hasText: '隐患性质' })).toContainText('重大隐患')
+  await expect(step.getByLabel('检查说明')).toHaveValue('5层临边无栏杆')
+  await drawn(step.locator('.photo__img'))
+  const second = await shown()
+  await step.getByRole('button', { name: '上一张', exact: true }).click()
+  await expect(title).toHaveText('1/2')
+  await expect(step.getByLabel('检查说明')).toHaveValue('3号开关箱未设漏电保护器')
+  await drawn(step.locator('.photo__img'))
+  expect(await shown()).not.toBe(second)
+  await step.getByRole('button', { name: '下一张' }).click()
+  await step.getByRole('button', { name: '确定' }).click()
+
+  await expect.poll(() => currentRoute(page)).toBe('pages/safetyCheckNew/submitReview')
+  const submit = topPage(page)
+  await submit.locator('.row', { hasText: '默认整改期限' }).locator('.row__box').click()
+  await sheetItem(page, '3天').click()
+  await page.reload()
+  await expect.poll(() => currentRoute(page)).toBe('pages/safetyCheckNew/submitReview')
+  await expect(toast(page, '已恢复未提交的内容')).toBeVisible()
+  await expect(submit.locator('.grid__img')).toHaveCount(2)
+  for (const img of await submit.locator('.grid__img').all()) await drawn(img)
+  await expect(submit.locator('.row', { hasText: '默认整改期限' }).locator('.row__box')).toHaveText('3天')
+  await submit.getByRole('button', { name: '提交' }).click()
+
+  await expect.poll(() => currentRoute(page), { timeout: 20_000 }).toBe('pages/safetyCheckNew/submitSuccess')
+  const [check] = await rows(server, info, CHECK)
+  expect(check[CHECK.dangerCount]).toBe(2)
+  const points = (await rows(server, info, HAZARD, `${HAZARD.checkSummary}=${check.id}&`)).reverse()
+  expect(points.map((p) => [p[HAZARD.standardName], p[HAZARD.properties], p[HAZARD.checkExplain], p[HAZARD.term]])).toEqual([
+    ['开关箱未设置漏电保护器', '1', '3号开关箱未设漏电保护器', '3'],
+    ['临边未设置防护栏杆', '3', '5层临边无栏杆', '3'],
+  ])
+  // Each point has its own photo, and the stored photos are the pictures chosen.
+  const files = points.map((p) => String(p[HAZARD.picturePath][0]))
+  expect(new Set(files).size).toBe(2)
+  for (const file of files) {
+    const answer = await fetch(new URL(file, server.url))
+    expect(answer.status).toBe(200)
+    expect((await answer.arrayBuffer()).byteLength).toBeGreaterThan(10_000)
+  }
+
+  // Nothing of the check is kept any more: a reload of the success page brings nothing back.
+  expect(await page.evaluate(() => Object.keys(sessionStorage).filter((key) => key.startsWith('veltrano:draft:')))).toEqual([])
+})

@@ -6,6 +6,8 @@
 import { watch } from 'vue'
 import { onLoad, onUnload, usePage } from './lifecycle'
 import { stack } from './stack'
+import { getTempFile, registerTempFile } from './tempfiles'
+import { dropAllDraftFiles, dropDraftFiles, keepDraftFile, keptDraftFile } from './draftFiles'
 
 const PREFIX = 'veltrano:draft:'
 
@@ -36,38 +38,149 @@ export function applyDraft(state: Record<string, unknown>, draft: unknown): bool
   return taken
 }
 
+export interface DraftOptions {
+  /**
+   * The state holds addresses of temporary files (picked or annotated photos, see `tempfiles`): their files are kept
+   * with the draft and come back under new addresses, held by the page.
+   */
+  files?: boolean
+}
+
+/** Addresses of temporary files that a draft's text mentions. */
+export const mentionedFiles = (text: string): string[] => [...new Set(text.match(/blob:[^"\\\s]+/g) ?? [])]
+
+/** Live drafts by their key: a discard stops their keeping too. */
+const live = new Map<string, () => void>()
+
+function keptText(key: string): string | null {
+  try {
+    return session()?.getItem(key) ?? null
+  } catch {
+    return null
+  }
+}
+
+/** The kept text with its files registered anew (held by `owner`) and their new addresses written in. */
+async function withFiles(key: string, text: string, owner: number): Promise<string> {
+  let result = text
+  for (const url of mentionedFiles(text)) {
+    if (getTempFile(url)) continue
+    const file = await keptDraftFile(key, url)
+    if (file) result = result.split(url).join(registerTempFile(file.blob, file.name, owner))
+  }
+  return result
+}
+
 /**
  * Keeps the reactive `state` of the calling page (plain JSON fields) while the page is open. Call it in the page's
  * setup after the page's own `onLoad`: the kept values come back after the page has taken its query, at the load
  * of the page that a reload reopens in the same place. `onRestore` runs when something came back.
  */
-export function keepPageDraft<T extends object>(state: T, onRestore?: () => void): void {
+export function keepPageDraft<T extends object>(state: T, onRestore?: () => void, options: DraftOptions = {}): void {
   const page = usePage()
   const store = session()
   let key = ''
-  onLoad(() => {
+  let closed = false
+  /** File writes in order, so that a drop never overtakes the keeping of the file it spares. */
+  let files: Promise<void> = Promise.resolve()
+  const stored = new Set<string>()
+
+  function save(): void {
+    if (!key) return
+    const text = JSON.stringify(state)
+    try {
+      store?.setItem(key, text)
+    } catch {
+      // Storage full or refused: the form still works, it is only not kept.
+    }
+    if (!options.files) return
+    const draft = key
+    const urls = mentionedFiles(text)
+    files = files.then(async () => {
+      for (const url of urls) {
+        const file = getTempFile(url)
+        if (stored.has(url) || !file) continue
+        stored.add(url)
+        await keepDraftFile(draft, url, file)
+      }
+      for (const url of [...stored]) if (!urls.includes(url)) stored.delete(url)
+      await dropDraftFiles(draft, urls)
+    })
+  }
+
+  function stop(): void {
+    if (key) {
+      store?.removeItem(key)
+      live.delete(key)
+      if (options.files) {
+        const draft = key
+        files = files.then(() => dropDraftFiles(draft))
+      }
+    }
+    key = ''
+    closed = true
+  }
+
+  async function restore(place: string): Promise<void> {
+    let raw = keptText(place)
+    if (raw && options.files) raw = await withFiles(place, raw, page.id)
+    if (closed) return
     let kept: unknown = null
     try {
-      const raw = store?.getItem(draftKey(page.id, page.route))
       kept = raw ? JSON.parse(raw) : null
     } catch {
       kept = null
     }
     if (applyDraft(state as Record<string, unknown>, kept)) onRestore?.()
-    key = draftKey(page.id, page.route)
-  })
-  watch(
-    () => JSON.stringify(state),
-    (text) => {
-      try {
-        if (key) store?.setItem(key, text)
-      } catch {
-        // Storage full or refused: the form still works, it is only not kept.
-      }
-    },
-  )
-  onUnload(() => {
-    if (key) store?.removeItem(key)
-    key = ''
-  })
+    key = place
+    live.set(key, stop)
+    save()
+  }
+
+  onLoad(() => void restore(draftKey(page.id, page.route)))
+  watch(() => JSON.stringify(state), save)
+  onUnload(stop)
+}
+
+const routeOf = (key: string) => key.slice(PREFIX.length).replace(/^\d+:/, '')
+
+/**
+ * Drops the drafts of the pages of `routes` (without leading slash), open or not, with their files, and stops the
+ * keeping of the open ones: a check that went in leaves nothing for a reload to bring back.
+ */
+export function discardPageDrafts(routes: string[]): void {
+  const store = session()
+  const keys: string[] = []
+  try {
+    for (let i = 0; store && i < store.length; i++) {
+      const key = store.key(i)
+      if (key?.startsWith(PREFIX)) keys.push(key)
+    }
+  } catch {
+    // Storage refused: nothing was kept.
+  }
+  for (const key of keys) {
+    if (!routes.includes(routeOf(key))) continue
+    const stopLive = live.get(key)
+    if (stopLive) stopLive()
+    else {
+      store?.removeItem(key)
+      void dropDraftFiles(key)
+    }
+  }
+}
+
+/** Drops every draft and kept file, and stops every keeping: nothing typed outlives a sign-out. */
+export function discardAllDrafts(): void {
+  for (const stopLive of [...live.values()]) stopLive()
+  const store = session()
+  try {
+    for (let i = (store?.length ?? 0) - 1; store && i >= 0; i--) {
+      const key = store.key(i)
+      if (key?.startsWith(PREFIX)) store.removeItem(key)
+    }
+  } catch {
+    // Storage refused: nothing was kept.
+  }
+  void dropAllDraftFiles()
 }

@@ -4,7 +4,7 @@
  * submit step through the store; nothing is written to the server here.
  */
 import { reactive } from 'vue'
-import { getImageInfo, getSystemInfoSync, showToast, type Query } from '@/runtime'
+import { applyDraft, getImageInfo, getSystemInfoSync, showToast, type Query } from '@/runtime'
 import { useRootStore } from '@/common/store'
 import { getDutyArea, type DictValue, type DutyAreaItem } from '@/common/http/tavrin/checkApi'
 import { rpxToPx } from '@/until'
@@ -216,7 +216,8 @@ export function useAddPhoto() {
           const list = answer?.data?.dutyAreaList
           state.areas = Array.isArray(list) ? list : []
           const first = state.areas[0]
-          if (first) {
+          // An area already in the form (a draft kept across a reload) stays.
+          if (first && !form.dutyArea) {
             form.dutyArea = first.id
             form.dutyAreaName = first.checkArea
           }
@@ -314,10 +315,46 @@ export function useAddPhoto() {
     form.dutyAreaIndex = index
   }
 
+  /** A kept entry as an entry of this check: only the fields an entry has, each of its kind. */
+  function keptEntry(kept: unknown): SafetyCheckChildData | undefined {
+    const entry = newEntry('', currentProjectId())
+    if (!applyDraft(entry, kept) || !entry.imgUrl) return undefined
+    entry.originUrl ||= entry.imgUrl
+    return entry
+  }
+
+  /**
+   * What a reload brings back (see `keepFormDraft`): the entries, the entry shown and its form as left. Values that
+   * do not read leave the step as its route opened it.
+   */
+  const draft = {
+    get entries(): SafetyCheckChildData[] {
+      return entries
+    },
+    set entries(kept: unknown[]) {
+      const list = kept.map(keptEntry).filter((entry): entry is SafetyCheckChildData => !!entry)
+      if (list.length) entries.splice(0, entries.length, ...list)
+    },
+    get position(): number {
+      return state.position
+    },
+    set position(kept: number) {
+      state.position = Number.isInteger(kept) && kept >= 1 && kept <= entries.length ? kept : 1
+    },
+    get form(): EntryForm {
+      return form
+    },
+    set form(kept: EntryForm) {
+      const taken = formOf(newEntry('', ''))
+      if (applyDraft(taken, kept)) Object.assign(form, taken)
+    },
+  }
+
   return {
     entries,
     form,
     state,
+    draft,
     load,
     show,
     fit,

@@ -4,7 +4,7 @@
  * the check with all its hazard points.
  */
 import { reactive, toRaw } from 'vue'
-import { hideLoading, showLoading, showModal, showToast } from '@/runtime'
+import { applyDraft, discardPageDrafts, hideLoading, showLoading, showModal, showToast } from '@/runtime'
 import { useRootStore } from '@/common/store'
 import { parseDate } from '@/common/http/tavrin/app'
 import {
@@ -14,9 +14,11 @@ import {
   MANY_PICKER_ROUTE, SINGLE_PICKER_ROUTE, chooseOption, copyToFields, currentProjectId, dictValues, open, personFields, pickerAnswers,
   sortTerms, storedUser,
 } from './checkForm'
-import type { SafetyCheckChildData } from './addPhoto'
+import { newEntry, type SafetyCheckChildData } from './addPhoto'
 
 export const SUCCESS_ROUTE = '/pages/safetyCheckNew/submitSuccess'
+/** The pages of a new check whose drafts go when it is saved. */
+const FLOW_ROUTES = ['pages/safetyCheckNew/addPhoto', 'pages/safetyCheckNew/submitReview']
 export const SAVE_FAILED = '提交失败，请检查网络后重试'
 export const NOTHING_TO_SUBMIT = '没有可提交的隐患，请返回重新选择照片'
 
@@ -108,25 +110,65 @@ export function useSubmitReview() {
         (answer) => {
           const areas = answer?.data?.dutyAreaList
           state.areas = Array.isArray(areas) ? areas : []
-          if (state.areas[0]) takeArea(state.areas[0], 0)
+          // An area already taken (a draft kept across a reload) stays.
+          if (state.areas[0] && !defaults.area.id) takeArea(state.areas[0], 0)
         },
         () => console.error('duty areas not read'),
       ),
     ])
   }
 
-  /** Load: the user, the subscriptions, the two flags from the entries handed over, the option lists. */
+  /** The two flags from the entries handed over. */
+  function takeEntries(): void {
+    state.rectifierRequired = list().some((entry) => !entry.rectifyProjectUserId)
+    state.termRequired = list().some((entry) => !entry.term)
+  }
+
+  /** Load: the user, the subscriptions, the two flags, the option lists. */
   function load(): () => void {
     user = storedUser()
     const unsubscribe = pickers.subscribe()
-    state.rectifierRequired = list().some((entry) => !entry.rectifyProjectUserId)
-    state.termRequired = list().some((entry) => !entry.term)
+    takeEntries()
     void readOptions()
     return unsubscribe
   }
 
   function show(): void {
     pickers.shown()
+    state.photos = list().map((entry) => entry.imgUrl)
+  }
+
+  /**
+   * What a reload brings back (see `keepFormDraft`): the entries handed over and the defaults chosen. Entries that
+   * do not read are left out; a default that does not read stays as it is.
+   */
+  const draft = {
+    get entries(): SafetyCheckChildData[] {
+      return list()
+    },
+    set entries(kept: unknown[]) {
+      const entries = kept
+        .map((value) => {
+          const entry = newEntry('', currentProjectId())
+          return applyDraft(entry, value) && entry.imgUrl ? entry : undefined
+        })
+        .filter((entry): entry is SafetyCheckChildData => !!entry)
+      if (entries.length) store.setSafetyCheckDataCreateList(entries)
+    },
+    get defaults(): Defaults {
+      return defaults
+    },
+    set defaults(kept: Defaults) {
+      for (const part of ['area', 'rectifier', 'term', 'copyTo'] as const) {
+        const taken = JSON.parse(JSON.stringify(defaults[part])) as Record<string, unknown>
+        if (applyDraft(taken, (kept as Partial<Defaults>)[part])) Object.assign(defaults[part], taken)
+      }
+    },
+  }
+
+  /** After a draft came back: the flags and photos of the entries it brought. */
+  function restored(): void {
+    takeEntries()
     state.photos = list().map((entry) => entry.imgUrl)
   }
 
@@ -205,6 +247,7 @@ export function useSubmitReview() {
       }
       toast(String(answer.data.msg))
       for (const entry of entries) savedChecks.set(toRaw(entry), answer.data.successShowData)
+      discardPageDrafts(FLOW_ROUTES)
       store.setSafetyCheckSuccessShowData(answer.data.successShowData)
       open(SUCCESS_ROUTE)
       return 'saved'
@@ -220,6 +263,8 @@ export function useSubmitReview() {
   return {
     defaults,
     state,
+    draft,
+    restored,
     load,
     show,
     remove,

@@ -2,6 +2,7 @@ import { ref } from 'vue'
 import { getStorageSync, removeStorageSync, setStorageSync } from '@/runtime'
 // Imported from its module, not the runtime's index: tests that stand in for the runtime need not know of caches.
 import { dropUserCaches } from '@/runtime/appFiles'
+import { discardAllDrafts } from '@/runtime/draft'
 import { PROJECT_INFO_FIELDS, type ProjectInfo, type UserInfo } from '@/common/types'
 import { isRecord } from '@/common/jsonObject'
 
@@ -95,6 +96,7 @@ export function userModule() {
     for (const key of LOGIN_KEYS) removeStorageSync(key)
     dropSignInToken()
     void dropUserCaches()
+    discardAllDrafts()
   }
 
   return {
