@@ -315,4 +315,16 @@ test('a reload in the middle of a new check, on a photo step and on 提交隐患
 
   // Nothing of the check is kept any more: a reload of the success page brings nothing back.
   expect(await page.evaluate(() => Object.keys(sessionStorage).filter((key) => key.startsWith('veltrano:draft:')))).toEqual([])
+  const keptFiles = () =>
+    page.evaluate(
+      () =>
+        new Promise<number>((resolve) => {
+          const open = indexedDB.open('veltrano-drafts')
+          open.onsuccess = () => {
+            const count = open.result.transaction('files').objectStore('files').count()
+            count.onsuccess = () => resolve(count.result)
+          }
+        }),
+    )
+  await expect.poll(keptFiles).toBe(0)
 })

@@ -2,8 +2,20 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, reactive } from 'vue'
 import { getCurrentPages, navigateBack, navigateTo, reLaunch } from './router'
 import { onLoad, onShow } from './lifecycle'
-import { applyDraft, keepPageDraft } from './draft'
+import { applyDraft, discardAllDrafts, discardPageDrafts, keepPageDraft, mentionedFiles } from './draft'
 import { fakePages, settle, startFakeApp, type Host } from './stack.fixture'
+import { getTempFile, registerTempFile, releaseTempFile } from './tempfiles'
+
+// The browser's IndexedDB stands in as a map of the same calls.
+const shelf = vi.hoisted(() => new Map<string, { blob: Blob; name: string }>())
+vi.mock('./draftFiles', () => ({
+  keepDraftFile: async (draft: string, url: string, file: { blob: Blob; name: string }) => void shelf.set(`${draft}\n${url}`, file),
+  keptDraftFile: async (draft: string, url: string) => shelf.get(`${draft}\n${url}`),
+  dropDraftFiles: async (draft: string, keep: string[] = []) => {
+    for (const key of [...shelf.keys()]) if (key.startsWith(`${draft}\n`) && !keep.some((url) => key === `${draft}\n${url}`)) shelf.delete(key)
+  },
+  dropAllDraftFiles: async () => shelf.clear(),
+}))
 
 /** A form page: its route fills one field, the user types into another. */
 let form: { item: string; text: string; photos: string[] } | undefined
@@ -17,6 +29,16 @@ const formPage = defineComponent({
     })
     keepPageDraft(state, restored)
     return () => h('div', { class: 'fake fake-form' }, state.text)
+  },
+})
+/** A photo form: its photos are temporary files, kept with the draft. */
+let photoForm: { text: string; photos: string[] } | undefined
+const photoPage = defineComponent({
+  setup() {
+    const state = reactive({ text: '', photos: [] as string[] })
+    photoForm = state
+    keepPageDraft(state, restored, { files: true })
+    return () => h('div', { class: 'fake fake-photos' }, state.text)
   },
 })
 const handingOver = defineComponent({
@@ -33,13 +55,14 @@ afterEach(() => {
   host = undefined
   history.replaceState(null, '', location.pathname)
   sessionStorage.clear()
+  shelf.clear()
   restored.mockClear()
 })
 
 async function start(): Promise<void> {
   host?.unmount()
   host = await startFakeApp({
-    pages: fakePages({ 'pages/entry/index': lazy(handingOver), 'pages/a/index': lazy(formPage) }),
+    pages: fakePages({ 'pages/entry/index': lazy(handingOver), 'pages/a/index': lazy(formPage), 'pages/b/index': lazy(photoPage) }),
     start: { admitLink: () => true },
   })
   await settle()
@@ -78,5 +101,92 @@ describe('a page draft', () => {
     expect(applyDraft(state, { text: 'a', photos: 'x', count: 2, extra: 1 })).toBe(true)
     expect(state).toEqual({ text: 'a', photos: [], count: 2 })
     for (const bad of [null, 'text', [1], { photos: null }]) expect(applyDraft(state, bad)).toBe(false)
+  })
+})
+
+/** Waits for the kept files' writes and reads, which go one after the other. */
+const filesSettle = async () => {
+  for (let i = 0; i < 5; i++) await settle()
+}
+
+/** The photo form with two picked photos and a text; answers their addresses. */
+async function pickPhotos(): Promise<string[]> {
+  await start()
+  await navigateTo('pages/b/index')
+  await settle()
+  const urls = [registerTempFile(new Blob(['photo one'], { type: 'image/jpeg' }), 'one.jpg'), registerTempFile(new Blob(['photo two'], { type: 'image/jpeg' }))]
+  photoForm!.photos.push(...urls)
+  photoForm!.text = '两处临边无防护'
+  await filesSettle()
+  return urls
+}
+
+/** A reload: the page's temporary addresses die with the document. */
+async function reload(urls: string[]): Promise<void> {
+  for (const url of urls) releaseTempFile(url)
+  await start()
+  await filesSettle()
+}
+
+describe('a page draft with photos', () => {
+  it('brings the photos back under new addresses behind the same files, held by the page', async () => {
+    const urls = await pickPhotos()
+    const files = urls.map((url) => getTempFile(url)!)
+    await reload(urls)
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/home/home', 'pages/b/index'])
+    expect(photoForm!.text).toBe('两处临边无防护')
+    expect(photoForm!.photos).toHaveLength(2)
+    expect(photoForm!.photos.some((url) => urls.includes(url))).toBe(false)
+    expect(photoForm!.photos.map((url) => getTempFile(url))).toEqual(files)
+    expect(restored).toHaveBeenCalledTimes(1)
+    // The files are now kept under the new addresses only, and a second reload finds them again.
+    expect([...shelf.keys()].map((key) => key.split('\n')[1]).sort()).toEqual([...photoForm!.photos].sort())
+    await reload(photoForm!.photos)
+    expect(photoForm!.photos.map((url) => getTempFile(url)?.name)).toEqual(['one.jpg', files[1].name])
+  })
+
+  it('drops a photo removed from the form, and all of them when the page closes', async () => {
+    const urls = await pickPhotos()
+    photoForm!.photos.splice(0, 1)
+    await filesSettle()
+    expect([...shelf.keys()].map((key) => key.split('\n')[1])).toEqual([urls[1]])
+    await navigateBack()
+    await filesSettle()
+    expect(shelf.size).toBe(0)
+    expect(Object.keys(sessionStorage).filter((key) => key.startsWith('veltrano:draft:'))).toEqual([])
+  })
+
+  it('a photo whose file is not kept any more stays out, the texts come back', async () => {
+    const urls = await pickPhotos()
+    shelf.clear()
+    await reload(urls)
+    expect(photoForm!.text).toBe('两处临边无防护')
+    expect(photoForm!.photos.map((url) => getTempFile(url))).toEqual([undefined, undefined])
+  })
+
+  it('is gone after a discard of its route, or of everything, and is kept no more while the page stays open', async () => {
+    for (const discard of [() => discardPageDrafts(['pages/b/index']), () => discardAllDrafts()]) {
+      const urls = await pickPhotos()
+      discardPageDrafts(['pages/a/index'])
+      await filesSettle()
+      expect(shelf.size).toBe(2)
+      discard()
+      await filesSettle()
+      expect(shelf.size).toBe(0)
+      photoForm!.text = '又改了一处'
+      await filesSettle()
+      await reload(urls)
+      expect(photoForm).toEqual({ text: '', photos: [] })
+      expect(restored).not.toHaveBeenCalled()
+      await navigateBack()
+      await settle()
+    }
+  })
+
+  it('finds the temporary addresses a draft mentions, once each', () => {
+    const a = 'blob:http://localhost:5173/4f1e0c2a-1'
+    const b = 'blob:http://localhost:5173/77aa-2'
+    expect(mentionedFiles(JSON.stringify({ photos: [a, b, a], form: { imgUrl: b }, other: '/files/x.jpg' }))).toEqual([a, b])
+    expect(mentionedFiles('{"text":"blob"}')).toEqual([])
   })
 })

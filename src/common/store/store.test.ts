@@ -96,6 +96,14 @@ describe('emptyToken', () => {
     expect(store.token).toBe('held')
   })
 
+  it('drops the forms kept for a reload, and only those, from the tab', () => {
+    sessionStorage.setItem('veltrano:draft:2:pages/safetyCheckNew/addPhoto', '{"entries":[]}')
+    sessionStorage.setItem('veltrano:pageStack', '[]')
+    store.emptyToken()
+    expect(Object.keys(sessionStorage)).toEqual(['veltrano:pageStack'])
+    sessionStorage.clear()
+  })
+
   it('keeps the sign-in body for its user id but drops the token of the ended login from it', () => {
     setStorageSync('sysUserInfo', { id: 'u1', name: '张三', token: 'old-token' })
     store.emptyToken()

@@ -11,7 +11,7 @@ vi.mock('@/runtime', async (original) => ({ ...(await original<object>()), ...ru
 const api = vi.hoisted(() => ({ getDictValueByType: vi.fn(), getDutyArea: vi.fn() }))
 vi.mock('@/common/http/tavrin/checkApi', async (original) => ({ ...(await original<object>()), ...api }))
 
-const { setStorageSync } = await import('@/runtime')
+const { applyDraft, setStorageSync } = await import('@/runtime')
 const { eventHub } = await import('@/common/eventHub')
 const { useRootStore } = await import('@/common/store')
 const { fitPhoto, photoPaths, useAddPhoto } = await import('./addPhoto')
@@ -188,6 +188,50 @@ describe('the photo step', () => {
     await page.fit()
     expect(page.state.unreadable).toBe(true)
     expect(page.state.photo).toEqual(page.state.box)
+  })
+})
+
+describe('the photo step brought back by a reload', () => {
+  /** The step as a reload reopens it: its route's photos are dead addresses, the draft holds the new ones. */
+  function reopened(kept: unknown) {
+    const page = useAddPhoto()
+    page.load({ url: encodeURIComponent('blob:dead1,blob:dead2') }, '张检查')
+    const taken = applyDraft(page.draft, kept)
+    return { page, taken }
+  }
+
+  it('takes the entries, the entry shown and its form as left; the option answers after it preset nothing over it', async () => {
+    const first = await opened(['blob:a', 'blob:b'])
+    answer(first.page, 'checkItem', choice('p1'))
+    first.page.form.checkExplain = '3号开关箱'
+    first.page.next()
+    first.page.form.dutyArea = 'a2'
+    first.page.form.dutyAreaName = '地下室'
+    first.page.form.checkExplain = '还没写完'
+    const kept = JSON.parse(JSON.stringify(first.page.draft).replaceAll('blob:a', 'blob:new-a').replaceAll('blob:b', 'blob:new-b'))
+    first.unsubscribe()
+
+    const { page, taken } = reopened(kept)
+    await flushPromises()
+    expect(taken).toBe(true)
+    expect(page.entries.map((e) => [e.imgUrl, e.originUrl, e.checkExplain])).toEqual([['blob:new-a', 'blob:new-a', '3号开关箱'], ['blob:new-b', 'blob:new-b', '']])
+    expect(page.state.position).toBe(2)
+    expect(page.form).toMatchObject({ imgUrl: 'blob:new-b', dutyArea: 'a2', dutyAreaName: '地下室', checkExplain: '还没写完' })
+    page.previous()
+    expect(page.form).toMatchObject({ imgUrl: 'blob:new-a', checkItemId: 'p1', properties: '1', dutyArea: 'a1' })
+  })
+
+  it('leaves out entries that do not read and a place beyond them; with none left the route\'s photos stay', async () => {
+    const good = { ...JSON.parse(JSON.stringify(useAddPhoto().draft)), entries: [{ imgUrl: 'blob:kept', checkExplain: 7, result: 2 }, null, 'x', { checkExplain: '无照片' }], position: 4 }
+    const { page } = reopened(good)
+    await flushPromises()
+    expect(page.entries.map((e) => [e.imgUrl, e.originUrl, e.checkExplain])).toEqual([['blob:kept', 'blob:kept', '']])
+    expect(page.state.position).toBe(1)
+
+    const none = reopened({ entries: [{ checkExplain: '无照片' }], position: 2, form: 'x' }).page
+    await flushPromises()
+    expect(none.entries.map((e) => e.imgUrl)).toEqual(['blob:dead1', 'blob:dead2'])
+    expect([none.state.position, none.form.imgUrl]).toEqual([2, 'blob:dead2'])
   })
 })
 

@@ -340,6 +340,9 @@ export function useAddPhoto() {
     },
     set position(kept: number) {
       state.position = Number.isInteger(kept) && kept >= 1 && kept <= entries.length ? kept : 1
+      // The form shows that entry, unless the form as left comes back too.
+      const entry = shown()
+      if (entry) Object.assign(form, formOf(entry))
     },
     get form(): EntryForm {
       return form

@@ -8,13 +8,14 @@ const runtime = vi.hoisted(() => ({
   navigateTo: vi.fn(async (_url: string) => undefined),
   showActionSheet: vi.fn(async (_o: { itemList: string[] }) => ({ tapIndex: 0 })),
   showModal: vi.fn(async (_o: { content?: string }) => ({ confirm: true, cancel: false })),
+  discardPageDrafts: vi.fn(),
 }))
 vi.mock('@/runtime', async (original) => ({ ...(await original<object>()), ...runtime }))
 
 const api = vi.hoisted(() => ({ getDictValueByType: vi.fn(), getDutyArea: vi.fn(), newSafetyCheckSave: vi.fn() }))
 vi.mock('@/common/http/tavrin/checkApi', async (original) => ({ ...(await original<object>()), ...api }))
 
-const { setStorageSync } = await import('@/runtime')
+const { applyDraft, setStorageSync } = await import('@/runtime')
 const { eventHub } = await import('@/common/eventHub')
 const { useRootStore } = await import('@/common/store')
 const { CheckSaveError, PHOTO_UPLOAD_FAILED } = await import('@/common/http/tavrin/checkApi')
@@ -160,6 +161,52 @@ describe('the submit step', () => {
     const { page } = await opened([complete('a')], appType)
     await page.submit()
     expect(api.newSafetyCheckSave.mock.calls[0][0].mainData.rectifyType).toBe(type)
+  })
+})
+
+describe('the submit step brought back by a reload', () => {
+  const FLOW = ['pages/safetyCheckNew/addPhoto', 'pages/safetyCheckNew/submitReview']
+
+  it('takes the kept entries and defaults; the answers after it preset nothing over them; the save drops the drafts', async () => {
+    const first = await opened([entry('blob:a'), complete('blob:b')])
+    first.page.defaults.area = { id: 'a2', name: '地下室', index: 1 }
+    first.page.defaults.rectifier = { id: 'u-5', name: '孙工', mobile: '135' }
+    first.page.defaults.term = { value: '3', label: '3天', index: 1 }
+    const kept = JSON.parse(JSON.stringify(first.page.draft))
+    first.unsubscribe()
+
+    // The reload: the store is empty, the draft comes back after the page has loaded and shown.
+    useRootStore().setSafetyCheckDataCreateList([])
+    const page = useSubmitReview()
+    page.load()
+    page.show()
+    expect(applyDraft(page.draft, kept)).toBe(true)
+    page.restored()
+    await flushPromises()
+    expect(page.state.photos).toEqual(['blob:a', 'blob:b'])
+    expect([page.state.rectifierRequired, page.state.termRequired]).toEqual([true, true])
+    expect(page.defaults).toMatchObject({ area: { id: 'a2', name: '地下室' }, rectifier: { id: 'u-5', name: '孙工' }, term: { value: '3' } })
+
+    api.newSafetyCheckSave.mockRejectedValueOnce(new Error('request:fail'))
+    expect(await page.submit()).toBe('failed')
+    expect(runtime.discardPageDrafts).not.toHaveBeenCalled()
+    expect(await page.submit()).toBe('saved')
+    const { mainData, childData } = api.newSafetyCheckSave.mock.calls[1][0]
+    expect(mainData).toMatchObject({ dutyArea: 'a2', rectifyProjectUserId: 'u-5', term: '3' })
+    expect(childData.map((e: { imgUrl: string; rectifyProjectUserName: string }) => [e.imgUrl, e.rectifyProjectUserName])).toEqual([['blob:a', '孙工'], ['blob:b', '孙工']])
+    expect(runtime.discardPageDrafts).toHaveBeenCalledWith(FLOW)
+  })
+
+  it('leaves out kept entries and defaults that do not read', async () => {
+    useRootStore().setSafetyCheckDataCreateList([])
+    const page = useSubmitReview()
+    page.load()
+    await flushPromises()
+    applyDraft(page.draft, { entries: [{ imgUrl: 'blob:a', term: 7 }, { term: '7' }, 3], defaults: { area: 'x', term: { value: 3, label: '3天' } } })
+    page.restored()
+    expect(useRootStore().safetyCheckDataCreateList.map((e) => [e.imgUrl, e.term, e.projectId])).toEqual([['blob:a', '', 'proj-1']])
+    expect(page.defaults).toMatchObject({ area: { id: 'a1', name: '1号楼' }, term: { value: '', label: '3天' } })
+    expect(page.state.photos).toEqual(['blob:a'])
   })
 })
 
