@@ -84,6 +84,7 @@ export function keepPageDraft<T extends object>(state: T, onRestore?: () => void
   /** File writes in order, so that a drop never overtakes the keeping of the file it spares. */
   let files: Promise<void> = Promise.resolve()
   const stored = new Set<string>()
+  let lastMentioned: string | null = null
 
   function save(): void {
     if (!key) return
@@ -96,6 +97,10 @@ export function keepPageDraft<T extends object>(state: T, onRestore?: () => void
     if (!options.files) return
     const draft = key
     const urls = mentionedFiles(text)
+    // Typing changes no file: the files are written again only when the addresses change.
+    const mentioned = urls.join('\n')
+    if (mentioned === lastMentioned) return
+    lastMentioned = mentioned
     files = files.then(async () => {
       for (const url of urls) {
         const file = getTempFile(url)
