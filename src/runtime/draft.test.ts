@@ -8,9 +8,14 @@ import { getTempFile, registerTempFile, releaseTempFile } from './tempfiles'
 
 // The browser's IndexedDB stands in as a map of the same calls.
 const shelf = vi.hoisted(() => new Map<string, { blob: Blob; name: string }>())
+/** Holds the reads of kept files until opened. */
+const reads = vi.hoisted(() => ({ gate: Promise.resolve() }))
 vi.mock('./draftFiles', () => ({
   keepDraftFile: async (draft: string, url: string, file: { blob: Blob; name: string }) => void shelf.set(`${draft}\n${url}`, file),
-  keptDraftFile: async (draft: string, url: string) => shelf.get(`${draft}\n${url}`),
+  keptDraftFile: async (draft: string, url: string) => {
+    await reads.gate
+    return shelf.get(`${draft}\n${url}`)
+  },
   dropDraftFiles: async (draft: string, keep: string[] = []) => {
     for (const key of [...shelf.keys()]) if (key.startsWith(`${draft}\n`) && !keep.some((url) => key === `${draft}\n${url}`)) shelf.delete(key)
   },
@@ -154,6 +159,26 @@ describe('a page draft with photos', () => {
     await filesSettle()
     expect(shelf.size).toBe(0)
     expect(Object.keys(sessionStorage).filter((key) => key.startsWith('veltrano:draft:'))).toEqual([])
+  })
+
+  it('a page closed while its files are read holds none of them', async () => {
+    const urls = await pickPhotos()
+    for (const url of urls) releaseTempFile(url)
+    let open = () => {}
+    reads.gate = new Promise((resolve) => (open = resolve))
+    const created = vi.spyOn(URL, 'createObjectURL')
+    const revoked = vi.spyOn(URL, 'revokeObjectURL')
+    await start()
+    await navigateBack()
+    await settle()
+    open()
+    await filesSettle()
+    const made = created.mock.results.map((r) => r.value as string)
+    expect(made).toHaveLength(2)
+    expect(made.map((url) => getTempFile(url))).toEqual([undefined, undefined])
+    expect(revoked.mock.calls.map(([url]) => url)).toEqual(expect.arrayContaining(made))
+    created.mockRestore()
+    revoked.mockRestore()
   })
 
   it('a photo whose file is not kept any more stays out, the texts come back', async () => {

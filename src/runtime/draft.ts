@@ -6,7 +6,7 @@
 import { watch } from 'vue'
 import { onLoad, onUnload, usePage } from './lifecycle'
 import { stack } from './stack'
-import { getTempFile, registerTempFile } from './tempfiles'
+import { getTempFile, registerTempFile, releaseTempFile } from './tempfiles'
 import { dropAllDraftFiles, dropDraftFiles, keepDraftFile, keptDraftFile } from './draftFiles'
 
 const PREFIX = 'veltrano:draft:'
@@ -61,14 +61,18 @@ function keptText(key: string): string | null {
 }
 
 /** The kept text with its files registered anew (held by `owner`) and their new addresses written in. */
-async function withFiles(key: string, text: string, owner: number): Promise<string> {
+async function withFiles(key: string, text: string, owner: number): Promise<{ text: string; added: string[] }> {
   let result = text
+  const added: string[] = []
   for (const url of mentionedFiles(text)) {
     if (getTempFile(url)) continue
     const file = await keptDraftFile(key, url)
-    if (file) result = result.split(url).join(registerTempFile(file.blob, file.name, owner))
+    if (!file) continue
+    const fresh = registerTempFile(file.blob, file.name, owner)
+    added.push(fresh)
+    result = result.split(url).join(fresh)
   }
-  return result
+  return { text: result, added }
 }
 
 /**
@@ -128,8 +132,13 @@ export function keepPageDraft<T extends object>(state: T, onRestore?: () => void
 
   async function restore(place: string): Promise<void> {
     let raw = keptText(place)
-    if (raw && options.files) raw = await withFiles(place, raw, page.id)
-    if (closed) return
+    let added: string[] = []
+    if (raw && options.files) ({ text: raw, added } = await withFiles(place, raw, page.id))
+    if (closed) {
+      // The page closed while its files were read: nobody holds them any more.
+      for (const url of added) releaseTempFile(url)
+      return
+    }
     let kept: unknown = null
     try {
       kept = raw ? JSON.parse(raw) : null
