@@ -21,6 +21,10 @@ const KIT_MODULES = new RegExp(
     String.raw`src[\/]common[\/]http[\/]tavrin[\/]user[\/]account\.ts`,
     String.raw`^\0rolldown[\/]runtime`,
     String.raw`src[\/]components[\/](AppIcon|slider-verify|public-module)[\/]`,
+    // The web view and the viewer's addresses: home and the other tab pages are web views, and a signed-in start
+    // that waited for them as files of their own would reach home's web app a round trip later.
+    String.raw`src[\/]runtime[\/](webview\.ts|components[\/]WebView\.vue)`,
+    String.raw`src[\/]common[\/]viewer\.ts`,
   ].join('|'),
 )
 
