@@ -1,10 +1,11 @@
 /**
  * `npm run bench`: start-up cost of the app, beside a minimal Vue page measured the same way.
  * Prints, per target, the gzip size of the JS and CSS loaded until the page is interactive and the time
- * to get there in headless Chromium at 375×812 with 4× CPU throttling and a slow 4G network. The app is
- * served by the local server (a fresh data folder with the demo data), so that the signed-in restart
- * reaches home and the web app's first view as a phone would. The returning restart is the signed-in restart of a
- * browser that has started the app before: its service worker serves the app's and the web app's files.
+ * to get there (the first frame that shows the page's target) in headless Chromium at 375×812 with 4× CPU
+ * throttling and a slow 4G network. The app is served by the local server (a fresh data folder with the demo
+ * data), so that the signed-in restart reaches home and the web app's first view as a phone would. The
+ * returning restart is the signed-in restart of a browser that has started the app before: its service worker
+ * serves the app's and the web app's files.
  */
 import { spawnSync } from 'node:child_process'
 import { createServer, type Server } from 'node:http'
@@ -52,6 +53,29 @@ interface Measure { ms: number; jsGzip: number; cssGzip: number; files: number }
 /** What the test waits for: a selector of the app's page, or one inside the home page's web view. */
 type Ready = { page: string } | { frame: string }
 
+/**
+ * A script for every document of the measured page: it notes on the top window the time of the first animation
+ * frame at which the target has a box on the screen, the frame in which it is first painted. The test's own wait
+ * looks at the page every half second once it has waited a while, which would add up to that much to any figure.
+ * Written as text: the script runs in the page, not through this file's transpiler.
+ */
+function firstFrameShowing(ready: Ready): string {
+  const [selector, inFrame] = 'page' in ready ? [ready.page, false] : [ready.frame, true]
+  return `(() => {
+    if ((window === window.top) === ${inFrame}) return
+    const seen = () => {
+      const el = document.querySelector(${JSON.stringify(selector)})
+      const box = el && el.getBoundingClientRect()
+      if (box && box.width > 0 && box.height > 0 && getComputedStyle(el).visibility !== 'hidden') {
+        try { window.top.benchShown ??= performance.timeOrigin + performance.now() } catch {}
+        return
+      }
+      requestAnimationFrame(seen)
+    }
+    requestAnimationFrame(seen)
+  })()`
+}
+
 async function measure(page: Page, url: string, root: string, ready: Ready): Promise<Measure> {
   const loaded = new Set<string>()
   const timeline: string[] = []
@@ -66,11 +90,13 @@ async function measure(page: Page, url: string, root: string, ready: Ready): Pro
   await cdp.send('Network.enable')
   // Slow 4G as the browser's own presets define it.
   await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 562.5, downloadThroughput: (1.4 * 1024 * 1024) / 8 * 0.9, uploadThroughput: (675 * 1024) / 8 * 0.9 })
+  await page.addInitScript({ content: firstFrameShowing(ready) })
   t0 = Date.now()
   await page.goto(url, { waitUntil: 'commit' })
   const target = 'page' in ready ? page.locator(ready.page) : page.frameLocator('.rt-page:visible iframe').locator(ready.frame)
   await target.first().waitFor({ state: 'visible', timeout: 120_000 })
-  const ms = Date.now() - t0
+  const shown = await page.evaluate(() => (window as { benchShown?: number }).benchShown)
+  const ms = Math.round((shown ?? Date.now()) - t0)
   let jsGzip = 0
   let cssGzip = 0
   for (const p of loaded) {
