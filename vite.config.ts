@@ -19,8 +19,10 @@ const KIT_MODULES = new RegExp(
     String.raw`src[\/]common[\/]http[\/](http|request|refreshAndRetry)\.ts`,
     String.raw`src[\/]common[\/]http[\/]tavrin[\/](app|signIn|account|fieldMap)\.`,
     String.raw`src[\/]common[\/]http[\/]tavrin[\/]user[\/]account\.ts`,
+    // The sign-in page's attempt, loaded once the form is drawn (or at once for a stored login) with the rest of the kit.
+    String.raw`src[\/]pages[\/]login[\/]passwordLogin[\/]attempt\.ts`,
     String.raw`^\0rolldown[\/]runtime`,
-    String.raw`src[\/]components[\/](AppIcon|slider-verify|public-module)[\/]`,
+    String.raw`src[\/]components[\/](slider-verify|public-module)[\/]`,
     // The web view and the viewer's addresses: home and the other tab pages are web views, and a signed-in start
     // that waited for them as files of their own would reach home's web app a round trip later.
     String.raw`src[\/]runtime[\/](webview\.ts|components[\/]WebView\.vue)`,
@@ -57,6 +59,10 @@ const START_MODULES = new RegExp(
     String.raw`node_modules[\/]vant[\/]es[\/](style[\/]base|(badge|loading|overlay|popup|toast|button|action-bar|action-bar-button|dialog)[\/]index)\.css`,
     String.raw`src[\/]common[\/](jsonObject|timeText|types)\.ts`,
     String.raw`src[\/]common[\/]store[\/]`,
+    // The icons that the sign-in form draws, and the style sheets of the entry page and the sign-in page: the
+    // start's first round of requests holds the sign-in page's script, its sheet would be one file too many.
+    String.raw`src[\/]components[\/]AppIcon[\/]`,
+    String.raw`src[\/]pages[\/]login[\/](easyLogin|passwordLogin)[\/]index\.vue\?vue&type=style`,
     String.raw`src[\/]common[\/]http[\/]tavrin[\/]formBody\.ts`,
     String.raw`^\0?(rolldown[\/]runtime|vite[\/]preload-helper|plugin-vue:export-helper)`,
     String.raw`node_modules[\/]vant[\/]es[\/](overlay|loading)[\/]style[\/]index`,

@@ -5,7 +5,7 @@
  */
 import type { Page } from '@playwright/test'
 import { expect, test } from './fixtures'
-import { SIGN_IN_ROUTE, expectHome, expectHomeViewer, loginKeys, openApp, signInAtServer, store } from './helpers'
+import { SIGN_IN_ROUTE, expectHome, expectHomeViewer, loginKeys, openApp, signInAtServer, signInByForm, store } from './helpers'
 
 /** Paths of the scripts and style sheets of the app that the page requests from now on. */
 function appFilesLoaded(page: Page): string[] {
@@ -36,6 +36,24 @@ test('the start names every file of the entry and sign-in pages, so none waits f
   expect(viewport).not.toMatch(/user-scalable\s*=\s*no|maximum-scale\s*=\s*1\b/)
   const icon = await page.request.get(`${server.url}favicon.ico`)
   expect([icon.status(), icon.headers()['content-type']]).toEqual([200, 'image/vnd.microsoft.icon'])
+})
+
+test('the sign-in form is drawn before the shared kit has come, and signs in once it has', async ({ page, server }) => {
+  const html = await startPage(page, server.url)
+  const kit = /href="\.\/(assets\/kit-[^"]+\.js)"/.exec(html)?.[1]
+  expect(kit).toBeTruthy()
+  let release = () => {}
+  const held = new Promise<void>((done) => (release = done))
+  await page.route(`**/${kit}`, async (route) => {
+    await held
+    await route.continue()
+  })
+  await openApp(page)
+  await expect(page.getByPlaceholder('请输入用户名')).toBeVisible()
+  await expect(page.getByRole('button', { name: '登录' })).toBeVisible()
+  release()
+  await signInByForm(page)
+  await expectHomeViewer(page)
 })
 
 test('a signed-in restart reaches home with no app file that the start did not name', async ({ page, server }) => {

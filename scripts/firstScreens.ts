@@ -71,9 +71,10 @@ export function startFiles(html: string): string[] {
 
 /**
  * Writes preload hints for the first screens into the built index.html, so that the browser fetches their
- * chunks alongside the start chunk instead of one link of the import chain after another. The entry page's files
- * come at the start's own priority; the screens after it (the sign-in page with its puzzle, then home, shown only to
- * a signed-in user) at low priority, so that on a slow network they never hold up the first screen.
+ * chunks alongside the start chunk instead of one link of the import chain after another. The files of the entry page
+ * and of the sign-in page it hands over to come at the start's own priority; the ones after them (the puzzle and the
+ * rest of the sign-in, then home, shown only to a signed-in user) at low priority, so that on a slow network they
+ * never hold up the sign-in form.
  */
 export function firstScreenPreload(screens = [...FIRST_SCREENS.map((r) => `${r}.vue`), ...FIRST_SCREEN_EXTRAS], last = ['pages/tabPages/home/home.vue']): Plugin {
   let base = './'
@@ -91,8 +92,8 @@ export function firstScreenPreload(screens = [...FIRST_SCREENS.map((r) => `${r}.
         const order = [...screens.filter((s) => !last.includes(s)), ...screens.filter((s) => last.includes(s))]
         return firstScreenFiles(chunks, order).flatMap(({ scripts, styles }, i): HtmlTagDescriptor[] => {
           // Marked, so that the start's own files (the ones Vite links) can be told apart from the hints.
-          // What the entry page needs comes first; the screens after it may wait for it.
-          const priority = { 'data-first-screen': true, ...(i > 0 ? { fetchpriority: 'low' } : {}) }
+          // What the entry page and the sign-in form need comes first; the screens after them may wait for it.
+          const priority = { 'data-first-screen': true, ...(i > 1 ? { fetchpriority: 'low' } : {}) }
           return [
             ...scripts.map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + f, ...priority }, injectTo: 'head' as const })),
             ...styles.map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: base + f, ...priority }, injectTo: 'head' as const })),

@@ -9,6 +9,7 @@ const runtime = vi.hoisted(() => ({
   showToast: vi.fn(),
 }))
 vi.mock('@/runtime', async () => ({ ...(await import('@/runtime/storage')), ...runtime }))
+vi.mock('@/runtime/ui', () => ({ showToast: runtime.showToast }))
 
 const attempt = vi.hoisted(() => ({
   submitSignIn: vi.fn(async () => 'admitted'),
