@@ -73,6 +73,8 @@ const startKit = { name: 'boot', test: (id: string) => START_MODULES.test(id) }
 
 export default defineConfig({
   base: './',
+  // Every component here, the kit's included, is written with setup functions: Vue's options API stays out of the start.
+  define: { __VUE_OPTIONS_API__: 'false' },
   plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), firstScreenPreload(), appWorker(), compressedCopies()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpxPlugin(), localFontsPlugin()] } },
