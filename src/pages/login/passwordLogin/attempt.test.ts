@@ -15,6 +15,8 @@ vi.mock('@/runtime', async () => ({
   ...ui,
 }))
 
+vi.mock('@/runtime/ui', () => ({ showToast: ui.showToast }))
+
 const { clearStorageSync, getStorageSync, hasStorageSync, setStorageSync } = await import('@/runtime/storage')
 const { setDomain } = await import('@/common/config')
 const { appPinia, useRootStore } = await import('@/common/store')

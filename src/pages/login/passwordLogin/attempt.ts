@@ -1,8 +1,8 @@
-import { reLaunch, removeStorageSync, setStorageSync, showModal, showToast } from '@/runtime'
+import { removeStorageSync, setStorageSync, showModal, showToast } from '@/runtime'
 import type { RootStore } from '@/common/store'
 import { pwLogin } from '@/common/http/tavrin/user/account'
 import { USER_MANAGEMENT_VALUES, xplugin } from '@/common/http/tavrin/signIn'
-import { canSubmit, homeRoute } from './form'
+import { canSubmit } from './form'
 
 /** The plug-in whose `getUserInfo` also answers the type of the user's company. */
 export const COMPANY_PLUGIN = 'ingin_EhinudsJkgaDvWS6SPA2zh'
@@ -86,12 +86,4 @@ export async function submitSignIn(form: SignInForm, store: RootStore): Promise<
   return 'admitted'
 }
 
-/** Relaunches the home page; a failure (a route without its page) is told as a toast. */
-export async function openHome(timestamp: string): Promise<void> {
-  try {
-    await reLaunch(homeRoute(timestamp))
-  } catch (failure) {
-    const message = failure instanceof Error && failure.message ? failure.message : '页面打开失败'
-    showToast({ title: message, icon: 'none', duration: 2000 })
-  }
-}
+export { openHome } from './home'

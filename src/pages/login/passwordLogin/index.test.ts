@@ -13,9 +13,12 @@ vi.mock('@/runtime/ui', () => ({ showToast: runtime.showToast }))
 
 const attempt = vi.hoisted(() => ({
   submitSignIn: vi.fn(async () => 'admitted'),
-  openHome: vi.fn(async (_ts: string) => undefined),
 }))
 vi.mock('./attempt', () => attempt)
+const home = vi.hoisted(() => ({
+  openHome: vi.fn(async (_ts: string) => undefined),
+}))
+vi.mock('./home', async () => ({ ...(await vi.importActual<object>('./home')), ...home }))
 
 const { clearStorageSync, setStorageSync } = await import('@/runtime/storage')
 const { default: SignInPage } = await import('./index.vue')
@@ -41,7 +44,7 @@ const ISO_UTC = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/
 beforeEach(() => {
   clearStorageSync()
   setActivePinia(createPinia())
-  for (const fn of [...Object.values(runtime), ...Object.values(attempt)]) fn.mockClear()
+  for (const fn of [...Object.values(runtime), ...Object.values(attempt), ...Object.values(home)]) fn.mockClear()
   attempt.submitSignIn.mockResolvedValue('admitted')
 })
 
@@ -50,8 +53,8 @@ describe('sign-in page', () => {
     setStorageSync('token', 'stored')
     const wrapper = mountPage()
     await flushPromises()
-    expect(attempt.openHome).toHaveBeenCalledTimes(1)
-    expect(attempt.openHome.mock.calls[0][0]).toMatch(ISO_UTC)
+    expect(home.openHome).toHaveBeenCalledTimes(1)
+    expect(home.openHome.mock.calls[0][0]).toMatch(ISO_UTC)
     expect(wrapper.find('form').exists()).toBe(false)
     expect(attempt.submitSignIn).not.toHaveBeenCalled()
   })
@@ -86,7 +89,7 @@ describe('sign-in page', () => {
     await flushPromises()
     expect(wrapper.find('.puzzle').exists()).toBe(false)
     expect(attempt.submitSignIn).toHaveBeenLastCalledWith({ userName: '13800000001', password: 'Demo@2027', consent: false }, expect.anything())
-    expect(attempt.openHome).toHaveBeenCalledWith(loadTime)
+    expect(home.openHome).toHaveBeenCalledWith(loadTime)
     expect(loadTime).toMatch(ISO_UTC)
   })
 
@@ -102,7 +105,7 @@ describe('sign-in page', () => {
     await flushPromises()
 
     expect(attempt.submitSignIn).toHaveBeenLastCalledWith(expect.objectContaining({ consent: true }), expect.anything())
-    expect(attempt.openHome).not.toHaveBeenCalled()
+    expect(home.openHome).not.toHaveBeenCalled()
     expect((wrapper.find('input[name="username"]').element as HTMLInputElement).value).toBe('13800000002')
     expect((wrapper.find('input[name="password"]').element as HTMLInputElement).value).toBe('Demo@2027')
     expect(wrapper.find('[role=checkbox]').attributes('aria-checked')).toBe('true')
