@@ -90,9 +90,9 @@ export function keepPageDraft<T extends object>(state: T, onRestore?: () => void
   const stored = new Set<string>()
   let lastMentioned: string | null = null
 
-  function save(): void {
+  /** `text` is the state as JSON when the caller has it already (the watcher computes it on every change). */
+  function save(text = JSON.stringify(state)): void {
     if (!key) return
-    const text = JSON.stringify(state)
     try {
       store?.setItem(key, text)
     } catch {
@@ -152,7 +152,10 @@ export function keepPageDraft<T extends object>(state: T, onRestore?: () => void
   }
 
   onLoad(() => void restore(draftKey(page.id, page.route)))
-  watch(() => JSON.stringify(state), save)
+  watch(
+    () => JSON.stringify(state),
+    (text) => save(text),
+  )
   onUnload(stop)
 }
 
