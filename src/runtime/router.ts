@@ -27,8 +27,6 @@ import {
 } from './stack'
 import { parseRoute } from './query'
 import { keptQuery, pagesAbove, readSavedPages, readSessionPages, withoutKeys, writeSessionPages, type SavedPage } from './savedStack'
-
-export { withoutKeys }
 import type { Manifest, PageMap, PageRecord } from './types'
 
 export function installRuntime(_app: App, opts: { manifest: Manifest; pages: PageMap }): void {

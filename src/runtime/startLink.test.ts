@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { getCurrentPages, linkOf, navigateTo, reLaunch, withoutKeys } from './router'
-import { keptQuery, pagesAbove } from './savedStack'
+import { getCurrentPages, linkOf, navigateTo, reLaunch } from './router'
+import { keptQuery, pagesAbove, withoutKeys } from './savedStack'
 import { onShow } from './lifecycle'
 import { fakePage, fakePages, queries, routesOf, settle, startFakeApp, type Host } from './stack.fixture'
 
