@@ -13,6 +13,17 @@ const detailValue = (detail: Locator, label: string) =>
 
 const rows = (page: Page) => topPage(page).locator('.tavrin-table__row')
 
+/** Searches the open list for the one record matching `words` and opens its detail page; gives the detail's value beside a label. */
+async function openFoundRecord(page: Page, words: string): Promise<(label: string) => Locator> {
+  await topPage(page).getByPlaceholder('搜索').fill(words)
+  await topPage(page).getByPlaceholder('搜索').press('Enter')
+  await expect(rows(page)).toHaveCount(1)
+  await rows(page).first().click()
+  await expect.poll(() => currentRoute(page)).toMatch(/^pages\/tavrin\/detail\?/)
+  const detail = topPage(page)
+  return (label) => detailValue(detail, label)
+}
+
 async function openLedger(page: Page, server: LocalServer): Promise<void> {
   const info = await signInAtServer(server)
   await openSignedIn(page, info, { projectInfo: currentProject(info) })
@@ -227,13 +238,7 @@ test('the form enters each kind of field with its own control, refuses what does
   expect(saves).toHaveLength(1)
   await expect.poll(() => currentRoute(page)).toMatch(/^pages\/tavrin\/table\?/)
 
-  await topPage(page).getByPlaceholder('搜索').fill('25号')
-  await topPage(page).getByPlaceholder('搜索').press('Enter')
-  await expect(rows(page)).toHaveCount(1)
-  await rows(page).first().click()
-  await expect.poll(() => currentRoute(page)).toMatch(/^pages\/tavrin\/detail\?/)
-  const detail = topPage(page)
-  const value = (label: string) => detailValue(detail, label)
+  const value = await openFoundRecord(page, '25号')
   const expected: [string, string][] = [
     ['设备名称', '25号升降机'], ['设备编号', 'SB-2026-025'], ['设备类型', '施工升降机'], ['额定载重(吨)', '8.5'], ['本月使用率', '92.0%（超负荷）'],
     ['垂直度偏差(‰)', '3.6'], ['安装方式', '行走式'], ['设备分级', '二级'], ['安全装置', '高度限位器, 视频监控'], ['是否在用', '否'],
@@ -306,13 +311,7 @@ test('picked values are cleared by their own control, the month picker reaches b
   expect(await currentRoute(page)).toMatch(/^pages\/tavrin\/table\?/)
   expect(saves).toHaveLength(1)
 
-  await topPage(page).getByPlaceholder('搜索').fill('26号')
-  await topPage(page).getByPlaceholder('搜索').press('Enter')
-  await expect(rows(page)).toHaveCount(1)
-  await rows(page).first().click()
-  await expect.poll(() => currentRoute(page)).toMatch(/^pages\/tavrin\/detail\?/)
-  const detail = topPage(page)
-  const value = (label: string) => detailValue(detail, label)
+  const value = await openFoundRecord(page, '26号')
   await expect(value('额定载重(吨)')).toHaveText('8.5')
   await expect(value('投用年月')).toHaveText(/^1970-\d\d$/)
   for (const label of ['设备类型', '登记人', '上次检验日期']) await expect(value(label), label).toHaveText('')
