@@ -1,5 +1,5 @@
 // Reads and writes that fail, as a phone on a weak signal or a busy server meets them: told once, with a way on.
-import type { Page, Route } from '@playwright/test'
+import type { Locator, Page, Route } from '@playwright/test'
 import { DEMO_ENTERPRISE_USER, currentRoute, expect, test } from './fixtures'
 import {
   expectDialog, openSignedIn, openSignedInOnProject, openTile, requestFromWebApp, signInAtServer, tapTile, toast, topPage,
@@ -26,6 +26,14 @@ async function failFirst(page: Page, url: RegExp, answer: (route: Route) => Prom
 }
 
 const dialogs = (page: Page) => page.locator('.van-dialog:visible')
+
+/** Opens a tile whose first read of `url` the server answers busy; gives the page's failure notice once the dialog told it. */
+async function tapTileWhoseReadIsBusy(page: Page, url: RegExp, tile: string, route: string): Promise<Locator> {
+  await failFirst(page, url, busy)
+  await tapTile(page, tile, route)
+  await expectDialog(page, '请求失败', '服务器繁忙')
+  return topPage(page).getByRole('alert')
+}
 
 test('every list read of 安全检查 answered 500: one dialog; 重新加载 shows the list and the badges', async ({ page, server }) => {
   const info = await signInAtServer(server, DEMO_ENTERPRISE_USER)
@@ -64,10 +72,7 @@ test('投诉建议 sent without network: 网络异常 stays on screen, no 操作
 test('智能安全帽 whose read failed says so with 重新加载 instead of 无数据 everywhere; the retry shows the helmet', async ({ page, server }) => {
   const info = await signInAtServer(server, DEMO_ENTERPRISE_USER)
   await openSignedInOnProject(page, info)
-  await failFirst(page, /\/app\/crdata\/appHelmet/, busy)
-  await tapTile(page, '智能安全帽', 'pages/helmet/helmet')
-  await expectDialog(page, '请求失败', '服务器繁忙')
-  const failure = topPage(page).getByRole('alert')
+  const failure = await tapTileWhoseReadIsBusy(page, /\/app\/crdata\/appHelmet/, '智能安全帽', 'pages/helmet/helmet')
   await expect(failure).toContainText('加载失败')
   await expect(topPage(page).getByText('无数据')).toHaveCount(0)
   await failure.getByRole('button', { name: '重新加载' }).click()
@@ -92,10 +97,7 @@ test('考勤签到 whose day records could not be read says so instead of a butt
   await context.setGeolocation(SITE)
   const info = await signInAtServer(server, BUILDER)
   await openSignedInOnProject(page, info)
-  await failFirst(page, DAY_RECORDS, busy)
-  await tapTile(page, '考勤签到', 'pages/attendanceMgmt/index')
-  await expectDialog(page, '请求失败', '服务器繁忙')
-  const failure = topPage(page).getByRole('alert')
+  const failure = await tapTileWhoseReadIsBusy(page, DAY_RECORDS, '考勤签到', 'pages/attendanceMgmt/index')
   await expect(failure).toContainText('考勤记录加载失败')
   await expect(topPage(page).locator('.attendance__sign')).toHaveCount(0)
   await failure.getByRole('button', { name: '重新加载' }).click()
