@@ -19,6 +19,7 @@ const BUILD_INPUTS = [
   'src', 'public', 'index.html', 'vite.config.ts',
   'scripts/rpx.ts', 'scripts/localFonts.ts', 'scripts/firstScreens.ts', 'scripts/compress.ts', 'scripts/appWorker.ts',
   'server/webapp/public', 'server/webapp/files.ts', 'server/webapp/configurations.ts', 'server/webapp/charts.ts', 'server/webapp/charts',
+  'server/webapp/page.ts', 'server/webapp/payload.ts',
 ]
 
 /** True when `dist/index.html` is missing or older than any file the build reads. */
