@@ -2,7 +2,7 @@
 import { ref } from 'vue'
 import { navigateTo, showToast } from '@/runtime'
 import { checkOperationSave, checkSafetyList, checksafetySummaryDetail, type CheckSummaryItem, type HazardListItem } from '@/common/http/tavrin/checkApi'
-import { lacksKeys } from '@/common/pageKeys'
+import { useNeededKeys } from '@/common/pageKeys'
 import { currentProjectId, currentUser, saveOnce } from './followUp'
 
 export const PAGE_SIZE = 10
@@ -20,7 +20,7 @@ export function canTransfer(row: HazardListItem, userId: string): boolean {
 
 export function useCheckSummary() {
   const id = ref('')
-  const expired = ref(false)
+  const { expired, present } = useNeededKeys(['id'])
   const check = ref<CheckSummaryItem | null>(null)
   const rows = ref<HazardListItem[]>([])
   const pageNo = ref(1)
@@ -57,8 +57,7 @@ export function useCheckSummary() {
   function load(query: Record<string, string>): Promise<void> {
     id.value = query.id ?? ''
     // Without its check the read would list every point of the project as this check's.
-    expired.value = lacksKeys(query, ['id'])
-    return expired.value ? Promise.resolve() : loadPage()
+    return present(query) ? loadPage() : Promise.resolve()
   }
 
   /** The next page at the bottom, until a page came short. */
