@@ -103,8 +103,6 @@ export function dutyRules(c: RuleContext): ModelRule[] {
     return value
   }
 
-  refreshOverdueDuties(c)
-
   return [
     {
       model: 'statutoryDuty',
