@@ -105,10 +105,15 @@ export function untilNextDay(at: number = Date.now()): number {
  */
 export function siteDayRound(work: (day: string) => void): { start(): void; stop(): void; due(): void } {
   let done = ''
+  // The instant the day after the last one looked at begins: before it, a request costs one comparison.
+  let next = -Infinity
   let timer: ReturnType<typeof setTimeout> | undefined
   const due = () => {
+    const now = Date.now()
+    if (now < next) return
+    const day = siteDay(now)
+    next = siteMidnight(addDays(day, 1))
     // Only a day after the last one: a clock set back (a correction, a test's) runs nothing again.
-    const day = siteDay()
     if (day <= done) return
     done = day
     work(day)
