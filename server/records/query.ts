@@ -3,6 +3,7 @@
  * `key=value` conditions joined by "&", operator suffixes on the key, `search=`, "|" (literal
  * or %7C) between whole condition lists or between the terms of a search, and the paging and ordering keys.
  */
+import { isDay } from '../calendar'
 import { badRequest } from '../errors'
 import { type ModelDef, type Registry, FIELD_KEY } from './registry'
 
@@ -86,15 +87,11 @@ function fieldOf(registry: Registry, def: ModelDef, key: string): string | undef
 }
 
 const RANGES = new Set<Operator>(['lt', 'lte', 'gt', 'gte'])
-const TIME_BOUND = /^(\d{4})-(\d{2})-(\d{2})(?:[ T]([01]\d|2[0-3]):[0-5]\d(?::[0-5]\d(?:\.\d{1,6})?)?(?:Z|[+-](?:[01]\d|2[0-3]):?[0-5]\d)?)?$/
+const TIME_BOUND = /^\d{4}-\d{2}-\d{2}(?:[ T]([01]\d|2[0-3]):[0-5]\d(?::[0-5]\d(?:\.\d{1,6})?)?(?:Z|[+-](?:[01]\d|2[0-3]):?[0-5]\d)?)?$/
 
 /** A day or a time of a calendar day: what a range on a date field compares with (never its bare text). */
 function isTimeBound(value: string): boolean {
-  const m = TIME_BOUND.exec(value)
-  if (!m) return false
-  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])]
-  const day = new Date(Date.UTC(y, mo - 1, d))
-  return day.getUTCFullYear() === y && day.getUTCMonth() === mo - 1 && day.getUTCDate() === d
+  return TIME_BOUND.test(value) && isDay(value.slice(0, 10))
 }
 
 const isSearchPiece = (piece: string): boolean => piece.includes('=') && decode(piece.slice(0, piece.indexOf('='))) === 'search'
