@@ -208,6 +208,39 @@ describe('a page draft with photos', () => {
     }
   })
 
+  it('a storage that refuses to drop the text still lets the page close and the discards go, with the files and the keeping', async () => {
+    const closings: [string, () => unknown][] = [
+      ['back', () => navigateBack()],
+      ['route', () => discardPageDrafts(['pages/b/index'])],
+      ['all', () => discardAllDrafts()],
+    ]
+    for (const [name, close] of closings) {
+      await pickPhotos()
+      // A draft of the same route that an earlier stack left, with a file of its own.
+      const left = 'veltrano:draft:3:pages/b/index'
+      sessionStorage.setItem(left, '{"text":"旧的"}')
+      if (name !== 'back') shelf.set(`${left}\nblob:old`, { blob: new Blob(['old']), name: 'old.jpg' })
+      const removing = vi.spyOn(Storage.prototype, 'removeItem').mockImplementation(() => {
+        throw new DOMException('refused', 'SecurityError')
+      })
+      await close()
+      await filesSettle()
+      expect(shelf.size, name).toBe(0)
+      if (name !== 'back') {
+        // The page stays open, but what is typed now is kept no more.
+        const writing = vi.spyOn(Storage.prototype, 'setItem')
+        photoForm!.text = '又改了一处'
+        await filesSettle()
+        expect(writing, name).not.toHaveBeenCalled()
+        writing.mockRestore()
+      }
+      removing.mockRestore()
+      if (name !== 'back') await navigateBack()
+      await settle()
+      sessionStorage.clear()
+    }
+  })
+
   it('finds the temporary addresses a draft mentions, once each', () => {
     const a = 'blob:http://localhost:5173/4f1e0c2a-1'
     const b = 'blob:http://localhost:5173/77aa-2'

@@ -8,16 +8,9 @@ import { onLoad, onUnload, usePage } from './lifecycle'
 import { stack } from './stack'
 import { getTempFile, registerTempFile, releaseTempFile } from './tempfiles'
 import { dropAllDraftFiles, dropDraftFiles, keepDraftFile, keptDraftFile } from './draftFiles'
+import { tabSession } from './session'
 
 const PREFIX = 'veltrano:draft:'
-
-function session(): Storage | null {
-  try {
-    return typeof sessionStorage === 'undefined' ? null : sessionStorage
-  } catch {
-    return null
-  }
-}
 
 /** A page's place: its position in the stack and its route, which a reload rebuilds alike. */
 function draftKey(id: number, route: string): string {
@@ -54,9 +47,18 @@ const live = new Map<string, () => void>()
 
 function keptText(key: string): string | null {
   try {
-    return session()?.getItem(key) ?? null
+    return tabSession()?.getItem(key) ?? null
   } catch {
     return null
+  }
+}
+
+/** Drops the kept text; a storage that refuses leaves it, and whoever closes or discards goes on all the same. */
+function forgetText(key: string): void {
+  try {
+    tabSession()?.removeItem(key)
+  } catch {
+    // Storage refused: the text stays, the files and the keeping still go.
   }
 }
 
@@ -82,7 +84,7 @@ async function withFiles(key: string, text: string, owner: number): Promise<{ te
  */
 export function keepPageDraft<T extends object>(state: T, onRestore?: () => void, options: DraftOptions = {}): void {
   const page = usePage()
-  const store = session()
+  const store = tabSession()
   let key = ''
   let closed = false
   /** File writes in order, so that a drop never overtakes the keeping of the file it spares. */
@@ -119,7 +121,7 @@ export function keepPageDraft<T extends object>(state: T, onRestore?: () => void
 
   function stop(): void {
     if (key) {
-      store?.removeItem(key)
+      forgetText(key)
       live.delete(key)
       if (options.files) {
         const draft = key
@@ -166,7 +168,7 @@ const routeOf = (key: string) => key.slice(PREFIX.length).replace(/^\d+:/, '')
  * keeping of the open ones: a check that went in leaves nothing for a reload to bring back.
  */
 export function discardPageDrafts(routes: string[]): void {
-  const store = session()
+  const store = tabSession()
   const keys: string[] = []
   try {
     for (let i = 0; store && i < store.length; i++) {
@@ -181,7 +183,7 @@ export function discardPageDrafts(routes: string[]): void {
     const stopLive = live.get(key)
     if (stopLive) stopLive()
     else {
-      store?.removeItem(key)
+      forgetText(key)
       void dropDraftFiles(key)
     }
   }
@@ -190,7 +192,7 @@ export function discardPageDrafts(routes: string[]): void {
 /** Drops every draft and kept file, and stops every keeping: nothing typed outlives a sign-out. */
 export function discardAllDrafts(): void {
   for (const stopLive of [...live.values()]) stopLive()
-  const store = session()
+  const store = tabSession()
   try {
     for (let i = (store?.length ?? 0) - 1; store && i >= 0; i--) {
       const key = store.key(i)

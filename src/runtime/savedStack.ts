@@ -3,6 +3,7 @@
  * first. The address shows the top route only (a query may carry a token), so the queries travel in the history
  * entry's state and, for a browser that restores a tab without it, in the tab's session storage.
  */
+import { tabSession } from './session'
 
 /** One page of a kept stack: its route (no leading "/") and its query text as written, less the withheld keys. */
 export interface SavedPage {
@@ -61,18 +62,9 @@ export function readSavedPages(value: unknown): SavedPage[] | null {
   return pages
 }
 
-function session(): Storage | null {
-  try {
-    return typeof sessionStorage === 'undefined' ? null : sessionStorage
-  } catch {
-    // Storage refused (privacy settings, sandboxed frame).
-    return null
-  }
-}
-
 export function writeSessionPages(pages: SavedPage[]): void {
   try {
-    session()?.setItem(SESSION_KEY, JSON.stringify(pages))
+    tabSession()?.setItem(SESSION_KEY, JSON.stringify(pages))
   } catch {
     // Storage full or refused: a restored tab then starts afresh.
   }
@@ -80,7 +72,7 @@ export function writeSessionPages(pages: SavedPage[]): void {
 
 export function readSessionPages(): SavedPage[] | null {
   try {
-    const raw = session()?.getItem(SESSION_KEY)
+    const raw = tabSession()?.getItem(SESSION_KEY)
     return raw ? readSavedPages(JSON.parse(raw)) : null
   } catch {
     return null
