@@ -8,6 +8,7 @@ import { rpxPlugin } from './scripts/rpx.ts'
 import { firstScreenPreload } from './scripts/firstScreens.ts'
 import { compressedCopies } from './scripts/compress.ts'
 import { appWorker } from './scripts/appWorker.ts'
+import { APP_WORKER } from './server/static/appWorker.ts'
 
 const KIT_MODULES = new RegExp(
   [
@@ -74,7 +75,7 @@ const startKit = { name: 'boot', test: (id: string) => START_MODULES.test(id) }
 export default defineConfig({
   base: './',
   // Every component here, the kit's included, is written with setup functions: Vue's options API stays out of the start.
-  define: { __VUE_OPTIONS_API__: 'false' },
+  define: { __VUE_OPTIONS_API__: 'false', __APP_WORKER__: JSON.stringify(APP_WORKER) },
   plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), firstScreenPreload(), appWorker(), compressedCopies()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpxPlugin(), localFontsPlugin()] } },

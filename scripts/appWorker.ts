@@ -1,5 +1,5 @@
 /**
- * The build step that writes the app's service worker, `sw.js`, beside the built page: the worker's source
+ * The build step that writes the app's service worker (`APP_WORKER`) beside the built page: the worker's source
  * (`src/runtime/worker/appWorker.ts`) bundled with the Workbox modules it uses, and the list of the files it
  * keeps, written into it by Workbox from the built files and the web app's static files with their revisions.
  * The list changes with any file, so a new build is a new worker, which the browser fetches at the next start.
@@ -10,17 +10,17 @@ import { join } from 'node:path'
 import type { Plugin } from 'vite'
 import { injectManifest } from 'workbox-build'
 import { webappFileRevisions } from '../server/webapp/files.ts'
+import { APP_WORKER } from '../server/static/appWorker.ts'
 
 const SOURCE = fileURLToPath(new URL('../src/runtime/worker/appWorker.ts', import.meta.url))
-export const WORKER_FILE = 'sw.js'
 
 /** The built files the worker keeps: everything a page loads; not the compressed copies, nor the worker itself. */
 const KEPT = ['**/*.{html,js,css,ico,png,svg,jpg,webp,woff2}']
-const NOT_KEPT = [WORKER_FILE, '**/*.br', '**/*.gz']
+const NOT_KEPT = [APP_WORKER, '**/*.br', '**/*.gz']
 
-/** Writes `sw.js` into the built app at `dir`; gives how many files it keeps and their bytes. */
+/** Writes the worker into the built app at `dir`; gives how many files it keeps and their bytes. */
 export async function writeAppWorker(dir: string): Promise<{ count: number; size: number }> {
-  const dest = join(dir, WORKER_FILE)
+  const dest = join(dir, APP_WORKER)
   await build({
     entryPoints: [SOURCE],
     bundle: true,

@@ -4,6 +4,8 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, unknown>
   export default component
 }
+/** The file name of the app's service worker beside the built page, given by the build. */
+declare const __APP_WORKER__: string
 interface ImportMetaEnv {
   /** Built-in default server address; empty means "the address the app is served from". */
   readonly VITE_DEFAULT_SERVER?: string

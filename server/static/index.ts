@@ -6,6 +6,7 @@ import type { ServerContext } from '../context'
 import { recordsOf } from '../records'
 import { ADDRESS_REFUSED, FILE_BASE, fileAddressOf } from '../upload'
 import { forbidden, notFound } from '../errors'
+import { APP_WORKER } from './appWorker'
 
 /**
  * A stored file goes out under the name it was given, so that a download is saved and a document is titled
@@ -18,9 +19,6 @@ export function contentDisposition(name: string, mime = ''): string {
   const kind = /^(image|video)\//.test(mime) ? 'inline' : 'attachment'
   return `${kind}; filename="${ascii}"; filename*=UTF-8''${encodeURIComponent(name).replace(/['()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`)}`
 }
-
-/** The app's service worker, built beside its page. */
-export const APP_WORKER = 'sw.js'
 
 /** A stored file runs nothing, whatever it holds: no script, no plug-in, no form, in a sandbox of its own. */
 export const STORED_FILE_POLICY = "sandbox; default-src 'none'; img-src 'self'; media-src 'self'; style-src 'unsafe-inline'"

@@ -1,10 +1,9 @@
 /**
- * The app's own copy of its code: a service worker, built as "sw.js" beside the page, keeps the files of the
- * build and serves them at every start after the first. The browser looks for a new worker at each start;
- * a new build is fetched in the background and used from the start after that.
+ * The app's own copy of its code: a service worker, built beside the page under the name the build gives, keeps
+ * the files of the build and serves them at every start after the first. The browser looks for a new worker at
+ * each start; a new build is fetched in the background and used from the start after that.
  */
 
-const WORKER = 'sw.js'
 /** The caches the worker keeps the build's files in; nothing else of the app is kept in caches. */
 const FILES_CACHE_PREFIX = 'workbox-precache'
 /**
@@ -18,7 +17,7 @@ export function keepAppFiles(): void {
   const workers = typeof navigator === 'undefined' ? undefined : navigator.serviceWorker
   if (!workers || !window.isSecureContext || workers.controller) return
   const register = () => {
-    workers.register(WORKER, { scope: './' }).catch(() => console.error('the app is not kept on this device: its service worker was refused'))
+    workers.register(__APP_WORKER__, { scope: './' }).catch(() => console.error('the app is not kept on this device: its service worker was refused'))
   }
   const later = () => setTimeout(register, FIRST_INSTALL_DELAY_MS)
   if (document.readyState === 'complete') later()

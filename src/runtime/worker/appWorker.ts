@@ -1,5 +1,5 @@
 /**
- * The app's service worker (built on its own as "sw.js", beside the app's page). At install it keeps every file
+ * The app's service worker (built on its own beside the app's page). At install it keeps every file
  * of one build, the app's and the web app's, and from then on answers the requests for them from that copy, so
  * that a start asks the network for data only. Every other request (the API, stored files, the web app's answers)
  * goes to the network untouched and is kept nowhere.
