@@ -86,6 +86,30 @@ describe('training record photos', () => {
   })
 })
 
+describe('training record hours', () => {
+  const duration = 'ncfld_DVVpJPDHYxmMCaKzASSUMP'
+  const stored = () => s.ctx.records.find(REC.app, REC.model).length
+
+  it.each([[0], ['0'], ['0.0'], [' 0 '], [-1], ['-0.5']])('refuses %j hours and stores nothing', async (hours) => {
+    const before = stored()
+    expect(await write('POST', REC, { [REC.projId]: projectId, [duration]: hours })).toMatchObject({ status: 400, body: { message: '培训时长须大于0小时' } })
+    expect(stored()).toBe(before)
+  })
+
+  it('refuses a batch with one record of 0 hours, and stores none of it', async () => {
+    const before = stored()
+    const res = await write('POST', REC, [{ [REC.projId]: projectId, [duration]: '2' }, { [REC.projId]: projectId, [duration]: '0' }])
+    expect(res).toMatchObject({ status: 400, body: { message: '培训时长须大于0小时' } })
+    expect(stored()).toBe(before)
+  })
+
+  it.each([['1.5', '1.5'], [0.5, 0.5], ['2', '2']])('keeps %j hours', async (hours, kept) => {
+    const res = await write('POST', REC, { [REC.projId]: projectId, [duration]: hours })
+    expect(res.status).toBe(200)
+    expect(s.ctx.records.get(REC.app, REC.model, res.body.data.id)![duration]).toBe(kept)
+  })
+})
+
 describe('mission progress', () => {
   function fixture(total: number, statuses: number[], assignee = userId) {
     const m = s.ctx.records.insert(mission.app, mission.model, {

@@ -7,11 +7,14 @@
  *   the file records, never from a client's `_path` or `_attname`.
  */
 import { badRequest } from '../errors'
+import type { RecordData } from '../context'
 import { type ModelRule, type RuleContext, modelOf, without } from './helpers'
+
+export const HOURS_NOT_POSITIVE = '培训时长须大于0小时'
 
 export function trainingRules(c: RuleContext): ModelRule[] {
   const doc = modelOf(c.registry, 'trainingDocument', ['playCount'] as const)
-  const record = modelOf(c.registry, 'trainingRecord', []).def
+  const { def: record, f: rec } = modelOf(c.registry, 'trainingRecord', ['duration'] as const)
   const photoFields = [...record.fields.values()].filter((field) => field.kind === 'file').map((field) => field.id)
 
   const fileIds = (value: unknown): string[] => {
@@ -20,6 +23,15 @@ export function trainingRules(c: RuleContext): ModelRule[] {
     const known = c.files.many(value)
     if (value.some((id) => !known.has(id))) throw badRequest('照片文件不存在，请重新上传')
     return value
+  }
+
+  /** Refuses hours of 0 or less; no value and what is no number are the field's own checks. */
+  const checkHours = (body: Record<string, unknown>, old: RecordData | undefined) => {
+    if (!Object.hasOwn(body, rec.duration)) return
+    const value = body[rec.duration]
+    if (old && value === old[rec.duration]) return
+    const hours = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : Number.NaN
+    if (hours <= 0) throw badRequest(HOURS_NOT_POSITIVE)
   }
 
   return [
@@ -33,7 +45,8 @@ export function trainingRules(c: RuleContext): ModelRule[] {
     },
     {
       model: 'trainingRecord',
-      incoming(body) {
+      incoming(body, old) {
+        checkHours(body, old)
         const out = without(body, photoFields.flatMap((id) => [`${id}_path`, `${id}_attname`]))
         for (const id of photoFields) if (Object.hasOwn(out, id)) out[id] = fileIds(out[id])
         return out
