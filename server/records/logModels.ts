@@ -3,7 +3,7 @@
  * of its choices, the display texts that the duty list filters on (kept by the server's duty rules), and
  * the project of a duty's feedback, so that feedback is read and written only within its project.
  */
-import { type Registry, choice, num, ref, text } from './registry'
+import { type Registry, choice, num, ref, text, withLabel } from './registry'
 
 export const MISSION_STATUS = { '1': '未完成', '2': '已完成' } as const
 export const TASK_PROPERTIES = { '1': '法定职责', '2': '岗位职责' } as const
@@ -34,9 +34,9 @@ export const FEEDBACK_PROJECT = 'ncfld_iVgx5dGs82kuNWB7XMHtuA'
 export function declareLogModels(r: Registry): void {
   r.declare('statutoryDuty', {
     fields: {
-      [DUTY_FIELDS.stage]: ref('stageDefinition'),
-      [DUTY_FIELDS.post]: ref('projectPostForm'),
-      [DUTY_FIELDS.taskProperties]: choice(TASK_PROPERTIES),
+      [DUTY_FIELDS.stage]: withLabel(ref('stageDefinition'), '阶段'),
+      [DUTY_FIELDS.post]: withLabel(ref('projectPostForm'), '责任岗位'),
+      [DUTY_FIELDS.taskProperties]: withLabel(choice(TASK_PROPERTIES), '任务属性'),
       [DUTY_FIELDS.status]: choice(MISSION_STATUS),
       [DUTY_FIELDS.overdue]: num(),
       [DUTY_FIELDS.completedBy]: ref('sysUser'),

@@ -102,6 +102,8 @@ export const labelled = (label: string, id?: string): FieldDecl => ({ kind: 'tex
 /** A text longer than the default allows (an explanation, a notice's body), with the label its form shows. */
 export const longText = (maxLength: number, label?: string, id?: string): FieldDecl => ({ kind: 'text', id, maxLength, label })
 export const date = (id?: string): FieldDecl => ({ kind: 'date', id })
+/** A field with the label the app shows it under, for the messages about it. */
+export const withLabel = (decl: FieldDecl, label: string): FieldDecl => ({ ...(typeof decl === 'string' ? { kind: decl } : decl), label })
 export const file = (id?: string): FieldDecl => ({ kind: 'file', id })
 export const list = (id?: string): FieldDecl => ({ kind: 'list', id })
 /** A reference; without a target the display text is whatever the writer stored beside it. */

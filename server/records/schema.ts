@@ -6,7 +6,7 @@
  */
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
-import { Registry, choice, count, date, dictChoice, file, labelled, list, longText, num, ref, refs, text } from './registry'
+import { Registry, choice, count, date, dictChoice, file, labelled, list, longText, num, ref, refs, text, withLabel } from './registry'
 import { declareFeatureModels } from './featureModels'
 import { declareLowcodeModels } from './lowcodeModels'
 import { declareLogModels } from './logModels'
@@ -55,9 +55,11 @@ function declareFieldMapModels(r: Registry): void {
     project: 'projId',
     display: 'missionName',
     fields: {
-      projId: ref('project'), startTime: date(), endTime: date(), checkSysUserId: user(),
-      finishCheckTimes: count(), totalNeedCheckTimes: count(), finishProcess: num(), checkItemNumber: count(),
-      cycleTimes: count(), periodTimes: count(),
+      // Labelled as the task pages show them.
+      projId: ref('project'), startTime: withLabel(date(), '开始时间'), endTime: withLabel(date(), '预计结束'), checkSysUserId: user(),
+      finishCheckTimes: count(undefined, '已检查'), totalNeedCheckTimes: count(undefined, '总次数'), finishProcess: withLabel(num(), '当前任务进度'),
+      checkItemNumber: count(undefined, '检查项'), cycleTimes: count(undefined, '任务周期'), periodTimes: count(undefined, '检查频率'),
+      missionNo: labelled('任务编号'), assignFromMobile: labelled('联系方式'),
     },
   })
   r.declare('mission', { display: 'missionNo', fields: { checkItems: list() } })
@@ -173,8 +175,11 @@ function declareFieldMapModels(r: Registry): void {
     project: 'projectId',
     display: 'missionName',
     fields: {
-      projectId: ref('project'), mission: ref('onDuty'), missionStatus: choice({}),
+      projectId: ref('project'), mission: withLabel(ref('onDuty'), '单位工程'), missionStatus: choice({}),
       plannedCompletionTime: date(), actualCompletionTime: date(), missionProgress: num(), overDayCounts: num(),
+      // Labelled as the duty detail shows them.
+      missionName: labelled('任务名称'), missionStandard: labelled('任务标准'), divisionalWorks: labelled('分部分项工程'),
+      projectClass: labelled('项目类型'), taskDocumentTemplate: labelled('任务文档模板'),
     },
   })
   r.declare('projectPostForm', {
@@ -191,7 +196,7 @@ function declareFieldMapModels(r: Registry): void {
   r.declare('projectStageDefinition', { project: 'project', fields: { project: ref('project'), projectStage: ref('stageDefinition') } })
   r.declare('stageDefinition', { display: 'stageName' })
   r.declare('onDuty', { project: 'project', display: 'unitProjectName', fields: { project: ref('project') } })
-  r.declare('projectTaskProgress', { fields: { projectTask: ref('statutoryDuty'), relatedfile: file(), feedbackDay: date(), feedbackDescribe: longText(FREE_TEXT, '反馈描述') } })
+  r.declare('projectTaskProgress', { fields: { projectTask: ref('statutoryDuty'), relatedfile: withLabel(file(), '相关文档'), feedbackDay: date(), feedbackDescribe: longText(FREE_TEXT, '反馈描述') } })
 }
 
 /** Models that only the app's API functions describe. */

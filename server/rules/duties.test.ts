@@ -90,8 +90,8 @@ describe('the values of a duty that the server owns', () => {
   // The team leader of the duty's project, as the app's requests would send them: [case, body, with a feedback, stored status, refusal].
   const hostile: [string, () => Record<string, unknown>, boolean, string, RegExp][] = [
     ['a planned date moved', () => ({ [d.plannedCompletionTime]: '2030-01-01' }), true, '1', /^不能修改字段：plannedCompletionTime$/],
-    ['a duty renamed', () => ({ [d.missionName]: 'renamed' }), true, '1', /^不能修改字段：missionName$/],
-    ['a stage changed', () => ({ [DUTY_FIELDS.stage]: s.ctx.records.find(stage.app, stage.model, { [stage.stageName]: '竣工验收阶段' })[0].id }), true, '1', /^不能修改字段/],
+    ['a duty renamed', () => ({ [d.missionName]: 'renamed' }), true, '1', /^不能修改字段：任务名称$/],
+    ['a stage changed', () => ({ [DUTY_FIELDS.stage]: s.ctx.records.find(stage.app, stage.model, { [stage.stageName]: '竣工验收阶段' })[0].id }), true, '1', /^不能修改字段：阶段$/],
     ['a duty marked done without a feedback', () => ({ [DUTY_FIELDS.status]: 2 }), false, '1', /^请先填写任务反馈/],
     ['a duty marked done and moved in the same write', () => ({ [DUTY_FIELDS.status]: 2, [d.plannedCompletionTime]: '2030-01-01' }), true, '1', /^不能修改字段：plannedCompletionTime$/],
     ['a done duty reopened', () => ({ [DUTY_FIELDS.status]: 1 }), true, '2', /^已完成的任务不能改回未完成$/],

@@ -160,17 +160,18 @@ describe('mission progress', () => {
   })
 
   // The assignee's own task, as 李明远 assigned it: each field refused by name, the task left as it was.
+  // Named as the task pages label them; a field they show without a label keeps its name.
   it.each([
-    ['missionName', 'renamed'],
-    ['totalNeedCheckTimes', 1],
-    ['endTime', '2030-01-01'],
-    ['finishProcess', 100],
-    ['finishCheckTimes', 9],
-  ] as const)("refuses the assignee's write of %s and keeps the task as assigned", async (name, value) => {
+    ['missionName', 'renamed', 'missionName'],
+    ['totalNeedCheckTimes', 1, '总次数'],
+    ['endTime', '2030-01-01', '预计结束'],
+    ['finishProcess', 100, '当前任务进度'],
+    ['finishCheckTimes', 9, '已检查'],
+  ] as const)("refuses the assignee's write of %s and keeps the task as assigned", async (name, value, label) => {
     const { m } = fixture(3, [1])
     const before = s.ctx.records.get(mission.app, mission.model, m.id)
     const res = await write('PUT', mission, { [mission[name]]: value }, m.id)
-    expect([res.status, res.body.message]).toEqual([400, `不能修改字段：${name}`])
+    expect([res.status, res.body.message]).toEqual([400, `不能修改字段：${label}`])
     expect(s.ctx.records.get(mission.app, mission.model, m.id)).toEqual(before)
   })
 
