@@ -25,6 +25,8 @@ export interface SafetyLogEntry {
   content: string
   /** The record's creation time as the server gives it. */
   createTime: string
+  /** The day the log records, as the form chose it (a log may be written a day later). */
+  recordDate: string
 }
 
 /** One log, for the preview. */
@@ -77,6 +79,7 @@ function toEntry(r: Row): SafetyLogEntry {
     matters,
     content: matters[0]?.itemContent ?? '',
     createTime: text(r.createtime),
+    recordDate: text(r[f.recordDate]),
   }
 }
 
