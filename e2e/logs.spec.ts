@@ -129,6 +129,9 @@ test('a new log with a photo reaches the server and leads the list; its preview 
 
   await form.locator('.log-form__submit').click()
   await expect.poll(() => currentRoute(page)).toBe('pages/securityLog/securityLogList')
+  // The saved form is closed: the back key cannot lead into it and save the log again.
+  await expect(page.locator('section.rt-page[data-route="pages/securityLog/securityLogSubmit"]')).toHaveCount(0)
+  await expect(page.locator('section.rt-page[data-route="pages/securityLog/securityLogList"]')).toHaveCount(1)
 
   // On the server: the log of the project by the signed-in officer, with the photo stored.
   const [saved] = await logsOfProject(server, info)

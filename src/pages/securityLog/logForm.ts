@@ -1,12 +1,13 @@
 /**
  * The new safety log: weather, record date, the main items of the day (six prefilled ones that the officer edits,
- * renames or deletes), a remark and one photo; saved through `addSafeLog`, then the list opens anew.
+ * renames or deletes), a remark and one photo; saved through `addSafeLog`, then back to the list, which reloads.
  */
 import { ref } from 'vue'
-import { chooseImage, getStorageSync, hideLoading, navigateTo, showLoading, showToast } from '@/runtime'
+import { chooseImage, getStorageSync, hideLoading, showLoading, showToast } from '@/runtime'
 import { useRootStore } from '@/common/store'
 import { addSafeLog, type SafetyLogItem } from '@/common/http/tavrin/logApi'
 import { parseDate } from '@/common/http/tavrin/app'
+import { backTo } from './backToHome'
 
 export const WEATHER_LIST = ['晴', '阴', '小雨', '大雨', '暴雨', '小雪', '中雪', '大雪'] as const
 export const LIST_ROUTE = '/pages/securityLog/securityLogList'
@@ -149,7 +150,8 @@ export function useLogForm() {
         return 'failed'
       }
       if (answer!.photoDropped) showToast({ title: PHOTO_DROPPED, icon: 'none', duration: 2500 })
-      void navigateTo(LIST_ROUTE).catch(() => undefined)
+      // The list below shows the new log when it comes back to the top.
+      void backTo(LIST_ROUTE).catch(() => undefined)
       return 'saved'
     } finally {
       saving = false

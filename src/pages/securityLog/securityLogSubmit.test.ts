@@ -8,7 +8,10 @@ const runtime = vi.hoisted(() => ({
   hideLoading: vi.fn(),
   showToast: vi.fn(),
   navigateTo: vi.fn(async (_url: string) => undefined),
-  navigateBack: vi.fn(async () => undefined),
+  navigateBack: vi.fn(async (_delta?: number) => undefined),
+  redirectTo: vi.fn(async (_url: string) => undefined),
+  pages: [] as { route: string }[],
+  getCurrentPages: () => runtime.pages,
   previewImage: vi.fn(),
   getSystemInfoSync: () => ({ statusBarHeight: 0, screenWidth: 375 }),
 }))
@@ -38,6 +41,7 @@ beforeEach(() => {
   setStorageSync('projectInfo', { projectId: 'P1', projectAbbreviation: '滨江综合体' })
   for (const fn of [...Object.values(runtime), api.addSafeLog]) if (vi.isMockFunction(fn)) fn.mockReset()
   runtime.navigateTo.mockResolvedValue(undefined)
+  runtime.pages = [{ route: 'pages/tabPages/home/home' }, { route: 'pages/securityLog/securityLogList' }, { route: 'pages/securityLog/securityLogSubmit' }]
   api.addSafeLog.mockResolvedValue(created())
 })
 
@@ -98,7 +102,16 @@ describe('saving', () => {
     expect(JSON.parse(sent.matters).map((m: { itemTitle: string }) => m.itemTitle)).toEqual(['现场隐患', '设备管理', '安全活动情况', '落实上级要求情况', '其它事项'])
     expect(runtime.showLoading).toHaveBeenCalledWith({ title: '正在提交..', mask: true })
     expect(runtime.hideLoading).toHaveBeenCalled()
-    expect(runtime.navigateTo).toHaveBeenCalledWith('/pages/securityLog/securityLogList')
+    // Back to the list it came from, so that the back key does not lead into the saved form again.
+    expect(runtime.navigateBack).toHaveBeenCalledWith(1)
+    expect(runtime.navigateTo).not.toHaveBeenCalled()
+  })
+
+  it('a form opened without the list below is replaced by the list after a save', async () => {
+    runtime.pages = [{ route: 'pages/tabPages/home/home' }, { route: 'pages/securityLog/securityLogSubmit' }]
+    expect(await useLogForm().save()).toBe('saved')
+    expect(runtime.redirectTo).toHaveBeenCalledWith('/pages/securityLog/securityLogList')
+    expect(runtime.navigateBack).not.toHaveBeenCalled()
   })
 
   it('a second photo replaces the first and only the one shown is sent; a cancelled choice changes nothing; a remark goes along', async () => {
@@ -136,16 +149,16 @@ describe('saving', () => {
     answer()
     expect(await f.save()).toBe(outcome)
     expect(toasts()).toEqual([message])
-    expect(runtime.navigateTo).not.toHaveBeenCalled()
+    expect([runtime.navigateTo, runtime.navigateBack, runtime.redirectTo].some((fn) => fn.mock.calls.length > 0)).toBe(false)
     expect([f.photo.value, f.remark.value, f.matters.value.length]).toEqual(['blob:one', '备注', 6])
   })
 
-  it('a log saved without its refused photo says so, then opens the list', async () => {
+  it('a log saved without its refused photo says so, then goes back to the list', async () => {
     api.addSafeLog.mockResolvedValueOnce(created({ photoDropped: true }))
     const f = useLogForm()
     expect(await f.save()).toBe('saved')
     expect(toasts()).toEqual([PHOTO_DROPPED])
-    expect(runtime.navigateTo).toHaveBeenCalledWith('/pages/securityLog/securityLogList')
+    expect(runtime.navigateBack).toHaveBeenCalledWith(1)
   })
 
   it('taps while a save runs are ignored', async () => {
