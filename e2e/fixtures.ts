@@ -7,6 +7,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import type { ClockAdvance, ClockAdvanced } from './serverClock'
 
 export const DEMO_PASSWORD = 'Demo@2027'
 export const DEMO_ENTERPRISE_USER = '13800000001'
@@ -21,6 +22,11 @@ export interface LocalServer {
   smsCode(mobile: string): Promise<string>
   /** Output of the server so far (for diagnosing a failure). */
   output(): string
+  /**
+   * Moves the server's clock `ms` on, at once, instead of waiting for it (the test's `serverNow` must be set). The
+   * browser's clock is the test's to move as well (`page.clock`).
+   */
+  advanceClock(ms: number): Promise<void>
 }
 
 function freePort(): Promise<number> {
@@ -83,7 +89,8 @@ async function startLocalServer(dataDir: string, env: Record<string, string>, se
         ...process.env, PORT: String(port), CONFIG_PORT: String(configPort), HOST: '127.0.0.1', DATA_DIR: dataDir, SMS_TEST_HOOK: '1', DEMO_PASSWORD,
         ...ADDRESS_LIMITS, ...env, ...(serverNow ? { TEST_SERVER_NOW: serverNow } : {}),
       },
-      stdio: ['ignore', 'pipe', 'pipe'],
+      // The clock is moved through the IPC channel.
+      stdio: serverNow ? ['ignore', 'pipe', 'pipe', 'ipc'] : ['ignore', 'pipe', 'pipe'],
     })
     child.stdout?.on('data', (d) => { log += d })
     child.stderr?.on('data', (d) => { log += d })
@@ -95,6 +102,29 @@ async function startLocalServer(dataDir: string, env: Record<string, string>, se
       if (attempt >= 3 || !log.includes('EADDRINUSE')) throw err
     }
   }
+}
+
+/** Sends the move to the server's clock and waits until the server has made it. */
+function advanceClock(child: ChildProcess, ms: number, serverNow: string | undefined): Promise<void> {
+  if (!serverNow || !child.send) return Promise.reject(new Error('advanceClock needs the test\'s serverNow to be set'))
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => done(new Error('the server did not move its clock within 5 s')), 5_000)
+    const onMessage = (answer: Partial<ClockAdvanced>) => {
+      if (answer?.type === 'CLOCK_ADVANCED') done(answer.error ? new Error(answer.error) : undefined)
+    }
+    const onExit = () => done(new Error('the server exited before it moved its clock'))
+    function done(err?: Error) {
+      clearTimeout(timer)
+      child.off('message', onMessage)
+      child.off('exit', onExit)
+      if (err) reject(err)
+      else resolve()
+    }
+    child.on('message', onMessage)
+    child.once('exit', onExit)
+    const move: ClockAdvance = { type: 'CLOCK_ADVANCE', ms }
+    child.send(move, (err) => { if (err) done(err) })
+  })
 }
 
 export interface TestOptions {
@@ -125,6 +155,7 @@ export const test = base.extend<{ server: LocalServer } & TestOptions>({
         return body.code
       },
       output,
+      advanceClock: (ms) => advanceClock(child, ms, serverNow),
     }
     await use(server)
     await stopServer(child)

@@ -103,37 +103,45 @@ test('a call answered 403 ends the login, tells the user, and returns to the ent
   await expect(page.getByPlaceholder('请输入用户名')).toBeVisible()
 })
 
-test('a renewal whose answer was lost on the way is answered again 35 s later: the user stays signed in', async ({ page }) => {
-  test.setTimeout(120_000)
-  await signInToHome(page)
-  const lostPair: { token?: string } = {}
-  let refreshes = 0
-  await page.route((url) => url.pathname === REFRESH_PATH, async (route: Route) => {
-    refreshes += 1
-    if (refreshes > 1) return route.continue()
-    // The server renews, but its answer never reaches the phone.
-    const answer = await route.fetch()
-    Object.assign(lostPair, await answer.json())
-    await route.abort('internetdisconnected')
-  })
-  let refusals = 0
-  await page.route(NOTICE_LIST, async (route: Route) => {
-    // The first read of each visit is refused as with an access token that has run out.
-    if (refusals >= 2 || route.request().headers().authorization?.includes(lostPair.token ?? '\u0000')) return route.continue()
-    refusals += 1
-    await route.fulfill({ status: 401, contentType: 'application/json', body: JSON.stringify({ message: 'expired' }) })
-  })
+test.describe('with the clocks moved on by the test', () => {
+  // 10:00 on the site; the phone's clock and the server's are set together and moved on together.
+  const AT = '2027-03-09T02:00:00Z'
+  test.use({ serverNow: AT })
 
-  await openNotices(page)
-  await expect(page.getByText('网络异常，请检查网络连接')).toBeVisible()
-  expect(lostPair.token).toEqual(expect.any(String))
-  await page.waitForTimeout(35_000)
-  await page.goBack()
-  await expectHome(page)
-  await openNotices(page)
-  await expect(page.getByText(FIRST_NOTICE)).toBeVisible()
-  expect(refreshes).toBe(2)
-  expect(await stored(page, 'token')).toBe(lostPair.token)
-  expect(await page.getByText(/登录过期|登录已失效/).count()).toBe(0)
-  expect(await currentRoute(page)).toBe(NOTICE_ROUTE)
+  test('a renewal whose answer was lost on the way is answered again 35 s later: the user stays signed in', async ({ page, server }) => {
+    await page.clock.install({ time: new Date(AT) })
+    await signInToHome(page)
+    const lostPair: { token?: string } = {}
+    let refreshes = 0
+    await page.route((url) => url.pathname === REFRESH_PATH, async (route: Route) => {
+      refreshes += 1
+      if (refreshes > 1) return route.continue()
+      // The server renews, but its answer never reaches the phone.
+      const answer = await route.fetch()
+      Object.assign(lostPair, await answer.json())
+      await route.abort('internetdisconnected')
+    })
+    let refusals = 0
+    await page.route(NOTICE_LIST, async (route: Route) => {
+      // The first read of each visit is refused as with an access token that has run out.
+      if (refusals >= 2 || route.request().headers().authorization?.includes(lostPair.token ?? '\u0000')) return route.continue()
+      refusals += 1
+      await route.fulfill({ status: 401, contentType: 'application/json', body: JSON.stringify({ message: 'expired' }) })
+    })
+
+    await openNotices(page)
+    await expect(page.getByText('网络异常，请检查网络连接')).toBeVisible()
+    expect(lostPair.token).toEqual(expect.any(String))
+    // Past the few seconds in which renewals at once share a pair: only the pair's never being used keeps it answered.
+    await server.advanceClock(35_000)
+    await page.clock.fastForward(35_000)
+    await page.goBack()
+    await expectHome(page)
+    await openNotices(page)
+    await expect(page.getByText(FIRST_NOTICE)).toBeVisible()
+    expect(refreshes).toBe(2)
+    expect(await stored(page, 'token')).toBe(lostPair.token)
+    expect(await page.getByText(/登录过期|登录已失效/).count()).toBe(0)
+    expect(await currentRoute(page)).toBe(NOTICE_ROUTE)
+  })
 })
