@@ -32,20 +32,27 @@ test('a wrong password is refused and the user stays on the form', async ({ page
   expect(await stored(page, 'token')).toBe('')
 })
 
-test('after repeated wrong passwords the account is locked, and the sign-in form tells the user so', async ({ page, server }) => {
-  test.setTimeout(120_000)
-  // Ten wrong passwords in a row, each after the wait that the one before imposed (1, 2, 4, 8 s after the fifth on).
-  for (let n = 1; n <= 10; n++) {
-    const answer = await loginAt(server, DEMO_ENTERPRISE_USER, 'Wrong@2027')
-    expect(answer.status).toBe(n < 10 ? 400 : 429)
-    if (n >= 5 && n < 10) await new Promise((r) => setTimeout(r, 1000 * 2 ** (n - 5) + 200))
-  }
-  await openApp(page)
-  // The right password does not pass the lock either.
-  await submitSignInForm(page, DEMO_ENTERPRISE_USER, DEMO_PASSWORD)
-  await expectDialog(page, '登录失败', '密码错误次数过多，账号已锁定，请15分钟后再试')
-  expect(await currentRoute(page)).toBe(SIGN_IN_ROUTE)
-  expect(await stored(page, 'token')).toBe('')
+/** 10:00 on the site: tests that wait out the server's delays move its clock on instead, and the phone's with it. */
+const AT = '2027-03-09T02:00:00Z'
+
+test.describe('with the clocks moved on by the test', () => {
+  test.use({ serverNow: AT })
+
+  test('after repeated wrong passwords the account is locked, and the sign-in form tells the user so', async ({ page, server }) => {
+    await page.clock.install({ time: new Date(AT) })
+    // Ten wrong passwords in a row, each after the wait that the one before imposed (1, 2, 4, 8 s after the fifth on).
+    for (let n = 1; n <= 10; n++) {
+      const answer = await loginAt(server, DEMO_ENTERPRISE_USER, 'Wrong@2027')
+      expect(answer.status).toBe(n < 10 ? 400 : 429)
+      if (n >= 5 && n < 10) await server.advanceClock(1000 * 2 ** (n - 5))
+    }
+    await openApp(page)
+    // The right password does not pass the lock either.
+    await submitSignInForm(page, DEMO_ENTERPRISE_USER, DEMO_PASSWORD)
+    await expectDialog(page, '登录失败', '密码错误次数过多，账号已锁定，请15分钟后再试')
+    expect(await currentRoute(page)).toBe(SIGN_IN_ROUTE)
+    expect(await stored(page, 'token')).toBe('')
+  })
 })
 
 test('a user of another company type is refused, and a restart does not let them in', async ({ page }) => {
@@ -84,9 +91,10 @@ test('an enterprise user signs in to the home page, and a restart goes straight 
 
 test.describe('behind a reverse proxy', () => {
   // A lock after six wrong passwords, so that the guesser gets there after one wait.
-  test.use({ serverEnv: { TRUSTED_PROXIES: '127.0.0.1', PASSWORD_LOCK_AFTER: '6' } })
+  test.use({ serverEnv: { TRUSTED_PROXIES: '127.0.0.1', PASSWORD_LOCK_AFTER: '6' }, serverNow: AT })
 
   test('a guesser elsewhere who locked the name there does not lock its owner out: the owner signs in from the app', async ({ page, server }) => {
+    await page.clock.install({ time: new Date(AT) })
     // Six wrong passwords from another client address, each after the wait the one before imposed there.
     const guess = () => fetch(`${server.url}api/users/login/`, {
       method: 'POST',
@@ -95,7 +103,7 @@ test.describe('behind a reverse proxy', () => {
     })
     for (let n = 1; n <= 6; n++) {
       expect((await guess()).status).toBe(n < 6 ? 400 : 429)
-      if (n === 5) await new Promise((r) => setTimeout(r, 1200))
+      if (n === 5) await server.advanceClock(1000)
     }
     expect(await (await guess()).json()).toMatchObject({ message: expect.stringMatching(/^密码错误次数过多，账号已锁定，请\d+分钟后再试$/) })
     await openApp(page)
