@@ -53,7 +53,7 @@ test('settings show the version and sign out on the phone and at the server afte
   const info = await openSignedInWithRecord(page, server)
   await requestFromWebApp(page, '/pages/tabPages/user/systemSetting')
   const settings = topPage(page)
-  await expect(settings.locator('.settings__title')).toHaveText('系统设置')
+  await expect(settings.locator('header h1')).toHaveText('系统设置')
   await expect(settings.locator('.settings__version')).toHaveText('1.0.0')
 
   await settings.getByRole('button', { name: '退出' }).click()

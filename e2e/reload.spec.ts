@@ -103,7 +103,7 @@ for (const [route, title] of [
     await expect.poll(() => currentRoute(page)).toBe(route)
     const expired = topPage(page).locator('.page-expired')
     await expect(expired).toContainText('该页面已失效，请返回')
-    if (title) await expect(expired.locator('.common-header__title')).toHaveText(title)
+    if (title) await expect(expired.locator('header h1')).toHaveText(title)
     // nothing was read without its filter
     expect(reads.filter((url) => /checkSummary|ncmod_MDfDzhM5wUXa6JmEpTnWGd|Mission/i.test(url))).toEqual([])
     await expired.locator('.page-expired__button').click()

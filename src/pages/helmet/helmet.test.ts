@@ -79,7 +79,7 @@ describe('the helmet page', () => {
     expect(api.getHelmetList).toHaveBeenCalledWith({ memberId: 'u1', projectId: 'p1' }, expect.any(Function))
     expect(api.getPersonnelTrajectory).toHaveBeenCalledWith('h1')
 
-    expect(wrapper.find('.helmet__title').text()).toBe('安全帽信息详情')
+    expect(wrapper.find('header h1').text()).toBe('安全帽信息详情')
     expect(wrapper.find('.helmet__number').text()).toBe('No.AQM001')
     expect(wrapper.find('.helmet__activation').text()).toBe('激活时间 :2026-03-18')
     expect(cells(wrapper)).toEqual([
@@ -141,7 +141,7 @@ describe('the helmet page', () => {
 
   it('the back icon closes the page', async () => {
     const wrapper = await open()
-    await wrapper.find('.helmet__back').trigger('click')
+    await wrapper.find('button[aria-label="返回"]').trigger('click')
     expect(runtime.navigateBack).toHaveBeenCalled()
   })
 })

@@ -111,9 +111,9 @@ describe('on-duty information', () => {
 
   it('the header opens the switch page with the project; its back control only goes back', async () => {
     const wrapper = await open()
-    await wrapper.find('.onduty__header').trigger('click')
+    await wrapper.find('header').trigger('click')
     expect(runtime.navigateTo).toHaveBeenCalledWith('/pages/tabPages/selection/changeselection/changeselection?proj=p1')
-    await wrapper.find('.onduty__back').trigger('click')
+    await wrapper.find('button[aria-label="返回"]').trigger('click')
     expect(runtime.navigateBack).toHaveBeenCalledTimes(1)
     expect(runtime.navigateTo).toHaveBeenCalledTimes(1)
   })

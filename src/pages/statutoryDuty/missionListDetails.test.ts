@@ -280,7 +280,7 @@ describe('the duty task detail', () => {
     api.getStatutoryDutyList.mockResolvedValue(list([]))
     const wrapper = await opened()
     expect(wrapper.text()).toContain('未找到该任务')
-    await wrapper.find('.mission-detail__back').trigger('click')
+    await wrapper.find('button[aria-label="返回"]').trigger('click')
     expect(runtime.navigateTo).toHaveBeenCalledWith('/pages/statutoryDuty/missionList')
   })
 })
