@@ -30,6 +30,17 @@ async function filterBy(page: Page, selector: string, option: string): Promise<v
   await expect(picker).toBeHidden()
 }
 
+/** Opens the detail of the open duty 高大模板支撑体系验收 from its card; answers its id and its card. */
+async function openFormworkDuty(page: Page) {
+  await openDuties(page)
+  await filterBy(page, '完成状态', '未完成')
+  await filterBy(page, '单位工程', '地下车库')
+  const card = topPage(page).locator('.mission-card').filter({ hasText: '高大模板支撑体系验收' })
+  await card.click()
+  await expect.poll(() => currentRoute(page)).toMatch(/^pages\/statutoryDuty\/missionListDetails\?/)
+  return { taskId: new URLSearchParams((await currentRoute(page)).split('?')[1]).get('taskId')!, card }
+}
+
 async function records(server: LocalServer, info: UserInfo, model: string, query: string): Promise<Record<string, any>[]> {
   const res = await fetch(`${server.url}app/api/v1/${APP}/${model}/?${query}`, { headers: { Authorization: `JWT ${info.token}` } })
   return ((await res.json()) as { data: Record<string, any>[] }).data
@@ -119,13 +130,7 @@ test('a completed duty shows its feedback; an open one is completed with a feedb
 test('a refused feedback leaves the duty open and says so; the next tap completes it with its feedback', async ({ page, server }) => {
   const info = await signInAtServer(server)
   await openSignedInOnProject(page, info)
-  await openDuties(page)
-  const cards = topPage(page).locator('.mission-card')
-  await filterBy(page, '完成状态', '未完成')
-  await filterBy(page, '单位工程', '地下车库')
-  await cards.filter({ hasText: '高大模板支撑体系验收' }).click()
-  await expect.poll(() => currentRoute(page)).toMatch(/^pages\/statutoryDuty\/missionListDetails\?/)
-  const taskId = new URLSearchParams((await currentRoute(page)).split('?')[1]).get('taskId')!
+  const { taskId } = await openFormworkDuty(page)
   const detail = topPage(page)
 
   const feedbackWrite = (url: URL) => url.pathname.includes(`/${FEEDBACK.model}/`)
@@ -157,12 +162,7 @@ test('a refused feedback leaves the duty open and says so; the next tap complete
 test('a completion refused after its feedback was stored, retried with an edited text and another photo, completes with that feedback rewritten', async ({ page, server }) => {
   const info = await signInAtServer(server)
   await openSignedInOnProject(page, info)
-  await openDuties(page)
-  await filterBy(page, '完成状态', '未完成')
-  await filterBy(page, '单位工程', '地下车库')
-  await topPage(page).locator('.mission-card').filter({ hasText: '高大模板支撑体系验收' }).click()
-  await expect.poll(() => currentRoute(page)).toMatch(/^pages\/statutoryDuty\/missionListDetails\?/)
-  const taskId = new URLSearchParams((await currentRoute(page)).split('?')[1]).get('taskId')!
+  const { taskId } = await openFormworkDuty(page)
   const detail = topPage(page)
   const feedbacks = () => records(server, info, FEEDBACK.model, `${FEEDBACK.projectTask}=${taskId}`)
   const choosePhoto = async (file: string) => {
@@ -204,4 +204,44 @@ test('a completion refused after its feedback was stored, retried with an edited
   expect(photo[0]).not.toBe(firstPhoto[0])
   const served = await fetch(server.url + (stored[0][`${FEEDBACK.relatedfile}_path`][0] as string).replace(/^\//, ''))
   expect(served.status).toBe(200)
+})
+
+test('a completion refused after its feedback was stored, retried once the page was closed and opened again, rewrites that feedback', async ({ page, server }) => {
+  const info = await signInAtServer(server)
+  await openSignedInOnProject(page, info)
+  const { taskId, card } = await openFormworkDuty(page)
+  const feedbacks = () => records(server, info, FEEDBACK.model, `${FEEDBACK.projectTask}=${taskId}`)
+
+  const statusWrite = (url: URL) => url.pathname.includes(`/${DUTY.model}/`)
+  await page.route(statusWrite, (route) =>
+    route.request().method() === 'PUT'
+      ? route.fulfill({ status: 500, contentType: 'application/json', body: JSON.stringify({ message: '服务器繁忙' }) })
+      : route.fallback())
+  let detail = topPage(page)
+  await detail.getByLabel('反馈描述').fill('高支模验收完成。')
+  const chooser = page.waitForEvent('filechooser')
+  await detail.getByRole('button', { name: '上传文档' }).click()
+  await (await chooser).setFiles(PHOTO)
+  await detail.getByRole('button', { name: '完成任务' }).click()
+  await page.locator('.van-dialog').filter({ hasText: '请求失败' }).getByRole('button', { name: '确定' }).click()
+  await expect(toast(page, '任务反馈已保存，但任务未能完成，请重试')).toBeVisible()
+  const [first] = await feedbacks()
+  await page.unroute(statusWrite)
+
+  // Closed with the back key, then opened again from its card: the stored feedback is the page's again.
+  await page.goBack()
+  await expect.poll(() => currentRoute(page)).toBe('pages/statutoryDuty/missionList')
+  await card.click()
+  await expect.poll(() => currentRoute(page)).toMatch(/^pages\/statutoryDuty\/missionListDetails\?/)
+  detail = topPage(page)
+  await expect(detail.getByLabel('反馈描述')).toHaveValue('高支模验收完成。')
+  await expect(detail.getByAltText('相关文档')).toHaveAttribute('src', /\/files\/.+\.jpg$/)
+  await detail.getByLabel('反馈描述').fill('高支模验收完成，监测点布设到位。')
+  await detail.getByRole('button', { name: '完成任务' }).click()
+  await expect.poll(() => currentRoute(page)).toBe('pages/statutoryDuty/missionList')
+
+  const [done] = await records(server, info, DUTY.model, `id=${taskId}`)
+  expect(done[DUTY.missionStatus]).toBe('2')
+  const stored = await feedbacks()
+  expect(stored.map((f) => [f.id, f[FEEDBACK.feedbackDescribe], f[FEEDBACK.relatedfile]])).toEqual([[first.id, '高支模验收完成，监测点布设到位。', first[FEEDBACK.relatedfile]]])
 })

@@ -27,7 +27,7 @@ const SIZES: Record<string, [number, number]> = {
   projUser: [16, 11], message: [9, 9], msgRec: [4, 4], safeRange: [6, 6], sysUser: [3, 3], handClap: [7, 7],
   securityLog: [9, 9], securityRecord: [3, 3], dakaRecord: [7, 7], kaoqinRecord: [5, 5], dianziFence: [4, 4],
   statutoryDuty: [21, 21], projectPostForm: [2, 2], projectStageDefinition: [2, 2], stageDefinition: [2, 2],
-  onDuty: [2, 2], projectTaskProgress: [5, 5],
+  onDuty: [2, 2], projectTaskProgress: [6, 6],
 }
 
 describe('field map shape', () => {

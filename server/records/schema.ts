@@ -196,7 +196,7 @@ function declareFieldMapModels(r: Registry): void {
   r.declare('projectStageDefinition', { project: 'project', fields: { project: ref('project'), projectStage: ref('stageDefinition') } })
   r.declare('stageDefinition', { display: 'stageName' })
   r.declare('onDuty', { project: 'project', display: 'unitProjectName', fields: { project: ref('project') } })
-  r.declare('projectTaskProgress', { fields: { projectTask: ref('statutoryDuty'), relatedfile: withLabel(file(), '相关文档'), feedbackDay: date(), feedbackDescribe: longText(FREE_TEXT, '反馈描述') } })
+  r.declare('projectTaskProgress', { fields: { projectTask: ref('statutoryDuty'), relatedfile: withLabel(file(), '相关文档'), feedbackDay: date(), feedbackDescribe: longText(FREE_TEXT, '反馈描述'), closedAt: date() } })
 }
 
 /** Models that only the app's API functions describe. */

@@ -182,6 +182,31 @@ describe('duty feedback', () => {
     expect(s.ctx.records.get(fb.app, fb.model, created.id)).toMatchObject({ [fb.feedbackDescribe]: '原文', [fb.projectTask]: duty.id })
   })
 
+  it("is closed by its duty's completion: a duty opened again keeps the earlier round's feedback as it was", async () => {
+    const duty = openDuty(3)
+    const earlier = (await write('POST', fb, { [fb.projectTask]: duty.id, [fb.feedbackDescribe]: '第一轮', [fb.closedAt]: '' })).body.data
+    expect((await write('PUT', d, { [DUTY_FIELDS.status]: '2' }, duty.id)).status).toBe(200)
+    const closedAt = s.ctx.records.get(fb.app, fb.model, earlier.id)![fb.closedAt]
+    expect(Number.isNaN(Date.parse(String(closedAt)))).toBe(false)
+    // Opened again by whoever may reopen a duty (no client may).
+    s.ctx.records.update(d.app, d.model, duty.id, { [DUTY_FIELDS.status]: '1' })
+    const res = await write('PUT', fb, { id: earlier.id, [fb.feedbackDescribe]: '改写', [fb.closedAt]: '' }, earlier.id)
+    expect([res.status, res.body.message]).toEqual([400, '该反馈已随任务完成，不能修改'])
+    expect(s.ctx.records.get(fb.app, fb.model, earlier.id)).toMatchObject({ [fb.feedbackDescribe]: '第一轮', [fb.closedAt]: closedAt })
+    // The new round's feedback is open to its writer until the next completion.
+    const next = (await write('POST', fb, { [fb.projectTask]: duty.id, [fb.feedbackDescribe]: '第二轮' })).body.data
+    expect((await write('PUT', fb, { id: next.id, [fb.feedbackDescribe]: '第二轮，已补充' }, next.id)).status).toBe(200)
+    expect(s.ctx.records.get(fb.app, fb.model, next.id)![fb.closedAt] ?? '').toBe('')
+  })
+
+  it('is not closed by a client', async () => {
+    const duty = openDuty(3)
+    const res = await write('POST', fb, { [fb.projectTask]: duty.id, [fb.feedbackDescribe]: '原文', [fb.closedAt]: '2027-01-01T00:00:00+08:00' })
+    expect(res.status).toBe(200)
+    expect(s.ctx.records.get(fb.app, fb.model, res.body.data.id)![fb.closedAt] ?? '').toBe('')
+    expect((await write('PUT', fb, { id: res.body.data.id, [fb.feedbackDescribe]: '改写' }, res.body.data.id)).status).toBe(200)
+  })
+
   it('is read only within the reader\'s projects', async () => {
     const duty = openDuty(3, otherProjectId)
     await write('POST', fb, { [fb.projectTask]: duty.id, [fb.feedbackDescribe]: '其它项目的反馈' })

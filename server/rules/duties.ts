@@ -10,11 +10,14 @@
  *   server's, and a done duty stays done (a repeated completion changes nothing).
  * - A feedback belongs to the project of its duty, set from the duty; a feedback for a duty that does not
  *   exist is refused. Its photo is a file id of an upload; the stored path and name come from the file record.
- *   A feedback is changed only while its duty is open.
+ *   A feedback is changed only while its duty is open, and only in the round it was written for: the duty's
+ *   completion stamps its feedback closed (`closedAt`), so a duty opened again later leaves the feedback of its
+ *   earlier rounds as they were, and the app takes over only an unstamped feedback of its own.
  */
 import type { RecordData } from '../context'
 import { siteDay } from '../calendar'
 import { badRequest } from '../errors'
+import { nowIso } from '../records/ids'
 import { DUTY_FIELDS, DUTY_FILTER_TEXTS, FEEDBACK_PROJECT, MISSION_STATUS } from '../records/logModels'
 import { type ModelRule, type RuleContext, modelOf, without } from './helpers'
 
@@ -34,7 +37,7 @@ function models(c: RuleContext) {
   const stage = modelOf(c.registry, 'stageDefinition', ['stageName'] as const)
   const post = modelOf(c.registry, 'projectPostForm', ['projectPostName'] as const)
   const unit = modelOf(c.registry, 'onDuty', ['unitProjectName'] as const)
-  const feedback = modelOf(c.registry, 'projectTaskProgress', ['projectTask', 'relatedfile'] as const)
+  const feedback = modelOf(c.registry, 'projectTaskProgress', ['projectTask', 'relatedfile', 'closedAt'] as const)
   return { duty, stage, post, unit, feedback }
 }
 
@@ -93,7 +96,15 @@ export function dutyRules(c: RuleContext): ModelRule[] {
     if (!hasFeedback(old.id)) throw badRequest('请先填写任务反馈，再完成任务')
     return { ...own, [duty.f.actualCompletionTime]: siteDay(), [DUTY_FIELDS.completedBy]: userId ?? '' }
   }
-  const photoKeys = [`${feedback.f.relatedfile}_path`, `${feedback.f.relatedfile}_attname`, FEEDBACK_PROJECT]
+  const serverKeys = [`${feedback.f.relatedfile}_path`, `${feedback.f.relatedfile}_attname`, FEEDBACK_PROJECT, feedback.f.closedAt]
+
+  /** Stamps the feedback of a duty just completed as closed with that round. */
+  const closeFeedback = (dutyId: string) => {
+    const at = nowIso()
+    for (const row of c.records.find(feedback.def.app, feedback.def.model, { [feedback.f.projectTask]: dutyId })) {
+      if (!text(row[feedback.f.closedAt])) c.records.update(feedback.def.app, feedback.def.model, row.id, { [feedback.f.closedAt]: at })
+    }
+  }
 
   const fileIds = (value: unknown): string[] => {
     if (value === undefined || value === null || value === '') return []
@@ -110,16 +121,20 @@ export function dutyRules(c: RuleContext): ModelRule[] {
         const own = completion(body, old, user?.id)
         return { ...own, ...dutyValues(c, { ...(old ?? {}), ...own }) }
       },
+      written(before, after) {
+        if (before && after && text(before[DUTY_FIELDS.status]) !== '2' && text(after[DUTY_FIELDS.status]) === '2') closeFeedback(after.id)
+      },
     },
     {
       model: 'projectTaskProgress',
       incoming(body, old: RecordData | undefined) {
-        const out = without(body, photoKeys)
+        const out = without(body, serverKeys)
         if (Object.hasOwn(out, feedback.f.relatedfile)) out[feedback.f.relatedfile] = fileIds(out[feedback.f.relatedfile])
         const taskId = text(Object.hasOwn(out, feedback.f.projectTask) ? out[feedback.f.projectTask] : old?.[feedback.f.projectTask])
         const task = taskId ? c.records.get(duty.def.app, duty.def.model, taskId) : undefined
         if (!task) throw badRequest('任务不存在')
         if (old && text(task[DUTY_FIELDS.status]) === '2') throw badRequest('任务已完成，反馈不能修改')
+        if (old && text(old[feedback.f.closedAt])) throw badRequest('该反馈已随任务完成，不能修改')
         return { ...out, [FEEDBACK_PROJECT]: text(task[duty.f.projectId]) }
       },
     },

@@ -183,6 +183,8 @@ function seedDuties(s: SeedState): void {
         [feedback.feedbackDescribe]: demo.feedback.text,
         [feedback.relatedfile]: photo ? [photo.id] : [],
         [FEEDBACK_PROJECT]: project.id,
+        // Closed with the completion it was written for, as a completion in the app closes it.
+        ...(done ? { [feedback.closedAt]: answered } : {}),
         createtime: answered,
         updatetime: answered,
       })

@@ -1,13 +1,15 @@
 /**
  * The duty task detail: one mission (the rows found for its task number), its newest feedback, and the completion
  * of an open mission with a feedback text and one photo. A write that fails is told and the page stays with what
- * was typed and chosen, so that "完成任务" can be tapped again.
+ * was typed and chosen, so that "完成任务" can be tapped again; opened anew, the page takes over the user's own
+ * feedback of the mission's current round, so that a retry rewrites it instead of adding another.
  */
 import { ref } from 'vue'
 import { chooseImage, downloadFile, navigateTo, openDocument, showModal, showToast } from '@/runtime'
 import { baseFilePath } from '@/common/config'
+import { getSysUserId } from '@/common/http/tavrin/app'
 import {
-  type DutyMission, type FeedbackResult, completeMission, createMissionList, getDescribe, getStatutoryDutyList, updateMissionFeedback,
+  type DutyMission, type FeedbackResult, type MissionFeedback, completeMission, createMissionList, getDescribe, getStatutoryDutyList, updateMissionFeedback,
 } from '@/common/http/tavrin/statutoryDutyApi'
 import { routeValue } from '@/common/routeValue'
 export { isOpenLabel } from './missionList'
@@ -31,6 +33,14 @@ export const fileAddress = (path: string): string => (path.includes('http') ? pa
 export const isOpen = (mission: DutyMission): boolean => text(mission.missionStatus) === '1'
 export const hasTemplate = (mission: DutyMission): boolean => text(mission.taskDocumentTemplate) !== ''
 
+/**
+ * The newest feedback the user wrote for the mission since its last completion (rows come newest first): a feedback
+ * stored by a try whose completion then failed. One closed by a completion belongs to an earlier round and stays.
+ */
+export function ownOpenFeedback(rows: readonly MissionFeedback[], userId: string | undefined): MissionFeedback | undefined {
+  return userId ? rows.find((row) => row.creator === userId && !row.closed) : undefined
+}
+
 export type CompleteOutcome = 'noText' | 'busy' | 'statusFailed' | 'uploadFailed' | 'feedbackFailed' | 'completed'
 
 export function useMissionDetail() {
@@ -43,7 +53,17 @@ export function useMissionDetail() {
   const feedbackPhoto = ref('')
   /** A photo chosen on this page (a temporary file). */
   const chosenPhoto = ref('')
+  /** The stored path of the photo of the feedback taken over, shown while the mission is open until replaced or dropped. */
+  const keptPhoto = ref('')
   const busy = ref(false)
+
+  /**
+   * The feedback already stored for this mission in its current round by an earlier tap whose completion then
+   * failed, as stored (a photo whose upload was refused is none). A retry with the same text and photo only
+   * completes the mission; one with a changed text or photo rewrites that feedback, so that a mission keeps one
+   * feedback, not one per try.
+   */
+  let storedFeedback: { id: string; text: string; photo: string } | null = null
 
   async function load(query: Record<string, string>): Promise<void> {
     taskNumber.value = routeValue(query.taskNumber)
@@ -53,20 +73,29 @@ export function useMissionDetail() {
       taskId.value ? getDescribe({ projectTask: taskId.value }) : Promise.resolve(null),
     ])
     missions.value = list?.data.page.list ?? []
-    const newest = feedback?.data.page.list[0]
-    // The newest feedback is shown only when it has both a text and a photo.
-    if (newest && text(newest.feedbackDescribe) !== '' && newest.relatedfile) {
+    const rows = feedback?.data.page.list ?? []
+    const mission = missions.value.find((m) => m.id === taskId.value)
+    const own = mission && isOpen(mission) ? ownOpenFeedback(rows, getSysUserId()) : undefined
+    const newest = rows[0]
+    if (own) {
+      feedbackText.value = text(own.feedbackDescribe)
+      keptPhoto.value = own.relatedfile ?? ''
+      storedFeedback = { id: own.id, text: feedbackText.value, photo: keptPhoto.value }
+    } else if (newest && text(newest.feedbackDescribe) !== '' && newest.relatedfile) {
+      // Else the newest feedback is shown only when it has both a text and a photo.
       feedbackText.value = text(newest.feedbackDescribe)
       feedbackPhoto.value = newest.relatedfile
     }
     loaded.value = true
   }
 
-  /** "上传文档": one picture, replacing the one chosen; a cancelled choice changes nothing. */
+  /** "上传文档": one picture, replacing the one shown; a cancelled choice changes nothing. */
   function pickPhoto(): Promise<void> {
     return chooseImage({ count: 1, sizeType: ['compressed'], sourceType: ['album', 'camera'] }).then(
       (res) => {
-        if (res.tempFilePaths[0]) chosenPhoto.value = res.tempFilePaths[0]
+        if (!res.tempFilePaths[0]) return
+        chosenPhoto.value = res.tempFilePaths[0]
+        keptPhoto.value = ''
       },
       () => undefined,
     )
@@ -74,15 +103,10 @@ export function useMissionDetail() {
 
   async function dropPhoto(): Promise<void> {
     const { confirm } = await showModal({ title: '提示', content: '确定要删除照片吗？', cancelText: '取消', confirmText: '确定' })
-    if (confirm) chosenPhoto.value = ''
+    if (!confirm) return
+    chosenPhoto.value = ''
+    keptPhoto.value = ''
   }
-
-  /**
-   * The feedback already stored for this mission by an earlier tap whose completion then failed, as stored (a photo
-   * whose upload was refused is none). A retry with the same text and photo only completes the mission; one with a
-   * changed text or photo rewrites that feedback, so that a mission keeps one feedback, not one per try.
-   */
-  let storedFeedback: { id: string; text: string; photo: string } | null = null
 
   /** Writes the feedback as wanted: new, or over the stored one where it differs; undefined when unchanged. */
   function writeFeedback(wanted: { text: string; photo: string }): Promise<FeedbackResult | undefined> | undefined {
@@ -106,7 +130,7 @@ export function useMissionDetail() {
     if (busy.value) return 'busy'
     busy.value = true
     try {
-      const wanted = { text: feedbackText.value, photo: chosenPhoto.value }
+      const wanted = { text: feedbackText.value, photo: chosenPhoto.value || keptPhoto.value }
       let photoDropped = false
       const writing = writeFeedback(wanted)
       if (writing) {
@@ -149,7 +173,7 @@ export function useMissionDetail() {
   }
 
   return {
-    taskNumber, taskId, missions, loaded, feedbackText, feedbackPhoto, chosenPhoto, busy,
+    taskNumber, taskId, missions, loaded, feedbackText, feedbackPhoto, chosenPhoto, keptPhoto, busy,
     load, pickPhoto, dropPhoto, complete, back, downloadTemplate,
   }
 }

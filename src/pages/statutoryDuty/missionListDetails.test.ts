@@ -29,6 +29,7 @@ const api = vi.hoisted(() => ({
 vi.mock('@/common/http/tavrin/statutoryDutyApi', () => api)
 
 const config = await import('@/common/config')
+const { setStorageSync } = await import('@/runtime/storage')
 const { default: Page } = await import('./missionListDetails.vue')
 const { FEEDBACK_FAILED, PHOTO_DROPPED, STATUS_FAILED, UPLOAD_FAILED } = await import('./missionDetail')
 
@@ -264,6 +265,63 @@ describe('the duty task detail', () => {
     expect(api.updateMissionFeedback).toHaveBeenLastCalledWith({ id: 'F1', feedbackDescribe: '交底完成', imageUrl: '' })
     expect(api.createMissionList).toHaveBeenCalledTimes(1)
     expect(runtime.navigateTo).toHaveBeenCalledWith('/pages/statutoryDuty/missionList')
+  })
+
+  describe('opened anew after a completion that failed', () => {
+    const mine = { id: 'F1', feedbackDescribe: '我的反馈', relatedfile: '/files/mine.jpg', creator: 'U1', closed: false }
+    const others = { id: 'F9', feedbackDescribe: '别人的反馈', relatedfile: '/files/other.jpg', creator: 'U2', closed: false }
+    beforeEach(() => setStorageSync('userInfo', { id: 'U1', projectId: 'P1' }))
+    const tap = async (wrapper: Awaited<ReturnType<typeof opened>>, selector: string) => {
+      await wrapper.find(selector).trigger('click')
+      await flushPromises()
+    }
+
+    it("takes over the user's own feedback of this round, text and photo: a retry completes with it, rewrites it once changed", async () => {
+      api.getDescribe.mockResolvedValue(list([others, mine]))
+      const wrapper = await opened()
+      expect((textarea(wrapper).element as HTMLTextAreaElement).value).toBe('我的反馈')
+      expect(wrapper.find('.mission-detail__photo img').attributes('src')).toBe(`${SERVER}files/mine.jpg`)
+      expect(wrapper.find('.mission-detail__drop').exists()).toBe(true)
+      await tap(wrapper, '.mission-detail__complete')
+      expect(api.createMissionList).not.toHaveBeenCalled()
+      expect(api.updateMissionFeedback).not.toHaveBeenCalled()
+      expect(api.completeMission).toHaveBeenCalledWith({ projectTask: 'M1', missionStatus: 2 })
+
+      api.completeMission.mockResolvedValue({ data: { ...ok.data, success: false, code: 400 } })
+      await textarea(wrapper).setValue('我的反馈，已补充')
+      await tap(wrapper, '.mission-detail__complete')
+      expect(api.updateMissionFeedback).toHaveBeenLastCalledWith({ id: 'F1', feedbackDescribe: '我的反馈，已补充' })
+      // The photo taken over, dropped, is taken from the feedback; a new one replaces it.
+      await tap(wrapper, '.mission-detail__drop')
+      expect(wrapper.find('.mission-detail__photo').exists()).toBe(false)
+      await tap(wrapper, '.mission-detail__complete')
+      expect(api.updateMissionFeedback).toHaveBeenLastCalledWith({ id: 'F1', feedbackDescribe: '我的反馈，已补充', imageUrl: '' })
+      runtime.chooseImage.mockResolvedValueOnce(picked('blob:new'))
+      await tap(wrapper, '.mission-detail__upload')
+      await tap(wrapper, '.mission-detail__complete')
+      expect(api.updateMissionFeedback).toHaveBeenLastCalledWith({ id: 'F1', feedbackDescribe: '我的反馈，已补充', imageUrl: 'blob:new' })
+      expect(api.createMissionList).not.toHaveBeenCalled()
+    })
+
+    it.each([
+      ['only another member wrote one', [others]],
+      ['the own one was closed by an earlier completion', [{ ...mine, closed: true }]],
+    ])('adds a feedback when %s', async (_case, rows) => {
+      api.getDescribe.mockResolvedValue(list(rows))
+      const wrapper = await opened()
+      await textarea(wrapper).setValue('本轮反馈')
+      await tap(wrapper, '.mission-detail__complete')
+      expect(api.updateMissionFeedback).not.toHaveBeenCalled()
+      expect(api.createMissionList).toHaveBeenCalledWith({ projectTask: 'M1', feedbackDescribe: '本轮反馈' })
+    })
+
+    it('a completed mission shows its newest feedback, even when the user has an own one', async () => {
+      api.getStatutoryDutyList.mockResolvedValue(list([done]))
+      api.getDescribe.mockResolvedValue(list([{ ...others, closed: true }, { ...mine, closed: true }]))
+      const wrapper = await opened()
+      expect((textarea(wrapper).element as HTMLTextAreaElement).value).toBe('别人的反馈')
+      expect(wrapper.find('.mission-detail__photo img').attributes('src')).toBe(`${SERVER}files/other.jpg`)
+    })
   })
 
   it('a feedback written without its refused photo says so and opens the list', async () => {

@@ -215,6 +215,15 @@ describe('feedback', () => {
     expect((await rows()).map((r) => r.feedbackDescribe)).toEqual(['不附照片'])
   })
 
+  it("says who wrote each row, and that the mission's completion closed it", async () => {
+    const duty = openDuty()
+    await createMissionList({ projectTask: duty.id, feedbackDescribe: '交底完成' })
+    const rows = async () => (await getDescribe({ projectTask: duty.id }))!.data.page.list.map((r) => [r.feedbackDescribe, r.creator, r.closed])
+    expect(await rows()).toEqual([['交底完成', info.id, false]])
+    expect((await completeMission({ projectTask: duty.id, missionStatus: 2 })).data.success).toBe(true)
+    expect(await rows()).toEqual([['交底完成', info.id, true]])
+  })
+
   it('answers failure when the server refuses the feedback', async () => {
     quiet()
     const result = await createMissionList({ projectTask: 'no-such-duty', feedbackDescribe: '反馈' })

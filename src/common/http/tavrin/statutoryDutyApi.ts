@@ -46,6 +46,10 @@ export interface MissionFeedback {
   id: string
   feedbackDescribe: unknown
   relatedfile?: string
+  /** The account that wrote it. */
+  creator: string
+  /** Closed by a completion of the mission: it belongs to an earlier round and is no longer changed. */
+  closed: boolean
 }
 
 export interface DutyListQuery {
@@ -182,7 +186,9 @@ export async function updateMissionFeedback(params: { id: string; feedbackDescri
 function toFeedback(r: Row): MissionFeedback {
   const paths = r[`${feedback.relatedfile}_path`]
   const first = Array.isArray(paths) ? paths[0] : undefined
-  const entry: MissionFeedback = { id: String(r.id ?? ''), feedbackDescribe: r[feedback.feedbackDescribe] }
+  const entry: MissionFeedback = {
+    id: String(r.id ?? ''), feedbackDescribe: r[feedback.feedbackDescribe], creator: given(r.creator) ? String(r.creator) : '', closed: given(r[feedback.closedAt]),
+  }
   if (typeof first === 'string' && first !== '') entry.relatedfile = first
   return entry
 }
