@@ -167,6 +167,21 @@ describe('rectification sheets', () => {
     expect(shown).toMatch(/1\. 2026-12-08\s+复查不合格[^\n]*漏电保护器未更换\s+10:00\s+2\. 2026-12-12\s+提交整改[^\n]*\s+10:00\s+3\. 2026-12-20\s+完成复查/)
   })
 
+  it('of a check leaves out a voided point, as the check\'s lists do, and counts only the points it prints', async () => {
+    const { records } = s.ctx
+    const { id: _check, ...head } = records.find(sm.app, sm.model).find((r) => r[sm.projectNameId] === projectId)!
+    const check = records.insert(sm.app, sm.model, { ...head, [sm.checkId]: 'JC20270104998' })
+    const { id: _point, ...base } = records.find(cs.app, cs.model).find((r) => r[cs.projectId] === projectId && r[cs.status] === 'check_1')!
+    records.insert(cs.app, cs.model, { ...base, [cs.checkSummary]: check.id, [cs.checkExplain]: '配电箱门未上锁' })
+    records.insert(cs.app, cs.model, { ...base, [cs.checkSummary]: check.id, [cs.status]: 'check_4', [cs.checkExplain]: '误报已作废' })
+    const shown = shownText(await downloaded((await exportSheet('export_comprehensive_check_entry', check.id)).body.data.msg))
+    expect(shown).toMatch(/隐患数量\s+1个/)
+    expect(shown.match(/隐患点\d/g)).toEqual(['隐患点1'])
+    expect(shown).toContain('配电箱门未上锁')
+    expect(shown).not.toContain('误报已作废')
+    expect(shown.match(/复查人（签字）/g)).toHaveLength(1)
+  })
+
   it('is made at each download and leaves no file in the data folder', async () => {
     const point = s.ctx.records.find(cs.app, cs.model).find((r) => r[cs.projectId] === projectId && r[cs.status] === 'check_2')!
     const dir = recordsOf(s.ctx).files.dir

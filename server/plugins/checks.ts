@@ -57,6 +57,7 @@ const minute = (time: unknown) => wallTime(time).slice(0, 16).replace('T', ' ')
 const byTime = (a: Row, b: Row) => wallTime(a.createtime).localeCompare(wallTime(b.createtime))
 const row = (label: string, value: unknown): TextBlock => ({ kind: 'row', label, value: text(value) || '—' })
 const SIGNERS = ['检查人', '整改人', '复查人']
+const VOID = 'check_4'
 
 /** The stored photos behind a file field's paths; a path that is no stored file prints as missing. */
 function photosOf(ctx: ServerContext, paths: unknown): SheetPhoto[] {
@@ -138,7 +139,8 @@ function checkSheet({ ctx, user, data }: PluginCall) {
   const title = '安全检查整改单'
   return offerSheet(ctx, `检查整改单-${text(number) || text(id)}`, title, () => {
     const c = readable(ctx, user, 'checkSafetySummary', id)
-    const points = rows(ctx, 'checkSafety', { [point.checkSummary]: c.id }).sort(byTime)
+    // A voided point is no longer a hazard to rectify: the check's lists leave it out, and so does its sheet.
+    const points = rows(ctx, 'checkSafety', { [point.checkSummary]: c.id }).filter((h) => text(h[point.status]) !== VOID).sort(byTime)
     const blocks: SheetBlock[] = [
       { kind: 'title', text: title },
       row('检查编号', c[summary.checkId]),
