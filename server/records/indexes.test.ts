@@ -114,6 +114,18 @@ describe('lists through the declared indexes', () => {
     expect(got.ids).toEqual(expected)
   })
 
+  // An account in no project reads nothing of a project model: its filters through an index answer an empty list.
+  it.each([
+    [{ projects: new Set<string>() }],
+    [{ none: true }],
+  ])('a scope that reads nothing (%o) lists and counts nothing through the indexes', (nothing) => {
+    for (const raw of [`${F.project}=p1&page=1&page_size=10`, `${F.project}=&${F.status}__in=s1`, `${F.who}=u2&${F.status}=s1|${F.late}=1&page=1&page_size=10`]) {
+      const query = parseListQuery(engine.registry, def, raw)
+      expect(engine.list(def, query, nothing)).toMatchObject({ rows: [], total: 0 })
+      expect(engine.count(def, query, nothing)).toBe(0)
+    }
+  })
+
   it('counts the records of a project by state through the index, and finds a search term in the trigram index', () => {
     const c = { registry: engine.registry, def, hasUsers: true, fullText: true }
     const plan = (raw: string) => {

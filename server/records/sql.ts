@@ -350,6 +350,8 @@ export interface Selection {
   union?: string
 }
 
+const readsNothing = (scope?: ReadScope): boolean => !!scope && (!!scope.none || (!!scope.projects && !scope.unscoped && scope.projects.size === 0))
+
 export function selectionOf(c: SqlContext, p: Params, query: Pick<ListQuery, 'groups'>, scope?: ReadScope): Selection {
   const indexes = query.groups.map((g) => indexFor(c, g))
   // A search that the trigram index answers alone picks its records by their row numbers, not by a walk of the model.
@@ -357,7 +359,8 @@ export function selectionOf(c: SqlContext, p: Params, query: Pick<ListQuery, 'gr
     const where = whereOf(c, p, query, scope)
     return { rows: `records r NOT INDEXED WHERE ${where}`, count: `SELECT COUNT(*) AS n FROM records r NOT INDEXED WHERE ${where}` }
   }
-  if (!query.groups.length || indexes.some((x) => !x)) {
+  // A scope that reads nothing stands as a false condition, which leaves SQLite no plan through a named index.
+  if (!query.groups.length || indexes.some((x) => !x) || readsNothing(scope)) {
     const where = whereOf(c, p, query, scope)
     return { rows: `records r WHERE ${where}`, count: `SELECT COUNT(*) AS n FROM records r WHERE ${where}` }
   }
