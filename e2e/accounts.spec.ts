@@ -1,6 +1,6 @@
 import type { Page, Request } from '@playwright/test'
 import { DEMO_ENTERPRISE_USER, DEMO_PASSWORD, currentRoute, expect, test, type LocalServer } from './fixtures'
-import { SIGN_IN_ROUTE, expectDialog, openApp, stored, submitSignInForm, toast, topPage, webViewFrame } from './helpers'
+import { SIGN_IN_ROUTE, expectDialog, openApp, openTile, stored, submitSignInForm, toast, topPage, webViewFrame } from './helpers'
 
 const HOME_ROUTE = /^pages\/tabPages\/home\/home\?goto=home&ts=/
 const OTHER_SERVER = 'https://training.veltrano.example'
@@ -213,6 +213,13 @@ test.describe('registration', () => {
     // New accounts belong to an enterprise of type 3, so the sign-in form lets them in.
     await expect.poll(() => currentRoute(page)).toMatch(HOME_ROUTE)
     expect(await stored(page, 'sysUserInfo')).toMatchObject({ mobile })
+
+    // In no project yet, the checks read nothing: the list is empty, not a failure.
+    await openTile(page, '安全检查', 'pages/safetyCheckNew/safetyCheckList')
+    await expect(topPage(page).getByText('非常抱歉,暂无数据')).toBeVisible()
+    await topPage(page).getByRole('tab', { name: /^我的整改/ }).click()
+    await expect(topPage(page).getByText('非常抱歉,暂无数据')).toBeVisible()
+    await expect(page.locator('.van-dialog')).toBeHidden()
   })
 })
 

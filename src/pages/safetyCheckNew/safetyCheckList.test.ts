@@ -63,6 +63,22 @@ describe('the route and the options', () => {
 })
 
 describe('loading the tabs', () => {
+  it('an account in no project sees its tabs empty, not failed, and nothing is asked of the server', async () => {
+    runtime.storage = { userInfo: { id: 'U1', projectId: '' } }
+    const list = useCheckList()
+    list.load({})
+    list.show()
+    await flush()
+    for (const tab of [0, 1, 2]) {
+      await list.chooseTab(tab)
+      expect(list.current.value).toMatchObject({ rows: [], failed: false, empty: true })
+    }
+    expect(api.checkSafetySummaryList).not.toHaveBeenCalled()
+    expect(api.checkSafetyList).not.toHaveBeenCalled()
+    expect(api.count).not.toHaveBeenCalled()
+    expect(list.badges).toEqual({ review: 0, rectify: 0 })
+  })
+
   it('"我的整改" from the route lists the points the user rectifies; "我的检查" those the user checked or reviews', async () => {
     const list = useCheckList()
     list.load({ page: '2' })

@@ -68,16 +68,19 @@ export function useCheckList() {
   const exporting = ref(false)
 
   const days = () => (range.start ? { beginCreateDate: range.start, endCreateDate: range.end } : {})
+  // An account in no project has no checks yet: its lists are empty, not failed reads.
+  const ofProject = (read: (pageNo: number, pageSize: number) => Promise<unknown>) => (pageNo: number, pageSize: number) =>
+    projectId ? read(pageNo, pageSize) : Promise.resolve([])
   const checks = usePagedList<CheckSummaryItem>(
-    (pageNo, pageSize) => checkSafetySummaryList({ projectId, pageNo, pageSize, ...(rectifyState.value === null ? {} : { rectifyState: rectifyState.value }), ...days() }),
+    ofProject((pageNo, pageSize) => checkSafetySummaryList({ projectId, pageNo, pageSize, ...(rectifyState.value === null ? {} : { rectifyState: rectifyState.value }), ...days() })),
     { pageSize: PAGE_SIZE },
   )
   const mine = usePagedList<HazardListItem>(
-    (pageNo, pageSize) => checkSafetyList({ projectId, pageNo, pageSize, status: status.value ?? '', checkSysUserId: userId, dbCheckUserId: userId, ...days() }),
+    ofProject((pageNo, pageSize) => checkSafetyList({ projectId, pageNo, pageSize, status: status.value ?? '', checkSysUserId: userId, dbCheckUserId: userId, ...days() })),
     { pageSize: PAGE_SIZE },
   )
   const rectify = usePagedList<HazardListItem>(
-    (pageNo, pageSize) => checkSafetyList({ projectId, pageNo, pageSize, status: status.value ?? '', 'rectifyUser.id': userId, ...days() }),
+    ofProject((pageNo, pageSize) => checkSafetyList({ projectId, pageNo, pageSize, status: status.value ?? '', 'rectifyUser.id': userId, ...days() })),
     { pageSize: PAGE_SIZE },
   )
   const lists = [checks, mine, rectify] as const
@@ -113,6 +116,7 @@ export function useCheckList() {
 
   /** The badges; a failed count leaves them. */
   async function readCounts(): Promise<void> {
+    if (!projectId) return
     try {
       const answer = await count({ projectId })
       if (!answer.data.success) return
