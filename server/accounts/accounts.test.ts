@@ -26,7 +26,7 @@ function advance(ms: number) {
  * tests are), so each one is asked for as if the one before had been read.
  */
 async function smsCode(mobile: string, template: string): Promise<string> {
-  accountsOf(s.ctx).guard.codeUsed(mobile)
+  accountsOf(s.ctx).guard.codeUsed(mobile, '127.0.0.1')
   const sent = await s.call(`/api/users/smsCodes/?mobile=${mobile}&template_id=${template}`)
   expect(sent.status).toBe(200)
   const read = await s.call(`/__test__/sms?mobile=${mobile}`)

@@ -24,6 +24,9 @@ export function waitText(ms: number): string {
   return `${Math.ceil(ms / HOUR)}小时`
 }
 
+/** The cooldown a code request counts in: its own for an address of the number's owner, else the one all others share. */
+const coolKey = (mobile: string, from: string, ownersAddress: boolean) => (ownersAddress ? `sms-cool:${mobile}\n${from}` : `sms-cool:${mobile}`)
+
 const refused = (what: string, ms: number) => tooManyRequests(`${what}，请${waitText(ms)}后再试`, ms)
 export const passwordLocked = (ms: number) => refused('密码错误次数过多，账号已锁定', ms)
 
@@ -61,12 +64,16 @@ export class AccountGuard {
     )`)
   }
 
-  /** Before a code is sent: the number's cooldown, its daily caps, and the address's hourly budget. */
+  /**
+   * Before a code is sent: the number's cooldown, its daily caps, and the address's hourly budget. The owner's own
+   * addresses have a cooldown each, apart from the one that all other addresses share, so that a stranger asking
+   * for the number's codes keeps none of them waiting.
+   */
   beforeSend(mobile: string, from: string, now = Date.now()): void {
-    const cooling = this.counts.waitFor(`sms-cool:${mobile}`, 1, this.signIn.smsCooldownMs, now)
+    const known = this.isOwnersAddress(mobile, from, now)
+    const cooling = this.counts.waitFor(coolKey(mobile, from, known), 1, this.signIn.smsCooldownMs, now)
     if (cooling) throw refused('验证码发送过于频繁', cooling)
     const cap = this.signIn.smsDailyCap
-    const known = this.isKnown(`mobile:${mobile}`, from, now)
     const daily = Math.max(
       this.counts.waitFor(`sms-day:${mobile}\n${from}`, cap, DAY, now),
       known ? 0 : this.counts.waitFor(`sms-day:${mobile}`, cap, DAY, now),
@@ -77,10 +84,11 @@ export class AccountGuard {
   }
 
   sent(mobile: string, from: string, now = Date.now()): void {
-    this.counts.add(`sms-cool:${mobile}`, this.signIn.smsCooldownMs, now)
+    const known = this.isOwnersAddress(mobile, from, now)
+    this.counts.add(coolKey(mobile, from, known), this.signIn.smsCooldownMs, now)
     this.counts.add(`sms-day:${mobile}\n${from}`, DAY, now)
     // What the owner's own addresses ask for is held to their own cap only, so it leaves the strangers' share alone.
-    if (this.isKnown(`mobile:${mobile}`, from, now)) return
+    if (known) return
     this.counts.add(`sms-day:${mobile}`, DAY, now)
     this.counts.add(`sms-from:${from}`, HOUR, now)
   }
@@ -89,14 +97,20 @@ export class AccountGuard {
    * A code was used: the owner of the number read it, so a new one may follow at once (the next step of a flow,
    * a second try), and the address is the owner's. The cooldown is there against codes nobody asked for.
    */
-  codeUsed(mobile: string, from?: string, now = Date.now()): void {
-    this.counts.clear(`sms-cool:${mobile}`)
-    if (from !== undefined) this.remember(`mobile:${mobile}`, from, now)
+  codeUsed(mobile: string, from: string, now = Date.now()): void {
+    this.counts.clear(coolKey(mobile, from, false))
+    this.counts.clear(coolKey(mobile, from, true))
+    this.remember(`mobile:${mobile}`, from, now)
+  }
+
+  /** Whether the number's owner signed in (or used a code) from this address lately. */
+  isOwnersAddress(mobile: string, from: string, now = Date.now()): boolean {
+    return this.isKnown(`mobile:${mobile}`, from, now)
   }
 
   /** Before a code is compared: the address's budget of wrong guesses (not for an address of the number's owner). */
   beforeGuess(mobile: string, from: string, now = Date.now()): void {
-    if (this.isKnown(`mobile:${mobile}`, from, now)) return
+    if (this.isOwnersAddress(mobile, from, now)) return
     const wait = this.counts.waitFor(`miss-from:${from}`, this.limits.guessesPerAddress, HOUR, now)
     if (wait) throw refused('验证码错误次数过多', wait)
   }

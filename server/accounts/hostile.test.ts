@@ -338,10 +338,10 @@ describe('number binding', () => {
 describe('guessers do not lock the owner out', () => {
   const SLOW = 150
   /** A server behind a proxy on 127.0.0.1: each call names its client address. */
-  const proxied = async (limits: Partial<TestServer['config']['limits']> = {}) => {
+  const proxied = async (limits: Partial<TestServer['config']['limits']> = {}, signIn: Partial<TestServer['config']['signIn']> = {}) => {
     const s = await startTestServer({ config: {
       smsTestHook: true, trustedProxies: ['127.0.0.1'],
-      limits: { ...configFromEnv({}).limits, ...limits }, signIn: { ...configFromEnv({}).signIn, slowCheckMs: SLOW },
+      limits: { ...configFromEnv({}).limits, ...limits }, signIn: { ...configFromEnv({}).signIn, slowCheckMs: SLOW, ...signIn },
     } })
     servers.push(s)
     return s
@@ -365,6 +365,11 @@ describe('guessers do not lock the owner out', () => {
     return t
   }
   const passwordOf = (s: TestServer) => s.ctx.db.prepare('SELECT password_hash FROM users WHERE username = ?').get(VICTIM)
+  const OWNER = '198.51.100.7'
+  const askFrom = (s: TestServer, address: string, template = TEMPLATE.login) =>
+    s.call(`/api/users/smsCodes/?mobile=${VICTIM}&template_id=${template}`, { headers: from(address) })
+  const codeLoginFrom = (s: TestServer, address: string, code: string) =>
+    s.call('/api/users/login/', { headers: from(address), json: { username: VICTIM, password: '#', state: 'smsCode', code } })
 
   it.each([
     [4, 'is answered at once'],
@@ -425,6 +430,23 @@ describe('guessers do not lock the owner out', () => {
       owner: async (s) => s.call('/api/users/login/', { headers: from('198.51.100.7'), json: { username: VICTIM, state: 'smsCode', code: await latestCode(s, VICTIM) } }),
       quick: true,
     }],
+    ['a stranger who asks for a new code after the owner did', 'the owner signs in with the code he got first', {
+      attack: async (s) => {
+        await askFrom(s, OWNER)
+        clock(SMS_COOLDOWN_MS + 1000)
+        expect((await askFrom(s, '203.0.113.5')).status).toBe(200)
+      },
+      owner: async (s) => codeLoginFrom(s, OWNER, (await codesOf(s, VICTIM)).at(-1)!.code),
+      quick: true,
+    }],
+    ['a stranger who just asked for a code', 'the owner asks for his own at once and signs in with it', {
+      attack: (s) => askFrom(s, '203.0.113.5'),
+      owner: async (s) => {
+        expect((await askFrom(s, OWNER)).status).toBe(200)
+        return codeLoginFrom(s, OWNER, await latestCode(s, VICTIM))
+      },
+      quick: true,
+    }],
     ['strangers at rotating addresses', 'the owner asks for a code after they spent the day\'s codes for his number', {
       attack: async (s) => {
         for (let i = 0; i <= SMS_DAILY_CAP; i++) {
@@ -463,6 +485,72 @@ describe('guessers do not lock the owner out', () => {
     expect((await tryFrom('198.51.100.7', code)).status).toBe(200)
   })
 
+  describe('a number with several live codes', () => {
+    const liveCodes = (s: TestServer) => s.ctx.db.prepare('SELECT issued_from FROM sms_codes WHERE mobile = ? ORDER BY issued_at, id').all(VICTIM)
+    /** The owner (signed in from his address before) asks for a code, then strangers at `strangers` ask for one each, `apart` ms apart. */
+    const ownerThenStrangers = async (s: TestServer, strangers: string[], apart = SMS_COOLDOWN_MS + 1000) => {
+      expect((await loginFrom(s, OWNER, VICTIM, s.config.demoPassword)).status).toBe(200)
+      await askFrom(s, OWNER)
+      for (const [i, address] of strangers.entries()) {
+        clock((i + 1) * apart)
+        expect((await askFrom(s, address)).status).toBe(200)
+      }
+      return (await codesOf(s, VICTIM)).map((c) => c.code).reverse()
+    }
+
+    it('any of them signs in; the one used voids the others, and so does a sign-in with the password', async () => {
+      const s = await proxied()
+      clock(0)
+      const [first, second] = await ownerThenStrangers(s, ['203.0.113.5'])
+      expect((await codeLoginFrom(s, OWNER, second)).status).toBe(200)
+      expect(await codeLoginFrom(s, OWNER, first)).toEqual({ status: 400, body: expect.objectContaining({ message: '请先获取验证码' }) })
+      clock(3 * (SMS_COOLDOWN_MS + 1000))
+      await askFrom(s, OWNER)
+      const code = await latestCode(s, VICTIM)
+      expect((await loginFrom(s, OWNER, VICTIM, s.config.demoPassword)).status).toBe(200)
+      expect((await codeLoginFrom(s, OWNER, code)).status).toBe(400)
+    })
+
+    it('a code past its life does not sign in while a later one still does', async () => {
+      const s = await proxied()
+      clock(0)
+      const [first, second] = await ownerThenStrangers(s, ['203.0.113.5'])
+      clock(s.config.signIn.smsCodeTtlMs + 1000)
+      expect(await codeLoginFrom(s, OWNER, first)).toEqual({ status: 400, body: expect.objectContaining({ message: '验证码错误' }) })
+      expect((await codeLoginFrom(s, OWNER, second)).status).toBe(200)
+    })
+
+    it('a guesser gets no more tries for more live codes: five wrong from other addresses close them all to others', async () => {
+      const s = await proxied()
+      clock(0)
+      const codes = await ownerThenStrangers(s, ['203.0.113.2', '203.0.113.2', '203.0.113.2'])
+      const wrong = ['000000', '111111', '222222', '333333', '444444', '555555'].find((c) => !codes.includes(c))!
+      const answers = []
+      for (let i = 0; i < 5; i++) answers.push((await codeLoginFrom(s, `203.0.113.${100 + i}`, wrong)).body.message)
+      expect(answers).toEqual([...Array(4).fill('验证码错误'), '验证码错误次数过多，请重新获取'])
+      for (const code of codes) {
+        expect(await codeLoginFrom(s, '203.0.113.99', code)).toEqual({ status: 400, body: expect.objectContaining({ message: '验证码错误次数过多，请重新获取' }) })
+      }
+      // The stranger who asked for three of them spends his own tries on all three at once, not five on each.
+      const asker = []
+      for (let i = 0; i < 5; i++) asker.push((await codeLoginFrom(s, '203.0.113.2', wrong)).body.message)
+      expect(asker).toEqual([...Array(4).fill('验证码错误'), '验证码错误次数过多，请重新获取'])
+      for (const code of codes.slice(1)) expect((await codeLoginFrom(s, '203.0.113.2', code)).status).toBe(400)
+      expect((await codeLoginFrom(s, OWNER, codes[0])).status).toBe(200)
+    })
+
+    it.each([
+      ['one stranger\'s address', Array(7).fill('203.0.113.5')],
+      ['strangers at rotating addresses', Array.from({ length: 7 }, (_, i) => `203.0.113.${i + 1}`)],
+    ])('%s asking without a cooldown keep the number at five live codes, the owner\'s among them', async (_case, strangers) => {
+      const s = await proxied({}, { smsCooldownMs: 1 })
+      clock(0)
+      const codes = await ownerThenStrangers(s, strangers, 1000)
+      expect(liveCodes(s)).toEqual([{ issued_from: OWNER }, ...strangers.slice(-4).map((issued_from) => ({ issued_from }))])
+      expect((await codeLoginFrom(s, OWNER, codes[0])).status).toBe(200)
+    })
+  })
+
   it('a code table of an earlier version gets the columns of the asking address, its codes taking tries as any stranger\'s', () => {
     const db = new Database(':memory:')
     db.exec(`CREATE TABLE sms_codes (mobile TEXT NOT NULL, purpose TEXT NOT NULL, code_hash TEXT NOT NULL, issued_at INTEGER NOT NULL,
@@ -472,6 +560,21 @@ describe('guessers do not lock the owner out', () => {
     const codes = new SmsCodes(db, Buffer.alloc(32), () => {}, new AccountGuard(db, limits, signIn), false)
     expect(() => codes.consume(VICTIM, 'login', '000000', '203.0.113.1')).toThrow('验证码错误')
     expect(db.prepare('SELECT issued_from, attempts, foreign_attempts FROM sms_codes').get()).toEqual({ issued_from: '', attempts: 0, foreign_attempts: 1 })
+    db.close()
+  })
+
+  it('a code table that kept one code per number and purpose keeps its codes as they were and takes a second one', () => {
+    const db = new Database(':memory:')
+    db.exec(`CREATE TABLE sms_codes (mobile TEXT NOT NULL, purpose TEXT NOT NULL, code_hash TEXT NOT NULL, issued_at INTEGER NOT NULL,
+      expires_at INTEGER NOT NULL, attempts INTEGER NOT NULL DEFAULT 0, issued_from TEXT NOT NULL DEFAULT '',
+      foreign_attempts INTEGER NOT NULL DEFAULT 0, PRIMARY KEY (mobile, purpose))`)
+    const now = Date.now()
+    db.prepare('INSERT INTO sms_codes VALUES (?, ?, ?, ?, ?, ?, ?, ?)').run(VICTIM, 'login', 'x', now, now + 60_000, 2, '198.51.100.7', 3)
+    const { limits, signIn } = configFromEnv({})
+    const codes = new SmsCodes(db, Buffer.alloc(32), () => {}, new AccountGuard(db, limits, signIn), false)
+    codes.issue(VICTIM, 'login', '203.0.113.1')
+    expect(db.prepare('SELECT code_hash, attempts, issued_from, foreign_attempts FROM sms_codes WHERE mobile = ? AND purpose = ? ORDER BY id').all(VICTIM, 'login'))
+      .toEqual([{ code_hash: 'x', attempts: 2, issued_from: '198.51.100.7', foreign_attempts: 3 }, expect.objectContaining({ attempts: 0, issued_from: '203.0.113.1' })])
     db.close()
   })
 

@@ -190,6 +190,8 @@ export class Accounts {
     const ok = await verifyPassword(password, user?.password_hash ?? DUMMY_HASH)
     if (!user || !ok) throw this.guard.wrongPassword(username, from) ?? badRequest('用户名或密码错误')
     this.guard.rightPassword(username, user.mobile, from)
+    // The owner is in: sign-in codes still on their way to the phone are of no more use to anyone.
+    if (user.mobile) this.sms.voidCodes(user.mobile, 'login')
     return this.signIn(user)
   }
 
