@@ -95,14 +95,18 @@ test.describe('password recovery', () => {
     expect(sentTo(seen, '/api/users/changePwd/')).toHaveLength(0)
   })
 
-  /** Walks the recovery form for a number: code, new password twice, then signs in with the new password. */
-  async function recover(page: Page, server: LocalServer, mobile: string, password: string): Promise<void> {
+  /**
+   * Walks the recovery form for a number: code, new password twice, then signs in with the new password.
+   * `meanwhile` runs after the code has come and before it is typed.
+   */
+  async function recover(page: Page, server: LocalServer, mobile: string, password: string, meanwhile?: () => Promise<void>): Promise<void> {
     await openSignIn(page)
     await page.getByText('忘记密码?').click()
     await expect.poll(() => currentRoute(page)).toBe('pages/login/findPassWord/index')
     const view = topPage(page)
     await view.getByPlaceholder('请输入手机号').fill(mobile)
     const code = await askCode(page, server, mobile)
+    await meanwhile?.()
 
     await view.getByPlaceholder('请输入6位验证码').fill(code)
     await view.getByPlaceholder('设置新密码').fill(password)
@@ -118,6 +122,20 @@ test.describe('password recovery', () => {
 
   test('a user proves the number with a code, sets a new password and signs in with it', async ({ page, server }) => {
     await recover(page, server, DEMO_ENTERPRISE_USER, 'New@2028x')
+  })
+
+  test.describe('while a stranger asks for codes of the same number', () => {
+    test.use({ serverEnv: { TRUSTED_PROXIES: '127.0.0.1', SMS_COOLDOWN_SECONDS: '1' } })
+
+    test('the code that came first still sets the new password', async ({ page, server }) => {
+      await recover(page, server, DEMO_ENTERPRISE_USER, 'New@2028x', async () => {
+        await page.waitForTimeout(1100)
+        const stranger = await fetch(`${server.url}api/users/smsCodes/?mobile=${DEMO_ENTERPRISE_USER}&template_id=SMS_227625171`, {
+          headers: { 'X-Forwarded-For': '203.0.113.9' },
+        })
+        expect(stranger.status).toBe(200)
+      })
+    })
   })
 
   test('a second code for the number within the minute is refused with the wait, and the button stays ready', async ({ page, server }) => {
