@@ -7,7 +7,7 @@ import { installSecurityHeaders } from './headers'
 import { initRecords, recordsOf, registerRecordRoutes } from './records'
 import { setTimeZone } from './records/ids'
 import { siteDayRound } from './calendar'
-import { ensureDayRecords, refreshOverdue, refreshOverdueDuties } from './rules'
+import { closeCompletedDutiesFeedback, ensureDayRecords, refreshOverdue, refreshOverdueDuties } from './rules'
 import { registerUploadRoutes } from './upload'
 import { initAccounts, registerAccountRoutes } from './accounts'
 import { registerPluginRoutes } from './plugins'
@@ -101,6 +101,8 @@ export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
   // and the days overdue of hazards and duties. Made at the site's midnight, and before the first request of a day
   // should the timer come late, so that no answer is a day behind.
   const rules = recordsOf(ctx).ruleContext
+  // Feedback stored before completions closed it: closed at start, so that a duty opened again keeps it as it was.
+  closeCompletedDutiesFeedback(rules)
   const round = siteDayRound((day) => {
     ensureDayRecords(rules, day)
     refreshOverdue(rules)

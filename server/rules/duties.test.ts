@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { fieldMap } from '../accounts/models'
 import { recordsOf } from '../records'
@@ -197,6 +200,26 @@ describe('duty feedback', () => {
     const next = (await write('POST', fb, { [fb.projectTask]: duty.id, [fb.feedbackDescribe]: '第二轮' })).body.data
     expect((await write('PUT', fb, { id: next.id, [fb.feedbackDescribe]: '第二轮，已补充' }, next.id)).status).toBe(200)
     expect(s.ctx.records.get(fb.app, fb.model, next.id)![fb.closedAt] ?? '').toBe('')
+  })
+
+  it('stored before completions closed it, is closed when the server starts, for completed duties only', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'duty-feedback-'))
+    try {
+      const earlier = await startTestServer({ config: { dataDir }, seed: false })
+      const row = (status: string) => {
+        const duty = earlier.ctx.records.insert(d.app, d.model, { [d.missionName]: '旧任务', [DUTY_FIELDS.status]: status })
+        return earlier.ctx.records.insert(fb.app, fb.model, { [fb.projectTask]: duty.id, [fb.feedbackDescribe]: '旧反馈' }).id
+      }
+      const [ofDone, ofOpen] = [row('2'), row('1')]
+      await earlier.close()
+      const later = await startTestServer({ config: { dataDir }, seed: false })
+      const closedAt = (id: string) => later.ctx.records.get(fb.app, fb.model, id)![fb.closedAt]
+      expect(Number.isNaN(Date.parse(String(closedAt(ofDone))))).toBe(false)
+      expect(closedAt(ofOpen) ?? '').toBe('')
+      await later.close()
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true })
+    }
   })
 
   it('is not closed by a client', async () => {

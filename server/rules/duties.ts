@@ -73,6 +73,24 @@ export function refreshOverdueDuties(c: RuleContext, today: string = siteDay()):
   }
 }
 
+/** Stamps the feedback of a completed duty, of the round just closed, as closed at `at`. */
+function closeFeedback(c: RuleContext, dutyId: string, at = nowIso()): void {
+  const { feedback } = models(c)
+  for (const row of c.records.find(feedback.def.app, feedback.def.model, { [feedback.f.projectTask]: dutyId })) {
+    if (!text(row[feedback.f.closedAt])) c.records.update(feedback.def.app, feedback.def.model, row.id, { [feedback.f.closedAt]: at })
+  }
+}
+
+/**
+ * Closes the feedback of every completed duty that is not closed yet: feedback stored before completions closed it,
+ * so that such a duty, opened again, keeps it as it was too.
+ */
+export function closeCompletedDutiesFeedback(c: RuleContext): void {
+  const { duty } = models(c)
+  const at = nowIso()
+  for (const record of c.records.find(duty.def.app, duty.def.model, { [DUTY_FIELDS.status]: '2' })) closeFeedback(c, record.id, at)
+}
+
 function statusOf(body: Record<string, unknown>): Record<string, unknown> {
   if (!Object.hasOwn(body, DUTY_FIELDS.status)) return body
   const status = text(body[DUTY_FIELDS.status]).trim()
@@ -98,13 +116,6 @@ export function dutyRules(c: RuleContext): ModelRule[] {
   }
   const serverKeys = [`${feedback.f.relatedfile}_path`, `${feedback.f.relatedfile}_attname`, FEEDBACK_PROJECT, feedback.f.closedAt]
 
-  /** Stamps the feedback of a duty just completed as closed with that round. */
-  const closeFeedback = (dutyId: string) => {
-    const at = nowIso()
-    for (const row of c.records.find(feedback.def.app, feedback.def.model, { [feedback.f.projectTask]: dutyId })) {
-      if (!text(row[feedback.f.closedAt])) c.records.update(feedback.def.app, feedback.def.model, row.id, { [feedback.f.closedAt]: at })
-    }
-  }
 
   const fileIds = (value: unknown): string[] => {
     if (value === undefined || value === null || value === '') return []
@@ -122,7 +133,7 @@ export function dutyRules(c: RuleContext): ModelRule[] {
         return { ...own, ...dutyValues(c, { ...(old ?? {}), ...own }) }
       },
       written(before, after) {
-        if (before && after && text(before[DUTY_FIELDS.status]) !== '2' && text(after[DUTY_FIELDS.status]) === '2') closeFeedback(after.id)
+        if (before && after && text(before[DUTY_FIELDS.status]) !== '2' && text(after[DUTY_FIELDS.status]) === '2') closeFeedback(c, after.id)
       },
     },
     {

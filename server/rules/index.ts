@@ -19,7 +19,7 @@ import { trainingRules } from './training'
 export type { ModelRule, RuleContext, WriteRuleContext } from './helpers'
 export { refreshChildCount } from './fileTree'
 export { refreshMissionProgress } from './missions'
-export { dutyValues, refreshOverdueDuties } from './duties'
+export { closeCompletedDutiesFeedback, dutyValues, refreshOverdueDuties } from './duties'
 export { OPERATION, hazardOverdueDays, refreshOverdue } from './hazards'
 export { ensureDayRecords } from './attendance'
 
