@@ -116,17 +116,22 @@ describe('the single picker', () => {
     expect(hub.$emit).toHaveBeenCalledWith('dutyPeople', person(7, 'U2'))
   })
 
-  it('the chosen position outlives a reload: the row now there is handed back, and none there means no choice', async () => {
+  it('the chosen person outlives a search: marked where the rows now hold him, and never someone else at his old place', async () => {
     const picker = useSinglePicker()
     await picker.show()
     picker.choose(picker.rows.value[4])
+    // A search without him: the row now at his place is not chosen, and nobody is handed back.
     api.getProjectUserList.mockResolvedValueOnce(answer(person(8), person(9), person(10), person(11), person(12)))
     await picker.loadMembers()
-    picker.confirm()
-    expect(hub.$emit).toHaveBeenLastCalledWith('dutyPeople', person(12))
-    api.getProjectUserList.mockResolvedValueOnce(answer(person(8)))
-    await picker.loadMembers()
+    expect(picker.index.value).toBeNull()
     expect(picker.confirm()).toBe(false)
+    expect(hub.$emit).not.toHaveBeenCalled()
+    // A search that holds him at another place: that row is marked, and he is the one handed back.
+    api.getProjectUserList.mockResolvedValueOnce(answer(person(8), person(5)))
+    await picker.loadMembers()
+    expect(picker.index.value).toBe(1)
+    expect(picker.confirm()).toBe(true)
+    expect(hub.$emit).toHaveBeenLastCalledWith('dutyPeople', person(5))
   })
 })
 
@@ -157,5 +162,16 @@ describe('the transfer picker', () => {
     vi.advanceTimersByTime(3000)
     expect(runtime.navigateBack).not.toHaveBeenCalled()
     expect(toasts()).toEqual(['请选择人员', '操作失败'])
+  })
+
+  it('a search that leaves out the chosen member transfers to nobody else', async () => {
+    const picker = useTransferPicker()
+    picker.hazardId.value = 'H1'
+    await picker.show()
+    picker.choose(picker.rows.value[2])
+    api.getProjectUserList.mockResolvedValueOnce(answer(person(1), person(2), person(4)))
+    await picker.loadMembers()
+    expect(await picker.confirm()).toBe(false)
+    expect(api.questionTransfer).not.toHaveBeenCalled()
   })
 })

@@ -114,13 +114,20 @@ export function useManyPicker(members: Members = useMembers()) {
   return { ...members, notice, chosen, tap, confirm, show: () => Promise.all([reload(), members.loadFilters()]) }
 }
 
-/** A single choice: the position of the first row of the tapped person; it outlives a reload of the rows. */
+/**
+ * A single choice: the tapped person, shown on the first row of that person. It is kept by person, not by
+ * position, so that a search or a filter never hands back someone the user did not tap; while the rows do not hold
+ * the person, nothing is chosen.
+ */
 export function useSingleChoice(members: Members) {
-  const index = ref<number | null>(null)
+  const userId = ref<unknown>(undefined)
   const choose = (row: MemberRow) => {
-    const at = members.rows.value.findIndex((r) => r.userId === row.userId)
-    index.value = at < 0 ? null : at
+    userId.value = row.userId
   }
+  const index = computed(() => {
+    const at = userId.value === undefined ? -1 : members.rows.value.findIndex((r) => r.userId === userId.value)
+    return at < 0 ? null : at
+  })
   const row = computed(() => (index.value === null ? undefined : members.rows.value[index.value]))
   return { index, choose, row }
 }
