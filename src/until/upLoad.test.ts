@@ -24,6 +24,7 @@ vi.mock('@/common/config', () => ({
 vi.mock('@/common/store', () => ({ useRootStore: () => ({ setLoadingShow }) }))
 
 const { PHOTO_APP, PHOTO_MODEL, chooseImage, chooseVideo, selectImg, uploadFileItem } = await import('./upLoad')
+const { storedFilesOf } = await import('./storedFiles')
 
 const stored = (n: number) =>
   JSON.stringify({ data: { id: n, attname: `p${n}.jpg`, dfs_file: { fileUrl: `/media/p${n}.jpg` } } })
@@ -166,6 +167,35 @@ describe('selectImg', () => {
     runtime.uploadFile.mockResolvedValue(answer(200, stored(1)))
     await selectImg(0, () => {})
     expect(runtime.uploadFile.mock.calls[0][0].header).toEqual({ Authorization: 'JWT T0K' })
+  })
+})
+
+describe('storedFilesOf', () => {
+  const result = (data: string) => ({ errMsg: 'uploadFile:ok', statusCode: 200, data })
+
+  it('reads the files that selectImg hands back, in order, with an attname that is no text as none', async () => {
+    runtime.chooseImage.mockResolvedValue(picked('blob:1', 'blob:2'))
+    runtime.uploadFile.mockImplementation(async ({ filePath }: { filePath: string }) => answer(200, stored(Number(filePath.slice(5)))))
+    const callback = vi.fn()
+    await selectImg(0, callback)
+    expect(storedFilesOf(callback.mock.calls[0][0])).toEqual([
+      { url: '/media/p1.jpg', id: 1, attname: 'p1.jpg' },
+      { url: '/media/p2.jpg', id: 2, attname: 'p2.jpg' },
+    ])
+    expect(storedFilesOf([result('{"url":"/media/x.jpg","id":"x1","attname":5}')])).toEqual([{ url: '/media/x.jpg', id: 'x1', attname: '' }])
+    expect(storedFilesOf([])).toEqual([])
+  })
+
+  it.each([
+    ['no JSON', 'not json'],
+    ['null', 'null'],
+    ['a list', '[{"url":"/media/x.jpg","id":1}]'],
+    ['no address', '{"id":1,"attname":"a.jpg"}'],
+    ['an empty address', '{"url":"","id":1}'],
+    ['no id', '{"url":"/media/x.jpg"}'],
+    ['an id that is an object', '{"url":"/media/x.jpg","id":{}}'],
+  ])('refuses the whole batch when one result holds %s', (_what, data) => {
+    expect(storedFilesOf([result('{"url":"/media/ok.jpg","id":1,"attname":"ok.jpg"}'), result(data)])).toBeUndefined()
   })
 })
 

@@ -7,7 +7,8 @@ import { reactive } from 'vue'
 import { navigateBack, showToast, type Query } from '@/runtime'
 import { checkSafetySave, markTaskItemChecked, type DictValue, type PictureInfo } from '@/common/http/tavrin/checkApi'
 import { routeValue } from '@/common/routeValue'
-import { selectImg, type UploadResult } from '@/until/upLoad'
+import { selectImg } from '@/until/upLoad'
+import { storedFilesOf } from '@/until/storedFiles'
 import {
   LIBRARY_PICKER_ROUTE, MANY_PICKER_ROUTE, SINGLE_PICKER_ROUTE, copyToFields, currentProjectId, natureAndTerm,
   personFields, pickerAnswers, text,
@@ -84,21 +85,6 @@ export function parseItemRoute(raw: string): LibraryChoice | undefined {
     }
   }
   return undefined
-}
-
-/** Stored files from upload results; undefined when any result holds none. */
-function storedFiles(results: UploadResult<string>[]): { url: string; id: string | number; attname: string }[] | undefined {
-  const files = results.map((result) => {
-    try {
-      const file: unknown = JSON.parse(result.data)
-      const { url, id, attname } = (file ?? {}) as Record<string, unknown>
-      if (typeof url !== 'string' || !url || (typeof id !== 'string' && typeof id !== 'number')) return undefined
-      return { url, id, attname: text(attname) }
-    } catch {
-      return undefined
-    }
-  })
-  return files.every(Boolean) ? (files as { url: string; id: string | number; attname: string }[]) : undefined
 }
 
 const toast = (title: string) => showToast({ title, icon: 'none' })
@@ -211,7 +197,7 @@ export function useCheckForm() {
     return selectImg(
       form.picture.length,
       (results) => {
-        const files = storedFiles(results)
+        const files = storedFilesOf(results)
         if (!files) {
           toast(UPLOAD_FAILED)
           return

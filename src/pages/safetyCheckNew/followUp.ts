@@ -5,6 +5,7 @@ import { baseFilePath } from '@/common/config'
 import { appPinia, useRootStore } from '@/common/store'
 import type { ApiResult, ProjectInfo, UserInfo } from '@/common/types'
 import { selectImg, type UploadResult } from '@/until/upLoad'
+import { storedFilesOf } from '@/until/storedFiles'
 import type { PictureInfo } from '@/common/http/tavrin/checkApi'
 
 export const BACK_DELAY_MS = 1000
@@ -80,19 +81,6 @@ export async function saveOnce(busy: Ref<boolean>, save: () => Promise<ApiResult
   return ok
 }
 
-/** A stored file from the JSON text of an upload result; undefined when it holds none. */
-export function storedFileOf(result: UploadResult<string>): (PictureInfo & { url: string }) | undefined {
-  let parsed: unknown
-  try {
-    parsed = JSON.parse(result.data)
-  } catch {
-    return undefined
-  }
-  const file = record<Record<string, unknown>>(parsed)
-  if (!file || typeof file.url !== 'string' || file.url === '' || (typeof file.id !== 'string' && typeof file.id !== 'number')) return undefined
-  return { url: file.url, id: file.id, attname: typeof file.attname === 'string' ? file.attname : '' }
-}
-
 /** Photos of a rectification or a review: the stored paths and their file records, kept in step, at most 5. */
 export function usePhotoList() {
   const paths = ref<string[]>([])
@@ -100,12 +88,12 @@ export function usePhotoList() {
 
   /** A batch with any result that holds no stored file is refused whole, and told. */
   function add(results: UploadResult<string>[]): boolean {
-    const stored = results.map(storedFileOf)
-    if (stored.some((file) => !file)) {
+    const stored = storedFilesOf(results)
+    if (!stored) {
       toast(UPLOAD_FAILED, 2000)
       return false
     }
-    for (const file of stored as (PictureInfo & { url: string })[]) {
+    for (const file of stored) {
       paths.value.push(file.url)
       files.value.push({ id: file.id, attname: file.attname })
     }

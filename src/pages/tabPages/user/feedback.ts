@@ -4,6 +4,7 @@ import { navigateBack, showToast } from '@/runtime'
 import { networkFailureShowing } from '@/common/http/request'
 import { adviceAdd } from '@/common/http/tavrin/user/notices'
 import { selectImg, type UploadResult, type UploadedFile } from '@/until/upLoad'
+import { storedFilesOf } from '@/until/storedFiles'
 
 export const CLOSE_DELAY_MS = 1300
 export const UPLOAD_FAILED = '图片上传失败，请重新选择'
@@ -11,20 +12,6 @@ export const UPLOAD_FAILED = '图片上传失败，请重新选择'
 type PictureRecord = Pick<UploadedFile, 'id' | 'attname'>
 
 const toast = (title: string): void => showToast({ title, icon: 'none', duration: 1000 })
-
-/** A stored file from the JSON text of an upload result; undefined when the text holds none. */
-export function storedFileOf(result: UploadResult<string>): UploadedFile | undefined {
-  let parsed: unknown
-  try {
-    parsed = JSON.parse(result.data)
-  } catch {
-    return undefined
-  }
-  if (typeof parsed !== 'object' || parsed === null) return undefined
-  const { url, id, attname } = parsed as Record<string, unknown>
-  if (typeof url !== 'string' || url === '' || (typeof id !== 'string' && typeof id !== 'number')) return undefined
-  return { url, id, attname: typeof attname === 'string' ? attname : '' }
-}
 
 export function useFeedbackForm() {
   const content = ref('')
@@ -35,12 +22,12 @@ export function useFeedbackForm() {
 
   /** Takes a batch of uploads; a batch with any result that holds no stored file is refused whole and told. */
   function add(results: UploadResult<string>[]): boolean {
-    const files = results.map(storedFileOf)
-    if (files.some((file) => file === undefined)) {
+    const files = storedFilesOf(results)
+    if (!files) {
       toast(UPLOAD_FAILED)
       return false
     }
-    for (const file of files as UploadedFile[]) {
+    for (const file of files) {
       paths.value.push(file.url)
       records.value.push({ id: file.id, attname: file.attname })
     }

@@ -3,6 +3,7 @@ import { ref } from 'vue'
 import { navigateBack, showToast } from '@/runtime'
 import userApi from '@/common/http/tavrin/userApi'
 import { selectImg, type UploadResult, type UploadedFile } from '@/until/upLoad'
+import { storedFilesOf } from '@/until/storedFiles'
 import { currentProjectId } from '../project'
 
 export const BACK_DELAY_MS = 1000
@@ -76,20 +77,6 @@ export function checkForm(form: TrainingFields): string {
 
 type PhotoInfo = Pick<UploadedFile, 'id' | 'attname'>
 
-/** A stored file from the JSON text of an upload result; undefined when the text holds none. */
-export function storedFileOf(result: UploadResult<string>): UploadedFile | undefined {
-  let parsed: unknown
-  try {
-    parsed = JSON.parse(result.data)
-  } catch {
-    return undefined
-  }
-  if (typeof parsed !== 'object' || parsed === null) return undefined
-  const { url, id, attname } = parsed as Record<string, unknown>
-  if (typeof url !== 'string' || url === '' || (typeof id !== 'string' && typeof id !== 'number') || id === '') return undefined
-  return { url, id, attname: typeof attname === 'string' ? attname : '' }
-}
-
 export type PhotoKind = 'scene' | 'sign'
 
 type Api = Pick<typeof userApi, 'trainingAdd'>
@@ -111,13 +98,14 @@ export function useTrainingForm(api: Api = userApi) {
 
   /** Takes a batch of uploads; a batch with a result that holds no stored file is refused whole and told. */
   function addPhotos(kind: PhotoKind, results: UploadResult<string>[]): boolean {
-    const files = results.map(storedFileOf)
-    if (files.some((file) => file === undefined)) {
+    const files = storedFilesOf(results)
+    // A record's photo field holds file ids: a file without one cannot be kept.
+    if (!files || files.some((file) => file.id === '')) {
       toast(UPLOAD_FAILED)
       return false
     }
     const [paths, infos] = lists(kind)
-    for (const file of files as UploadedFile[]) {
+    for (const file of files) {
       paths.value.push(file.url)
       infos.value.push({ id: file.id, attname: file.attname })
     }
