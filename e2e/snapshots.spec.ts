@@ -355,3 +355,17 @@ test('a denied location is told in Chinese on the camera page', async ({ page, s
   await expect(topPage(page).locator('.wm1__place')).toHaveText('暂无位置信息')
   expect(warnings.some((w) => w.includes('getLocation:fail auth deny'))).toBe(true)
 })
+
+test.describe('a phone in UTC, half an hour past the site\'s midnight while UTC is still on Sunday', () => {
+  const AT = '2027-01-03T16:30:00Z'
+  test.use({ serverNow: AT, timezoneId: 'UTC' })
+
+  test('the watermark tells the site\'s time and day, not the phone\'s', async ({ page, server }) => {
+    await page.clock.install({ time: new Date(AT) })
+    await openRecordList(page, server)
+    await takePhoto(page)
+    const watermark = topPage(page).locator('.wm1')
+    await expect(watermark.locator('.wm1__clock')).toHaveText('00:30')
+    await expect(watermark.locator('.wm1__day')).toHaveText('2027.01.04 星期一')
+  })
+})

@@ -5,21 +5,7 @@ export const defaultServer: string = withTrailingSlash(
   import.meta.env.VITE_DEFAULT_SERVER || (typeof location !== 'undefined' ? location.origin : 'http://localhost'),
 )
 
-/** The sites' time zone, the server's `TIME_ZONE` (build time): a site's day is its own, whatever the phone's zone. */
-export const siteTimeZone: string = knownZone(import.meta.env.VITE_TIME_ZONE) ?? 'Asia/Shanghai'
-
-function knownZone(name: string | undefined): string | undefined {
-  try {
-    return name ? new Intl.DateTimeFormat('en-CA', { timeZone: name }).resolvedOptions().timeZone : undefined
-  } catch {
-    return undefined
-  }
-}
-
-/** The sites' day at `at`, "YYYY-MM-DD". */
-export function siteDay(at: Date): string {
-  return new Intl.DateTimeFormat('en-CA', { timeZone: siteTimeZone, year: 'numeric', month: '2-digit', day: '2-digit' }).format(at)
-}
+export { siteTimeZone, siteDay, siteClock, type SiteClock } from './siteTime'
 
 function withTrailingSlash(address: string): string {
   return address.endsWith('/') ? address : `${address}/`
