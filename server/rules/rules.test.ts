@@ -110,6 +110,23 @@ describe('training record hours', () => {
   })
 })
 
+describe('training record persons', () => {
+  const persons = 'ncfld_nojvxQbVmeoomZm4MheU4E'
+  const stored = () => s.ctx.records.find(REC.app, REC.model).length
+
+  it.each([[0], ['0'], [' 0 '], [-3], ['0.5']])('refuses %j persons and stores nothing', async (n) => {
+    const before = stored()
+    expect(await write('POST', REC, { [REC.projId]: projectId, [persons]: n })).toMatchObject({ status: 400, body: { message: '培训人数不能少于1人' } })
+    expect(stored()).toBe(before)
+  })
+
+  it.each([['1'], [60], ['60']])('keeps %j persons', async (n) => {
+    const res = await write('POST', REC, { [REC.projId]: projectId, [persons]: n })
+    expect(res.status).toBe(200)
+    expect(s.ctx.records.get(REC.app, REC.model, res.body.data.id)![persons]).toBe(n)
+  })
+})
+
 describe('mission progress', () => {
   function fixture(total: number, statuses: number[], assignee = userId) {
     const m = s.ctx.records.insert(mission.app, mission.model, {

@@ -11,10 +11,11 @@ import type { RecordData } from '../context'
 import { type ModelRule, type RuleContext, modelOf, without } from './helpers'
 
 export const HOURS_NOT_POSITIVE = '培训时长须大于0小时'
+export const TOO_FEW_PERSONS = '培训人数不能少于1人'
 
 export function trainingRules(c: RuleContext): ModelRule[] {
   const doc = modelOf(c.registry, 'trainingDocument', ['playCount'] as const)
-  const { def: record, f: rec } = modelOf(c.registry, 'trainingRecord', ['duration'] as const)
+  const { def: record, f: rec } = modelOf(c.registry, 'trainingRecord', ['duration', 'personNumber'] as const)
   const photoFields = [...record.fields.values()].filter((field) => field.kind === 'file').map((field) => field.id)
 
   const fileIds = (value: unknown): string[] => {
@@ -25,13 +26,16 @@ export function trainingRules(c: RuleContext): ModelRule[] {
     return value
   }
 
-  /** Refuses hours of 0 or less; no value and what is no number are the field's own checks. */
-  const checkHours = (body: Record<string, unknown>, old: RecordData | undefined) => {
-    if (!Object.hasOwn(body, rec.duration)) return
-    const value = body[rec.duration]
-    if (old && value === old[rec.duration]) return
-    const hours = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : Number.NaN
-    if (hours <= 0) throw badRequest(HOURS_NOT_POSITIVE)
+  /**
+   * Refuses a changed value that is a number not above `floor` (or below it, `inclusive`), as the form does; no value and
+   * what is no number are the field's own checks.
+   */
+  const checkLeast = (body: Record<string, unknown>, old: RecordData | undefined, field: string, floor: number, inclusive: boolean, message: string) => {
+    if (!Object.hasOwn(body, field)) return
+    const value = body[field]
+    if (old && value === old[field]) return
+    const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : Number.NaN
+    if (inclusive ? n < floor : n <= floor) throw badRequest(message)
   }
 
   return [
@@ -46,7 +50,8 @@ export function trainingRules(c: RuleContext): ModelRule[] {
     {
       model: 'trainingRecord',
       incoming(body, old) {
-        checkHours(body, old)
+        checkLeast(body, old, rec.duration, 0, false, HOURS_NOT_POSITIVE)
+        checkLeast(body, old, rec.personNumber, 1, true, TOO_FEW_PERSONS)
         const out = without(body, photoFields.flatMap((id) => [`${id}_path`, `${id}_attname`]))
         for (const id of photoFields) if (Object.hasOwn(out, id)) out[id] = fileIds(out[id])
         return out
