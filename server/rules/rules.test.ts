@@ -7,6 +7,7 @@ const DOC = { app: 'ncapp_EQiyeYxZxkQmzgw4nQhnJm', model: 'ncmod_Xr2BqHRpdKRW6vq
 const REC = { app: 'ncapp_EQiyeYxZxkQmzgw4nQhnJm', model: 'ncmod_Uh6EiGiZUbbyNdwRfLTNaC', projId: 'ncfld_iTpD8KzYFkVSNCL4MF3SmN', scenePhotos: 'ncfld_SmTnWACX3XPJCPS7bnN8ub', signPhotos: 'ncfld_cGTMyG5Em7fP44Ds79GNGM' }
 const mission = fieldMap.userMission
 const cycle = fieldMap.subInstance
+const cycleItem = fieldMap.subInstanceItem
 const files = fieldMap.fileManager
 
 let s: TestServer
@@ -190,6 +191,33 @@ describe('mission progress', () => {
     const res = await write('PUT', mission, { [mission[name]]: value }, m.id)
     expect([res.status, res.body.message]).toEqual([400, `不能修改字段：${label}`])
     expect(s.ctx.records.get(mission.app, mission.model, m.id)).toEqual(before)
+  })
+
+  it('refuses a submit while an item is open or before its first day, and takes it once the items are done on the day', async () => {
+    const { m, cycles: [open] } = fixture(2, [0])
+    const items = [0, 1].map(() => s.ctx.records.insert(cycleItem.app, cycleItem.model, { [cycleItem.subInstanceId]: open.id, [cycleItem.status]: '0' }))
+    await write('PUT', cycleItem, { [cycleItem.status]: '1', [cycleItem.checkResult]: '1' }, items[0].id)
+    expect(await write('PUT', cycle, { [cycle.status]: 1, [cycle.statusNumber]: 1 }, open.id)).toMatchObject({ status: 400, body: { message: '当前有检查项未完成' } })
+    expect(progress(m.id)).toEqual([0, 0])
+    await write('PUT', cycleItem, { [cycleItem.status]: '1', [cycleItem.checkResult]: '2' }, items[1].id)
+    expect((await write('PUT', cycle, { [cycle.status]: 1, [cycle.statusNumber]: 1 }, open.id)).status).toBe(200)
+    expect(progress(m.id)).toEqual([1, 50])
+
+    // Tomorrow's cycle, without items, waits for its day; today's is taken.
+    const day = (n: number) => new Date(Date.now() + n * 86_400_000).toLocaleDateString('sv', { timeZone: 'Asia/Shanghai' })
+    const [later, today] = [1, 0].map((n) => s.ctx.records.insert(cycle.app, cycle.model, {
+      [cycle.userMission]: m.id, [cycle.status]: 0, [cycle.cycleStartTime]: `${day(n)} 00:00:00`, [cycle.cycleEndTime]: `${day(n)} 23:59:59`,
+    }))
+    expect(await write('PUT', cycle, { [cycle.status]: 1 }, later.id)).toMatchObject({ status: 400, body: { message: '本次检查尚未开始' } })
+    expect((await write('PUT', cycle, { [cycle.status]: 1 }, today.id)).status).toBe(200)
+    expect(progress(m.id)).toEqual([2, 100])
+  })
+
+  it("refuses to mark an item of another user's mission, and leaves it open", async () => {
+    const other = fixture(1, [0], 'someone-else')
+    const theirs = s.ctx.records.insert(cycleItem.app, cycleItem.model, { [cycleItem.subInstanceId]: other.cycles[0].id, [cycleItem.status]: '0' })
+    expect(await write('PUT', cycleItem, { [cycleItem.status]: '1', [cycleItem.checkResult]: '1' }, theirs.id)).toMatchObject({ status: 400, body: { message: '只能提交分配给自己的检查任务' } })
+    expect(s.ctx.records.get(cycleItem.app, cycleItem.model, theirs.id)![cycleItem.status]).toBe('0')
   })
 
   it('without a total the progress is 0', async () => {
