@@ -169,6 +169,34 @@ describe('the watermark stays inside the photo', () => {
   })
 })
 
+describe('long names on the poster', () => {
+  const PROJECT = '钱塘江滨江商业综合体建设工程二期（北区）A-3地块项目部'
+  const CHECKER = '欧阳建国·阿不都热合曼·买买提'
+  const box = (t: PosterText) => ({ left: t.x, right: t.x + measure(t.text, t.font), top: t.y - t.size * 0.9, bottom: t.y + t.size * 0.25 })
+  it.each([
+    [3, 4],
+    [4, 3],
+    [16, 9],
+    [3, 1],
+  ])('%s:%s: a long project and checker wrap inside the photo, the lines below them moved down, nothing covering another', (w, h) => {
+    const g = posterGeometry(content({ photoWidth: w, photoHeight: h, projectname: PROJECT, checkname: CHECKER, location: ADDRESS }), px, measure)
+    const lines = (item: string) => g.texts.filter((t) => t.item === item).map((t) => t.text)
+    expect(lines('project').length).toBeGreaterThan(1)
+    expect(lines('project').join('')).toBe(`项目名称:${PROJECT}`)
+    expect(`检查人:${CHECKER}`.startsWith(lines('checker').join('').replace(/…$/, ''))).toBe(true)
+    for (const t of g.texts) {
+      expect(t.x + measure(t.text, t.font), `${t.item} "${t.text}"`).toBeLessThanOrEqual(g.width)
+      expect(t.y + t.size * 0.25).toBeLessThanOrEqual(g.height)
+    }
+    g.texts.forEach((a, i) => g.texts.slice(i + 1).forEach((b) => {
+      const [p, q] = [box(a), box(b)]
+      const apart = p.right <= q.left || q.right <= p.left || p.bottom <= q.top || q.bottom <= p.top
+      expect(apart, `${a.item} "${a.text}" and ${b.item} "${b.text}"`).toBe(true)
+    }))
+    expect(g.rule.to).toBeGreaterThanOrEqual(g.texts.filter((t) => t.item === 'location').pop()!.y)
+  })
+})
+
 describe('the wide layout reads line by line', () => {
   /** The box a line of text covers: its measured width, 0.9 of its size above the base line and 0.25 below. */
   const box = (t: PosterText) => ({ left: t.x, right: t.x + measure(t.text, t.font), top: t.y - t.size * 0.9, bottom: t.y + t.size * 0.25 })

@@ -114,8 +114,8 @@ export interface PosterGeometry {
 /** Width of a text in a font, in screen pixels. */
 export type MeasureText = (text: string, font: string) => number
 
-/** The location takes at most this many lines; what does not fit ends in an ellipsis. */
-export const LOCATION_MAX_LINES = 2
+/** The checker, project and location lines take at most this many lines each; what does not fit ends in an ellipsis. */
+export const INFO_MAX_LINES = 2
 const ELLIPSIS = '…'
 /** Parts of a font size above and below its base line, for the watermark's extent. */
 const ASCENT = 0.9
@@ -184,10 +184,16 @@ export function posterGeometry(content: PosterContent, px: (rpx: number) => numb
     item, text: value, font: font(size, bold), size, color: TEXT_COLOR, x, y, blur,
   })
   const small = tall ? 14 : 10
-  const locationLineHeight = tall ? 20 : 14
-  const locationLines = wrapToWidth(content.location, width - x0 - (x0 + 10), LOCATION_MAX_LINES, (t) => measure(t, font(small)))
-  // A second location line pushes what is below it down.
-  const extra = Math.max(0, locationLines.length - 1) * locationLineHeight
+  const lineHeight = tall ? 20 : 14
+  // The checker, the project and the location each take up to two lines; a second line pushes what is below down.
+  const wrapped = (value: string) => wrapToWidth(value, width - x0 - (x0 + 10), INFO_MAX_LINES, (t) => measure(t, font(small)))
+  const checkerLines = wrapped(`检查人:${content.checkname}`)
+  const projectLines = wrapped(`项目名称:${content.projectname}`)
+  const locationLines = wrapped(content.location)
+  const more = (lines: string[]) => Math.max(0, lines.length - 1) * lineHeight
+  const afterChecker = more(checkerLines)
+  const afterProject = afterChecker + more(projectLines)
+  const extra = afterProject + more(locationLines)
 
   const titleLines = wrapByUnits(content.titlename, TITLE_UNIT_LIMIT)
   const dateY = tall ? B - 165 : B - 170
@@ -195,16 +201,19 @@ export function posterGeometry(content: PosterContent, px: (rpx: number) => numb
   // line below it, and moves the checker and what follows below the title's last line.
   const titleY = tall ? B - 220 : dateY + TITLE_LINE_HEIGHT
   const belowTitle = tall || !titleLines.length ? 0 : Math.max(0, titleY + titleLines.length * TITLE_LINE_HEIGHT - (B - 140))
+  const lines = (item: PosterItem, values: string[], y: number) => values.map((line, i) => text(item, line, small, x0 + 10, y + i * lineHeight, 3))
+  const locationY = (tall ? B - 85 : B - 100) + belowTitle + afterProject
   const texts: PosterText[] = [
     // A dark label on a light badge, without the shadow that would blur it.
     { ...text('badge', content.issueTypeName, 11, x0 + 10, B - 220, labelColor === TEXT_COLOR ? 5 : 0), color: labelColor },
     text('time', clockText(content.time), tall ? 32 : 24, x0 - 6, dateY, 10, true),
     text('date', dayText(content.time), tall ? 18 : 12, x0 + 100, dateY, 5, true),
     ...titleLines.map((line, i) => text('title', line, tall ? 18 : 12, x0 + 90, titleY + i * TITLE_LINE_HEIGHT, 5, true)),
-    text('checker', `检查人:${content.checkname}`, small, x0 + 10, (tall ? B - 135 : B - 140) + belowTitle, 3),
-    text('project', `项目名称:${content.projectname}`, small, x0 + 10, (tall ? B - 110 : B - 120) + belowTitle, 3),
-    ...locationLines.map((line, i) => text('location', line, small, x0 + 10, (tall ? B - 85 : B - 100) + belowTitle + i * locationLineHeight, 3)),
-    text('duty', DUTY_LINE, small, x0 - 6, tall ? B - 10 : B - 80 + belowTitle + extra, 3),
+    ...lines('checker', checkerLines, (tall ? B - 135 : B - 140) + belowTitle),
+    ...lines('project', projectLines, (tall ? B - 110 : B - 120) + belowTitle + afterChecker),
+    ...lines('location', locationLines, locationY),
+    // In the tall layout the duty line keeps its place near the foot unless the lines above reach it.
+    text('duty', DUTY_LINE, small, x0 - 6, tall ? Math.max(B - 10, locationY + (locationLines.length - 1) * lineHeight + 25) : B - 80 + belowTitle + extra, 3),
   ]
   const pieces: BadgePiece[] = [
     { top: T - 210, bottom: B - cr - 210, round: 'none' },
