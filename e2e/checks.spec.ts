@@ -120,6 +120,19 @@ test('a hazard\'s detail tells its timeline: submission, rectification and the f
   await expect(last.locator('.card__body')).toHaveCount(0)
 })
 
+test('a point of an inspection task that awaits review tells its rectification, and its rectifier is not asked to rectify again', async ({ page, server }) => {
+  await openChecks(page, server, BUILDER)
+  await tab(page, '我的整改').click()
+  await pick(page, '隐患状态', '待复查')
+  // The first card is a point that a task's check found and that was rectified since.
+  const card = hazardCards(page).first()
+  await expect(card).toBeVisible()
+  await card.click()
+  await expect.poll(() => currentRoute(page)).toMatch(/^pages\/safetyCheckNew\/checkDetail\?id=\w+&type=3$/)
+  await expect(topPage(page).locator('.card__title')).toHaveText(['提交隐患', '提交整改'])
+  for (const n of [1, 2]) await expect((await openCard(page, n)).locator('.card__button')).toHaveCount(0)
+})
+
 test('the rectifier rectifies with a photo, then the reviewer passes it: the status moves on the server', async ({ page, server }) => {
   const builder = await openChecks(page, server, BUILDER)
   const point = seededPoint(await hazards(server, builder), '临边未设置防护栏杆', '1号楼主体结构')

@@ -291,11 +291,25 @@ function seedChecks(s: SeedState): void {
     })
   }
 
-  // Points that earlier seed modules recorded get their submission entry, as every point has one.
+  // Points that earlier seed modules recorded (those of inspection tasks) get their submission entry, as every point
+  // has one, and the steps that brought a failed point to its status: the detail page offers what follows them.
   const submitted = new Set(records.find(op.app, op.model, { [op.type]: '1' }).map((r) => String(r[op.checkId])))
   for (const h of records.find(point.app, point.model)) {
     if (submitted.has(h.id)) continue
     records.insert(op.app, op.model, { [op.checkId]: h.id, [op.type]: '1', creator: h.creator, creator_string: h.creator_string, createtime: h.createtime })
+    if (String(h[point.result]) !== '2' || !['check_2', 'check_3'].includes(String(h[point.status]))) continue
+    const from = Date.parse(String(h.createtime))
+    const at = (share: number) => nowIso(from + Math.floor((now - from) * share))
+    records.insert(op.app, op.model, {
+      [op.checkId]: h.id, [op.type]: '2', [op.operationExplain]: '已按整改要求完成整改', [op.picture]: [],
+      creator: h[point.rectifySysUserId], creator_string: h[point.rectifyUserName], createtime: at(1 / 3), updatetime: at(1 / 3),
+    })
+    if (h[point.status] !== 'check_3') continue
+    records.insert(op.app, op.model, {
+      [op.checkId]: h.id, [op.type]: '3', [op.result]: '1', [op.operationExplain]: '整改结果符合要求', [op.picture]: [],
+      [op.dbCheckPhase]: 2, [op.dbCheckUserId]: h.creator,
+      creator: h.creator, creator_string: h.creator_string, createtime: at(2 / 3), updatetime: at(2 / 3),
+    })
   }
 
   refreshOverdue({ registry, records, files }, now)

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { accountsOf } from '../accounts'
-import { fenceModel, messageModel, projectModel, projUserModel } from '../accounts/models'
+import { fenceModel, fieldMap, messageModel, projectModel, projUserModel } from '../accounts/models'
 import { startTestServer, type TestServer } from '../testing'
 import { DEMO_ACCOUNTS, seedIfEmpty } from '.'
 import { ACCOUNTS } from './demo'
@@ -50,6 +50,25 @@ describe('demo data', () => {
         && Math.min(...points.map((q) => q[1])) < ln && ln < Math.max(...points.map((q) => q[1]))
       expect(inside(lat, lng)).toBe(true)
     }
+  })
+
+  // What the detail page offers follows the last entry of a point's timeline, so every timeline must tell how its
+  // point came to its status: a point awaiting review was rectified, a failed point that is done passed a review.
+  it('every hazard point\'s timeline leads to its status, inspection tasks\' points included', () => {
+    const point = fieldMap.checkSafety
+    const op = fieldMap.operation
+    const entries = s.ctx.records.find(op.app, op.model)
+    const stages = s.ctx.records.find(point.app, point.model).map((p) => {
+      const steps = entries.filter((e) => e[op.checkId] === p.id).sort((a, b) => String(a.createtime).localeCompare(String(b.createtime)))
+      const last = steps[steps.length - 1]
+      const reached = String(p[point.result]) !== '2' ? 'check_3'
+        : last[op.type] === '2' ? 'check_2'
+          : (last[op.type] === '3' && String(last[op.result]) === '1') || last[op.type] === '4' ? 'check_3'
+            : 'check_1'
+      return { status: p[point.status], first: steps[0][op.type], reached, task: !!p[point.userMissionId] }
+    })
+    expect(stages.filter((x) => x.task && x.status === 'check_2').length).toBeGreaterThan(0)
+    for (const x of stages) expect(x).toMatchObject({ first: '1', reached: x.status })
   })
 
   it('has project members of both user types', () => {
