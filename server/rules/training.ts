@@ -26,16 +26,13 @@ export function trainingRules(c: RuleContext): ModelRule[] {
     return value
   }
 
-  /**
-   * Refuses a changed value that is a number not above `floor` (or below it, `inclusive`), as the form does; no value and
-   * what is no number are the field's own checks.
-   */
-  const checkLeast = (body: Record<string, unknown>, old: RecordData | undefined, field: string, floor: number, inclusive: boolean, message: string) => {
+  /** Refuses a changed value that is a number `refused` holds for; no value and what is no number are the field's own checks. */
+  const refuseNumber = (body: Record<string, unknown>, old: RecordData | undefined, field: string, refused: (n: number) => boolean, message: string) => {
     if (!Object.hasOwn(body, field)) return
     const value = body[field]
     if (old && value === old[field]) return
     const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : Number.NaN
-    if (inclusive ? n < floor : n <= floor) throw badRequest(message)
+    if (refused(n)) throw badRequest(message)
   }
 
   return [
@@ -50,8 +47,9 @@ export function trainingRules(c: RuleContext): ModelRule[] {
     {
       model: 'trainingRecord',
       incoming(body, old) {
-        checkLeast(body, old, rec.duration, 0, false, HOURS_NOT_POSITIVE)
-        checkLeast(body, old, rec.personNumber, 1, true, TOO_FEW_PERSONS)
+        refuseNumber(body, old, rec.duration, (n) => n <= 0, HOURS_NOT_POSITIVE)
+        // A count below 0 is the count field's own refusal.
+        refuseNumber(body, old, rec.personNumber, (n) => n >= 0 && n < 1, TOO_FEW_PERSONS)
         const out = without(body, photoFields.flatMap((id) => [`${id}_path`, `${id}_attname`]))
         for (const id of photoFields) if (Object.hasOwn(out, id)) out[id] = fileIds(out[id])
         return out
