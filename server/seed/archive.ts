@@ -4,19 +4,7 @@ import { nowIso } from '../records/ids'
 import { refreshChildCount } from '../rules'
 import { simplePdf } from './files'
 import type { SeedModule, SeedState } from './types'
-
-const PROJECT_APP = 'ncapp_LqKP3GDSfNto6McZehXV9d'
-export const projScoreModel = { app: PROJECT_APP, model: 'ncmod_NUb9udpN3zAaVyxwEpcnp7', projId: 'ncfld_27CCo4zqR9btz2tGB8xg9i', creditScore: 'ncfld_BihjUWcu4dNmruMr3QKDjP' } as const
-export const projScoreRecordModel = {
-  app: PROJECT_APP,
-  model: 'ncmod_LUfn7P72GRHFDmnMRqYhMX',
-  projScore: 'ncfld_tdbfYCGuXuG5mS69WqiRsm',
-  score: 'ncfld_zvzJm8SBNAN8MXXMtSvxR9',
-  matter: 'ncfld_5MxnTQqKpJKu6uMrc4mjg5',
-  dept: 'ncfld_C37czCk6wKCJy48dAxiEfR',
-  fineType: 'ncfld_TczSzqEr7sZKLBpg4jw6cA',
-  actType: 'ncfld_BDpu3ew6SheD8jUXZNrtGK',
-} as const
+import { modelFields } from './modelFields'
 
 const DAY = 86400000
 const BASE_SCORE = 100
@@ -39,8 +27,9 @@ const CHANGES: [number, number, string][] = [
 
 function seedCreditScores(s: SeedState): void {
   const { records } = s.ctx
-  const sc = projScoreModel
-  const ch = projScoreRecordModel
+  const { registry } = recordsOf(s.ctx)
+  const sc = modelFields(registry, 'projScore', ['projId', 'creditScore'])
+  const ch = modelFields(registry, 'projScoreRecord', ['projScore', 'score', 'matter', 'dept', 'fineType', 'actType'])
   const now = Date.now()
   // The third project has no score record yet.
   for (const [pi, project] of s.projects.slice(0, 2).entries()) {

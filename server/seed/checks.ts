@@ -10,7 +10,7 @@ import { recordsOf } from '../records'
 import { nowIso } from '../records/ids'
 import { refreshOverdue } from '../rules'
 import { bannerPng } from './files'
-import { standardModel } from './library'
+import { standardFields } from './library'
 import type { SeedModule, SeedState } from './types'
 
 const dict = fieldMap.dict
@@ -145,6 +145,7 @@ function seedChecks(s: SeedState): void {
   const { ctx } = s
   const { records } = ctx
   const { registry, files } = recordsOf(ctx)
+  const standard = standardFields(registry)
   const now = Date.now()
   const userOf = (key: string): UserRow => {
     const u = s.users.get(key)
@@ -164,16 +165,16 @@ function seedChecks(s: SeedState): void {
     })
   })
 
-  const library = records.find(standardModel.app, standardModel.model)
+  const library = records.find(standard.app, standard.model)
   const byId = new Map(library.map((r) => [r.id, r]))
   const libraryPoint = (name: string, industry: string): RecordData => {
-    const found = library.find((r) => r[standardModel.level] === 3 && r[standardModel.standardName] === name && r[standardModel.industryAttribute] === industry)
+    const found = library.find((r) => r[standard.level] === 3 && r[standard.standardName] === name && r[standard.industryAttribute] === industry)
     if (!found) throw new Error(`seed: hazard point ${name} is missing`)
     return found
   }
   const categoryOf = (r: RecordData): RecordData => {
     let node = r
-    while (node[standardModel.level] !== 1) node = byId.get(String(node[standardModel.parentId]))!
+    while (node[standard.level] !== 1) node = byId.get(String(node[standard.parentId]))!
     return node
   }
 
@@ -231,7 +232,7 @@ function seedChecks(s: SeedState): void {
         [point.checkSummary]: check.id,
         [point.checkItemId]: item.id,
         [point.checkItemParentId]: categoryOf(item).id,
-        [point.checkExplain]: String(item[failed ? standardModel.subjectFail : standardModel.subjectPass] ?? ''),
+        [point.checkExplain]: String(item[failed ? standard.subjectFail : standard.subjectPass] ?? ''),
         [point.picture]: [photo.id],
         [point.projectId]: project.id,
         [point.projectName]: project.name,
@@ -242,7 +243,7 @@ function seedChecks(s: SeedState): void {
         [`${point.properties}_name`]: failed ? NATURE_LABEL[p.nature ?? '1'] : '',
         [point.term]: failed ? term : null,
         [`${point.term}_name`]: failed && term ? TERM_LABEL[term] : '',
-        [point.requirement]: failed ? (lastReview?.type === '3' && lastReview.requirement) || String(item[standardModel.checkBasis] ?? '') : '',
+        [point.requirement]: failed ? (lastReview?.type === '3' && lastReview.requirement) || String(item[standard.checkBasis] ?? '') : '',
         [point.rectifySysUserId]: rectifier?.id ?? '',
         [point.rectifyUserName]: rectifier?.name ?? '',
         [point.rectifyUserPhone]: rectifier?.mobile ?? null,

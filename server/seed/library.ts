@@ -1,38 +1,16 @@
 import { recordsOf } from '../records'
-import { fieldMap } from '../accounts/models'
+import type { Registry } from '../records/registry'
 import { bannerPng } from './files'
 import { INDUSTRY } from './demo'
 import type { SeedModule, SeedState } from './types'
+import { modelFields } from './modelFields'
 
-/** The hazard standard and the basis of its sub-items, as the hazard library reads them. */
-const HAZARD_APP = fieldMap.standard.app
-export const standardModel = {
-  app: HAZARD_APP,
-  model: fieldMap.standard.model,
-  standardName: 'ncfld_XVx7oaAoXFcbBEdBMi25HN',
-  isCategory: 'ncfld_PBV6PpCqd4ypQQWpUe2E5j',
-  parentId: 'ncfld_qHtpwkQNBQumghFavoqhzS',
-  standardDesc: 'ncfld_KZdJKijhQZ9CkVMLJDU9df',
-  subjectFail: 'ncfld_W5dZXDZYZVbFKa4SMXA7bT',
-  subjectPass: 'ncfld_5SV98FeeCe6AbttiK4nboF',
-  type: 'ncfld_wRfWbJ2h6gdkm3uefnfG9i',
-  level: 'ncfld_opXFjxddwHNWQincvwo7N7',
-  childrenCategoryNumber: 'ncfld_rKX4zbdZtbti2wsTLgNbL7',
-  childrenPointNumber: 'ncfld_HfeRjwWBdDRLcekSy84DnX',
-  checkBasis: 'ncfld_eU6V9pYRmnPDjLaW39JyqX',
-  defineType: 'ncfld_kgxiAPAiWpumon4PqfG33A',
-  problemType: 'ncfld_bYMGwLKgoMUtz77TxnYa2n',
-  industryAttribute: 'ncfld_NRFQ3vJzGVV55osxthjjab',
-} as const
-export const caseImageModel = { app: HAZARD_APP, model: 'ncmod_VHabujtX9ArxQpuaScQrV2', standardId: 'ncfld_iN8cwEq4xGSAgtTrS78LeY', url: 'ncfld_j23UGqwFFnVH3a8kZEJnQG' } as const
-export const requirementModel = {
-  app: HAZARD_APP, model: 'ncmod_AFdDuruioKwT3WZKdWhvVR',
-  standardId: 'ncfld_noZmzHFhZYzWJnJmnm5T85', checkItemId: 'ncfld_8Ah4AXAUpJooZZTMrcgunJ', title: 'ncfld_ogwwyVi9Zbu7ETqdpxVkKk', enabled: 'ncfld_Mkt7Z4qtbTDE7icNiAN9WT',
-} as const
-export const indexModel = {
-  app: HAZARD_APP, model: 'ncmod_R2g9nd8PLsDATYJAHmYS7c',
-  reqId: 'ncfld_MUAPJ8TwZkrPAdjsLNUQi7', indexName: 'ncfld_yJAGxUgAwBbGDGBGBSuyMF', indexContent: 'ncfld_Cbdhat2axZs6x65QePmPtC', enabled: 'ncfld_Sbxf9GhMNjCAvXmLbaF4sV',
-} as const
+/** The hazard standard's fields that the demo data fills and the other seeds read. */
+const STANDARD_FIELDS = [
+  'standardName', 'isCategory', 'parentId', 'standardDesc', 'subjectFail', 'subjectPass', 'type', 'level',
+  'childrenCategoryNumber', 'childrenPointNumber', 'checkBasis', 'defineType', 'problemType', 'industryAttribute',
+] as const
+export const standardFields = (registry: Registry) => modelFields(registry, 'standard', STANDARD_FIELDS)
 
 interface Regulation {
   title: string
@@ -218,8 +196,11 @@ export const STANDARDS: Record<string, Category[]> = { [INDUSTRY.building]: BUIL
 
 function seedIndustry(s: SeedState, industry: string, categories: Category[]): void {
   const { records } = s.ctx
-  const files = recordsOf(s.ctx).files
-  const m = standardModel
+  const { files, registry } = recordsOf(s.ctx)
+  const m = standardFields(registry)
+  const caseImage = modelFields(registry, 'caseImage', ['standardId', 'url'])
+  const requirement = modelFields(registry, 'requirement', ['standardId', 'checkItemId', 'title', 'enabled'])
+  const index = modelFields(registry, 'requirementIndex', ['reqId', 'indexName', 'indexContent', 'enabled'])
   const node = (name: string, level: number, parentId: string, extra: Record<string, unknown>) =>
     records.insert(m.app, m.model, {
       [m.standardName]: name, [m.level]: level, [m.parentId]: parentId, [m.industryAttribute]: industry,
@@ -241,16 +222,16 @@ function seedIndustry(s: SeedState, industry: string, categories: Category[]): v
       }
       for (const [i, colour] of (item.cases ?? []).entries()) {
         const picture = files.save({ data: bannerPng(320, 200, colour), ext: 'png', mime: 'image/png', originalName: `${item.name}案例${i + 1}.png`, label: 'case' })
-        records.insert(caseImageModel.app, caseImageModel.model, { [caseImageModel.standardId]: sub.id, [caseImageModel.url]: picture.path })
+        records.insert(caseImage.app, caseImage.model, { [caseImage.standardId]: sub.id, [caseImage.url]: picture.path })
       }
       for (const regulation of item.regulations ?? []) {
         const enabled = regulation.enabled === false ? '0' : '1'
-        const req = records.insert(requirementModel.app, requirementModel.model, {
-          [requirementModel.standardId]: sub.id, [requirementModel.checkItemId]: sub.id, [requirementModel.title]: regulation.title, [requirementModel.enabled]: enabled,
+        const req = records.insert(requirement.app, requirement.model, {
+          [requirement.standardId]: sub.id, [requirement.checkItemId]: sub.id, [requirement.title]: regulation.title, [requirement.enabled]: enabled,
         })
         for (const [name, content] of regulation.articles) {
-          records.insert(indexModel.app, indexModel.model, {
-            [indexModel.reqId]: req.id, [indexModel.indexName]: name, [indexModel.indexContent]: content, [indexModel.enabled]: enabled,
+          records.insert(index.app, index.model, {
+            [index.reqId]: req.id, [index.indexName]: name, [index.indexContent]: content, [index.enabled]: enabled,
           })
         }
       }

@@ -5,7 +5,7 @@ import { recordsOf } from '../records'
 import { addDays, monthStart, siteDay, siteMidnight, weekStart } from '../calendar'
 import { newId, nowIso } from '../records/ids'
 import { refreshMissionProgress } from '../rules'
-import { standardModel } from './library'
+import { standardFields } from './library'
 import type { SeedModule, SeedState } from './types'
 
 const mission = fieldMap.userMission
@@ -90,6 +90,7 @@ function seedMissions(s: SeedState): void {
   const { ctx } = s
   const { records } = ctx
   const rules = { registry: recordsOf(ctx).registry, records, files: recordsOf(ctx).files }
+  const standard = standardFields(rules.registry)
   const now = Date.now()
   const today = siteDay(now)
   const year = today.slice(0, 4)
@@ -102,11 +103,11 @@ function seedMissions(s: SeedState): void {
     return u
   }
   const pointsOf = (industry: string, subItems: string[]): RecordData[] => {
-    const all = records.find(standardModel.app, standardModel.model, { [standardModel.industryAttribute]: industry })
+    const all = records.find(standard.app, standard.model, { [standard.industryAttribute]: industry })
     return subItems.flatMap((name) => {
-      const sub = all.find((r) => r[standardModel.level] === 2 && r[standardModel.standardName] === name)
+      const sub = all.find((r) => r[standard.level] === 2 && r[standard.standardName] === name)
       if (!sub) throw new Error(`seed: sub-item ${name} is missing`)
-      return all.filter((r) => r[standardModel.parentId] === sub.id)
+      return all.filter((r) => r[standard.parentId] === sub.id)
     })
   }
 
@@ -193,12 +194,12 @@ function seedMissions(s: SeedState): void {
             [hazard.subInstanceId]: c.id,
             [hazard.subInstanceItemId]: it.id,
             [hazard.checkItemId]: point.id,
-            [hazard.checkItemParentId]: point[standardModel.parentId],
+            [hazard.checkItemParentId]: point[standard.parentId],
             [hazard.number]: `YH${stamp}${String(++hazardNo).padStart(3, '0')}`,
             [hazard.status]: failed ? HAZARD_STATUS_OF_FAILURE[hazardNo % 3] : 'check_3',
             [hazard.result]: failed ? '2' : '1',
-            [hazard.checkExplain]: String(point[failed ? standardModel.subjectFail : standardModel.subjectPass]),
-            [hazard.requirement]: String(point[standardModel.checkBasis]),
+            [hazard.checkExplain]: String(point[failed ? standard.subjectFail : standard.subjectPass]),
+            [hazard.requirement]: String(point[standard.checkBasis]),
             [hazard.rectifyUserName]: rectifier?.name ?? '',
             [hazard.rectifySysUserId]: rectifier?.id ?? '',
             [hazard.rectifyUserPhone]: rectifier?.mobile ?? '',

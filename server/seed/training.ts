@@ -6,51 +6,7 @@ import type { FileRecord } from '../upload/files'
 import { bannerPng, simplePdf } from './files'
 import type { SeedModule, SeedState } from './types'
 import { stillMp4 } from './video'
-
-const TRAINING_APP = 'ncapp_EQiyeYxZxkQmzgw4nQhnJm'
-
-export const courseModel = {
-  app: TRAINING_APP,
-  model: 'ncmod_sTrPWGMQBbs2cWhTojzps7',
-  name: 'ncfld_2jJxaWLNnkDLvtJvWKgXRF',
-  cover: 'ncfld_wtkVWqXji73gwHMvCeSaKn',
-  totalTime: 'ncfld_WGQmCuym6jUEtoo4rvNqcL',
-  video: 'ncfld_MnTujUmxUNJs6cJjKX2UZ4',
-  class: 'ncfld_2thPqWDoNXMz2b4GpJCcEA',
-  videoCount: 'ncfld_F87kQEEojnSC6EWvedXQrK',
-  paperCount: 'ncfld_oWMnuuFoK94ZzAkn2sQk8R',
-} as const
-
-export const documentModel = {
-  app: TRAINING_APP,
-  model: 'ncmod_Xr2BqHRpdKRW6vq5xuENWc',
-  courseId: 'ncfld_aiEsFbzfViPZ6zBNqthtB2',
-  docType: 'ncfld_Nd2vpGaNKbmTanU9Sci396',
-  resourceType: 'ncfld_T2oRmD5XeeAbsyfnyALebH',
-  enable: 'ncfld_AbS5MeLmitXtaKuLANWHTE',
-  docUrl: 'ncfld_Vy5HdJrWAsU8rEqMsxv6eY',
-  tecentVideoUrl: 'ncfld_Pv4r5wF2csknnv5T9butYj',
-  docSize: 'ncfld_owVnVUMsS9HPpaoRerXXdi',
-  docName: 'ncfld_NVxfAqAL9pMGQ4FACFU6cg',
-  intro: 'ncfld_X9H7LwTVFiZYn4yGABeym5',
-  videoTime: 'ncfld_i2oEye8Eu7Q8JdsxgaRK3c',
-  playCount: 'ncfld_4CioZLc5Cf7A7Ez85rJKiK',
-  videoImage: 'ncfld_zhh5ysYRNiH9GqFogRbYRL',
-} as const
-
-export const trainingRecordModel = {
-  app: TRAINING_APP,
-  model: 'ncmod_Uh6EiGiZUbbyNdwRfLTNaC',
-  projId: 'ncfld_iTpD8KzYFkVSNCL4MF3SmN',
-  name: 'ncfld_9JtbUTvNeq6hwVVTwEcr5k',
-  trainingTime: 'ncfld_HAK9V5PdWfGfHGAybCeyXS',
-  personNumber: 'ncfld_nojvxQbVmeoomZm4MheU4E',
-  duration: 'ncfld_DVVpJPDHYxmMCaKzASSUMP',
-  content: 'ncfld_XfJskyDKgPitwJTTdCFNFV',
-  scenePhotos: 'ncfld_SmTnWACX3XPJCPS7bnN8ub',
-  signPhotos: 'ncfld_cGTMyG5Em7fP44Ds79GNGM',
-  type: 'ncfld_mepfF7yyVeevvHSBVTUcS9',
-} as const
+import { modelFields } from './modelFields'
 
 interface DocDemo {
   name: string
@@ -96,11 +52,13 @@ const COURSES: CourseDemo[] = [
 
 function seedLibrary(s: SeedState): void {
   const { records } = s.ctx
-  const files = recordsOf(s.ctx).files
+  const { files, registry } = recordsOf(s.ctx)
   // Through the upload's own type check, so the generated file is one the server would accept.
   const video = storeFile(s.ctx, { data: stillMp4({ seconds: 10 }), originalName: '安全培训视频.mp4', label: 'video' })
-  const c = courseModel
-  const d = documentModel
+  const c = modelFields(registry, 'trainingCourse', ['name', 'cover', 'class', 'totalTime', 'video', 'videoCount', 'paperCount'])
+  const d = modelFields(registry, 'trainingDocument', [
+    'courseId', 'docType', 'resourceType', 'enable', 'docUrl', 'tecentVideoUrl', 'docSize', 'docName', 'intro', 'videoTime', 'playCount', 'videoImage',
+  ])
   const now = Date.now()
   for (const [ci, course] of COURSES.entries()) {
     const cover = files.save({ data: bannerPng(480, 270, course.colour), ext: 'png', mime: 'image/png', originalName: `${course.name}.png`, label: 'cover' })
@@ -169,8 +127,8 @@ const RECORDS: RecordDemo[] = [
 
 function seedRecords(s: SeedState): void {
   const { records } = s.ctx
-  const files = recordsOf(s.ctx).files
-  const r = trainingRecordModel
+  const { files, registry } = recordsOf(s.ctx)
+  const r = modelFields(registry, 'trainingRecord', ['projId', 'name', 'trainingTime', 'personNumber', 'duration', 'content', 'scenePhotos', 'signPhotos', 'type'])
   const now = Date.now()
   const today = siteDay(now)
   const photo = (name: string, i: number, colour: [number, number, number]) =>

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { fieldMap } from '../accounts/models'
 import { recordsOf } from '../records'
 import { DUTY_FIELDS } from '../records/logModels'
-import { standardModel as lib } from '../seed/library'
+import { standardFields } from '../seed/library'
 import { startTestServer, type TestServer } from '../testing'
 import { DUTY_DASHBOARD_ID, HAZARD_DASHBOARD_ID } from './configurations'
 import { lastMonths, lastWeeks } from './dashboards'
@@ -89,6 +89,7 @@ describe('dashboard figures', () => {
 
   it('count each hazard under the first level of the library, whatever level it was recorded at', async () => {
     const { records } = s.ctx
+    const lib = standardFields(recordsOf(s.ctx).registry)
     const library = records.find(lib.app, lib.model)
     const firstLevel = new Set(library.filter((r) => r[lib.level] === 1).map((r) => r[lib.standardName]))
     // The demo project has hazards from tasks, recorded at a sub-item, beside hazards recorded at the first level.
