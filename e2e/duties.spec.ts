@@ -81,6 +81,16 @@ test('a completed duty shows its feedback; an open one is completed with a feedb
   const cards = topPage(page).locator('.mission-card')
 
   await filterBy(page, '完成状态', '已完成')
+  const completed = await cards.count()
+  // The back arrow leads back to the filtered list it came from, not to another list over the detail.
+  await cards.filter({ hasText: '塔式起重机安装验收及使用登记' }).click()
+  await expect.poll(() => currentRoute(page)).toMatch(/^pages\/statutoryDuty\/missionListDetails\?/)
+  await topPage(page).getByRole('button', { name: '返回' }).click()
+  await expect.poll(() => currentRoute(page)).toBe('pages/statutoryDuty/missionList')
+  await expect(page.locator('section.rt-page[data-route="pages/statutoryDuty/missionList"]')).toHaveCount(1)
+  await expect(cards).toHaveCount(completed)
+  await expect(cards.locator('.mission-card__badge').filter({ hasText: '未完成' })).toHaveCount(0)
+
   await cards.filter({ hasText: '塔式起重机安装验收及使用登记' }).click()
   await expect.poll(() => currentRoute(page)).toMatch(/^pages\/statutoryDuty\/missionListDetails\?taskNumber=FD-0018-009&taskId=/)
   const done = topPage(page)

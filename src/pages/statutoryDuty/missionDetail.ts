@@ -6,6 +6,7 @@
  */
 import { ref } from 'vue'
 import { chooseImage, downloadFile, navigateTo, openDocument, showModal, showToast } from '@/runtime'
+import { backTo } from '@/pages/securityLog/backToHome'
 import { baseFilePath } from '@/common/config'
 import { getSysUserId } from '@/common/http/tavrin/app'
 import {
@@ -159,7 +160,8 @@ export function useMissionDetail() {
     }
   }
 
-  const back = () => navigateTo(LIST_ROUTE).catch(() => undefined)
+  // The list it was opened from, with its filters and pages, rather than another list over this page.
+  const back = () => backTo(LIST_ROUTE).catch(() => undefined)
 
   /** "下载": the mission's document template, opened once downloaded. */
   async function downloadTemplate(mission: DutyMission): Promise<void> {

@@ -6,6 +6,10 @@ const runtime = vi.hoisted(() => ({
   loads: [] as ((q: Record<string, string>) => void)[],
   onLoad: vi.fn((fn: (q: Record<string, string>) => void) => void runtime.loads.push(fn)),
   navigateTo: vi.fn(async (_url: string) => undefined),
+  navigateBack: vi.fn(async (_delta?: number) => undefined),
+  redirectTo: vi.fn(async (_url: string) => undefined),
+  pages: [] as { route: string }[],
+  getCurrentPages: () => runtime.pages,
   chooseImage: vi.fn(),
   showModal: vi.fn(async (_o: object) => ({ confirm: true, cancel: false })),
   showToast: vi.fn(),
@@ -62,6 +66,7 @@ beforeEach(() => {
   for (const fn of [...Object.values(runtime), ...Object.values(api)]) if (vi.isMockFunction(fn)) fn.mockReset()
   runtime.onLoad.mockImplementation((fn) => void runtime.loads.push(fn))
   runtime.navigateTo.mockResolvedValue(undefined)
+  runtime.pages = [{ route: 'pages/tabPages/home/home' }, { route: 'pages/statutoryDuty/missionList' }, { route: 'pages/statutoryDuty/missionListDetails' }]
   runtime.showModal.mockResolvedValue({ confirm: true, cancel: false })
   api.getStatutoryDutyList.mockResolvedValue(list([open]))
   api.getDescribe.mockResolvedValue(list([]))
@@ -80,6 +85,7 @@ const textarea = (wrapper: Awaited<ReturnType<typeof opened>>) => wrapper.find('
 const completeButton = (wrapper: Awaited<ReturnType<typeof opened>>) => wrapper.find('.mission-detail__complete')
 
 describe('the duty task detail', () => {
+
   it('reads the mission by its task number and the feedback by its id, side by side, and shows the open mission', async () => {
     const wrapper = await opened({ taskNumber: encodeURIComponent('FD&6'), taskId: 'M1' })
     expect(api.getStatutoryDutyList).toHaveBeenCalledWith({ pageNo: 1, pageSize: 10, taskNumber: 'FD&6' })
@@ -334,11 +340,16 @@ describe('the duty task detail', () => {
     expect(runtime.navigateTo).toHaveBeenCalledWith('/pages/statutoryDuty/missionList')
   })
 
-  it('the back arrow opens the list as a new page; a task number that finds nothing says so', async () => {
+  it('the back arrow goes back to the list below, or opens the list in its place without one; a task number that finds nothing says so', async () => {
     api.getStatutoryDutyList.mockResolvedValue(list([]))
     const wrapper = await opened()
     expect(wrapper.text()).toContain('未找到该任务')
     await wrapper.find('button[aria-label="返回"]').trigger('click')
-    expect(runtime.navigateTo).toHaveBeenCalledWith('/pages/statutoryDuty/missionList')
+    // Back to the list it came from, with its filters, instead of another list over this page.
+    expect(runtime.navigateBack).toHaveBeenCalledWith(1)
+    expect(runtime.navigateTo).not.toHaveBeenCalled()
+    runtime.pages = [{ route: 'pages/tabPages/home/home' }, { route: 'pages/statutoryDuty/missionListDetails' }]
+    await wrapper.find('button[aria-label="返回"]').trigger('click')
+    expect(runtime.redirectTo).toHaveBeenCalledWith('/pages/statutoryDuty/missionList')
   })
 })
