@@ -71,8 +71,8 @@ test('the list: checks filtered by state, my checks and rectifications with thei
   await expect(checks.first()).toContainText('隐患：1个')
   await expect(checks.first().locator('.check__mark')).toHaveText(['已完成'])
 
-  // One point awaits my review, two my rectification.
-  await expect(tab(page, '我的检查').locator('.list__badge')).toHaveText('1')
+  // Four points await my review (three of them found by inspection tasks), two my rectification.
+  await expect(tab(page, '我的检查').locator('.list__badge')).toHaveText('4')
   await expect(tab(page, '我的整改').locator('.list__badge')).toHaveText('2')
 
   await tab(page, '我的检查').click()
@@ -120,17 +120,31 @@ test('a hazard\'s detail tells its timeline: submission, rectification and the f
   await expect(last.locator('.card__body')).toHaveCount(0)
 })
 
-test('a point of an inspection task that awaits review tells its rectification, and its rectifier is not asked to rectify again', async ({ page, server }) => {
+test('a point of an inspection task that awaits review tells its rectification: its rectifier is not asked to rectify again, its checker reviews it', async ({ page, server }) => {
   await openChecks(page, server, BUILDER)
   await tab(page, '我的整改').click()
   await pick(page, '隐患状态', '待复查')
   // The first card is a point that a task's check found and that was rectified since.
   const card = hazardCards(page).first()
   await expect(card).toBeVisible()
+  const item = (await card.locator('.hz-card__title').textContent())!.replace(/^隐患点1:/, '')
   await card.click()
   await expect.poll(() => currentRoute(page)).toMatch(/^pages\/safetyCheckNew\/checkDetail\?id=\w+&type=3$/)
+  const id = /id=(\w+)/.exec(await currentRoute(page))![1]
   await expect(topPage(page).locator('.card__title')).toHaveText(['提交隐患', '提交整改'])
   for (const n of [1, 2]) await expect((await openCard(page, n)).locator('.card__button')).toHaveCount(0)
+
+  // Its checker finds it among the points awaiting his review, and reviews it.
+  await openChecks(page, server)
+  await tab(page, '我的检查').click()
+  await pick(page, '隐患状态', '待复查')
+  await hazardCards(page).filter({ hasText: item }).first().click()
+  await expect.poll(() => currentRoute(page)).toBe(`pages/safetyCheckNew/checkDetail?id=${id}&type=2`)
+  await (await openCard(page, 2)).getByRole('button', { name: '立即复查' }).click()
+  await expect.poll(() => currentRoute(page)).toMatch(/^pages\/safetyCheckNew\/submitReviewOld\?/)
+  await topPage(page).getByRole('button', { name: '提交复查' }).click()
+  await expect.poll(() => currentRoute(page)).toMatch(/^pages\/safetyCheckNew\/checkDetail\?/)
+  await expect(topPage(page).locator('.card__title')).toHaveText(['提交隐患', '提交整改', '完成复查'])
 })
 
 test('the rectifier rectifies with a photo, then the reviewer passes it: the status moves on the server', async ({ page, server }) => {
@@ -167,7 +181,7 @@ test('the rectifier rectifies with a photo, then the reviewer passes it: the sta
 
   // The reviewer signs in and finds the point awaiting review.
   const reviewer = await openChecks(page, server)
-  await expect(tab(page, '我的检查').locator('.list__badge')).toHaveText('2')
+  await expect(tab(page, '我的检查').locator('.list__badge')).toHaveText('5')
   await tab(page, '我的检查').click()
   await pick(page, '隐患状态', '待复查')
   await hazardCards(page).filter({ hasText: '1号楼主体结构' }).click()

@@ -51,7 +51,7 @@ test('every list read of 安全检查 answered 500: one dialog; 重新加载 sho
 
   await failure.getByRole('button', { name: '重新加载' }).click()
   await expect(topPage(page).locator('.check')).toHaveCount(3)
-  await expect(topPage(page).getByRole('tab', { name: /^我的检查/ }).locator('.list__badge')).toHaveText('1')
+  await expect(topPage(page).getByRole('tab', { name: /^我的检查/ }).locator('.list__badge')).toHaveText('4')
   await expect(topPage(page).getByRole('tab', { name: /^我的整改/ }).locator('.list__badge')).toHaveText('2')
 })
 

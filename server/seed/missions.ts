@@ -211,6 +211,10 @@ function seedMissions(s: SeedState): void {
             [hazard.checkSysUserId]: user.id,
             [hazard.checkUserName]: user.name,
             [hazard.checkUserMobile]: user.mobile,
+            // The checker reviews, as the task's check form records it.
+            [hazard.dbCheckUserId]: user.id,
+            [hazard.dbCheckUserName]: user.name,
+            [hazard.dbCheckUserMobile]: user.mobile,
             creator: user.id,
             creator_string: user.name,
             createtime: time,
