@@ -49,6 +49,12 @@ describe('checkTextLength', () => {
     ['ab\ncd', 100, 0, ['ab', 'cd']],
     ['1、施工\n无\n', 100, 0, ['1、施工', '无', '']],
     ['安全日志安全日志', 35, 0, ['安全日', '志安全', '日志']],
+    // Closing punctuation never starts a line: it stays at the end of the line it closes.
+    ['对作业巡查了、临时用电', 35, 0, ['对作业', '巡查了、', '临时用', '电']],
+    ['巡查了。', 35, 0, ['巡查了。']],
+    ['巡查了。\n无', 35, 0, ['巡查了。', '无']],
+    ['巡查了，\n', 35, 0, ['巡查了，', '']],
+    ['、、、、', 15, 0, ['、、', '、、']],
   ])('%j in %i with spacing %i: %j', (value, width, spacing, lines) => {
     expect(checkTextLength(fakeCanvas().ctx, value, width, spacing)).toEqual(lines)
   })

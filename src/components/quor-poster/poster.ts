@@ -50,10 +50,13 @@ export type PosterCanvas = Pick<
 
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
 
+/** Punctuation that closes what comes before it: a line never starts with one. */
+const CLOSING = /^[，。、；：！？）》」』】〕〉”’…,.;:!?)\]}%％]$/u
+
 /**
  * Splits `value` into lines no wider than `width` in the context's current font, each character followed by
  * `spacing`. A line feed ends a line and belongs to none; a character never splits; a text ending with a line feed
- * ends with an empty line.
+ * ends with an empty line. Closing punctuation that would start a line hangs at the end of the line it closes.
  */
 export function checkTextLength(ctx: Pick<PosterCanvas, 'measureText'>, value: string, width: number, spacing: number): string[] {
   const chars = Array.from(value)
@@ -61,15 +64,31 @@ export function checkTextLength(ctx: Pick<PosterCanvas, 'measureText'>, value: s
   const lines: string[] = []
   let running = 0
   let start = 0
+  // The line before was ended by a hanging mark: a line feed right after it ends no further line.
+  let hung = false
   chars.forEach((ch, i) => {
     const w = ctx.measureText(ch).width
     running += w + spacing
-    if (running - spacing > width || ch === '\n') {
-      lines.push(chars.slice(start, i).join(''))
-      start = ch === '\n' ? i + 1 : i
+    if (ch === '\n') {
+      if (!(hung && start === i)) lines.push(chars.slice(start, i).join(''))
+      start = i + 1
       running = w + spacing
+      hung = false
+    } else if (running - spacing > width && CLOSING.test(ch) && i > start) {
+      lines.push(chars.slice(start, i + 1).join(''))
+      start = i + 1
+      running = 0
+      hung = true
+    } else {
+      if (running - spacing > width) {
+        lines.push(chars.slice(start, i).join(''))
+        start = i
+        running = w + spacing
+      }
+      hung = false
     }
-    if (i === chars.length - 1) lines.push(chars.slice(start).join(''))
+    if (i === chars.length - 1 && start < chars.length) lines.push(chars.slice(start).join(''))
+    else if (i === chars.length - 1 && ch === '\n') lines.push('')
   })
   return lines
 }
