@@ -18,14 +18,8 @@ export interface UserProfile {
   avatar: string
 }
 
-interface UserRow {
-  id: string
-  username: string
-  name: string
-  nickname: string
-  mobile: string
-  photo: string
-}
+/** A profile as the accounts table holds it: the avatar is the photo. */
+type UserRow = Omit<UserProfile, 'avatar'>
 
 const hasUsers = (db: Database.Database) => !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'users'").get()
 const profile = (r: UserRow): UserProfile => ({ ...r, avatar: r.photo })
