@@ -178,3 +178,24 @@ test('a new log with a photo reaches the server and leads the list; its preview 
   await poster.getByRole('button', { name: '取消' }).click()
   await expect.poll(() => currentRoute(page)).toBe('pages/securityLog/securityLogList')
 })
+
+// A phone whose zone is not the site's, past the site's midnight while UTC is still at the day before.
+test.describe('on a phone in UTC at 22:45', () => {
+  const at = '2027-01-31T22:45:00Z'
+  test.use({ serverNow: at, timezoneId: 'UTC' })
+
+  test("a new log is dated the site's today and saved for that day", async ({ page, server }) => {
+    await page.clock.setSystemTime(new Date(at))
+    const info = await signInAtServer(server)
+    await openSignedInOnProject(page, info)
+    await openLogs(page)
+    await topPage(page).getByRole('button', { name: '添加安全日志' }).click()
+    await expect.poll(() => currentRoute(page)).toBe('pages/securityLog/securityLogSubmit')
+    const form = topPage(page)
+    await expect(form.locator('.log-form__date')).toContainText('2027-02-01')
+    await form.locator('.log-form__submit').click()
+    await expect.poll(() => currentRoute(page)).toBe('pages/securityLog/securityLogList')
+    const [saved] = await logsOfProject(server, info)
+    expect(saved[LOG.recordDate]).toBe('2027-02-01')
+  })
+})

@@ -326,3 +326,16 @@ for (const at of [undefined, '2027-02-28T16:30:00Z']) {
     })
   })
 }
+
+// A phone whose zone is not the site's, past the site's midnight on the 1st while UTC is still in the month before.
+test.describe('on a phone in UTC at 22:45 on the last of a month', () => {
+  const at = '2027-01-31T22:45:00Z'
+  test.use({ serverNow: at, timezoneId: 'UTC' })
+
+  test("the record list opens on the site's month", async ({ page, server }) => {
+    await page.clock.setSystemTime(new Date(at))
+    await openSignedInOnProject(page, await signInAtServer(server))
+    await openTile(page, '培训记录')
+    await expect(topPage(page).locator('.records__month-button')).toHaveText('2027年02月')
+  })
+})

@@ -6,7 +6,7 @@ import { ref } from 'vue'
 import { chooseImage, getStorageSync, hideLoading, showLoading, showToast } from '@/runtime'
 import { useRootStore } from '@/common/store'
 import { addSafeLog, type SafetyLogItem } from '@/common/http/tavrin/logApi'
-import { parseDate } from '@/common/http/tavrin/app'
+import { siteDay } from '@/common/config/siteTime'
 import { backTo } from './backToHome'
 
 export const WEATHER_LIST = ['晴', '阴', '小雨', '大雨', '暴雨', '小雪', '中雪', '大雪'] as const
@@ -54,7 +54,8 @@ export function useLogForm() {
   const user = useRootStore().userInfo
   const projectName = storedProjectName()
   const officer = user.name || user.username || ''
-  const today = parseDate(new Date())
+  // The site's today, the latest day the server takes, whatever the phone's zone.
+  const today = siteDay(new Date())
 
   const weatherIndex = ref(0)
   const recordDate = ref(today)

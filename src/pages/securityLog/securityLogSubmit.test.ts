@@ -29,10 +29,6 @@ const { default: Page } = await import('./securityLogSubmit.vue')
 const toasts = () => runtime.showToast.mock.calls.map(([o]) => (o as { title: string }).title)
 const created = (extra: object = {}) => ({ statusCode: 200, data: { code: 200, data: { id: 'NEW' } }, header: {}, photoDropped: false, ...extra })
 const picked = (path: string) => ({ tempFilePaths: [path], tempFiles: [{ path, size: 1, name: 'a.jpg' }] })
-const today = () => {
-  const d = new Date()
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
-}
 
 beforeEach(() => {
   clearStorageSync()
@@ -180,13 +176,17 @@ describe('the form page', () => {
     return wrapper
   }
 
-  it('shows the project abbreviation, the officer (by user name when the name is empty), "晴" and today', async () => {
+  it('shows the project abbreviation, the officer (by user name when the name is empty), "晴" and the site\'s today', async () => {
+    // 22:45 UTC: the site (Asia/Shanghai) is already on the next day, whatever the phone's zone.
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date('2027-01-31T22:45:00Z'))
     let wrapper = await mounted()
     const inputs = wrapper.findAll('input.log-form__input').map((i) => (i.element as HTMLInputElement).value)
     expect(inputs).toEqual(['滨江综合体', '王建国'])
     expect(wrapper.find('.log-form__select').text()).toBe('晴')
-    expect(wrapper.find('.log-form__date').text()).toContain(today())
-    expect(wrapper.findComponent({ name: 'dyDatePicker' }).props('range')).toEqual(['', today()])
+    expect(wrapper.find('.log-form__date').text()).toContain('2027-02-01')
+    expect(wrapper.findComponent({ name: 'dyDatePicker' }).props('range')).toEqual(['', '2027-02-01'])
+    vi.useRealTimers()
     useRootStore().setUserInfo({ name: '' })
     wrapper = await mounted()
     expect((wrapper.findAll('input.log-form__input')[1].element as HTMLInputElement).value).toBe('13800000001')

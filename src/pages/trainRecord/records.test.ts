@@ -28,7 +28,7 @@ beforeEach(() => {
 
 describe('months', () => {
   it('a first show in March reads "年03月" and asks for "-03"', () => {
-    const now = new Date(2027, 2, 9)
+    const now = new Date('2027-03-09T12:00:00+08:00')
     expect(monthOf(now)).toBe('2027-03')
     expect(monthLabel(monthOf(now))).toBe('2027年03月')
     const list = useRecordList({ trainingList: records([]) } as never, now)
@@ -37,7 +37,14 @@ describe('months', () => {
   })
 
   it('the picker offers 60 years back to 2 years ahead of the current month', () => {
-    expect(pickerBounds(new Date(2027, 2, 31))).toEqual({ minDate: new Date(1967, 2, 1), maxDate: new Date(2029, 2, 1) })
+    expect(pickerBounds(new Date('2027-03-31T12:00:00+08:00'))).toEqual({ minDate: new Date(1967, 2, 1), maxDate: new Date(2029, 2, 1) })
+  })
+
+  it("the month is the site's: past the site's midnight on the 1st it is the new month while UTC is still in the old one", () => {
+    const now = new Date('2027-01-31T22:45:00Z')
+    expect(monthOf(now)).toBe('2027-02')
+    expect(useRecordList({ trainingList: records([]) } as never, now).date.value).toBe('2027年02月')
+    expect(pickerBounds(now).maxDate).toEqual(new Date(2029, 1, 1))
   })
 })
 

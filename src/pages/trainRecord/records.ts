@@ -1,6 +1,7 @@
 /** The training records of the current project, one month at a time. */
 import { computed, ref } from 'vue'
 import { baseFilePath } from '@/common/config'
+import { siteDay } from '@/common/config/siteTime'
 import userApi from '@/common/http/tavrin/userApi'
 import type { TrainingRecord } from '@/common/http/tavrin/user/training'
 import { usePagedList } from '@/components/usePagedList'
@@ -14,10 +15,8 @@ export const DETAIL_ROUTE = '/pages/trainRecord/detail/index'
 export const YEARS_BACK = 60
 export const YEARS_AHEAD = 2
 
-const pad = (n: number) => String(n).padStart(2, '0')
-
-/** A month as sent: "YYYY-MM". */
-export const monthOf = (day: Date) => `${day.getFullYear()}-${pad(day.getMonth() + 1)}`
+/** The site's month at an instant, as sent: "YYYY-MM" (a record's month is the site's, whatever the phone's zone). */
+export const monthOf = (at: Date) => siteDay(at).slice(0, 7)
 
 /** A month as shown: "YYYY年MM月". */
 export function monthLabel(month: string): string {
@@ -27,9 +26,10 @@ export function monthLabel(month: string): string {
 
 /** The first and the last month the picker offers, around `now`. */
 export function pickerBounds(now: Date): { minDate: Date; maxDate: Date } {
+  const [year, month] = monthOf(now).split('-').map(Number)
   return {
-    minDate: new Date(now.getFullYear() - YEARS_BACK, now.getMonth(), 1),
-    maxDate: new Date(now.getFullYear() + YEARS_AHEAD, now.getMonth(), 1),
+    minDate: new Date(year - YEARS_BACK, month - 1, 1),
+    maxDate: new Date(year + YEARS_AHEAD, month - 1, 1),
   }
 }
 

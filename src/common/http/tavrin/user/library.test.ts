@@ -225,12 +225,16 @@ function clockAt(localTime: string): void {
 }
 
 describe('timing flag', () => {
+  // Instants around the site's midnights (Asia/Shanghai), when UTC is still on the day before: the days are the site's.
   it.each([
-    ['2026-03-01T23:59:59', '0'],
-    ['2026-03-02T00:00:00', '1'],
-    ['2026-03-15T12:00:00', '1'],
-    ['2026-03-15T23:59:59', '1'],
-    ['2026-03-16T00:00:00', '2'],
+    ['2026-03-01T23:59:59+08:00', '0'],
+    ['2026-03-01T15:59:59Z', '0'],
+    ['2026-03-02T00:00:00+08:00', '1'],
+    ['2026-03-01T16:00:00Z', '1'],
+    ['2026-03-15T12:00:00+08:00', '1'],
+    ['2026-03-15T23:59:59+08:00', '1'],
+    ['2026-03-16T00:00:00+08:00', '2'],
+    ['2026-03-15T16:30:00Z', '2'],
   ] as const)('a mission from 2026-03-02 to 2026-03-15 at %s reads %s', (now, flag) => {
     expect(timingFlag('2026-03-02', '2026-03-15', new Date(now))).toBe(flag)
     expect(timingFlag('2026-03-02T10:00:00+08:00', '2026-03-15 08:00:00', new Date(now))).toBe(flag)
@@ -304,9 +308,11 @@ describe('getMissionDetailInfo', () => {
   })
 
   it.each([
-    ['2026-03-04T09:00:00', 1, 2, '1'],
-    ['2026-03-08T23:59:59', 1, 2, '1'],
-    ['2026-03-09T00:00:00', 3, 3, '1'],
+    ['2026-03-04T09:00:00+08:00', 1, 2, '1'],
+    ['2026-03-08T23:59:59+08:00', 1, 2, '1'],
+    ['2026-03-09T00:00:00+08:00', 3, 3, '1'],
+    // Past the site's midnight, UTC still on the day before: the site's day decides.
+    ['2026-03-08T16:30:00Z', 3, 3, '1'],
   ] as const)('at %s the open cycle covering today with the lowest check number is current', async (now, cycle, items, flag) => {
     clockAt(now)
     const { data } = await getMissionDetailInfo({ missionProjectId: 'MP-detail', load: true })
@@ -319,8 +325,8 @@ describe('getMissionDetailInfo', () => {
   })
 
   it.each([
-    ['2026-03-01T12:00:00', '0'],
-    ['2026-03-16T00:00:01', '2'],
+    ['2026-03-01T12:00:00+08:00', '0'],
+    ['2026-03-16T00:00:01+08:00', '2'],
   ] as const)('at %s no cycle covers today', async (now, flag) => {
     clockAt(now)
     const { info } = (await getMissionDetailInfo({ missionProjectId: 'MP-detail' })).data
@@ -331,7 +337,7 @@ describe('getMissionDetailInfo', () => {
     const done = fixtureMission('MP-finished', {
       start: '2026-03-02', end: '2026-03-08', finish: 100, cycles: [{ ...week1, cycleNumber: 1, check: 1, status: 1, items: 1 }],
     })
-    clockAt('2026-03-05T10:00:00')
+    clockAt('2026-03-05T10:00:00+08:00')
     const { info } = (await getMissionDetailInfo({ missionProjectId: 'MP-finished' })).data
     expect(info).toMatchObject({ commitStatus: 1, subInstanceId: done.cycles[0].id })
     expect(info!.subInstanceItemVOList).toHaveLength(1)
@@ -344,7 +350,7 @@ describe('getMissionDetailInfo', () => {
 
   it('fails when the mission or cycle read fails; a failed item read gives null items', async () => {
     quiet()
-    clockAt('2026-03-04T09:00:00')
+    clockAt('2026-03-04T09:00:00+08:00')
     let watch = watchRequests((r) => (r.url.includes(it_.model) ? refusal() : undefined))
     expect((await getMissionDetailInfo({ missionProjectId: 'MP-detail' })).data.info!.subInstanceItemVOList).toBeNull()
     watch.restore()

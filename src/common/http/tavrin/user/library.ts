@@ -3,6 +3,7 @@ import type { ApiResult, ModelDescriptor } from '@/common/types'
 import {
   type ListResult, allIds, getItemData, getItemList, getProjUser, getSysUserId, parseDate, parseTime, resp_failed, resp_success, saveItemData,
 } from '../app'
+import { siteClockOfText, siteDay } from '@/common/config/siteTime'
 import type { Loadable } from './account'
 import { type Row, byWholeNumber, pathId, readAll, recordOf, refused, value } from './helpers'
 
@@ -259,17 +260,20 @@ const cycle = allIds.subInstance
 const cycleItem = allIds.subInstanceItem
 const hazard = allIds.checkSafety
 
-/** Before the start day "0", after the end day "2", else "1"; the days are whole local days. */
+/** The site's day of a stored day or time, "YYYY-MM-DD"; '' for a value that is none. */
+function siteDayOf(value: unknown): string {
+  if (value instanceof Date || typeof value === 'number') return siteDay(new Date(value))
+  const clock = typeof value === 'string' ? siteClockOfText(value) : undefined
+  const two = (n: number) => String(n).padStart(2, '0')
+  return clock ? `${clock.year}-${two(clock.month)}-${two(clock.day)}` : ''
+}
+
+/** Before the start day "0", after the end day "2", else "1"; the days are the site's, whatever the phone's zone. */
 export function timingFlag(start: unknown, end: unknown, now: Date = new Date()): '0' | '1' | '2' {
-  const dayOf = (time: unknown, h: number, m: number, s: number) => {
-    const text = parseDate(time)
-    if (!text) return Number.NaN
-    const [y, mo, d] = text.split('-').map(Number)
-    return new Date(y, mo - 1, d, h, m, s).getTime()
-  }
-  const t = now.getTime()
-  if (t < dayOf(start, 0, 0, 0)) return '0'
-  if (t > dayOf(end, 23, 59, 59)) return '2'
+  const today = siteDay(now)
+  const [first, last] = [siteDayOf(start), siteDayOf(end)]
+  if (first && today < first) return '0'
+  if (last && today > last) return '2'
   return '1'
 }
 
@@ -347,7 +351,7 @@ export async function getMissionDetailInfo({ missionProjectId }: { missionProjec
   if (!missions) throw new Error('getMissionDetailInfo: the mission read failed')
   if (missions.length === 0) return { data: { ...resp_failed } }
   const current = missions[0]
-  const today = parseDate(new Date())
+  const today = siteDay(new Date())
   let query = `${cycle.userMission}=${value(current.id)}`
   if (Number(current.finishProcess) !== 100) query += `&${cycle.status}=0`
   query += `&${cycle.cycleStartTime}__lte=${today}&${cycle.cycleEndTime}__gte=${today}`
