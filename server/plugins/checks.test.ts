@@ -182,6 +182,17 @@ describe('rectification sheets', () => {
     expect(shown.match(/复查人（签字）/g)).toHaveLength(1)
   })
 
+  it('of a check without hazard points: says so, and still has the line where its checker signs', async () => {
+    const { records } = s.ctx
+    const { id: _check, ...head } = records.find(sm.app, sm.model).find((r) => r[sm.projectNameId] === projectId)!
+    const check = records.insert(sm.app, sm.model, { ...head, [sm.checkId]: 'JC20270104997' })
+    const shown = shownText(await downloaded((await exportSheet('export_comprehensive_check_entry', check.id)).body.data.msg))
+    expect(shown).toMatch(/隐患数量\s+0个/)
+    expect(shown).toMatch(/隐患点\s+无/)
+    expect(shown.match(/（签字）/g)).toEqual(['（签字）'])
+    expect(shown).toContain('检查人（签字）：')
+  })
+
   it('is made at each download and leaves no file in the data folder', async () => {
     const point = s.ctx.records.find(cs.app, cs.model).find((r) => r[cs.projectId] === projectId && r[cs.status] === 'check_2')!
     const dir = recordsOf(s.ctx).files.dir

@@ -155,6 +155,8 @@ function checkSheet({ ctx, user, data }: PluginCall) {
     points.forEach((h, i) => {
       blocks.push({ kind: 'heading', text: `隐患点${i + 1}` }, ...pointBlocks(ctx, h))
     })
+    // A check that found nothing is still signed for by its checker.
+    if (!points.length) blocks.push({ kind: 'keep', blocks: [row('隐患点', '无'), { kind: 'signatures', roles: [SIGNERS[0]] }] })
     return blocks
   })
 }
