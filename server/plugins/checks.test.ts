@@ -193,6 +193,15 @@ describe('rectification sheets', () => {
     expect(shown).toContain('检查人（签字）：')
   })
 
+  it('prints a text of blanks and line feeds alone as missing, and a text without the blank lines around it', async () => {
+    const { records } = s.ctx
+    const { id: _id, ...base } = records.find(cs.app, cs.model).find((r) => r[cs.projectId] === projectId && r[cs.status] === 'check_1')!
+    const point = records.insert(cs.app, cs.model, { ...base, [cs.checkExplain]: '  \n\n \n  ', [cs.requirement]: '\n\n配电箱加锁\n专人管理\n\n' })
+    const shown = shownText(await downloaded((await exportSheet('export_change_msg_entry', point.id)).body.data.msg))
+    expect(shown).toMatch(/隐患说明 +—\n/)
+    expect(shown).toMatch(/整改要求 +配电箱加锁\n +专人管理\n\s*整改期限/)
+  })
+
   it('is made at each download and leaves no file in the data folder', async () => {
     const point = s.ctx.records.find(cs.app, cs.model).find((r) => r[cs.projectId] === projectId && r[cs.status] === 'check_2')!
     const dir = recordsOf(s.ctx).files.dir

@@ -55,7 +55,8 @@ const wallTime = (time: unknown) => sortableTime(text(time)) ?? text(time)
 const day = (time: unknown) => wallTime(time).slice(0, 10)
 const minute = (time: unknown) => wallTime(time).slice(0, 16).replace('T', ' ')
 const byTime = (a: Row, b: Row) => wallTime(a.createtime).localeCompare(wallTime(b.createtime))
-const row = (label: string, value: unknown): TextBlock => ({ kind: 'row', label, value: text(value) || '—' })
+/** A table row; blank lines around a text are not printed, and a text of blanks alone prints as missing. */
+const row = (label: string, value: unknown): TextBlock => ({ kind: 'row', label, value: text(value).trim() || '—' })
 const SIGNERS = ['检查人', '整改人', '复查人']
 const VOID = 'check_4'
 
