@@ -328,3 +328,25 @@ test('a reload in the middle of a new check, on a photo step and on 提交隐患
     )
   await expect.poll(keptFiles).toBe(0)
 })
+
+test.describe('a phone on UTC at an hour when the site is a day ahead', () => {
+  const AT = '2027-01-04T22:45:00Z'
+  test.use({ serverNow: AT, timezoneId: 'UTC' })
+
+  test('a new check is dated and numbered by the site\'s day, on the success page and in the list', async ({ page, server }) => {
+    await page.clock.install({ time: new Date(AT) })
+    await startNewCheck(page, server, [PHOTOS[0]])
+    await topPage(page).getByRole('button', { name: '请选择隐患点' }).click()
+    await pickPoint(page, '施工用电', '配电箱与开关箱', '一闸多机')
+    await topPage(page).getByRole('button', { name: '确定' }).click()
+    await expect.poll(() => currentRoute(page)).toBe('pages/safetyCheckNew/submitReview')
+    await topPage(page).locator('.row', { hasText: '默认整改期限' }).locator('.row__box').click()
+    await sheetItem(page, '1天').click()
+    await topPage(page).getByRole('button', { name: '提交' }).click()
+    await expect.poll(() => currentRoute(page), { timeout: 20_000 }).toBe('pages/safetyCheckNew/submitSuccess')
+    await expect(topPage(page).locator('.banner__line')).toContainText([/^检查编号：JC20270105\d{3}$/, '检查时间：2027-01-05'])
+
+    await topPage(page).getByRole('button', { name: '返回检查记录' }).click()
+    await expect(topPage(page).locator('.check').first()).toContainText('2027-01-05')
+  })
+})

@@ -65,10 +65,14 @@ describe.each(INSTANTS)('at $name ($at)', ({ at, day, monday, month }) => {
     (await list(kq, `${kq.kaoqinUser}=${o.userId}&${kq.kaoqinDate}__gte=${date}&${kq.kaoqinDate}__lte=${date}&${kq.projectFk}=${o.projectId}`))[0]
   const dashboard = async (id: string) => (await o.s.call(`/webapp/api/dashboard?id=${id}&projectId=${o.projectId}`, { token: o.token })).body
 
-  it("numbers checks and hazard points by the site's day", async () => {
+  it("numbers and dates checks and hazard points by the site's day", async () => {
     const stamp = day.replaceAll('-', '')
-    const check = (await post(sm, { [sm.projectNameId]: o.projectId })).body.data
+    // A phone on UTC's day, or with its clock wrong, does not date the check: it was made on the site's day.
+    const check = (await post(sm, { [sm.projectNameId]: o.projectId, [sm.checkTime]: at.slice(0, 10) })).body.data
     expect(check[sm.checkId]).toMatch(new RegExp(`^JC${stamp}\\d{3}$`))
+    expect(check[sm.checkTime]).toBe(day)
+    const moved = await o.s.call(`/app/api/${sm.app}/${sm.model}/${check.id}/`, { method: 'PUT', token: o.token, json: { id: check.id, [sm.checkTime]: '2020-01-01' } })
+    expect(moved.body.data[sm.checkTime]).toBe(day)
     const me = (await o.s.call('/api/users/info/', { token: o.token })).body
     const point = await post(cs, {
       [cs.projectId]: o.projectId, [cs.checkSummary]: check.id, [cs.result]: '2', [cs.term]: '3',

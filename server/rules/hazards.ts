@@ -14,8 +14,9 @@
  * holds nothing but its submission, a check only while it holds no point: a save that could not finish takes
  * back what it wrote, evidence stays.
  * The server also numbers checks and points from counters, counts a point's rectification rounds (`checkTimes`),
- * keeps the overdue days (`expireTime`, `timeout`) and a check's state (`rectifyState`, done once every point is),
- * and takes the stored paths of photos from the file records, never from a client's body.
+ * dates a check by the site's day it is made on (`checkTime`), keeps the overdue days (`expireTime`, `timeout`) and
+ * a check's state (`rectifyState`, done once every point is), and takes the stored paths of photos from the file
+ * records, never from a client's body.
  * A refused write answers 400 with the reason, which the app shows; a 403 would end the user's login.
  */
 import type { AuthUser, RecordData } from '../context'
@@ -40,7 +41,7 @@ function models(c: RuleContext) {
     'checkSysUserId', 'checkUserName', 'checkUserMobile', 'responsibleUserId', 'ccSysUserId', 'term', 'requirement', 'picture',
   ] as const)
   const check = modelOf(c.registry, 'checkSafetySummary', [
-    'checkId', 'rectifyState', 'expireTime', 'danger', 'projectNameId', 'checkManId', 'rectifyProjectUserId', 'ccProjectUserId',
+    'checkId', 'rectifyState', 'expireTime', 'danger', 'projectNameId', 'checkManId', 'rectifyProjectUserId', 'ccProjectUserId', 'checkTime',
   ] as const)
   const op = modelOf(c.registry, 'operation', [
     'checkId', 'type', 'result', 'term', 'requirement', 'dbCheckPhase', 'dbCheckUserId', 'picture', 'operationExplain',
@@ -241,7 +242,8 @@ export function hazardRules(c: WriteRuleContext): ModelRule[] {
     {
       model: 'checkSafetySummary',
       incoming(body, old, user) {
-        const out = without(body, [S.checkId, S.rectifyState, S.expireTime, S.danger])
+        // The check's day is the site's day it was made on, whatever the phone's clock or zone says.
+        const out = without(body, [S.checkId, S.rectifyState, S.expireTime, S.danger, S.checkTime])
         if (old) {
           if (!same(old.creator, user?.id)) throw badRequest('只有检查人可以修改检查')
           if ([S.checkManId, S.projectNameId].some((k) => Object.hasOwn(out, k) && !same(out[k], old[k]))) throw badRequest('检查人和所属项目在创建后不能修改')
@@ -253,6 +255,7 @@ export function hazardRules(c: WriteRuleContext): ModelRule[] {
           ...out,
           [S.checkManId]: user?.id ?? '',
           [S.checkId]: nextNumber(c, m.check, S.checkId, `JC${dayStamp()}`, 3),
+          [S.checkTime]: siteDay(),
           [S.rectifyState]: 0, [S.expireTime]: 0, [S.danger]: 0,
         }
       },
