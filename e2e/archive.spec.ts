@@ -176,3 +176,19 @@ test('on-duty information shows today of the header project, another date, and t
   await screen.getByRole('button', { name: '返回' }).click()
   await expectHome(page)
 })
+
+// A phone whose zone is not the site's, past the site's midnight while UTC is still at the day before.
+test.describe('on a phone in UTC at 22:45', () => {
+  const at = '2027-01-31T22:45:00Z'
+  test.use({ serverNow: at, timezoneId: 'UTC' })
+
+  test("on-duty information shows the site's today, the 1st, with the calendar on it", async ({ page, server }) => {
+    await page.clock.setSystemTime(new Date(at))
+    const info = await signInAtServer(server)
+    await openSignedInOnProject(page, info)
+    await tapTile(page, '值班信息', 'pages/ondutyInfo/ondutyInfo')
+    const screen = topPage(page)
+    await expect(screen.locator('.onduty__number')).toHaveText(await figuresAt(server, info.token, info.projectId, '2027-02-01'))
+    await expect(screen.getByRole('textbox', { name: '开始时间' })).toHaveValue('2027-02-01')
+  })
+})

@@ -19,6 +19,7 @@ const CALENDAR_TESTS = [
   'server/rules/duties.test.ts', 'server/rules/hazards.test.ts', 'server/seed/onDuty.test.ts', 'server/records/times.test.ts',
   'src/pages/attendanceMgmt/attendance.test.ts', 'src/common/http/tavrin/kaoqinApi.test.ts',
   'src/common/http/tavrin/user/library.test.ts', 'src/pages/trainRecord/records.test.ts', 'src/pages/securityLog/securityLogSubmit.test.ts',
+  'src/pages/ondutyInfo/ondutyInfo.test.ts',
 ]
 const CALENDAR_SPECS = ['e2e/dashboardFigures.spec.ts', 'e2e/training.spec.ts', 'e2e/attendance.spec.ts']
 

@@ -19,8 +19,9 @@ vi.mock('@/common/http/tavrin/kaoqinApi', () => api)
 // The calendar stands in as a row of day buttons that raise its date and month events.
 vi.mock('@/components/RangeCalendar/RangeCalendar.vue', () => ({
   default: defineComponent({
+    props: { date: { type: String, default: '' } },
     emits: ['change', 'monthSwitch'],
-    template: `<div class="calendar">
+    template: `<div class="calendar" :data-date="date">
       <button class="day" @click="$emit('change', { fulldate: '2027-03-05' })">5</button>
       <button class="month" @click="$emit('monthSwitch', { year: 2027, month: 4 })">4月</button>
     </div>`,
@@ -50,7 +51,7 @@ const figures = (wrapper: Awaited<ReturnType<typeof open>>) => wrapper.findAll('
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] })
-  vi.setSystemTime(new Date(2027, 2, 9, 10, 0, 0))
+  vi.setSystemTime(new Date('2027-03-09T10:00:00+08:00'))
   clearStorageSync()
   Object.assign(hooks, { show: [], unload: [] })
   for (const fn of [...Object.values(runtime), ...Object.values(api)]) if ('mockReset' in fn) fn.mockReset()
@@ -81,6 +82,13 @@ describe('on-duty information', () => {
       ['赵', '赵', '不在岗'],
     ])
     expect(rows[0].find('.onduty__place').text()).toBe('钱塘江滨江商业综合体建设工程')
+  })
+
+  it("past the site's midnight, while UTC is still on the day before, shows and loads the site's today", async () => {
+    vi.setSystemTime(new Date('2027-03-08T16:30:00Z'))
+    const wrapper = await open()
+    expect(api.getKaoqinRecord).toHaveBeenCalledWith({ startDate: '2027-03-09', endDate: '2027-03-09', projectId: 'p1' })
+    expect(wrapper.find('.calendar').attributes('data-date')).toBe('2027-03-09')
   })
 
   it('loads a tapped date; a change of month loads nothing; the next show loads today again', async () => {
