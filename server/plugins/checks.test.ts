@@ -47,9 +47,9 @@ const imagesOf = (pdf: Buffer) =>
 const pageCount = (pdf: Buffer) => Number(/Pages:\s+(\d+)/.exec(poppler('pdfinfo', pdf))![1])
 /** The text of each page, as pdftotext reads it. */
 const pagesOf = (pdf: Buffer) => poppler('pdftotext', pdf).split('\f').slice(0, -1)
-/** The text of a table's value column (right of the labels), pages joined, without white space. */
+/** The text of a table's value column (right of the labels, between the margins), pages joined, without white space. */
 const valueColumn = (pdf: Buffer, ...pages: string[]) =>
-  poppler('pdftotext', pdf, '-x', String(PAGE.margin + 94), '-y', '0', '-W', '420', '-H', '842', ...pages).replace(/\s+/g, '')
+  poppler('pdftotext', pdf, '-x', String(PAGE.margin + 94), '-y', String(PAGE.margin - 2), '-W', '420', '-H', String(Math.round(PAGE.height - 2 * PAGE.margin + 4)), ...pages).replace(/\s+/g, '')
 
 /** A text of exactly `length` characters that tells where each part of it stood: numbered clauses, with Latin and digits. */
 function numberedText(length: number, what = '钢筋保护层厚度不足') {
@@ -200,6 +200,23 @@ describe('rectification sheets', () => {
     const shown = shownText(await downloaded((await exportSheet('export_change_msg_entry', point.id)).body.data.msg))
     expect(shown).toMatch(/隐患说明 +—\n/)
     expect(shown).toMatch(/整改要求 +配电箱加锁\n +专人管理\n\s*整改期限/)
+  })
+
+  it('foots every page with the sheet\'s name and number and its page of how many', async () => {
+    const { records } = s.ctx
+    const { id: _id, ...base } = records.find(cs.app, cs.model).find((r) => r[cs.projectId] === projectId && r[cs.status] === 'check_1')!
+    const point = records.insert(cs.app, cs.model, { ...base, [cs.number]: 'YH20270104077', [cs.checkExplain]: numberedText(5000) })
+    const res = await exportSheet('export_change_msg_entry', point.id)
+    expect(res.body.data.name).toBe('整改通知单-YH20270104077.pdf')
+    const pdf = await downloaded(res.body.data.msg)
+    const pages = pagesOf(pdf)
+    expect(pages.length).toBeGreaterThan(2)
+    pages.forEach((page, i) => {
+      expect(page).toMatch(new RegExp(`安全隐患整改通知单 YH20270104077\\s+第\\s*${i + 1}\\s*页\\s*共\\s*${pages.length}\\s*页`))
+    })
+    // The foot lies in the margin, below the table.
+    const foot = poppler('pdftotext', pdf, '-f', '1', '-l', '1', '-y', String(Math.round(PAGE.height - PAGE.margin)), '-H', String(PAGE.margin), '-x', '0', '-W', '600')
+    expect(foot).toMatch(new RegExp(`第\\s*1\\s*页\\s*共\\s*${pages.length}\\s*页`))
   })
 
   it('is made at each download and leaves no file in the data folder', async () => {

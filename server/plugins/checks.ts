@@ -117,9 +117,9 @@ function pointBlocks(ctx: ServerContext, h: Row): SheetBlock[] {
  * The answer of an export: the sheet's path, in `msg` where the app reads it. The sheet is printed when the
  * path's address is fetched, with the blocks of the records then; the access is checked again at that time.
  */
-function offerSheet(ctx: ServerContext, name: string, title: string, blocks: () => SheetBlock[]) {
-  const attname = safeFileName(`${name}.pdf`)
-  const make = async () => (await renderSheet([...blocks(), { kind: 'note', text: `导出时间：${minute(nowIso())}` }], title)).pdf
+function offerSheet(ctx: ServerContext, name: string, title: string, number: string, blocks: () => SheetBlock[]) {
+  const attname = safeFileName(`${name}-${number}.pdf`)
+  const make = async () => (await renderSheet([...blocks(), { kind: 'note', text: `导出时间：${minute(nowIso())}` }], title, `${title} ${number}`)).pdf
   const path = recordsOf(ctx).files.offer({ attname, mime: 'application/pdf', make }, 'pdf')
   return { msg: path, path, name: attname }
 }
@@ -128,7 +128,7 @@ function offerSheet(ctx: ServerContext, name: string, title: string, blocks: () 
 function hazardSheet({ ctx, user, data }: PluginCall) {
   const { id, [point.number]: number } = readable(ctx, user, 'checkSafety', data.object_pk)
   const title = '安全隐患整改通知单'
-  return offerSheet(ctx, `整改通知单-${text(number) || text(id)}`, title, () => {
+  return offerSheet(ctx, '整改通知单', title, text(number) || text(id), () => {
     const h = readable(ctx, user, 'checkSafety', id)
     return [{ kind: 'title', text: title }, row('项目名称', h[point.projectName]), ...pointBlocks(ctx, h)]
   })
@@ -138,7 +138,7 @@ function hazardSheet({ ctx, user, data }: PluginCall) {
 function checkSheet({ ctx, user, data }: PluginCall) {
   const { id, [summary.checkId]: number } = readable(ctx, user, 'checkSafetySummary', data.object_pk)
   const title = '安全检查整改单'
-  return offerSheet(ctx, `检查整改单-${text(number) || text(id)}`, title, () => {
+  return offerSheet(ctx, '检查整改单', title, text(number) || text(id), () => {
     const c = readable(ctx, user, 'checkSafetySummary', id)
     // A voided point is no longer a hazard to rectify: the check's lists leave it out, and so does its sheet.
     const points = rows(ctx, 'checkSafety', { [point.checkSummary]: c.id }).filter((h) => text(h[point.status]) !== VOID).sort(byTime)

@@ -312,8 +312,23 @@ class Layout {
   }
 }
 
-/** The PDF of the given blocks, and where each block landed. */
-export async function renderSheet(blocks: SheetBlock[], title: string): Promise<{ pdf: Buffer; placed: PlacedBox[] }> {
+/**
+ * Each page's foot: what the sheet is and which page of how many, so that a loose page is known for what it is
+ * and a missing one is seen.
+ */
+function pageFeet(doc: Doc, footer: string): void {
+  const { start, count } = doc.bufferedPageRange()
+  for (let i = start; i < start + count; i++) {
+    doc.switchToPage(i)
+    // Written in the margin, where pdfkit would otherwise begin a new page.
+    doc.page.margins.bottom = 0
+    const foot = `${footer ? `${footer}　` : ''}第 ${i - start + 1} 页 共 ${count} 页`
+    doc.fillColor('#777').font('regular').fontSize(NOTE_SIZE).text(foot, PAGE.margin, PAGE.height - PAGE.margin / 2 - NOTE_SIZE, { width: CONTENT_WIDTH, align: 'center', lineBreak: false })
+  }
+}
+
+/** The PDF of the given blocks, each page footed with `footer` and its number, and where each block landed. */
+export async function renderSheet(blocks: SheetBlock[], title: string, footer = title): Promise<{ pdf: Buffer; placed: PlacedBox[] }> {
   const printed = await Promise.all(
     blocks.map(async (b) => (b.kind === 'photos' ? { ...b, photos: await Promise.all(b.photos.map(printablePhoto)) } : b)),
   )
@@ -323,7 +338,8 @@ export async function renderSheet(blocks: SheetBlock[], title: string): Promise<
     info: { Title: title, Producer: 'Veltrano', Creator: 'Veltrano' },
     // The layout places every block itself; pdfkit must not break pages of its own.
     autoFirstPage: true,
-    bufferPages: false,
+    // The pages are kept until the end, when each gets its foot with the number of pages.
+    bufferPages: true,
   })
   doc.registerFont('regular', fontData('regular'))
   doc.registerFont('bold', fontData('bold'))
@@ -339,6 +355,7 @@ export async function renderSheet(blocks: SheetBlock[], title: string): Promise<
     else if (block.kind === 'keep') layout.keep(block.blocks)
     else layout.text(block)
   }
+  pageFeet(doc, footer)
   doc.end()
   return done.then((pdf) => ({ pdf, placed: layout.placed }))
 }
