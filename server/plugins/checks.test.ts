@@ -219,6 +219,24 @@ describe('rectification sheets', () => {
     expect(foot).toMatch(new RegExp(`第\\s*1\\s*页\\s*共\\s*${pages.length}\\s*页`))
   })
 
+  it('prints the photos a review took, after the rectification\'s, and no such row for reviews without photos', async () => {
+    const { records } = s.ctx
+    const { files } = recordsOf(s.ctx)
+    const { id: _id, ...base } = records.find(cs.app, cs.model).find((r) => r[cs.projectId] === projectId && r[cs.status] === 'check_1')!
+    const photo = (width: number) => sharp({ create: { width, height: 300, channels: 3, background: '#808080' } }).jpeg().toBuffer()
+    const stored = async (width: number) => files.save({ data: await photo(width), ext: 'jpg', mime: 'image/jpeg', originalName: 'p.jpg', label: 'hazard' }).id
+    const at = (day: string) => nowIso(new Date(`${day}T10:00:00+08:00`).getTime())
+    const point = records.insert(cs.app, cs.model, { ...base, [cs.picture]: [] })
+    records.insert(op.app, op.model, { [op.checkId]: point.id, [op.type]: '2', [op.picture]: [await stored(401)], createtime: at('2026-12-10') }, null)
+    records.insert(op.app, op.model, { [op.checkId]: point.id, [op.type]: '3', [op.result]: '2', [op.picture]: [await stored(402), await stored(403)], createtime: at('2026-12-11') }, null)
+    const pdf = await downloaded((await exportSheet('export_change_msg_entry', point.id)).body.data.msg)
+    expect(imagesOf(pdf).map((i) => i.width)).toEqual([401, 402, 403])
+    expect(shownText(pdf)).toMatch(/整改照片[\s\S]*复查照片/)
+    const plain = records.insert(cs.app, cs.model, { ...base, [cs.picture]: [] })
+    records.insert(op.app, op.model, { [op.checkId]: plain.id, [op.type]: '3', [op.result]: '1', createtime: at('2026-12-11') }, null)
+    expect(shownText(await downloaded((await exportSheet('export_change_msg_entry', plain.id)).body.data.msg))).not.toContain('复查照片')
+  })
+
   it('is made at each download and leaves no file in the data folder', async () => {
     const point = s.ctx.records.find(cs.app, cs.model).find((r) => r[cs.projectId] === projectId && r[cs.status] === 'check_2')!
     const dir = recordsOf(s.ctx).files.dir

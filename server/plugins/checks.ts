@@ -78,7 +78,9 @@ function photosOf(ctx: ServerContext, paths: unknown): SheetPhoto[] {
 function pointBlocks(ctx: ServerContext, h: Row): SheetBlock[] {
   const ops = rows(ctx, 'operation', { [op.checkId]: h.id }).sort(byTime)
   const rectifications = ops.filter((r) => text(r[op.type]) === '2')
+  const reviews = ops.filter((r) => text(r[op.type]) === '3')
   const review = ops.filter((r) => ['3', '4'].includes(text(r[op.type]))).pop()
+  const reviewPhotos = reviews.flatMap((r) => photosOf(ctx, r[`${op.picture}_path`]))
   const reviewResult = review ? TIMELINE_TITLE[text(review[op.type])](review) : '未复查'
   const blocks: SheetBlock[] = [
     row('隐患编号', h[point.number]),
@@ -94,6 +96,8 @@ function pointBlocks(ctx: ServerContext, h: Row): SheetBlock[] {
     row('当前状态', h[point.statusLabel]),
     { kind: 'photos', label: '现场照片', photos: photosOf(ctx, h[point.picturePath]) },
     { kind: 'photos', label: '整改照片', photos: rectifications.flatMap((r) => photosOf(ctx, r[`${op.picture}_path`])) },
+    // What a reviewer photographed is evidence too; most reviews take none, and then the row is left out.
+    ...(reviewPhotos.length ? [{ kind: 'photos' as const, label: '复查照片', photos: reviewPhotos }] : []),
   ]
   // The outcome, the record and the signature lines stay on one page, so that whoever signs sees what was found.
   const outcome: TextBlock[] = [
