@@ -57,7 +57,9 @@ const START_MODULES = new RegExp(
     // The style sheets of the runtime's frame and of the shared sign-in pieces join the start's one sheet.
     String.raw`src[\/]runtime[\/](components[\/].*\.vue\?vue&type=style|ui\.css)`,
     String.raw`src[\/]components[\/](public-module|slider-verify|AppIcon)[\/].*\.vue\?vue&type=style`,
-    String.raw`node_modules[\/]vant[\/]es[\/](style[\/]base|(badge|loading|overlay|popup|toast|button|action-bar|action-bar-button|dialog)[\/]index)\.css`,
+    // Of Vant's sheets only the base variables and the spinner that the sign-in button draws: the toast's and the
+    // dialog's come with the kit, whose script shows them.
+    String.raw`node_modules[\/]vant[\/]es[\/](style[\/]base|(loading|overlay)[\/]index)\.css`,
     String.raw`src[\/]common[\/](jsonObject|timeText|types)\.ts`,
     String.raw`src[\/]common[\/]store[\/]`,
     // The icons that the sign-in form draws, and the style sheets of the entry page and the sign-in page: the
