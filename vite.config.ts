@@ -17,6 +17,8 @@ const KIT_MODULES = new RegExp(
     String.raw`node_modules[\/]@vant[\/]use[\/]`,
     String.raw`src[\/]runtime[\/](ui|overlay)\.(ts|css)`,
     String.raw`src[\/]common[\/]config[\/]`,
+    // The runtime's HTTP client is the sign-in's first need after the form is drawn, not the start's.
+    String.raw`src[\/]runtime[\/]http\.ts`,
     String.raw`src[\/]common[\/]http[\/](http|request|refreshAndRetry)\.ts`,
     String.raw`src[\/]common[\/]http[\/]tavrin[\/](app|signIn|account|fieldMap)\.`,
     String.raw`src[\/]common[\/]http[\/]tavrin[\/]user[\/]account\.ts`,
@@ -53,7 +55,7 @@ const sharedKit = {
 const START_MODULES = new RegExp(
   [
     String.raw`node_modules[\/](@vue[\/](runtime-dom|runtime-core|reactivity|shared)|vue|pinia)[\/]`,
-    String.raw`src[\/]runtime[\/](query|tempfiles|stack|storage|lifecycle|device|http|router)\.ts`,
+    String.raw`src[\/]runtime[\/](query|tempfiles|stack|storage|lifecycle|device|network|router)\.ts`,
     // The style sheets of the runtime's frame and of the shared sign-in pieces join the start's one sheet.
     String.raw`src[\/]runtime[\/](components[\/].*\.vue\?vue&type=style|ui\.css)`,
     String.raw`src[\/]components[\/](public-module|slider-verify|AppIcon)[\/].*\.vue\?vue&type=style`,

@@ -4,21 +4,11 @@
  * Any HTTP status is an answer; only a call that got no answer (no connection, time-out,
  * abort) fails. Nothing is retried, and nothing of a body, a header or a token is logged.
  */
-import type { Manifest } from './types'
 import { topPage } from './stack'
 import { getTempFile, registerTempFile } from './tempfiles'
+import { NETWORK_TIMEOUT_MS, downloadTimeoutMs, uploadTimeoutMs } from './network'
 
-/** Time-out of `request`, in ms; set from the manifest's `networkTimeout.request` by `configureNetwork`. */
-export let NETWORK_TIMEOUT_MS = 60000
-let uploadTimeoutMs = 60000
-let downloadTimeoutMs = 60000
-
-/** Takes the time-outs of the manifest; called once when the runtime is installed. */
-export function configureNetwork(timeouts: Partial<Manifest['networkTimeout']>): void {
-  if (timeouts.request && timeouts.request > 0) NETWORK_TIMEOUT_MS = timeouts.request
-  if (timeouts.uploadFile && timeouts.uploadFile > 0) uploadTimeoutMs = timeouts.uploadFile
-  if (timeouts.downloadFile && timeouts.downloadFile > 0) downloadTimeoutMs = timeouts.downloadFile
-}
+export { NETWORK_TIMEOUT_MS, configureNetwork } from './network'
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE' | 'PATCH' | 'HEAD' | 'OPTIONS'
 

@@ -8,7 +8,7 @@
  */
 import type { App } from 'vue'
 import { setAppInfo } from './device'
-import { configureNetwork } from './http'
+import { configureNetwork } from './network'
 import {
   activate,
   alive,
