@@ -3,6 +3,8 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
+import { readdirSync } from 'node:fs'
+import { sep } from 'node:path'
 import { localFontsPlugin } from './scripts/localFonts.ts'
 import { rpxPlugin } from './scripts/rpx.ts'
 import { firstScreenPreload } from './scripts/firstScreens.ts'
@@ -76,10 +78,17 @@ const START_MODULES = new RegExp(
 
 const startKit = { name: 'boot', test: (id: string) => START_MODULES.test(id) }
 
+/** The page files that the page table's glob finds, for the start's list of routes that have one (see src/pages.ts). */
+const PAGE_FILES = readdirSync(fileURLToPath(new URL('./src/pages', import.meta.url)), { recursive: true })
+  .map((file) => String(file).split(sep))
+  .filter((parts) => parts[parts.length - 1].endsWith('.vue') && !parts.includes('components'))
+  .map((parts) => `./pages/${parts.join('/')}`)
+  .sort()
+
 export default defineConfig({
   base: './',
   // Every component here, the kit's included, is written with setup functions: Vue's options API stays out of the start.
-  define: { __VUE_OPTIONS_API__: 'false', __APP_WORKER__: JSON.stringify(APP_WORKER) },
+  define: { __VUE_OPTIONS_API__: 'false', __APP_WORKER__: JSON.stringify(APP_WORKER), __PAGE_FILES__: JSON.stringify(PAGE_FILES) },
   plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), firstScreenPreload(), appWorker(), compressedCopies()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpxPlugin(), localFontsPlugin()] } },

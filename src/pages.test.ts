@@ -3,6 +3,8 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
 import { buildPageMap, pages, routedPaths } from './pages'
+import { pageFiles } from './pageTable'
+import { api } from '@/common/facade'
 
 const loader = () => Promise.resolve({ default: {} })
 
@@ -35,5 +37,21 @@ describe('page map', () => {
     const present = routedPaths().filter((route) => existsSync(join(here, `${route}.vue`)))
     expect(Object.keys(pages).sort()).toEqual(present.sort())
     for (const route of present) expect(pages[route]).toBeTypeOf('function')
+  })
+
+  it('knows from the build the same page files that the page table holds', () => {
+    expect(__PAGE_FILES__).toEqual(Object.keys(pageFiles).sort())
+    expect(__PAGE_FILES__).toContain('./pages/login/passwordLogin/index.vue')
+    expect(__PAGE_FILES__.some((file) => file.includes('/components/'))).toBe(false)
+  })
+
+  it('has the facade\'s form utilities in place before a page beyond the first screens is drawn', async () => {
+    // The sign-in page does not need them; any other page may call them at once.
+    await pages['pages/login/passwordLogin/index']()
+    expect(api.sdkApi.parseTime).toBeUndefined()
+    const page = await pages['pages/login/findPassWord/index']()
+    expect(page.default).toBeTruthy()
+    expect(api.sdkApi.parseTime(new Date(2027, 0, 4, 9, 5), '{y}-{m}-{d} {h}:{i}')).toBe('2027-01-04 09:05')
+    expect(Object.keys(api.sdkApi).sort()).toEqual(['getAllFields', 'getDataFieldDisplay', 'parseTime'])
   })
 })

@@ -1,15 +1,46 @@
 /**
  * The page map: each route of the manifest and each sub-window view to its page, loaded
  * on first use (every page its own chunk). The only file outside `pages/` that imports pages.
+ *
+ * The loaders of the first screens (the entry page, the sign-in page, home) are here, in the start; the other pages'
+ * loaders are in the page table, which loads with the first of them that opens: loaded ahead, on a slow network it
+ * would share the line with home's web view (a later start has it from the app's service worker). The start knows
+ * which page files there are from the build (`__PAGE_FILES__`), so that a route without a file is refused at once.
  */
 import type { Component } from 'vue'
 import type { PageMap } from '@/runtime/types'
+import { loadFormUtilities } from '@/common/facade'
 import { manifest } from './manifest'
 
 type PageLoader = () => Promise<{ default: Component }>
 
-// Components that pages keep in their own `components` folders are no routes.
-const files = import.meta.glob<{ default: Component }>(['./pages/**/*.vue', '!./pages/**/components/**'])
+const firstScreens = import.meta.glob<{ default: Component }>([
+  './pages/login/easyLogin/index.vue',
+  './pages/login/passwordLogin/index.vue',
+  './pages/tabPages/home/home.vue',
+])
+
+let table: Promise<Record<string, PageLoader>> | undefined
+
+/**
+ * The page table, with the facade's form utilities: the first screens do not use the facade, any other page may,
+ * and those utilities are synchronous, so they must be there before such a page is drawn. A failed load is tried
+ * again at the next page.
+ */
+function pageTable(): Promise<Record<string, PageLoader>> {
+  table ??= Promise.all([import('./pageTable'), loadFormUtilities()]).then(
+    ([m]) => m.pageFiles,
+    (failure: unknown) => {
+      table = undefined
+      throw failure
+    },
+  )
+  return table
+}
+
+const files: Record<string, PageLoader> = Object.fromEntries(
+  __PAGE_FILES__.map((file) => [file, firstScreens[file] ?? (() => pageTable().then((found) => found[file]()))]),
+)
 
 /** Routes (`pages/a/b`) and sub-window views of the manifest, in route-table order. */
 export function routedPaths(m = manifest): string[] {

@@ -5,7 +5,7 @@ import type UserApi from '@/common/http/tavrin/userApi'
 import type VerifyApi from '@/common/http/tavrin/verifyApi'
 import type CheckApi from '@/common/http/tavrin/checkApi'
 import appApi from '@/common/http/tavrin/appDefault'
-import sdkApi from '@/common/sdk'
+import type SdkApi from '@/common/sdk'
 import { getInfo, type GetInfo } from '@/common/getInfo'
 import { eventHub, type EventHub } from '@/common/eventHub'
 import type { GlobalComponents } from '@/common/globalComponents'
@@ -31,6 +31,25 @@ export function lazyGroup<G extends AsyncGroup>(load: () => Promise<{ default: G
         })
     },
   })
+}
+
+/**
+ * The form-schema utilities are synchronous functions, so their group cannot load at its first call as the others
+ * do: `loadFormUtilities` fills it, and the page map has it done before it opens any page but the first screens,
+ * which do not use the facade.
+ */
+const sdkApi = {} as typeof SdkApi
+let formUtilities: Promise<void> | undefined
+
+export function loadFormUtilities(): Promise<void> {
+  formUtilities ??= import('@/common/sdk').then(
+    (m) => void Object.assign(sdkApi, m.default),
+    (failure: unknown) => {
+      formUtilities = undefined
+      throw failure
+    },
+  )
+  return formUtilities
 }
 
 /** The API facade every page gets as `$api`. */
