@@ -22,15 +22,16 @@ const KIT_MODULES = new RegExp(
     // The runtime's HTTP client is the sign-in's first need after the form is drawn, not the start's.
     String.raw`src[\/]runtime[\/]http\.ts`,
     String.raw`src[\/]common[\/]http[\/](http|request|refreshAndRetry)\.ts`,
-    String.raw`src[\/]common[\/]http[\/]tavrin[\/](app|signIn|account|fieldMap)\.`,
+    // The record client and its field map stay with the pages that read records: home's start does not wait for them.
+    String.raw`src[\/]common[\/]http[\/]tavrin[\/](signIn|account|results)\.`,
     String.raw`src[\/]common[\/]http[\/]tavrin[\/]user[\/]account\.ts`,
     // The sign-in page's attempt, loaded once the form is drawn (or at once for a stored login) with the rest of the kit.
     String.raw`src[\/]pages[\/]login[\/]passwordLogin[\/]attempt\.ts`,
     String.raw`^\0rolldown[\/]runtime`,
     String.raw`src[\/]components[\/](slider-verify|public-module)[\/]`,
-    // The web view and the viewer's addresses: home and the other tab pages are web views, and a signed-in start
-    // that waited for them as files of their own would reach home's web app a round trip later.
-    String.raw`src[\/]runtime[\/](webview\.ts|components[\/]WebView\.vue)`,
+    // The web view, the tab bar and the viewer's addresses: home and the other tab pages are web views, and a
+    // signed-in start that waited for them as files of their own would reach home's web app a round trip later.
+    String.raw`src[\/]runtime[\/](webview\.ts|components[\/](WebView|TabBar)\.vue)`,
     String.raw`src[\/]common[\/]viewer\.ts`,
   ].join('|'),
 )

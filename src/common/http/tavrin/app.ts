@@ -1,7 +1,7 @@
 import { getStorageSync } from '@/runtime'
 import { appPinia, useRootStore } from '@/common/store'
 import request from '@/common/http/request'
-import { timeFromText } from '@/common/timeText'
+import { parseDate, parseTime, resp_success, two } from './results'
 import type { RequestOptions, SuccessAnswer } from '@/common/http/http'
 import type {
   ApiResult,
@@ -9,7 +9,6 @@ import type {
   ModelDescriptor,
   PageData,
   PluginUserData,
-  ResultFields,
   SysModelDescriptor,
   UserInfo,
 } from '@/common/types'
@@ -32,8 +31,7 @@ function deepFreeze<T>(value: T): DeepReadonly<T> {
 /** The field map: each business model's app and model identifiers and the app's field names mapped to server keys. */
 export const allIds = deepFreeze(fieldMap)
 
-export const resp_success: Readonly<ResultFields> = Object.freeze({ msg: '操作成功', code: 200, success: true })
-export const resp_failed: Readonly<ResultFields> = Object.freeze({ msg: '操作失败', code: 400, success: false })
+export { resp_failed, resp_success } from './results'
 
 // ---- percent-encoding ----
 
@@ -339,32 +337,7 @@ export const getToken = (): string => useRootStore(appPinia).token
 
 // ---- time formatting ----
 
-/**
- * A time from an instant or an ISO 8601 text; a text without a zone, a date alone included, is local time.
- * Anything else (null, an empty field) is no time, rather than the epoch that `new Date(null)` makes of it.
- */
-function toDate(time: unknown): Date {
-  if (time instanceof Date) return time
-  if (typeof time === 'number') return new Date(time)
-  if (typeof time !== 'string') return new Date(NaN)
-  return timeFromText(time.trim()) ?? new Date(time)
-}
-
-const two = (n: number): string => String(n).padStart(2, '0')
-
-/** "YYYY-MM-DD HH:MM:SS" in local time; "" for a value that is no valid time. */
-export function parseTime(time: unknown): string {
-  const date = toDate(time)
-  if (Number.isNaN(date.getTime())) return ''
-  return `${parseDate(date)} ${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}`
-}
-
-/** "YYYY-MM-DD" in local time; "" for a value that is no valid time. A second argument is ignored. */
-export function parseDate(time: unknown, _ignored?: unknown): string {
-  const date = toDate(time)
-  if (Number.isNaN(date.getTime())) return ''
-  return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`
-}
+export { parseDate, parseTime } from './results'
 
 /** A local time in ISO 8601 with the phone's offset at that instant, "YYYY-MM-DDTHH:MM:SS+08:00". */
 export function zonedTime(date: Date): string {

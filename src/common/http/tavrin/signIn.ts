@@ -2,7 +2,7 @@ import { setStorageSync } from '@/runtime'
 import request from '@/common/http/request'
 import type { SuccessAnswer } from '@/common/http/http'
 import type { ApiResult, PluginUserData, UserInfo } from '@/common/types'
-import { parseTime, resp_success } from './app'
+import { parseTime, resp_success } from './results'
 
 /**
  * The password that asks the server for the SMS-code sign-in. One character: the sign-in form admits only

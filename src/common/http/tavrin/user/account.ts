@@ -1,7 +1,7 @@
 import request from '@/common/http/request'
 import { appPinia, useRootStore } from '@/common/store'
 import type { ApiResult, UserInfo } from '@/common/types'
-import { resp_failed, resp_success } from '../app'
+import { resp_failed, resp_success } from '../results'
 import { getXpluginUserInfo, passwordLogin, type Credentials, type SignInResult } from '../signIn'
 
 /** The kind of SMS code asked for; it selects the SMS provider's message template. */
