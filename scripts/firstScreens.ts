@@ -3,8 +3,8 @@ import type { HtmlTagDescriptor, Plugin } from 'vite'
 /** The pages a start can show first: the entry page, then the sign-in page or home. */
 export const FIRST_SCREENS = ['pages/login/easyLogin/index', 'pages/login/passwordLogin/index', 'pages/tabPages/home/home']
 
-/** Components that the first screens open lazily (the sign-in page's puzzle, home's tab bar). */
-export const FIRST_SCREEN_EXTRAS = ['components/slider-verify/slider-verify.vue', 'runtime/components/TabBar.vue']
+/** Components that the first screens open lazily (the sign-in page's puzzle). */
+export const FIRST_SCREEN_EXTRAS = ['components/slider-verify/slider-verify.vue']
 
 /** The part of a bundle chunk that the preload list reads. */
 export interface ChunkInfo {
