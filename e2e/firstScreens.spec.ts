@@ -6,6 +6,8 @@
 import type { Page } from '@playwright/test'
 import { expect, test } from './fixtures'
 import { SIGN_IN_ROUTE, expectHome, expectHomeViewer, loginKeys, openApp, signInAtServer, signInByForm, store } from './helpers'
+import { startFiles } from '../scripts/firstScreens'
+import fieldMap from '../src/common/http/tavrin/fieldMap.json' with { type: 'json' }
 
 /** Paths of the scripts and style sheets of the app that the page requests from now on. */
 function appFilesLoaded(page: Page): string[] {
@@ -74,4 +76,26 @@ test('the app’s files come compressed to a browser that accepts it', async ({ 
   expect(start).toBeTruthy()
   const res = await fetch(server.url + start, { headers: { 'Accept-Encoding': 'br' } })
   expect([res.status, res.headers.get('content-encoding'), res.headers.get('cache-control')]).toEqual([200, 'br', 'public, max-age=31536000, immutable'])
+})
+
+test('the start and the files named for the first screens leave out what those screens do not draw or call', async ({ page, server }) => {
+  const html = await startPage(page, server.url)
+  const named = [...html.matchAll(/(?:src|href)="\.\/(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1])
+  const start = startFiles(html)
+  expect(start.length).toBeGreaterThan(1)
+  const text = async (file: string) => (await page.request.get(server.url + file)).text()
+  const startJs = (await Promise.all(start.filter((f) => f.endsWith('.js')).map(text))).join('\n')
+  const startCss = (await Promise.all(start.filter((f) => f.endsWith('.css')).map(text))).join('\n')
+  const firstScreens = (await Promise.all(named.map(text))).join('\n')
+  // Every page's loader, with the files it needs, comes with the page table: the start names the first screens' files
+  // and the facade's groups, a few dozen, where the preload lists of all pages name some 250.
+  const chunkNames = new Set(startJs.match(/\.\/[\w-]+-[\w-]{8}\.(?:js|css)/g) ?? [])
+  expect(chunkNames.size).toBeGreaterThan(0)
+  expect(chunkNames.size).toBeLessThan(50)
+  expect(startJs).not.toContain('enableDisplayFormat') // the facade's form utilities
+  expect(startJs).not.toContain('invalid options') // the runtime's HTTP client
+  expect(startCss).not.toMatch(/\.van-(toast|dialog)\b/) // the kit's dialogs bring their own sheet
+  // The record client's field map: neither the sign-in nor home's web view waits for it.
+  expect(firstScreens).not.toContain(fieldMap.user.sysUser)
+  expect(firstScreens).toContain('rt-page')
 })
