@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test'
 import { DEMO_ENTERPRISE_USER, currentRoute, expect, test, type LocalServer } from './fixtures'
-import { currentProject, expectHome, loginKeys, openApp, openTile, signInAtServer, store, topPage, type UserInfo } from './helpers'
+import { currentProject, expectDialog, expectHome, loginKeys, openApp, openTile, signInAtServer, store, topPage, type UserInfo } from './helpers'
 
 const PHOTO = '/work/shared/fixtures/site-photo-1280x960.jpg'
 const HAZARD = {
@@ -207,6 +207,33 @@ test('the rectifier rectifies with a photo, then the reviewer passes it: the sta
 
   expect((await hazards(server, reviewer)).find((h) => h.id === point.id)![HAZARD.status]).toBe('check_3')
   for (const n of [1, 2, 3]) await expect((await openCard(page, n)).locator('.card__button')).toHaveCount(0)
+})
+
+test('the review\'s terms that could not be read are read again when the term picker is tapped, so that a fail can be sent', async ({ page, server }) => {
+  await openChecks(page, server)
+  await tab(page, '我的检查').click()
+  await pick(page, '隐患状态', '待复查')
+  await hazardCards(page).filter({ hasText: '刘海波' }).first().click()
+  await expect(topPage(page).locator('.card__title')).toHaveText(['提交隐患', '提交整改'])
+  // The first read of the terms fails.
+  let refused = false
+  await page.route(/rectify_term/, (route) => {
+    if (refused) return route.continue()
+    refused = true
+    return route.fulfill({ status: 500, json: { message: '服务暂不可用' } })
+  })
+  await (await openCard(page, 2)).getByRole('button', { name: '立即复查' }).click()
+  await expectDialog(page, '请求失败', '服务暂不可用')
+  const review = topPage(page)
+  await review.getByLabel('不符合').check()
+  await review.getByRole('button', { name: '整改期限' }).click()
+  const picker = page.locator('.van-picker')
+  await picker.getByText('3天', { exact: true }).click()
+  await picker.getByRole('button', { name: '确认' }).click()
+  await expect(review.getByRole('button', { name: '整改期限' })).toHaveText('3天')
+  await review.getByRole('textbox', { name: '整改要求' }).fill('漏电保护器重新测试')
+  await review.getByRole('button', { name: '提交复查' }).click()
+  await expect(topPage(page).locator('.card__title')).toHaveText(['提交隐患', '提交整改', '复查不合格'])
 })
 
 test('the rectifier hands a hazard to another member through the picker', async ({ page, server }) => {

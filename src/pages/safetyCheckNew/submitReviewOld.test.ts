@@ -86,4 +86,24 @@ describe('the review page', () => {
     expect(await page.submit()).toBe(false)
     expect(page.terms.value).toEqual([])
   })
+
+  it('the term picker reads the terms that could not be read again before it opens, and says so when they still fail', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    api.getDictValueByType.mockRejectedValueOnce(new Error('refused')).mockRejectedValueOnce(new Error('refused again'))
+    const page = useReview()
+    page.load({ id: 'H1' })
+    await page.loadTerms()
+    page.choose('2')
+    expect(await page.termsReady()).toBe(false)
+    expect(toasts()).toEqual(['整改期限加载失败，请重试'])
+    expect(await page.termsReady()).toBe(true)
+    expect(api.getDictValueByType).toHaveBeenCalledTimes(3)
+    page.chooseTerm(0)
+    page.requirement.value = '更换护栏'
+    expect(await page.submit()).toBe(true)
+    expect(api.checkOperationSave).toHaveBeenCalledWith(expect.objectContaining({ checkId: 'H1', result: '2', term: '3', requirement: '更换护栏' }))
+    // Terms at hand are not read again.
+    expect(await page.termsReady()).toBe(true)
+    expect(api.getDictValueByType).toHaveBeenCalledTimes(3)
+  })
 })

@@ -6,6 +6,7 @@ import { saveOnce, toast, usePhotoList } from './followUp'
 export const PASS = '1'
 export const FAIL = '2'
 export const PRESET: Record<string, string> = { [PASS]: '整改结果符合要求', [FAIL]: '整改结果不符合要求' }
+export const TERMS_FAILED = '整改期限加载失败，请重试'
 
 /** The rectification terms, shortest first by their whole-number values. */
 export function sortTerms(values: DictValue[]): DictValue[] {
@@ -39,6 +40,17 @@ export function useReview() {
     } catch {
       console.error('rectify_term could not be read')
     }
+  }
+
+  /**
+   * Before the term picker opens: options that could not be read are read again, so that a fail can still be
+   * submitted; when there are still none the user is told instead of getting an empty picker.
+   */
+  async function termsReady(): Promise<boolean> {
+    if (!terms.value.length) await loadTerms()
+    if (terms.value.length) return true
+    toast(TERMS_FAILED)
+    return false
   }
 
   /** A verdict replaces the explanation with its preset, whatever was typed. */
@@ -81,5 +93,5 @@ export function useReview() {
     )
   }
 
-  return { id, regName, regPhone, result, explain, photos, terms, term, requirement, saving, failed, load, loadTerms, choose, chooseTerm, submit }
+  return { id, regName, regPhone, result, explain, photos, terms, term, requirement, saving, failed, load, loadTerms, termsReady, choose, chooseTerm, submit }
 }
