@@ -59,9 +59,9 @@ const START_MODULES = new RegExp(
   [
     String.raw`node_modules[\/](@vue[\/](runtime-dom|runtime-core|reactivity|shared)|vue|pinia)[\/]`,
     String.raw`src[\/]runtime[\/](query|tempfiles|stack|storage|lifecycle|device|network|router)\.ts`,
-    // The style sheets of the runtime's frame and of the shared sign-in pieces join the start's one sheet.
-    String.raw`src[\/]runtime[\/](components[\/].*\.vue\?vue&type=style|ui\.css)`,
-    String.raw`src[\/]components[\/](public-module|slider-verify|AppIcon)[\/].*\.vue\?vue&type=style`,
+    // The style sheets of the runtime's page frame join the start's one sheet; those of the kit's pieces (the dialogs,
+    // the tab bar, the web view, the puzzle, the loading indicator) come with the kit's sheet.
+    String.raw`src[\/]runtime[\/]components[\/](PageHost|PageFrame|TitleBar)\.vue\?vue&type=style`,
     // Of Vant's sheets only the base variables and the spinner that the sign-in button draws: the toast's and the
     // dialog's come with the kit, whose script shows them.
     String.raw`node_modules[\/]vant[\/]es[\/](style[\/]base|(loading|overlay)[\/]index)\.css`,
@@ -71,7 +71,6 @@ const START_MODULES = new RegExp(
     // start's first round of requests holds the sign-in page's script, its sheet would be one file too many.
     String.raw`src[\/]components[\/]AppIcon[\/]`,
     String.raw`src[\/]pages[\/]login[\/](easyLogin|passwordLogin)[\/]index\.vue\?vue&type=style`,
-    String.raw`src[\/]common[\/]http[\/]tavrin[\/]formBody\.ts`,
     String.raw`^\0?(rolldown[\/]runtime|vite[\/]preload-helper|plugin-vue:export-helper)`,
     String.raw`node_modules[\/]vant[\/]es[\/](overlay|loading)[\/]style[\/]index`,
   ].join('|'),

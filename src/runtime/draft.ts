@@ -7,10 +7,11 @@ import { watch } from 'vue'
 import { onLoad, onUnload, usePage } from './lifecycle'
 import { stack } from './stack'
 import { getTempFile, registerTempFile, releaseTempFile } from './tempfiles'
-import { dropAllDraftFiles, dropDraftFiles, keepDraftFile, keptDraftFile } from './draftFiles'
+import { dropDraftFiles, keepDraftFile, keptDraftFile } from './draftFiles'
+import { PREFIX, live } from './draftKeys'
 import { tabSession } from './session'
 
-const PREFIX = 'veltrano:draft:'
+export { discardAllDrafts } from './draftKeys'
 
 /** A page's place: its position in the stack and its route, which a reload rebuilds alike. */
 function draftKey(id: number, route: string): string {
@@ -41,9 +42,6 @@ export interface DraftOptions {
 
 /** Addresses of temporary files that a draft's text mentions. */
 export const mentionedFiles = (text: string): string[] => [...new Set(text.match(/blob:[^"\\\s]+/g) ?? [])]
-
-/** Live drafts by their key: a discard stops their keeping too. */
-const live = new Map<string, () => void>()
 
 function keptText(key: string): string | null {
   try {
@@ -187,19 +185,4 @@ export function discardPageDrafts(routes: string[]): void {
       void dropDraftFiles(key)
     }
   }
-}
-
-/** Drops every draft and kept file, and stops every keeping: nothing typed outlives a sign-out. */
-export function discardAllDrafts(): void {
-  for (const stopLive of [...live.values()]) stopLive()
-  const store = tabSession()
-  try {
-    for (let i = (store?.length ?? 0) - 1; store && i >= 0; i--) {
-      const key = store.key(i)
-      if (key?.startsWith(PREFIX)) store.removeItem(key)
-    }
-  } catch {
-    // Storage refused: nothing was kept.
-  }
-  void dropAllDraftFiles()
 }

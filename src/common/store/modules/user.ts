@@ -2,7 +2,7 @@ import { ref } from 'vue'
 import { getStorageSync, removeStorageSync, setStorageSync } from '@/runtime'
 // Imported from its module, not the runtime's index: tests that stand in for the runtime need not know of caches.
 import { dropUserCaches } from '@/runtime/appFiles'
-import { discardAllDrafts } from '@/runtime/draft'
+import { discardAllDrafts } from '@/runtime/draftKeys'
 import { PROJECT_INFO_FIELDS, type ProjectInfo, type UserInfo } from '@/common/types'
 import { isRecord } from '@/common/jsonObject'
 
