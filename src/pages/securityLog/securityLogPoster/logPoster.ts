@@ -35,6 +35,7 @@ export function parsePosterItem(raw: string | undefined): PosterRow | null {
     officer: text(parsed.officer),
     content: text(parsed.content),
     createTime: text(parsed.createTime),
+    recordDate: text(parsed.recordDate),
   }
   if (Array.isArray(parsed.matters)) {
     row.matters = parsed.matters.filter(isRecord).map((item) => ({ itemTitle: text(item.itemTitle), itemContent: text(item.itemContent) }))
@@ -58,17 +59,19 @@ export function posterDate(createTime: string | undefined): string {
 }
 
 export function logPosterContent(row: PosterRow): PosterContent {
-  const date = posterDate(row.createTime)
+  const written = posterDate(row.createTime)
   const content: PosterContent = {
     title: { value: '安全日志', primary: true },
     subtitle: { value: row.projectName ?? '' },
     formList: [
       { name: '天气：', value: row.weather ?? '' },
-      { name: '时间：', value: date },
+      // The day the log records, as its detail shows it (a log may be written the day after); a log stored
+      // without one is dated by when it was written.
+      { name: '时间：', value: posterDate(row.recordDate) || written },
     ],
     otherList: [
       { name: '检查人：', value: row.officer ?? '' },
-      { name: '记录时间：', value: date },
+      { name: '记录时间：', value: written },
     ],
   }
   if (row.matters) {
