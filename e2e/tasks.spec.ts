@@ -78,6 +78,12 @@ test('an inspection task is checked item by item, its cycle submitted, the progr
   await expect(detail.getByRole('button', { name: '立即检查' })).toHaveCount(0)
 
   const before = (await missions(server, info)).find((m) => m[MISSION.missionName] === '日常安全巡检')!
+  // A submit that gets no answer is told, and the next tap sends it again.
+  const submitting = (url: URL) => url.pathname.includes(`/${fieldMap.subInstance.model}/`)
+  await page.route(submitting, (route) => (route.request().method() === 'PUT' ? route.abort() : route.fallback()))
+  await detail.getByRole('button', { name: '提交本次检查' }).click()
+  await expect(toast(page, '提交失败，请重试')).toBeVisible()
+  await page.unroute(submitting)
   await detail.getByRole('button', { name: '提交本次检查' }).click()
   await expect(toast(page, '提交成功')).toBeVisible()
   await expect(detail.locator('.ball__percent')).toHaveText('57%')

@@ -16,7 +16,7 @@ const library = vi.hoisted(() => ({ getMissionDetailInfo: vi.fn(), commitCheck: 
 vi.mock('@/common/http/tavrin/user/library', () => library)
 
 const { default: TaskDetail } = await import('./index.vue')
-const { SUBMIT_LOCK_MS, formRoute, useTaskDetail } = await import('./taskDetail')
+const { SUBMIT_FAILED, SUBMIT_LOCK_MS, formRoute, useTaskDetail } = await import('./taskDetail')
 
 interface Item {
   id: string
@@ -129,14 +129,18 @@ describe('the task detail page', () => {
     expect(library.commitCheck).toHaveBeenCalledTimes(2)
   })
 
-  it('counts a cycle without items as complete; a failed submit reads nothing again', async () => {
-    library.commitCheck.mockRejectedValueOnce(new Error('no answer'))
+  it('counts a cycle without items as complete; a failed submit says so, reads nothing again and may be tried again at once', async () => {
+    library.commitCheck.mockRejectedValueOnce(new Error('no answer')).mockResolvedValueOnce({ data: { code: 400, msg: '本次检查尚未开始' } })
     const wrapper = await openPage(detail({ items: [] }))
     await footer(wrapper).trigger('click')
     await flushPromises()
     expect(library.commitCheck).toHaveBeenCalledTimes(1)
     expect(library.getMissionDetailInfo).toHaveBeenCalledTimes(1)
-    expect(toasts()).toEqual([])
+    expect(toasts()).toEqual([SUBMIT_FAILED])
+    await footer(wrapper).trigger('click')
+    await flushPromises()
+    expect(library.commitCheck).toHaveBeenCalledTimes(2)
+    expect(toasts()).toEqual([SUBMIT_FAILED, SUBMIT_FAILED])
   })
 
   it('submits nothing when the items could not be read', async () => {

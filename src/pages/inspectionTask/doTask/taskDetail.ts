@@ -4,6 +4,7 @@ import { navigateTo, showToast } from '@/runtime'
 import { commitCheck, getMissionDetailInfo, type CycleItem, type MissionDetail } from '@/common/http/tavrin/user/library'
 
 export const SUBMIT_LOCK_MS = 5000
+export const SUBMIT_FAILED = '提交失败，请重试'
 export const FORM_ROUTE = '/pages/safetyCheckNew/addCheck'
 export const RECORD_ROUTE = '/pages/inspectionTask/taskRecord/index'
 
@@ -71,15 +72,22 @@ export function useTaskDetail() {
     }
     if (locked) return 'locked'
     locked = true
-    setTimeout(() => {
+    const lock = setTimeout(() => {
       locked = false
     }, SUBMIT_LOCK_MS)
+    // A submit that did not go in is told, and may be tried again at once: the cycle is still open.
+    const failed = () => {
+      clearTimeout(lock)
+      locked = false
+      showToast({ title: SUBMIT_FAILED, icon: 'none', duration: 2000 })
+      return 'failed' as const
+    }
     try {
       const answer = await commitCheck({ load: true, subInstanceId: current.subInstanceId, checkMissionId: current.appCheckMissionVO.id })
-      if (String(answer?.data?.code) !== '200') return 'failed'
+      if (String(answer?.data?.code) !== '200') return failed()
     } catch {
       console.error('cycle not submitted')
-      return 'failed'
+      return failed()
     }
     showToast({ title: '提交成功' })
     await read()
