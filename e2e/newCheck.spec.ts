@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test'
 import fieldMap from '../src/common/http/tavrin/fieldMap.json' with { type: 'json' }
 import { currentRoute, expect, test, type LocalServer } from './fixtures'
-import { openSignedInOnProject, openTile, signInAtServer, toast, topPage, type UserInfo } from './helpers'
+import { expectDialog, openSignedInOnProject, openTile, signInAtServer, toast, topPage, type UserInfo } from './helpers'
 
 const PHOTOS = ['/work/shared/fixtures/site-photo-1280x960.jpg', '/work/shared/fixtures/site-photo-4032x3024.jpg']
 const CHECK = fieldMap.checkSafetySummary
@@ -208,6 +208,29 @@ test('an annotated photo, an entry dropped in the submit step, and "新建检查
   await expect(topPage(page).locator('.common-header__title')).toHaveText('1/1')
   await expect(topPage(page).getByRole('button', { name: '确定' })).toBeVisible()
   await expect(topPage(page).getByRole('button', { name: '下一张' })).toHaveCount(0)
+})
+
+test('terms that could not be read when 提交隐患 opened are read again at 默认整改期限, and the check goes in', async ({ page, server }) => {
+  const info = await startNewCheck(page, server, [PHOTOS[0]])
+  await topPage(page).getByRole('button', { name: '请选择隐患点' }).click()
+  await pickPoint(page, '施工用电', '配电箱与开关箱', '一闸多机')
+  // The step's first read of the terms fails.
+  let refused = false
+  await page.route(/rectify_term/, (route) => {
+    if (refused) return route.continue()
+    refused = true
+    return route.fulfill({ status: 500, json: { message: '服务暂不可用' } })
+  })
+  await topPage(page).getByRole('button', { name: '确定' }).click()
+  await expect.poll(() => currentRoute(page)).toBe('pages/safetyCheckNew/submitReview')
+  await expectDialog(page, '请求失败', '服务暂不可用')
+  await topPage(page).locator('.row', { hasText: '默认整改期限' }).locator('.row__box').click()
+  await sheetItem(page, '1天').click()
+  await expect(topPage(page).locator('.row', { hasText: '默认整改期限' }).locator('.row__box')).toHaveText('1天')
+  await topPage(page).getByRole('button', { name: '提交' }).click()
+  await expect.poll(() => currentRoute(page), { timeout: 20_000 }).toBe('pages/safetyCheckNew/submitSuccess')
+  const [check] = await rows(server, info, CHECK)
+  expect((await rows(server, info, HAZARD, `${HAZARD.checkSummary}=${check.id}&`)).map((p) => p[HAZARD.term])).toEqual(['1'])
 })
 
 test('a saved check is not saved again: back from the success page, 提交 says "该检查已提交" and offers the success page', async ({ page, server }) => {

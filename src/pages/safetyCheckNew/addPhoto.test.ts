@@ -5,6 +5,7 @@ const runtime = vi.hoisted(() => ({
   showToast: vi.fn(),
   navigateTo: vi.fn(async (_url: string) => undefined),
   getImageInfo: vi.fn(async (path: string) => ({ width: 4032, height: 3024, path })),
+  showActionSheet: vi.fn(async (_o: { itemList: string[] }) => ({ tapIndex: 0 })),
 }))
 vi.mock('@/runtime', async (original) => ({ ...(await original<object>()), ...runtime }))
 
@@ -57,6 +58,21 @@ describe('the photo step', () => {
     expect(page.next()).toBe(true)
     expect([page.state.position, page.form.imgUrl, page.form.properties, page.form.dutyArea]).toEqual([2, 'blob:b', '', ''])
     expect(api.getDutyArea).toHaveBeenCalledWith({ projectId: 'proj-1' })
+  })
+
+  it('natures, terms and areas that could not be read are read again when the user comes to choose one', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    api.getDictValueByType.mockRejectedValueOnce(new Error('refused')).mockRejectedValueOnce(new Error('refused'))
+    api.getDutyArea.mockRejectedValueOnce(new Error('refused'))
+    const { page } = await opened(['blob:a'])
+    expect(page.form).toMatchObject({ properties: '', dutyArea: '' })
+    runtime.showActionSheet.mockResolvedValueOnce({ tapIndex: 1 })
+    await page.chooseNature()
+    await page.chooseTerm()
+    await page.chooseArea()
+    expect(runtime.showActionSheet.mock.calls.map(([o]) => o.itemList)).toEqual([['一般隐患', '重大隐患'], ['3天'], ['1号楼', '地下室']])
+    expect(page.form).toMatchObject({ properties: '3', dangerTypeName: '重大隐患', term: '3', dutyArea: 'a1', dutyAreaName: '1号楼' })
+    expect(toasts()).toEqual([])
   })
 
   it('moves on only with a hazard point, then a nature, in that order', async () => {

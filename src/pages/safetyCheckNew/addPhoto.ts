@@ -206,25 +206,24 @@ export function useAddPhoto() {
   const options = natureAndTerm(form, state)
   const { chooseNature, chooseTerm } = options
 
+  const readAreas = () =>
+    getDutyArea({ projectId: currentProjectId() }).then(
+      (answer) => {
+        const list = answer?.data?.dutyAreaList
+        state.areas = Array.isArray(list) ? list : []
+        const first = state.areas[0]
+        // An area already in the form (a draft kept across a reload) stays.
+        if (first && !form.dutyArea) {
+          form.dutyArea = first.id
+          form.dutyAreaName = first.checkArea
+        }
+      },
+      () => console.error('duty areas not read'),
+    )
+
   /** The three option lists at once; each preset goes into the form when its answer comes. */
   function readOptions(): Promise<unknown> {
-    const projectId = currentProjectId()
-    return Promise.all([
-      ...options.read(),
-      getDutyArea({ projectId }).then(
-        (answer) => {
-          const list = answer?.data?.dutyAreaList
-          state.areas = Array.isArray(list) ? list : []
-          const first = state.areas[0]
-          // An area already in the form (a draft kept across a reload) stays.
-          if (first && !form.dutyArea) {
-            form.dutyArea = first.id
-            form.dutyAreaName = first.checkArea
-          }
-        },
-        () => console.error('duty areas not read'),
-      ),
-    ])
+    return Promise.all([...options.read(), readAreas()])
   }
 
   /** Load: one entry per photo of the route, the subscriptions, the option lists. Answers the unsubscribe. */
@@ -308,6 +307,8 @@ export function useAddPhoto() {
   }
 
   async function chooseArea(): Promise<void> {
+    // Areas that could not be read are read again when the user comes to choose one.
+    if (!state.areas.length) await readAreas()
     const index = await chooseOption(state.areas.map((a) => a.checkArea))
     if (index === undefined) return
     form.dutyArea = state.areas[index].id

@@ -88,9 +88,8 @@ export function natureAndTerm(
   options: { natures: DictValue[]; terms: DictValue[] },
   request: { load?: boolean } = {},
 ) {
-  /** Both reads, natures first; each settles when its answer has been taken in or its failure logged. */
-  function read(): [Promise<void>, Promise<void>] {
-    const natures = getDictValueByType({ type: 'character', ...request }).then(
+  const readNatures = () =>
+    getDictValueByType({ type: 'character', ...request }).then(
       (answer) => {
         options.natures = dictValues(answer)
         const first = options.natures[0]
@@ -102,16 +101,22 @@ export function natureAndTerm(
       },
       () => console.error('hazard natures not read'),
     )
-    const terms = getDictValueByType({ type: 'rectify_term', ...request }).then(
+  const readTerms = () =>
+    getDictValueByType({ type: 'rectify_term', ...request }).then(
       (answer) => {
         options.terms = sortTerms(dictValues(answer))
       },
       () => console.error('rectification terms not read'),
     )
-    return [natures, terms]
+
+  /** Both reads, natures first; each settles when its answer has been taken in or its failure logged. */
+  function read(): [Promise<void>, Promise<void>] {
+    return [readNatures(), readTerms()]
   }
 
+  // Options that could not be read are read again when the user comes to choose one, so the form is not stuck.
   async function chooseNature(): Promise<void> {
+    if (!options.natures.length) await readNatures()
     const index = await chooseOption(options.natures.map((o) => o.label))
     if (index === undefined) return
     form.properties = options.natures[index].value
@@ -119,6 +124,7 @@ export function natureAndTerm(
   }
 
   async function chooseTerm(): Promise<void> {
+    if (!options.terms.length) await readTerms()
     const index = await chooseOption(options.terms.map((o) => o.label))
     if (index === undefined) return
     form.term = options.terms[index].value

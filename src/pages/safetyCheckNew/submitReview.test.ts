@@ -72,6 +72,22 @@ describe('the submit step', () => {
     expect(api.newSafetyCheckSave).not.toHaveBeenCalled()
   })
 
+  it('terms and areas that could not be read are read again when the user comes to choose one', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    api.getDictValueByType.mockRejectedValueOnce(new Error('refused'))
+    api.getDutyArea.mockRejectedValueOnce(new Error('refused'))
+    const { page } = await opened([entry('a')])
+    expect([page.state.terms, page.state.areas]).toEqual([[], []])
+    runtime.showActionSheet.mockResolvedValueOnce({ tapIndex: 1 })
+    await page.chooseTerm()
+    expect(runtime.showActionSheet).toHaveBeenLastCalledWith({ itemList: ['3天', '7天'] })
+    expect(page.defaults.term).toEqual({ value: '7', label: '7天', index: 1 })
+    runtime.showActionSheet.mockResolvedValueOnce({ tapIndex: 1 })
+    await page.chooseArea()
+    expect(page.defaults.area).toEqual({ id: 'a2', name: '地下室', index: 1 })
+    expect(toasts()).toEqual([])
+  })
+
   it('choosing an area replaces a picked rectifier by the area\'s duty person, or by nobody', async () => {
     const { page } = await opened([entry('a')])
     page.pickRectifier()

@@ -98,24 +98,26 @@ export function useSubmitReview() {
     },
   })
 
+  const readTerms = () =>
+    getDictValueByType({ type: 'rectify_term' }).then(
+      (answer) => {
+        state.terms = sortTerms(dictValues(answer))
+      },
+      () => console.error('rectification terms not read'),
+    )
+  const readAreas = () =>
+    getDutyArea({ projectId: currentProjectId() }).then(
+      (answer) => {
+        const areas = answer?.data?.dutyAreaList
+        state.areas = Array.isArray(areas) ? areas : []
+        // An area already taken (a draft kept across a reload) stays.
+        if (state.areas[0] && !defaults.area.id) takeArea(state.areas[0], 0)
+      },
+      () => console.error('duty areas not read'),
+    )
+
   function readOptions(): Promise<unknown> {
-    return Promise.all([
-      getDictValueByType({ type: 'rectify_term' }).then(
-        (answer) => {
-          state.terms = sortTerms(dictValues(answer))
-        },
-        () => console.error('rectification terms not read'),
-      ),
-      getDutyArea({ projectId: currentProjectId() }).then(
-        (answer) => {
-          const areas = answer?.data?.dutyAreaList
-          state.areas = Array.isArray(areas) ? areas : []
-          // An area already taken (a draft kept across a reload) stays.
-          if (state.areas[0] && !defaults.area.id) takeArea(state.areas[0], 0)
-        },
-        () => console.error('duty areas not read'),
-      ),
-    ])
+    return Promise.all([readTerms(), readAreas()])
   }
 
   /** The two flags from the entries handed over. */
@@ -180,12 +182,15 @@ export function useSubmitReview() {
     store.setSafetyCheckDataCreateList(entries.filter((_, i) => i !== index))
   }
 
+  // Options that could not be read are read again when the user comes to choose one, so the step is not stuck.
   async function chooseArea(): Promise<void> {
+    if (!state.areas.length) await readAreas()
     const index = await chooseOption(state.areas.map((a) => a.checkArea))
     if (index !== undefined) takeArea(state.areas[index], index)
   }
 
   async function chooseTerm(): Promise<void> {
+    if (!state.terms.length) await readTerms()
     const index = await chooseOption(state.terms.map((t) => t.label))
     if (index === undefined) return
     defaults.term = { value: state.terms[index].value, label: state.terms[index].label, index }
