@@ -379,3 +379,18 @@ test.describe('a phone in UTC, half an hour past the site\'s midnight while UTC 
     await expect(cards(page).first().locator('.hc-card__time')).toHaveText(/^2027-01-04 00:30:\d\d$/)
   })
 })
+
+test('a poster preview reloaded without its photo says it has lapsed and leads back to the camera page', async ({ page, server }) => {
+  await openRecordList(page, server)
+  await takePhoto(page)
+  await chooseClass(page, '一般隐患')
+  await topPage(page).getByRole('button', { name: '保存' }).click()
+  await expect.poll(() => currentRoute(page)).toMatch(/^pages\/hand-clap\/hand-clap-preview\?/)
+  await expect(topPage(page).getByRole('button', { name: '保存' })).toBeEnabled()
+  await page.reload()
+  const preview = page.locator('section.rt-page[data-route="pages/hand-clap/hand-clap-preview"]')
+  await expect(preview.getByText('该页面已失效，请返回')).toBeVisible()
+  await expect(preview.getByRole('button', { name: '分享到微信' })).toHaveCount(0)
+  await preview.getByRole('button', { name: '返回' }).last().click()
+  await expect.poll(() => currentRoute(page)).toMatch(/^pages\/hand-clap\/hand-clap\?/)
+})
