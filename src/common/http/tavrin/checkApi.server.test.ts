@@ -2,6 +2,7 @@
 import { readFileSync } from 'node:fs'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { refusal, signInApp, startAppServer, watchRequests, type TestServer } from '../../../../test/support/appServer'
+import { siteDay } from '../../../../server/calendar'
 
 const ui = vi.hoisted(() => ({
   showModal: vi.fn(async () => ({ confirm: true, cancel: false })),
@@ -103,7 +104,8 @@ describe('newSafetyCheckSave', () => {
     const result = await api.newSafetyCheckSave({ mainData: mainData(), childData: [entry({ imgUrl: shared }), entry({ imgUrl: shared, result: 1 })] })
     const { mainData: head, imgUrls } = result.data.successShowData
     expect(result.data).toMatchObject({ code: 200, msg: '操作成功' })
-    expect(head).toMatchObject({ projectName: '钱塘江滨江商业综合体建设工程', checkMan: me.name, rectifyType: '项目检查', checkTime: '2027-03-05' })
+    // The check is dated by the server: the site's day it was saved on, not the day the phone sent.
+    expect(head).toMatchObject({ projectName: '钱塘江滨江商业综合体建设工程', checkMan: me.name, rectifyType: '项目检查', checkTime: siteDay() })
     expect(head.checkId).toMatch(/^JC\d{11}$/)
     expect(imgUrls).toHaveLength(2)
     expect(imgUrls[0]).not.toBe(imgUrls[1])
