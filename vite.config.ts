@@ -45,9 +45,12 @@ const KIT_MODULES = new RegExp(
 const sharedKit = {
   name: 'kit',
   includeDependenciesRecursively: false,
-  // The style sheets that the runtime's dialogs list themselves come along; Vant's per-control style modules, which
-  // pull in the icon font (weighing more than the rest of the kit), stay with the pages that use those controls.
-  test: (id: string) => KIT_MODULES.test(id) && !/vant[\\/]es[\\/](icon[\\/]index\.css|[^\\/]+[\\/]style[\\/])/.test(id),
+  // The style sheets that the runtime's dialogs list themselves come along, Vant's base variables with them: every
+  // control of Vant loads the kit, and the first screens draw none. Vant's per-control style modules, which pull in
+  // the icon font (weighing more than the rest of the kit), stay with the pages that use those controls; those of the
+  // overlay and the spinner of the loading indicator, which pull in nothing more, come along.
+  test: (id: string) =>
+    KIT_MODULES.test(id) && !/vant[\\/]es[\\/](icon[\\/]index\.css|(?!(overlay|loading)[\\/])[^\\/]+[\\/]style[\\/])/.test(id),
 }
 
 /**
@@ -62,9 +65,6 @@ const START_MODULES = new RegExp(
     // The style sheets of the runtime's page frame join the start's one sheet; those of the kit's pieces (the dialogs,
     // the tab bar, the web view, the puzzle, the loading indicator) come with the kit's sheet.
     String.raw`src[\/]runtime[\/]components[\/](PageHost|PageFrame|TitleBar)\.vue\?vue&type=style`,
-    // Of Vant's sheets only the base variables and the spinner that the sign-in button draws: the toast's and the
-    // dialog's come with the kit, whose script shows them.
-    String.raw`node_modules[\/]vant[\/]es[\/](style[\/]base|(loading|overlay)[\/]index)\.css`,
     String.raw`src[\/]common[\/](jsonObject|timeText|types)\.ts`,
     String.raw`src[\/]common[\/]store[\/]`,
     // The icons that the sign-in form draws, and the style sheets of the entry page and the sign-in page: the
@@ -72,7 +72,6 @@ const START_MODULES = new RegExp(
     String.raw`src[\/]components[\/]AppIcon[\/]`,
     String.raw`src[\/]pages[\/]login[\/](easyLogin|passwordLogin)[\/]index\.vue\?vue&type=style`,
     String.raw`^\0?(rolldown[\/]runtime|vite[\/]preload-helper|plugin-vue:export-helper)`,
-    String.raw`node_modules[\/]vant[\/]es[\/](overlay|loading)[\/]style[\/]index`,
   ].join('|'),
 )
 
