@@ -198,6 +198,8 @@ function seedMissions(s: SeedState): void {
             [hazard.number]: `YH${stamp}${String(++hazardNo).padStart(3, '0')}`,
             [hazard.status]: failed ? HAZARD_STATUS_OF_FAILURE[hazardNo % 3] : 'check_3',
             [hazard.result]: failed ? '2' : '1',
+            [hazard.properties]: failed ? '1' : null,
+            [`${hazard.properties}_name`]: failed ? '一般隐患' : '',
             [hazard.checkExplain]: String(point[failed ? standard.subjectFail : standard.subjectPass]),
             [hazard.requirement]: String(point[standard.checkBasis]),
             [hazard.rectifyUserName]: rectifier?.name ?? '',

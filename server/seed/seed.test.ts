@@ -54,7 +54,7 @@ describe('demo data', () => {
 
   // What the detail page offers follows the last entry of a point's timeline and the point's reviewer, so every
   // timeline must tell how its point came to its status (a point awaiting review was rectified, a failed point that
-  // is done passed a review) and every point names who reviews it.
+  // is done passed a review) and every point names who reviews it; a failed point names its nature.
   it('every hazard point\'s timeline leads to its status, inspection tasks\' points included', () => {
     const point = fieldMap.checkSafety
     const op = fieldMap.operation
@@ -66,10 +66,10 @@ describe('demo data', () => {
         : last[op.type] === '2' ? 'check_2'
           : (last[op.type] === '3' && String(last[op.result]) === '1') || last[op.type] === '4' ? 'check_3'
             : 'check_1'
-      return { status: p[point.status], first: steps[0][op.type], reached, task: !!p[point.userMissionId], reviewer: !!p[point.dbCheckUserId] }
+      return { status: p[point.status], first: steps[0][op.type], reached, task: !!p[point.userMissionId], reviewer: !!p[point.dbCheckUserId], nature: String(p[point.result]) !== '2' || !!p[point.properties] }
     })
     expect(stages.filter((x) => x.task && x.status === 'check_2').length).toBeGreaterThan(0)
-    for (const x of stages) expect(x).toMatchObject({ first: '1', reached: x.status, reviewer: true })
+    for (const x of stages) expect(x).toMatchObject({ first: '1', reached: x.status, reviewer: true, nature: true })
   })
 
   it('has project members of both user types', () => {
