@@ -131,9 +131,12 @@ test('a completed duty shows its feedback; an open one is completed with a feedb
   expect(served.status).toBe(200)
   expect(served.headers.get('content-type')).toContain('image/jpeg')
 
-  // The list opened anew shows the mission completed (on its second page).
-  await expect(cards).toHaveCount(10)
-  await scrollToBottom(page)
+  // Back in the list it was opened from, still on 未完成 at 地下车库 and read again: the completed mission has left it,
+  // and shows as completed among the completed ones.
+  await expect(page.locator('section.rt-page[data-route="pages/statutoryDuty/missionList"]')).toHaveCount(1)
+  await expect(page.locator('section.rt-page[data-route="pages/statutoryDuty/missionListDetails"]')).toHaveCount(0)
+  await expect(cards.filter({ hasText: '高大模板支撑体系验收' })).toHaveCount(0)
+  await filterBy(page, '完成状态', '已完成')
   await expect(cards.filter({ hasText: '高大模板支撑体系验收' }).locator('.mission-card__badge').last()).toHaveText('已完成')
 })
 

@@ -5,14 +5,16 @@
  * feedback of the mission's current round, so that a retry rewrites it instead of adding another.
  */
 import { ref } from 'vue'
-import { chooseImage, downloadFile, navigateTo, openDocument, showModal, showToast } from '@/runtime'
+import { chooseImage, downloadFile, openDocument, showModal, showToast } from '@/runtime'
 import { backTo } from '@/pages/securityLog/backToHome'
+import { eventHub } from '@/common/eventHub'
 import { baseFilePath } from '@/common/config'
 import { getSysUserId } from '@/common/http/tavrin/app'
 import {
   type DutyMission, type FeedbackResult, type MissionFeedback, completeMission, createMissionList, getDescribe, getStatutoryDutyList, updateMissionFeedback,
 } from '@/common/http/tavrin/statutoryDutyApi'
 import { routeValue } from '@/common/routeValue'
+import { DUTY_COMPLETED } from './missionList'
 export { isOpenLabel } from './missionList'
 
 export const LIST_ROUTE = '/pages/statutoryDuty/missionList'
@@ -121,7 +123,7 @@ export function useMissionDetail() {
 
   /**
    * "完成任务": the feedback first, the status only once the feedback is stored, so that a mission is never completed
-   * without its feedback; the list opens anew once both are in.
+   * without its feedback; once both are in, back to the list, which reads its missions again.
    */
   async function complete(): Promise<CompleteOutcome> {
     if (feedbackText.value === '') {
@@ -153,7 +155,10 @@ export function useMissionDetail() {
         return 'statusFailed'
       }
       if (photoDropped) toast(PHOTO_DROPPED, 2500)
-      void navigateTo(LIST_ROUTE).catch(() => undefined)
+      // Back to the list it came from, which reads its missions again with its filters, so that the back key
+      // never leads into this completed detail again.
+      eventHub.$emit(DUTY_COMPLETED, taskId.value)
+      void backTo(LIST_ROUTE).catch(() => undefined)
       return 'completed'
     } finally {
       busy.value = false

@@ -8,6 +8,8 @@ const runtime = vi.hoisted(() => ({
   pages: [{ route: 'pages/tabPages/home/home' }, { route: 'pages/statutoryDuty/missionList' }],
   onLoad: vi.fn((fn: (q: Record<string, string>) => void) => void runtime.loads.push(fn)),
   onReachBottom: vi.fn((fn: () => void) => void runtime.bottoms.push(fn)),
+  unloads: [] as (() => void)[],
+  onUnload: vi.fn((fn: () => void) => void runtime.unloads.push(fn)),
   navigateTo: vi.fn(async (_url: string) => undefined),
   navigateBack: vi.fn(async (_delta?: number) => undefined),
   reLaunch: vi.fn(async () => undefined),
@@ -53,6 +55,7 @@ beforeEach(() => {
   setActivePinia(createPinia())
   runtime.loads.length = 0
   runtime.bottoms.length = 0
+  runtime.unloads.splice(0).forEach((unload) => unload())
   for (const fn of [runtime.navigateTo, runtime.navigateBack, runtime.showLoading, runtime.hideLoading, runtime.showToast, ...Object.values(api)]) fn.mockReset()
   runtime.navigateTo.mockResolvedValue(undefined)
   runtime.navigateBack.mockResolvedValue(undefined)
@@ -129,6 +132,23 @@ describe('the duty task list', () => {
     await pick(wrapper, 1, '项目负责人')
     expect(lastQuery()).toEqual({ pageNo: 1, pageSize: 10, missionStatusName: '已完成', responsiblePost: '项目负责人' })
     expect(wrapper.findAll('.mission-list__filter').map((b) => b.text())).toEqual(['阶段', '责任岗位', '单位工程', '完成状态'])
+  })
+
+  it('a mission completed in its detail reads page 1 again with the filters as chosen; an unloaded list no more', async () => {
+    const { eventHub } = await import('@/common/eventHub')
+    const { DUTY_COMPLETED } = await import('./missionList')
+    const wrapper = await opened()
+    await pick(wrapper, 3, '未完成')
+    await bottom()
+    const reads = api.getStatutoryDutyList.mock.calls.length
+    eventHub.$emit(DUTY_COMPLETED, 'M1')
+    await flushPromises()
+    expect(api.getStatutoryDutyList).toHaveBeenCalledTimes(reads + 1)
+    expect(lastQuery()).toEqual({ pageNo: 1, pageSize: 10, missionStatusName: '未完成' })
+    runtime.unloads.splice(0).forEach((unload) => unload())
+    eventHub.$emit(DUTY_COMPLETED, 'M2')
+    await flushPromises()
+    expect(api.getStatutoryDutyList).toHaveBeenCalledTimes(reads + 1)
   })
 
   it('a selector without options offers none', async () => {

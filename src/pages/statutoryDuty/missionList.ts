@@ -41,6 +41,9 @@ async function names<T>(read: Promise<{ data: { page: { list: T[] } } } | null>,
   return result ? result.data.page.list.map((row) => text(pick(row))).filter((name) => name !== '') : []
 }
 
+/** Raised by the detail when a mission was completed, for the list below to read its missions again. */
+export const DUTY_COMPLETED = 'dutyCompleted'
+
 export function useMissionList() {
   const filters = reactive<Record<FilterKey, string>>({ stage: '', responsiblePost: '', unitProject: '', missionStatusName: '' })
   const options = reactive<Record<FilterKey, string[]>>({ stage: [], responsiblePost: [], unitProject: [], missionStatusName: [...STATUS_OPTIONS] })

@@ -36,6 +36,10 @@ const config = await import('@/common/config')
 const { setStorageSync } = await import('@/runtime/storage')
 const { default: Page } = await import('./missionListDetails.vue')
 const { FEEDBACK_FAILED, PHOTO_DROPPED, STATUS_FAILED, UPLOAD_FAILED } = await import('./missionDetail')
+const { eventHub } = await import('@/common/eventHub')
+const { DUTY_COMPLETED } = await import('./missionList')
+const completions: unknown[] = []
+eventHub.$on(DUTY_COMPLETED, (id: unknown) => void completions.push(id))
 
 const SERVER = 'https://site.example/'
 const list = <T>(rows: T[]) => ({ data: { success: true, code: 200, msg: '操作成功', page: { count: 0, list: rows } } })
@@ -63,6 +67,7 @@ beforeEach(() => {
   setActivePinia(createPinia())
   config.setDomain(SERVER)
   runtime.loads.length = 0
+  completions.length = 0
   for (const fn of [...Object.values(runtime), ...Object.values(api)]) if (vi.isMockFunction(fn)) fn.mockReset()
   runtime.onLoad.mockImplementation((fn) => void runtime.loads.push(fn))
   runtime.navigateTo.mockResolvedValue(undefined)
@@ -83,6 +88,12 @@ async function opened(query = { taskNumber: 'FD-0018-006', taskId: 'M1' }) {
 }
 const textarea = (wrapper: Awaited<ReturnType<typeof opened>>) => wrapper.find('textarea')
 const completeButton = (wrapper: Awaited<ReturnType<typeof opened>>) => wrapper.find('.mission-detail__complete')
+/** A completion leads back to the list below, which it tells to read its missions again; no list is opened over the detail. */
+const expectBackToList = () => {
+  expect(runtime.navigateBack).toHaveBeenCalledWith(1)
+  expect(runtime.navigateTo).not.toHaveBeenCalled()
+  expect(completions).toEqual(['M1'])
+}
 
 describe('the duty task detail', () => {
 
@@ -178,7 +189,7 @@ describe('the duty task detail', () => {
     expect(api.completeMission).not.toHaveBeenCalled()
   })
 
-  it('completing writes the feedback with the photo, then the status, then opens the list anew', async () => {
+  it('completing writes the feedback with the photo, then the status, then goes back to the list, which reads anew', async () => {
     const order: string[] = []
     api.completeMission.mockImplementation(async () => (order.push('status'), ok))
     api.createMissionList.mockImplementation(async () => (order.push('feedback'), ok))
@@ -192,7 +203,7 @@ describe('the duty task detail', () => {
     expect(order).toEqual(['feedback', 'status'])
     expect(api.completeMission).toHaveBeenCalledWith({ projectTask: 'M1', missionStatus: 2 })
     expect(api.createMissionList).toHaveBeenCalledWith({ projectTask: 'M1', feedbackDescribe: '交底完成', imageUrl: 'blob:one' })
-    expect(runtime.navigateTo).toHaveBeenCalledWith('/pages/statutoryDuty/missionList')
+    expectBackToList()
   })
 
   it.each([
@@ -209,14 +220,14 @@ describe('the duty task detail', () => {
     await flushPromises()
     expect(toasts()).toEqual([message])
     expect(api.completeMission).not.toHaveBeenCalled()
-    expect(runtime.navigateTo).not.toHaveBeenCalled()
+    expect([runtime.navigateTo, runtime.navigateBack].some((fn) => fn.mock.calls.length > 0)).toBe(false)
     expect((textarea(wrapper).element as HTMLTextAreaElement).value).toBe('交底完成')
     expect(wrapper.find('.mission-detail__photo img').attributes('src')).toBe('blob:one')
     await completeButton(wrapper).trigger('click')
     await flushPromises()
     expect(api.createMissionList).toHaveBeenCalledTimes(2)
     expect(api.completeMission).toHaveBeenCalledTimes(1)
-    expect(runtime.navigateTo).toHaveBeenCalledWith('/pages/statutoryDuty/missionList')
+    expectBackToList()
   })
 
   /** The page after a tap that stored the feedback 交底完成 with a photo and whose completion, and `refusals` − 1 more, were refused. */
@@ -235,7 +246,7 @@ describe('the duty task detail', () => {
   it('a refused status after the stored feedback is told; the retry only completes, or rewrites that feedback where it was changed', async () => {
     const wrapper = await afterRefusedCompletion(3)
     expect(toasts()).toEqual([STATUS_FAILED])
-    expect(runtime.navigateTo).not.toHaveBeenCalled()
+    expect(runtime.navigateBack).not.toHaveBeenCalled()
     await completeButton(wrapper).trigger('click')
     await flushPromises()
     expect(api.createMissionList).toHaveBeenCalledTimes(1)
@@ -253,7 +264,7 @@ describe('the duty task detail', () => {
     await completeButton(wrapper).trigger('click')
     await flushPromises()
     expect(api.updateMissionFeedback).toHaveBeenLastCalledWith({ id: 'F1', feedbackDescribe: '交底完成，记录已归档', imageUrl: 'blob:two' })
-    expect(runtime.navigateTo).toHaveBeenCalledWith('/pages/statutoryDuty/missionList')
+    expectBackToList()
     expect(api.createMissionList).toHaveBeenCalledTimes(1)
     expect(api.completeMission).toHaveBeenCalledTimes(4)
   })
@@ -270,7 +281,7 @@ describe('the duty task detail', () => {
     await flushPromises()
     expect(api.updateMissionFeedback).toHaveBeenLastCalledWith({ id: 'F1', feedbackDescribe: '交底完成', imageUrl: '' })
     expect(api.createMissionList).toHaveBeenCalledTimes(1)
-    expect(runtime.navigateTo).toHaveBeenCalledWith('/pages/statutoryDuty/missionList')
+    expectBackToList()
   })
 
   describe('opened anew after a completion that failed', () => {
@@ -330,14 +341,14 @@ describe('the duty task detail', () => {
     })
   })
 
-  it('a feedback written without its refused photo says so and opens the list', async () => {
+  it('a feedback written without its refused photo says so and goes back to the list', async () => {
     api.createMissionList.mockResolvedValueOnce({ data: { ...ok.data, photoDropped: true } })
     const wrapper = await opened()
     await textarea(wrapper).setValue('交底完成')
     await completeButton(wrapper).trigger('click')
     await flushPromises()
     expect(toasts()).toEqual([PHOTO_DROPPED])
-    expect(runtime.navigateTo).toHaveBeenCalledWith('/pages/statutoryDuty/missionList')
+    expectBackToList()
   })
 
   it('the back arrow goes back to the list below, or opens the list in its place without one; a task number that finds nothing says so', async () => {
