@@ -97,6 +97,23 @@ test('the join map shows the demo projects around the device, and a marker tap s
   await expect(form.getByText('在建')).toBeVisible()
 })
 
+test('without the device position the join map stands on the projects, whose cards show no distance', async ({ page, context, server }) => {
+  await context.clearPermissions()
+  const info = await signInAtServer(server)
+  const all = await projects(server, info.token)
+  await openSignedInWithProject(page, info)
+  await openFromWebApp(page, '/pages/joinItem/index')
+  await expect.poll(() => currentRoute(page)).toBe('pages/joinItem/index')
+  const map = (await page.locator('.rt-page:visible .join-map__map').boundingBox())!
+  const onMap = (box: { x: number; y: number } | null) => !!box && box.x >= map.x && box.x <= map.x + map.width && box.y >= map.y && box.y <= map.y + map.height
+  const markers = page.locator('.rt-page:visible img.leaflet-marker-icon')
+  await expect(markers).toHaveCount(all.length)
+  await expect.poll(async () => onMap(await markers.first().boundingBox())).toBe(true)
+  await markers.first().click()
+  await expect(card(page).locator('.card__title')).toHaveText(/^项目名称：/)
+  await expect(card(page).locator('.card__distance')).toHaveText('')
+})
+
 test('scanning a picture of a project code opens the application for that project', async ({ page, server }) => {
   const info = await signInAtServer(server)
   const target = (await projects(server, info.token)).find((p) => p.abbreviation === '城东车辆段')!

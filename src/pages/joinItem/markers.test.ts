@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import {
   distanceText, getDistance, markerFromJoined, markerFromProfile, markerIcon, parseRouteJson, projectIdFromCode, routeJson,
-  readProjectMarkers, tappedMarker, withDistances, type ProjectMarker,
+  firstPlaced, readProjectMarkers, tappedMarker, withDistances, type ProjectMarker,
 } from './markers'
 import type { ProjectProfile } from '@/common/http/tavrin/user/projects'
 
@@ -56,6 +56,12 @@ describe('markers', () => {
     expect(markers[0]).not.toHaveProperty('distance')
     // Before any position has arrived the map stands at (0, 0): no distance is shown from there.
     expect(withDistances(markers, { latitude: 0, longitude: 0 }).map((m) => m.distance)).toEqual(['', ''])
+  })
+
+  it('the map without the device position stands where the first marker that has a position stands', () => {
+    const unplaced = { id: 1, iconPath: '', name: 'no position', address: '', ssa: false }
+    expect(firstPlaced([unplaced, { ...unplaced, id: 2, latitude: 30.2, longitude: 120.1 }, { ...unplaced, id: 3, latitude: 31, longitude: 121 }])).toEqual({ latitude: 30.2, longitude: 120.1 })
+    expect(firstPlaced([unplaced])).toBeUndefined()
   })
 
   it('finds the tapped marker by id, the last of equal ids, a number matching its text; an unknown id gives an empty record', () => {

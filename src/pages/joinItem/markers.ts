@@ -107,6 +107,12 @@ export function withDistances(markers: readonly ProjectMarker[], centre: GeoPosi
   }))
 }
 
+/** Where the first marker that has a position stands; none when no marker has one. */
+export function firstPlaced(markers: readonly ProjectMarker[]): GeoPosition | undefined {
+  const placed = markers.find(hasPosition)
+  return placed ? { latitude: placed.latitude, longitude: placed.longitude } : undefined
+}
+
 /** The marker a tap reported: the last one whose id equals it (a number and its text count as equal), else an empty record. */
 export function tappedMarker(markers: readonly ProjectMarker[], markerId: unknown): ProjectMarker | Record<string, never> {
   const found = markers.filter((m) => String(m.id) === String(markerId)).at(-1)
