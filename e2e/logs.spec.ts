@@ -13,7 +13,6 @@ const LOG = {
   matters: 'ncfld_GXJ34rG63qszdRAeQv9MDe',
   remark: 'ncfld_C8jyK94D8CMPAzjhpgLCjY',
   picture: 'ncfld_KPCJTH8wZ9isCXJKHZY8XH',
-  recordDate: 'ncfld_6nDU9dMJXvsQ8aTP4PcHMc',
 }
 
 async function openLogs(page: Page): Promise<void> {
@@ -28,18 +27,11 @@ async function logsOfProject(server: LocalServer, info: UserInfo): Promise<Recor
 }
 
 test('the log list shows the newest ten logs of the project, searches them and comes back home', async ({ page, server }) => {
-  const info = await signInAtServer(server)
-  await openSignedInOnProject(page, info)
+  await openSignedInOnProject(page, await signInAtServer(server))
   await openLogs(page)
   const cards = topPage(page).locator('.log-card')
   await expect(cards).toHaveCount(10)
   await expect(cards.first()).toContainText('项目名称:钱塘江滨江商业综合体建设工程')
-
-  // A log written the day after the day it records is listed under the day it records, as its detail shows it.
-  const late = (await logsOfProject(server, info)).find((log) => String(log[LOG.matters]).includes('补记'))!
-  const lateCard = cards.filter({ hasText: '补记' })
-  await expect(lateCard.locator('.log-card__line').filter({ hasText: '记录日期' })).toHaveText(`记录日期:${late[LOG.recordDate]}`)
-  await expect(lateCard.locator('.log-card__time')).not.toContainText(late[LOG.recordDate])
 
   const search = topPage(page).getByPlaceholder('请输入主要事项')
   await search.fill('塔吊司机')

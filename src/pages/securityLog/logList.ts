@@ -14,8 +14,8 @@ export const SUBMIT_ROUTE = '/pages/securityLog/securityLogSubmit'
 
 /** The first line of a card: the creation time. */
 export const cardTime = (row: SafetyLogEntry): string => parseTime(row.createTime)
-/** "记录日期": the day the log records, as its detail shows it; a log stored without one shows the day it was written. */
-export const cardDay = (row: SafetyLogEntry): string => parseDate(row.recordDate) || parseDate(row.createTime)
+/** "记录日期": the day the log was written. */
+export const cardDay = (row: SafetyLogEntry): string => parseDate(row.createTime)
 
 /** The poster's route: the whole row as JSON, percent-encoded so that no text of the log can end the value. */
 export const posterRoute = (row: SafetyLogEntry): string => `${POSTER_ROUTE}?item=${encodeURIComponent(JSON.stringify(row))}`

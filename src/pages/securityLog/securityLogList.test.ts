@@ -31,7 +31,6 @@ const entry = (id: string, extra: Record<string, unknown> = {}) => ({
   matters: [{ itemTitle: '施工隐患', itemContent: `内容${id}` }],
   content: `内容${id}`,
   createTime: '2027-03-05T18:07:09',
-  recordDate: '2027-03-05',
   ...extra,
 })
 const answer = (rows: object[]) => ({ data: { success: true, code: 200, msg: '操作成功', page: { count: rows.length, list: rows } } })
@@ -68,16 +67,6 @@ describe('the safety-log list', () => {
     runtime.shows.forEach((show) => show())
     await flushPromises()
     expect(wrapper.findAll('.log-card')).toHaveLength(1)
-  })
-
-  it('"记录日期" is the day the log records, also for a log written a day later; without one, the day it was written', async () => {
-    api.securityLogList.mockResolvedValueOnce(answer([
-      entry('L1', { createTime: '2027-03-06T08:20:00', recordDate: '2027-03-05' }),
-      entry('L2', { recordDate: '' }),
-    ]))
-    const cards = (await shown()).findAll('.log-card')
-    expect(lines(cards[0])[2]).toBe('记录日期:2027-03-05')
-    expect(lines(cards[1])[2]).toBe('记录日期:2027-03-05')
   })
 
   it('a failed read leaves the rows shown as they were', async () => {

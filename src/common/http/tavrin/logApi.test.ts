@@ -72,7 +72,6 @@ describe('the log list', () => {
       matters: parseMatters(record[f.matters]),
       content: parseMatters(record[f.matters])[0].itemContent,
       createTime: record.createtime,
-      recordDate: record[f.recordDate],
     })
   })
 

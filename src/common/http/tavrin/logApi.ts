@@ -25,8 +25,6 @@ export interface SafetyLogEntry {
   content: string
   /** The record's creation time as the server gives it. */
   createTime: string
-  /** The day the log records, as the form chose it (a log may be written a day later). */
-  recordDate: string
 }
 
 /** One log, for the preview. */
@@ -79,7 +77,6 @@ function toEntry(r: Row): SafetyLogEntry {
     matters,
     content: matters[0]?.itemContent ?? '',
     createTime: text(r.createtime),
-    recordDate: text(r[f.recordDate]),
   }
 }
 
