@@ -191,35 +191,3 @@ test.describe('on a phone in UTC at 22:45', () => {
     expect(saved[LOG.recordDate]).toBe('2027-02-01')
   })
 })
-
-test('the poster of a log written the day after dates it by the day it records and tells when it was written', async ({ page, server }) => {
-  // What the poster writes on its canvas.
-  await page.addInitScript(() => {
-    const drawn: string[] = []
-    Object.assign(window, { drawnTexts: drawn })
-    const fillText = CanvasRenderingContext2D.prototype.fillText
-    CanvasRenderingContext2D.prototype.fillText = function (text: string, ...rest: [number, number, number?]) {
-      drawn.push(String(text))
-      return fillText.call(this, text, ...rest)
-    }
-  })
-  const info = await signInAtServer(server)
-  await openSignedInOnProject(page, info)
-  await openLogs(page)
-  const late = (await logsOfProject(server, info)).find((log) => String(log[LOG.matters]).includes('补记'))!
-  const chinese = (day: Date) => {
-    const [y, m, d] = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(day).split('-')
-    const weekday = '日一二三四五六'[new Date(`${y}-${m}-${d}T00:00:00Z`).getUTCDay()]
-    return `${y}年${m}月${d}日  星期${weekday}`
-  }
-  const recorded = chinese(new Date(`${late[LOG.recordDate]}T12:00:00+08:00`))
-  const written = chinese(new Date(late.createtime))
-  expect(recorded).not.toBe(written)
-
-  await topPage(page).locator('.log-card').filter({ hasText: '补记' }).getByRole('button', { name: '生成海报' }).click()
-  await expect.poll(() => currentRoute(page)).toMatch(/^pages\/securityLog\/securityLogPoster\/securityLogPoster\?item=/)
-  await expect(topPage(page).getByRole('button', { name: '保存相册' })).toBeEnabled()
-  const drawn = await page.evaluate(() => (window as unknown as { drawnTexts: string[] }).drawnTexts)
-  const after = (label: string) => drawn[drawn.indexOf(label) + 1]
-  expect([after('时间：'), after('记录时间：')]).toEqual([recorded, written])
-})

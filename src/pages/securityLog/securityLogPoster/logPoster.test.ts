@@ -12,7 +12,6 @@ const row = {
   ],
   content: '东侧围挡A&B=C需加固',
   createTime: '2027-03-05 08:07:09',
-  recordDate: '2027-03-05',
 }
 
 describe('the route item', () => {
@@ -50,16 +49,6 @@ describe('the poster of a log', () => {
       descList: [{ value: '1、施工隐患\n东侧围挡A&B=C需加固\n2、安全培训\n无\n' }],
       otherList: [{ name: '检查人：', value: '王建国' }, { name: '记录时间：', value: '2027年03月05日  星期五' }],
     })
-  })
-
-  it('dates the log by the day it records, and tells when it was written beside the officer', () => {
-    // Written the next morning for the day before, as the form allows.
-    const late = logPosterContent({ ...row, recordDate: '2027-03-04' })
-    expect(late.formList).toEqual([{ name: '天气：', value: '晴' }, { name: '时间：', value: '2027年03月04日  星期四' }])
-    expect(late.otherList).toEqual([{ name: '检查人：', value: '王建国' }, { name: '记录时间：', value: '2027年03月05日  星期五' }])
-    // A log stored without its day is dated by when it was written.
-    expect(logPosterContent({ ...row, recordDate: '' }).formList?.[1]).toEqual({ name: '时间：', value: '2027年03月05日  星期五' })
-    expect(parsePosterItem(encodeURIComponent(JSON.stringify({ ...row, recordDate: '2027-03-04' })))?.recordDate).toBe('2027-03-04')
   })
 
   it('a row without matters has no description', () => {

@@ -35,7 +35,6 @@ export function parsePosterItem(raw: string | undefined): PosterRow | null {
     officer: text(parsed.officer),
     content: text(parsed.content),
     createTime: text(parsed.createTime),
-    recordDate: text(parsed.recordDate),
   }
   if (Array.isArray(parsed.matters)) {
     row.matters = parsed.matters.filter(isRecord).map((item) => ({ itemTitle: text(item.itemTitle), itemContent: text(item.itemContent) }))
@@ -59,19 +58,17 @@ export function posterDate(createTime: string | undefined): string {
 }
 
 export function logPosterContent(row: PosterRow): PosterContent {
-  const written = posterDate(row.createTime)
+  const date = posterDate(row.createTime)
   const content: PosterContent = {
     title: { value: '安全日志', primary: true },
     subtitle: { value: row.projectName ?? '' },
     formList: [
       { name: '天气：', value: row.weather ?? '' },
-      // The day the log records, as its detail shows it (a log may be written the day after); a log stored
-      // without one is dated by when it was written.
-      { name: '时间：', value: posterDate(row.recordDate) || written },
+      { name: '时间：', value: date },
     ],
     otherList: [
       { name: '检查人：', value: row.officer ?? '' },
-      { name: '记录时间：', value: written },
+      { name: '记录时间：', value: date },
     ],
   }
   if (row.matters) {
