@@ -306,18 +306,11 @@ test('a new check from the list: the photo opens the first step, whose rectifier
   await many.locator('.members__row').filter({ hasText: '刘海波' }).click()
   await many.locator('.members__row').filter({ hasText: '刘海波' }).click()
   await expect(many.getByText('以选择：2人')).toBeVisible()
-  // A search keeps those chosen: 王建国, found by his name, is chosen beside them.
-  await many.getByPlaceholder('搜索').fill('王')
-  await many.getByPlaceholder('搜索').press('Enter')
-  await expect(many.locator('.members__row')).toHaveCount(1)
-  await many.locator('.members__row').filter({ hasText: '王建国' }).click()
-  await expect(many.getByText('以选择：3人')).toBeVisible()
   await many.getByRole('button', { name: '选择' }).click()
   await expect.poll(() => currentRoute(page)).toMatch(/^pages\/safetyCheckNew\/addPhoto\?/)
   const copyTo = topPage(page).getByRole('button', { name: /抄送人/ })
   await expect(copyTo).toContainText('张安平')
   await expect(copyTo).toContainText('刘海波')
-  await expect(copyTo).toContainText('王建国')
 })
 
 test('cards of a point recorded as 符合 show no empty 整改人, 整改期限 or location, in my checks and in the check\'s detail', async ({ page, server }) => {

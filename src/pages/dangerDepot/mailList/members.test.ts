@@ -82,39 +82,18 @@ describe('the multi-person picker', () => {
     expect(LIMIT_NOTICE).toBe('最多只能选择5人')
   })
 
-  it('hands back the chosen rows in list order, also none, and goes back', async () => {
+  it('hands back the chosen rows in list order, also none, and goes back; a new load clears the choice', async () => {
     const picker = useManyPicker()
     await picker.show()
-    picker.confirm()
-    expect(hub.$emit).toHaveBeenLastCalledWith('csPeople', [])
     picker.tap(picker.rows.value[3])
     picker.tap(picker.rows.value[1])
     picker.confirm()
     expect(hub.$emit).toHaveBeenLastCalledWith('csPeople', [{ ...person(2), chose: true }, { ...person(4), chose: true }])
-    expect(runtime.navigateBack).toHaveBeenCalledTimes(2)
-  })
-
-  it('keeps the people chosen across a search: found anew they are marked, and those it leaves out are still handed back', async () => {
-    const picker = useManyPicker()
-    await picker.show()
-    picker.tap(picker.rows.value[1])
-    picker.tap(picker.rows.value[3])
-    // A search that shows person 4 but not person 2: person 6 is chosen beside the two.
-    api.getProjectUserList.mockResolvedValueOnce(answer(person(4), person(6)))
-    picker.search.value = '人'
+    expect(runtime.navigateBack).toHaveBeenCalledTimes(1)
     await picker.loadMembers()
-    expect(picker.rows.value.map((r) => !!r.chose)).toEqual([true, false])
-    picker.tap(picker.rows.value[1])
-    expect(picker.chosen.value.map((r) => r.userId)).toEqual(['U4', 'U6', 'U2'])
-    // The limit counts them all, also those the search leaves out.
-    api.getProjectUserList.mockResolvedValueOnce(answer(person(7), person(8), person(9)))
-    await picker.loadMembers()
-    picker.tap(picker.rows.value[0])
-    picker.tap(picker.rows.value[1])
-    picker.tap(picker.rows.value[2])
-    expect([picker.notice.value, picker.chosen.value.length, picker.rows.value[2].chose]).toEqual([true, 5, false])
+    expect(picker.chosen.value).toEqual([])
     picker.confirm()
-    expect(hub.$emit).toHaveBeenLastCalledWith('csPeople', [7, 8, 2, 4, 6].map((n) => ({ ...person(n), chose: true })))
+    expect(hub.$emit).toHaveBeenLastCalledWith('csPeople', [])
   })
 })
 

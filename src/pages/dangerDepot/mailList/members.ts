@@ -86,53 +86,32 @@ export function useMembers() {
 
 export type Members = ReturnType<typeof useMembers>
 
-/**
- * The multi-person picker: at most five chosen. The choice is kept by person across searches and filters, so that
- * people found by different searches can be chosen together; the rows' marks follow it.
- */
+/** The multi-person picker: every member load clears the choice; at most five are chosen. */
 export function useManyPicker(members: Members = useMembers()) {
   const notice = ref(false)
-  const picked = ref<MemberRow[]>([])
-  const isPicked = (row: MemberRow) => picked.value.some((p) => p.userId === row.userId)
-  const mark = () => {
-    for (const row of members.rows.value) row.chose = isPicked(row)
-  }
-  /** The chosen people: those the list shows in its order, then those it does not show in the order chosen. */
-  const chosen = computed(() => {
-    const shown = members.rows.value.filter((row) => isPicked(row))
-    const ids = new Set(shown.map((row) => row.userId))
-    const unique = shown.filter((row, i) => shown.findIndex((r) => r.userId === row.userId) === i)
-    return [...unique, ...picked.value.filter((p) => !ids.has(p.userId))]
-  })
+  const chosen = computed(() => members.rows.value.filter((row) => row.chose))
 
-  async function loadMembers(): Promise<boolean> {
-    const loaded = await members.loadMembers()
-    mark()
-    return loaded
+  async function reload(): Promise<void> {
+    if (await members.loadMembers()) for (const row of members.rows.value) row.chose = false
   }
 
   /** With five chosen, the notice shows, and a chosen row tapped is let go. */
   function tap(row: MemberRow): void {
-    const full = picked.value.length >= MAX_CHOSEN
-    if (full) notice.value = true
-    if (isPicked(row)) picked.value = picked.value.filter((p) => p.userId !== row.userId)
-    else if (!full) picked.value = [...picked.value, { ...row }]
-    mark()
+    if (chosen.value.length >= MAX_CHOSEN) {
+      notice.value = true
+      if (row.chose) row.chose = false
+      return
+    }
+    row.chose = !row.chose
   }
 
-  /** "选择": hands back the chosen people (also none) and goes back. */
+  /** "选择": hands back the chosen rows in list order (also none) and goes back. */
   function confirm(): void {
     eventHub.$emit('csPeople', chosen.value.map((row) => ({ ...row, chose: true })))
     void navigateBack().catch(() => undefined)
   }
 
-  const chooseOffice = (option: FilterOption) => members.chooseOffice(option).then((ok) => (mark(), ok))
-  const chooseRole = (option: FilterOption) => members.chooseRole(option).then((ok) => (mark(), ok))
-
-  return {
-    ...members, loadMembers, chooseOffice, chooseRole, notice, chosen, tap, confirm,
-    show: () => Promise.all([loadMembers(), members.loadFilters()]),
-  }
+  return { ...members, notice, chosen, tap, confirm, show: () => Promise.all([reload(), members.loadFilters()]) }
 }
 
 /**
