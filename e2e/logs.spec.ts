@@ -13,6 +13,7 @@ const LOG = {
   matters: 'ncfld_GXJ34rG63qszdRAeQv9MDe',
   remark: 'ncfld_C8jyK94D8CMPAzjhpgLCjY',
   picture: 'ncfld_KPCJTH8wZ9isCXJKHZY8XH',
+  recordDate: 'ncfld_6nDU9dMJXvsQ8aTP4PcHMc',
 }
 
 async function openLogs(page: Page): Promise<void> {
