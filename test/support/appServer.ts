@@ -8,6 +8,7 @@ import './memoryStorage'
 import { vi } from 'vitest'
 import { setStorageSync } from '@/runtime/storage'
 import { setDomain } from '@/common/config'
+import { siteTimeZone } from '@/common/config/siteTime'
 import { appPinia, useRootStore } from '@/common/store'
 import type { UserInfo } from '@/common/types'
 import { startTestServer, type TestServer, type TestServerOptions } from '../../server/testing'
@@ -15,12 +16,11 @@ import { startTestServer, type TestServer, type TestServerOptions } from '../../
 export type { TestServer }
 
 /**
- * The app under test reads and writes times in the host's zone, as a phone does in its own; the server is set
- * to the same zone, as a deployment is to its users'.
+ * The server is set to the sites' zone that the app is built with, as a deployment is: the app reads days and
+ * weeks on that calendar whatever the phone's (here the host's) zone, and so must the server it asks.
  */
 export async function startAppServer(options: TestServerOptions = {}): Promise<TestServer> {
-  const timeZone = Intl.DateTimeFormat().resolvedOptions().timeZone
-  const s = await startTestServer({ ...options, config: { timeZone, ...options.config } })
+  const s = await startTestServer({ ...options, config: { timeZone: siteTimeZone, ...options.config } })
   setDomain(s.url)
   return s
 }

@@ -213,8 +213,8 @@ function fixtureMission(key: string, o: { start: string; end: string; total?: nu
 }
 
 /** The seeded weekly mission of the signed-in user. */
-async function demoWeekly() {
-  const { list } = (await findMissionPage({ projectId: me.projectId, pageNo: 1, pageSize: 50 }))!.data.page
+async function demoWeekly(projectId = me.projectId) {
+  const { list } = (await findMissionPage({ projectId, pageNo: 1, pageSize: 50 }))!.data.page
   return list.find((x) => x.missionName === '塔吊及施工用电周检')!
 }
 
@@ -366,6 +366,21 @@ describe('getMissionDetailInfo', () => {
     expect(info!.commitStatus).toBe(0)
     expect(info!.subInstanceItemVOList!.map((x) => x.status).sort()).toEqual([0, 0, 1])
     expect(info!.subInstanceItemVOList!.every((x) => typeof x.standardName === 'string' && x.standardName !== '')).toBe(true)
+  })
+
+  it('on the site\'s Monday morning, while UTC and a host west of the site are still on Sunday, the demo week is the site\'s', async () => {
+    // Seeded and asked at 04:00 on the site's Monday: the demo's weeks and the app's today are the same calendar's.
+    clockAt('2027-01-03T20:00:00Z')
+    const early = await startAppServer()
+    try {
+      const weekly = await demoWeekly((await signInApp(early)).projectId)
+      expect(weekly.startTime).toBe('2026-12-21')
+      const { info } = (await getMissionDetailInfo({ missionProjectId: String(weekly.missionProjectId) })).data
+      expect(info!.subInstanceItemVOList!.map((x) => x.status).sort()).toEqual([0, 0, 1])
+    } finally {
+      early.close()
+      await signInApp(s)
+    }
   })
 })
 
