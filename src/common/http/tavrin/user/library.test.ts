@@ -379,6 +379,8 @@ describe('getMissionDetailInfo', () => {
       expect(info!.subInstanceItemVOList!.map((x) => x.status).sort()).toEqual([0, 0, 1])
     } finally {
       early.close()
+      // Signed in again on the real clock: a session begun at the pinned hour may have run out by now.
+      vi.useRealTimers()
       await signInApp(s)
     }
   })
