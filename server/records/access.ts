@@ -123,7 +123,8 @@ export const ACCESS: Record<string, AccessEntry> = {
   // A task is its assignee's, as assigned: no field of it is the app's to change (its progress follows its
   // cycles, which only the assignee writes: the mission rule).
   userMission: { ...PROJECT_DATA, owner: 'checkSysUserId', update: 'owner', fields: [] },
-  subInstance: { read: 'members', parent: 'userMission', create: 'members', update: 'members', delete: 'members' },
+  // A task's checks come with it; the app only submits one (its status), never adds, moves or removes one.
+  subInstance: { read: 'members', parent: 'userMission', create: 'nobody', update: 'members', fields: ['status', 'statusNumber'], delete: 'nobody' },
   // An item is marked done by the inspection pages.
   subInstanceItem: { ...PROJECT_DATA, parent: 'subInstanceId', update: 'members', fields: ['status', 'checkResult'] },
 

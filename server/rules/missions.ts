@@ -2,9 +2,10 @@
  * Inspection missions: a mission's progress follows its submitted cycles. `finishCheckTimes` is the
  * number of the mission's cycles with status 1, `finishProcess` that number as a whole percentage of
  * `totalNeedCheckTimes` (rounded down, so 100 means every check is in; 0 without a total).
- * A mission's cycles and their items are written by the user it is assigned to (`checkSysUserId`) and by no one
- * else; the mission itself is written by no client (the access table refuses each field by name). A cycle is
- * submitted only once every item of it is done and its first day has come, as the task page offers it.
+ * A mission's cycles come with it (no client adds, moves or removes one: the access table); they are submitted and
+ * their items marked by the user it is assigned to (`checkSysUserId`) and by no one else; the mission itself is
+ * written by no client (the access table refuses each field by name). A cycle is submitted only once every item
+ * of it is done and its first day has come, as the task page offers it.
  */
 import type { AuthUser, RecordData } from '../context'
 import { badRequest } from '../errors'

@@ -151,25 +151,28 @@ describe('mission progress', () => {
     expect(progress(m.id)).toEqual([2, 66])
   })
 
-  it('moves with cycles that are created, moved to another mission or removed', async () => {
-    const a = fixture(2, [])
+  // A task's checks come with it: a client cannot add one already submitted, hand one to another task or remove
+  // one, so the progress moves only with the checks the assignee submits.
+  it('refuses to create, move or remove a cycle, even of the own mission, and keeps the progress', async () => {
+    const a = fixture(2, [0])
     const b = fixture(4, [])
-    const created = (await write('POST', cycle, { [cycle.userMission]: a.m.id, [cycle.status]: 1 })).body.data
-    expect(progress(a.m.id)).toEqual([1, 50])
-    await write('PUT', cycle, { [cycle.userMission]: b.m.id }, created.id)
-    expect([progress(a.m.id), progress(b.m.id)]).toEqual([[0, 0], [1, 25]])
-    await write('DELETE', cycle, undefined, created.id)
-    expect(progress(b.m.id)).toEqual([0, 0])
+    const cycleOf = (id: string) => s.ctx.records.get(cycle.app, cycle.model, id)
+    expect(await write('POST', cycle, { [cycle.userMission]: a.m.id, [cycle.status]: 1 })).toMatchObject({ status: 400 })
+    expect(s.ctx.records.find(cycle.app, cycle.model, { [cycle.userMission]: a.m.id })).toHaveLength(1)
+    expect(await write('PUT', cycle, { [cycle.userMission]: b.m.id }, a.cycles[0].id)).toMatchObject({ status: 400 })
+    expect(await write('DELETE', cycle, undefined, a.cycles[0].id)).toMatchObject({ status: 400 })
+    expect(cycleOf(a.cycles[0].id)).toMatchObject({ [cycle.userMission]: a.m.id, [cycle.status]: 0 })
+    expect([progress(a.m.id), progress(b.m.id)]).toEqual([[0, 0], [0, 0]])
   })
 
   it("refuses to write, move or remove a cycle of another user's mission, and leaves it as it was", async () => {
     const other = fixture(2, [0], 'someone-else')
-    const mine = fixture(2, [])
+    const mine = fixture(2, [0])
     const cycleOf = (id: string) => s.ctx.records.get(cycle.app, cycle.model, id)
     expect((await write('PUT', cycle, { [cycle.status]: 1 }, other.cycles[0].id)).status).toBe(400)
     expect((await write('POST', cycle, { [cycle.userMission]: other.m.id, [cycle.status]: 1 })).status).toBe(400)
     expect((await write('PUT', cycle, { [cycle.userMission]: mine.m.id }, other.cycles[0].id)).status).toBe(400)
-    const own = (await write('POST', cycle, { [cycle.userMission]: mine.m.id, [cycle.status]: 0 })).body.data
+    const own = mine.cycles[0]
     expect((await write('PUT', cycle, { [cycle.userMission]: other.m.id }, own.id)).status).toBe(400)
     expect((await write('DELETE', cycle, undefined, other.cycles[0].id)).status).toBe(400)
     expect(cycleOf(other.cycles[0].id)).toMatchObject({ [cycle.userMission]: other.m.id, [cycle.status]: 0 })
@@ -221,9 +224,8 @@ describe('mission progress', () => {
   })
 
   it('without a total the progress is 0', async () => {
-    const { m } = fixture(0, [1])
-    const c = (await write('POST', cycle, { [cycle.userMission]: m.id, [cycle.status]: 1 })).body.data
-    expect(c.id).toBeTruthy()
+    const { m, cycles } = fixture(0, [1, 0])
+    expect((await write('PUT', cycle, { [cycle.status]: 1, [cycle.statusNumber]: 1 }, cycles[1].id)).status).toBe(200)
     expect(progress(m.id)).toEqual([2, 0])
   })
 })
