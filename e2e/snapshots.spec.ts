@@ -367,16 +367,6 @@ test.describe('a phone in UTC, half an hour past the site\'s midnight while UTC 
     const watermark = topPage(page).locator('.wm1')
     await expect(watermark.locator('.wm1__clock')).toHaveText('00:30')
     await expect(watermark.locator('.wm1__day')).toHaveText('2027.01.04 星期一')
-
-    // The saved snapshot is listed under the same day and time.
-    await chooseClass(page, '一般隐患')
-    await topPage(page).getByRole('button', { name: '保存' }).click()
-    await expect.poll(() => currentRoute(page)).toMatch(/^pages\/hand-clap\/hand-clap-preview\?/)
-    await expect(topPage(page).getByRole('button', { name: '保存' })).toBeEnabled()
-    await topPage(page).getByRole('button', { name: '保存' }).click()
-    await page.clock.runFor(1500)
-    await expect.poll(() => currentRoute(page)).toBe('pages/hand-clap/hand-clap-record')
-    await expect(cards(page).first().locator('.hc-card__time')).toHaveText(/^2027-01-04 00:30:\d\d$/)
   })
 })
 

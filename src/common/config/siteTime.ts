@@ -24,7 +24,6 @@ export interface SiteClock {
   day: number
   hour: number
   minute: number
-  second: number
   weekday: number
 }
 
@@ -34,11 +33,11 @@ export const WEEKDAY_NAMES = '日一二三四五六'
 export function siteClock(at: Date): SiteClock {
   const parts: Record<string, number> = {}
   const format = new Intl.DateTimeFormat('en-CA', {
-    timeZone: siteTimeZone, hourCycle: 'h23', year: 'numeric', month: 'numeric', day: 'numeric', hour: 'numeric', minute: 'numeric', second: 'numeric',
+    timeZone: siteTimeZone, hourCycle: 'h23', year: 'numeric', month: 'numeric', day: 'numeric', hour: 'numeric', minute: 'numeric',
   })
   for (const p of format.formatToParts(at)) parts[p.type] = Number(p.value)
-  const { year, month, day, hour, minute, second } = parts
-  return { year, month, day, hour, minute, second, weekday: new Date(Date.UTC(year, month - 1, day)).getUTCDay() }
+  const { year, month, day, hour, minute } = parts
+  return { year, month, day, hour, minute, weekday: new Date(Date.UTC(year, month - 1, day)).getUTCDay() }
 }
 
 /** A time text that names its zone ("Z" or an offset after the time of day). */
@@ -53,16 +52,5 @@ export function siteClockOfText(text: string): SiteClock | undefined {
   const at = timeFromText(t)
   if (!at) return undefined
   if (ZONED.test(t)) return siteClock(at)
-  return {
-    year: at.getFullYear(), month: at.getMonth() + 1, day: at.getDate(), hour: at.getHours(), minute: at.getMinutes(), second: at.getSeconds(),
-    weekday: at.getDay(),
-  }
-}
-
-const two = (n: number) => String(n).padStart(2, '0')
-
-/** A time text as the site's wall clock, "YYYY-MM-DD HH:MM:SS"; "" for a text that is no time. */
-export function siteTimeText(text: string): string {
-  const c = siteClockOfText(text)
-  return c ? `${c.year}-${two(c.month)}-${two(c.day)} ${two(c.hour)}:${two(c.minute)}:${two(c.second)}` : ''
+  return { year: at.getFullYear(), month: at.getMonth() + 1, day: at.getDate(), hour: at.getHours(), minute: at.getMinutes(), weekday: at.getDay() }
 }

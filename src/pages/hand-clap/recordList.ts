@@ -15,7 +15,7 @@ import {
 import * as config from '@/common/config'
 import { usePagedList } from '@/components/usePagedList'
 import type { CalendarPick } from '@/components/RangeCalendar/calendarPick'
-import { siteTimeText } from '@/common/config/siteTime'
+import { parseTime } from '@/common/http/tavrin/app'
 import checkApi, { type HandClapPage, type HandClapRecord } from '@/common/http/tavrin/checkApi'
 import { pictureExtension, pictureFileName } from '@/until/pictureName'
 
@@ -30,8 +30,8 @@ export const imageAddress = (path: string | null): string => (path ? config.file
 /** Where a stored image is downloaded from. */
 export const downloadAddress = (path: string): string => config.requestLoginURL_dev + path
 
-/** "YYYY-MM-DD HH:MM:SS" on the site's clock, as the poster tells it. */
-export const cardTime = (row: HandClapRecord): string => siteTimeText(row.createTime)
+/** "YYYY-MM-DD HH:MM:SS" in local time. */
+export const cardTime = (row: HandClapRecord): string => parseTime(row.createTime)
 export const orNone = (text: string): string => text || '无'
 
 /** A snapshot image's file name: its project and the time it was saved. */
