@@ -1,23 +1,23 @@
 /** File names of saved and shared pictures, after what they show: "随手拍-滨江综合体-2027-01-01-1530.jpg". */
 
-import { type SiteClock, siteClock, siteClockOfText } from '@/common/config/siteTime'
+import { timeFromText } from '@/common/timeText'
 
 const two = (n: number) => String(n).padStart(2, '0')
 /** Characters that no file system takes in a name, and blanks. */
 const UNSAFE = /[\\/:*?"<>|\s\u0000-\u001f]+/g
 
-function clockOf(value: Date | string | number): SiteClock {
-  const clock = typeof value === 'string' ? siteClockOfText(value) : Number.isNaN(new Date(value).getTime()) ? undefined : siteClock(new Date(value))
-  return clock ?? siteClock(new Date())
+function toDate(value: Date | string | number): Date {
+  const date = value instanceof Date ? value : typeof value === 'string' ? (timeFromText(value.trim()) ?? new Date(NaN)) : new Date(value)
+  return Number.isNaN(date.getTime()) ? new Date() : date
 }
 
 /**
- * `kind`-`project`-YYYY-MM-DD-HHmm.`extension` on the site's clock, as the picture tells its time; an empty project
- * is left out, an unreadable time is now.
+ * `kind`-`project`-YYYY-MM-DD-HHmm.`extension` in the phone's time; an empty project is left out, an unreadable
+ * time is now.
  */
 export function pictureFileName(kind: string, project: string, when: Date | string | number, extension = 'jpg'): string {
-  const c = clockOf(when)
-  const stamp = `${c.year}-${two(c.month)}-${two(c.day)}-${two(c.hour)}${two(c.minute)}`
+  const d = toDate(when)
+  const stamp = `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}-${two(d.getHours())}${two(d.getMinutes())}`
   const parts = [kind, project.replace(UNSAFE, ''), stamp].filter((part) => part !== '')
   return `${parts.join('-')}.${extension}`
 }

@@ -21,8 +21,9 @@ vi.mock('@/common/http/tavrin/checkApi', () => ({ default: {} }))
 
 const { backToHome } = await import('@/pages/securityLog/backToHome')
 const { cardTime, imageAddress, orNone, useHandClapRecords } = await import('./recordList')
-/** The rows' createTime, 01:05 UTC, is 09:05 on the site's clock. */
-const snapshotName = '随手拍-滨江综合体-2027-05-06-0905.jpg'
+const saved = new Date('2027-05-06T01:05:09.042Z')
+const two = (n: number) => String(n).padStart(2, '0')
+const snapshotName = `随手拍-滨江综合体-${saved.getFullYear()}-${two(saved.getMonth() + 1)}-${two(saved.getDate())}-${two(saved.getHours())}${two(saved.getMinutes())}.jpg`
 type Row = { id: string; createTime: string; imgUrl: string | null; issueType: string; forwarded: string; prjName: string; day: string }
 
 /** `getHandClapList` over rows, each with the local day its createTime falls on. */
@@ -147,7 +148,7 @@ describe('the buttons of a card', () => {
     const [row] = rows(1)
     await r.download(row as never)
     expect(rt.downloadFile).toHaveBeenCalledWith({ url: 'http://127.0.0.1:8080//files/0.jpg' })
-    // Named after what it is, on the site's clock: not the stored file's hashed name.
+    // Named after what it is, in the phone's time: not the stored file's hashed name.
     expect(rt.saveImageToPhotosAlbum).toHaveBeenCalledWith('blob:dl', snapshotName)
     expect(rt.showToast).toHaveBeenCalledWith({ title: '图片已保存' })
 
