@@ -1,6 +1,6 @@
 /** What a snapshot's watermark says: the time of the photo, the hazard-class badge and the fixed texts. */
 import { labelColorOn } from '@/until/contrast'
-import { siteClock, WEEKDAY_NAMES } from '@/common/config/siteTime'
+import { siteClock } from '@/common/config/siteTime'
 
 export const WATERMARK_MODES = ['watermarkType1', 'watermarkType2', 'watermarkType3'] as const
 export type WatermarkMode = (typeof WATERMARK_MODES)[number]
@@ -29,12 +29,13 @@ export interface WatermarkTime {
 }
 
 const two = (value: number) => String(value).padStart(2, '0')
+const WEEKDAYS = '日一二三四五六'
 
 /** The moment on the site's clock: a photo taken on site carries the site's day and time, whatever the phone's zone. */
 export function watermarkTime(now: Date = new Date()): WatermarkTime {
   const c = siteClock(now)
   const year = String(c.year).padStart(4, '0')
-  return { year, shortYear: year.slice(-2), month: two(c.month), day: two(c.day), hour: two(c.hour), minute: two(c.minute), weekday: WEEKDAY_NAMES[c.weekday] }
+  return { year, shortYear: year.slice(-2), month: two(c.month), day: two(c.day), hour: two(c.hour), minute: two(c.minute), weekday: WEEKDAYS[c.weekday] }
 }
 
 /** "09:05" */

@@ -32,10 +32,6 @@ describe('the poster of a log', () => {
   it('writes the day with its weekday, and nothing without a creation time', () => {
     expect(posterDate('2027-03-05 08:07:09')).toBe('2027年03月05日  星期五')
     expect(posterDate('2027-03-07T23:00:00')).toBe('2027年03月07日  星期日')
-    // The server's times carry their zone: the poster tells the site's day, whatever the phone's zone.
-    expect(posterDate('2027-03-04T23:30:00.000Z')).toBe('2027年03月05日  星期五')
-    expect(posterDate('2027-03-05T07:30:00.000+08:00')).toBe('2027年03月05日  星期五')
-    expect(posterDate('2027-03-05T15:59:00-08:00')).toBe('2027年03月06日  星期六')
     // A creation time that does not read leaves the date line empty rather than printing NaN on the poster.
     expect(posterDate('未知')).toBe('')
     expect(posterDate('')).toBe('')

@@ -1,9 +1,11 @@
 /** The poster of a safety log: the list row handed over in the route, made into what the card shows. */
 import type { PosterContent } from '@/components/quor-poster/poster'
 import type { SafetyLogEntry, SafetyLogItem } from '@/common/http/tavrin/logApi'
-import { siteClockOfText, WEEKDAY_NAMES } from '@/common/config/siteTime'
+import { formatDate } from '@/until/date'
 import { pictureFileName } from '@/until/pictureName'
 import { isRecord } from '@/common/jsonObject'
+
+export const POSTER_DATE_PATTERN = 'yyyy年MM月dd日  星期w'
 
 type PosterRow = Partial<Omit<SafetyLogEntry, 'matters'>> & { matters?: SafetyLogItem[] }
 
@@ -49,12 +51,9 @@ export function parsePosterItem(raw: string | undefined): PosterRow | null {
 export const logPosterFileName = (row: PosterRow, abbreviation = ''): string =>
   pictureFileName('安全日志', abbreviation || row.projectName || '', row.createTime || new Date())
 
-const two = (n: number) => String(n).padStart(2, '0')
-
-/** The day of the log as the poster writes it, "yyyy年MM月dd日  星期w" on the site's calendar; none without a creation time. */
+/** The day of the log as the poster writes it; none without a creation time. */
 export function posterDate(createTime: string | undefined): string {
-  const c = createTime ? siteClockOfText(createTime) : undefined
-  return c ? `${c.year}年${two(c.month)}月${two(c.day)}日  星期${WEEKDAY_NAMES[c.weekday]}` : ''
+  return createTime ? formatDate(createTime, POSTER_DATE_PATTERN) : ''
 }
 
 export function logPosterContent(row: PosterRow): PosterContent {
