@@ -360,13 +360,14 @@ test.describe('a phone in UTC, half an hour past the site\'s midnight while UTC 
   const AT = '2027-01-03T16:30:00Z'
   test.use({ serverNow: AT, timezoneId: 'UTC' })
 
-  test('the watermark tells the site\'s time and day, not the phone\'s', async ({ page, server }) => {
+  // The watermark is the phone's clock, as the list's cards and day filters are: the user's own day.
+  test('the watermark tells the phone\'s time and day', async ({ page, server }) => {
     await page.clock.install({ time: new Date(AT) })
     await openRecordList(page, server)
     await takePhoto(page)
     const watermark = topPage(page).locator('.wm1')
-    await expect(watermark.locator('.wm1__clock')).toHaveText('00:30')
-    await expect(watermark.locator('.wm1__day')).toHaveText('2027.01.04 星期一')
+    await expect(watermark.locator('.wm1__clock')).toHaveText('16:30')
+    await expect(watermark.locator('.wm1__day')).toHaveText('2027.01.03 星期日')
   })
 })
 

@@ -17,7 +17,7 @@ const content = (over: Partial<PosterContent> = {}): PosterContent => ({
   projectname: '滨江综合体',
   location: '浙江省杭州市滨江区江南大道3688号',
   issueTypeName: '一般隐患',
-  time: watermarkTime(new Date('2027-05-06T09:05:00+08:00')),
+  time: watermarkTime(new Date(2027, 4, 6, 9, 5)),
   ...over,
 })
 

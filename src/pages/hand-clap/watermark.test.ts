@@ -7,16 +7,11 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-/** An instant given on the site's wall clock (Asia/Shanghai), whatever the zone the tests run in. */
-const site = (wall: string) => new Date(`${wall}+08:00`)
-
-describe('time values, on the site\'s clock whatever the phone\'s zone', () => {
+describe('time values', () => {
   it.each([
-    ['a Thursday morning', site('2027-05-06T07:05'), '07:05', '2027.05.06 星期四', '27/05/06'],
-    ['a Sunday evening', site('2027-05-02T23:59'), '23:59', '2027.05.02 星期日', '27/05/02'],
-    ['midnight on new year', site('2030-01-01T00:00'), '00:00', '2030.01.01 星期二', '30/01/01'],
-    ['past the site\'s midnight while UTC is still on Sunday', new Date('2027-01-03T16:30:00Z'), '00:30', '2027.01.04 星期一', '27/01/04'],
-    ['the last minute of the site\'s year, UTC still in the afternoon', new Date('2027-12-31T15:59:00Z'), '23:59', '2027.12.31 星期五', '27/12/31'],
+    ['a Thursday morning', new Date(2027, 4, 6, 7, 5), '07:05', '2027.05.06 星期四', '27/05/06'],
+    ['a Sunday evening', new Date(2027, 4, 2, 23, 59), '23:59', '2027.05.02 星期日', '27/05/02'],
+    ['midnight on new year', new Date(2030, 0, 1, 0, 0), '00:00', '2030.01.01 星期二', '30/01/01'],
   ])('%s', (_case, now, clock, day, short) => {
     const t = watermarkTime(now)
     expect([clockText(t), dayText(t), shortDayText(t)]).toEqual([clock, day, short])
@@ -51,7 +46,7 @@ describe('WatermarkType', () => {
 
   it('template 1 shows badge, title, time, checker, project, place and the duty line', () => {
     vi.useFakeTimers()
-    vi.setSystemTime(site('2027-05-06T09:55'))
+    vi.setSystemTime(new Date(2027, 4, 6, 9, 55))
     const w = mount(WatermarkType, { props })
     expect(w.find('.wm1__badge').text()).toBe('较大隐患')
     expect(w.find('.wm1__title').text()).toBe(props.titlename)
@@ -63,12 +58,12 @@ describe('WatermarkType', () => {
 
   it('keeps the time of its creation while the inputs change', async () => {
     vi.useFakeTimers()
-    vi.setSystemTime(site('2027-05-06T09:55'))
+    vi.setSystemTime(new Date(2027, 4, 6, 9, 55))
     const w = mount(WatermarkType, { props: { ...props, issueType: '', location: '' } })
     expect(w.find('.wm1__badge').text()).toBe('请选择隐患性质')
     expect(w.find('.wm1__badge').classes()).toContain('is-prompt')
     expect(w.findAll('.wm1__block p')[2].text()).toBe('暂无位置信息')
-    vi.setSystemTime(site('2027-05-06T10:20'))
+    vi.setSystemTime(new Date(2027, 4, 6, 10, 20))
     await w.setProps({ issueType: '3', issueTypeName: '重大隐患', location: '杭州' })
     expect(w.find('.wm1__badge').text()).toBe('重大隐患')
     expect(w.findAll('.wm1__block p')[2].text()).toBe('杭州')
@@ -83,7 +78,7 @@ describe('WatermarkType', () => {
 
   it('templates 2 and 3 show hour, minute, date, quoted checker and place; 3 asks for the permission when it may', () => {
     vi.useFakeTimers()
-    vi.setSystemTime(site('2027-05-06T07:05'))
+    vi.setSystemTime(new Date(2027, 4, 6, 7, 5))
     const two = mount(WatermarkType, { props: { ...props, mode: 'watermarkType2', location: '' } })
     expect(two.findAll('.wm2__box').map((b) => b.text())).toEqual(['07', '05', '2027.05.06'])
     expect(two.find('.wm2__name').text()).toBe('“ 王建国 ”')

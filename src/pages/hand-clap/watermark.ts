@@ -1,6 +1,6 @@
 /** What a snapshot's watermark says: the time of the photo, the hazard-class badge and the fixed texts. */
 import { labelColorOn } from '@/until/contrast'
-import { siteClock } from '@/common/config/siteTime'
+import { formatDate } from '@/until/date'
 
 export const WATERMARK_MODES = ['watermarkType1', 'watermarkType2', 'watermarkType3'] as const
 export type WatermarkMode = (typeof WATERMARK_MODES)[number]
@@ -28,14 +28,19 @@ export interface WatermarkTime {
   weekday: string
 }
 
-const two = (value: number) => String(value).padStart(2, '0')
-const WEEKDAYS = '日一二三四五六'
+const two = (text: string) => text.padStart(2, '0')
 
-/** The moment on the site's clock: a photo taken on site carries the site's day and time, whatever the phone's zone. */
 export function watermarkTime(now: Date = new Date()): WatermarkTime {
-  const c = siteClock(now)
-  const year = String(c.year).padStart(4, '0')
-  return { year, shortYear: year.slice(-2), month: two(c.month), day: two(c.day), hour: two(c.hour), minute: two(c.minute), weekday: WEEKDAYS[c.weekday] }
+  const year = formatDate(now, 'yyyy')
+  return {
+    year,
+    shortYear: year.slice(-2),
+    month: formatDate(now, 'MM'),
+    day: formatDate(now, 'dd'),
+    hour: two(formatDate(now, 'h')),
+    minute: two(formatDate(now, 'm')),
+    weekday: formatDate(now, 'w'),
+  }
 }
 
 /** "09:05" */
