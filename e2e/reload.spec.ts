@@ -34,6 +34,43 @@ test('a reload on a check reopens it with its own points, and the list below it'
   await expect(topPage(page).locator('.check').first()).toBeVisible()
 })
 
+test('a reload on the check list, or on a point opened over it, keeps its tab, its status filter and its records', async ({ page, server }) => {
+  // The builder rectifies points in several states.
+  await openSignedInOnProject(page, await signInAtServer(server, '13800000004'))
+  await openTile(page, '安全检查', 'pages/safetyCheckNew/safetyCheckList')
+  const list = () => topPage(page)
+  const rectifyTab = () => list().getByRole('tab', { name: /^我的整改/ })
+  const cards = () => list().locator('.hz-card')
+  await rectifyTab().click()
+  await expect(cards().first()).toBeVisible()
+  const unfiltered = await cards().count()
+  await list().getByRole('button', { name: '隐患状态' }).click()
+  const picker = page.locator('.van-picker')
+  await picker.getByText('待复查', { exact: true }).click()
+  await picker.getByRole('button', { name: '确认' }).click()
+  await expect(picker).toBeHidden()
+  await expect(cards().first().locator('.is-current')).toHaveText('待复查')
+  const filtered = await cards().locator('.hz-card__title').allTextContents()
+  // The filter must tell: an unfiltered list would come back with more points.
+  expect(filtered.length).toBeLessThan(unfiltered)
+  const route = await currentRoute(page)
+
+  const expectSameList = async () => {
+    await expect(rectifyTab()).toHaveAttribute('aria-selected', 'true')
+    await expect(cards().locator('.hz-card__title')).toHaveText(filtered)
+    for (const card of await cards().all()) await expect(card.locator('.is-current')).toHaveText('待复查')
+  }
+  await reloadTo(page, route)
+  await expectSameList()
+
+  await cards().first().click()
+  await expect.poll(() => currentRoute(page)).toMatch(/^pages\/safetyCheckNew\/checkDetail\?id=.*type=3/)
+  await reloadTo(page, await currentRoute(page))
+  await page.goBack()
+  await expect.poll(() => currentRoute(page)).toBe(route)
+  await expectSameList()
+})
+
 test('a reload on a notice shows the same notice', async ({ page, server }) => {
   await openSignedIn(page, await signInAtServer(server))
   await openTile(page, '通知公告', 'pages/tabPages/message/notice/index')

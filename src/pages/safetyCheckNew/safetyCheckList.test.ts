@@ -30,6 +30,7 @@ vi.mock('@/common/store', () => ({ appPinia: {}, useRootStore: () => ({ userInfo
 vi.mock('@/until/upLoad', () => ({ selectImg: vi.fn() }))
 
 const { EXPORT_FAILED, FIXED_STATUS_OPTIONS, statusOptions, tabOfRoute, useCheckList } = await import('./safetyCheckList')
+const { applyDraft } = await import('@/runtime/draft')
 
 const page = (n: number, from = 0) => ({ data: { code: 200, page: { count: 99, list: Array.from({ length: n }, (_, i) => ({ id: `r${from + i}` })) } } })
 const flush = () => new Promise((r) => setTimeout(r, 0))
@@ -155,6 +156,66 @@ describe('loading the tabs', () => {
     expect(list.mine.failed).toBe(false)
     expect(list.badges).toEqual({ review: 2, rectify: 5 })
     expect(list.options.value.map((o) => o.label)).toEqual(['全部', '待整改'])
+  })
+})
+
+describe('a reload', () => {
+  /** A page that a reload reopens with its route's query, then takes the kept text of the page before it. */
+  function reopened(query: Record<string, string>, keptText: string) {
+    const list = useCheckList()
+    list.load(query)
+    if (applyDraft(list.kept, JSON.parse(keptText))) void list.restored()
+    return list
+  }
+
+  it('comes back on the chosen tab with its status filter and days, and reads that list with them', async () => {
+    const before = useCheckList()
+    before.load({})
+    await before.chooseTab(2)
+    await before.chooseStatus('check_2')
+    await before.chooseRange(['2027-03-04', '2027-03-05'])
+    const text = JSON.stringify(before.kept)
+    vi.clearAllMocks()
+
+    const list = reopened({}, text)
+    await flush()
+    expect(list.tab.value).toBe(2)
+    expect(api.checkSafetyList).toHaveBeenLastCalledWith(
+      expect.objectContaining({ status: 'check_2', 'rectifyUser.id': 'U1', beginCreateDate: '2027-03-04', endCreateDate: '2027-03-05' }),
+    )
+    expect(list.current.value.rows).toHaveLength(3)
+    // The next tab keeps the status filter and empties the days, as a tab chosen before the reload did.
+    await list.chooseTab(1)
+    expect(api.checkSafetyList).toHaveBeenLastCalledWith(expect.objectContaining({ status: 'check_2', checkSysUserId: 'U1' }))
+    expect(api.checkSafetyList.mock.lastCall![0]).not.toHaveProperty('beginCreateDate')
+  })
+
+  it('keeps the state filter of all checks, and a route naming no tab stays unread until a tab was chosen', async () => {
+    const before = useCheckList()
+    before.load({ page: '9' })
+    const unread = JSON.stringify(before.kept)
+    await before.chooseTab(0)
+    await before.chooseRectifyState(1)
+    const text = JSON.stringify(before.kept)
+    vi.clearAllMocks()
+
+    reopened({ page: '9' }, unread)
+    await flush()
+    expect(api.checkSafetySummaryList).not.toHaveBeenCalled()
+    reopened({ page: '9' }, text)
+    await flush()
+    expect(api.checkSafetySummaryList).toHaveBeenLastCalledWith({ projectId: 'P1', pageNo: 1, pageSize: 10, rectifyState: 1 })
+  })
+
+  it.each([
+    ['a tab out of range', { tab: 7, chosen: true }, { tab: 0 }],
+    ['a fractional tab', { tab: 1.5, chosen: true }, { tab: 0 }],
+    ['a state out of range', { tab: 0, chosen: true, rectifyState: 4 }, { tab: 0, rectifyState: -1 }],
+    ['fields of the wrong kind', { tab: '2', chosen: 'yes', status: 3 }, { tab: 0, chosen: true, status: '' }],
+  ])('%s in the kept text leaves a tab and filters the page can show', async (_case, kept, expected) => {
+    const list = reopened({}, JSON.stringify(kept))
+    await flush()
+    expect(list.kept).toMatchObject(expected)
   })
 })
 

@@ -1,5 +1,5 @@
 /** The safety-check list: all checks, my checks and my rectifications, with their filters, badges and exports. */
-import { computed, reactive, ref } from 'vue'
+import { computed, reactive, ref, toRef } from 'vue'
 import { downloadFile, hideLoading, navigateTo, openDocument, showLoading, showToast } from '@/runtime'
 import { baseFilePath } from '@/common/config'
 import { getToken, xplugin } from '@/common/http/tavrin/app'
@@ -60,9 +60,13 @@ export function useCheckList() {
   /** The marked tab; its list is read only once a tab has been chosen. */
   const tab = ref(0)
   const chosen = ref(false)
-  const rectifyState = ref<number | null>(null)
-  const status = ref<string | null>(null)
+  /** The picked index of `RECTIFY_STATES`; -1 while none is picked (no filter). */
+  const rectifyState = ref(-1)
+  /** The picked status value; empty is no filter, as "全部" is. */
+  const status = ref('')
   const range = reactive({ start: '', end: '' })
+  /** What a reload brings back: the tab and the filters, in plain fields. */
+  const kept = reactive({ tab, chosen, rectifyState, status, start: toRef(range, 'start'), end: toRef(range, 'end') })
   const badges = reactive({ review: 0, rectify: 0 })
   const options = ref<StatusOption[]>(FIXED_STATUS_OPTIONS)
   const exporting = ref(false)
@@ -72,15 +76,15 @@ export function useCheckList() {
   const ofProject = (read: (pageNo: number, pageSize: number) => Promise<unknown>) => (pageNo: number, pageSize: number) =>
     projectId ? read(pageNo, pageSize) : Promise.resolve([])
   const checks = usePagedList<CheckSummaryItem>(
-    ofProject((pageNo, pageSize) => checkSafetySummaryList({ projectId, pageNo, pageSize, ...(rectifyState.value === null ? {} : { rectifyState: rectifyState.value }), ...days() })),
+    ofProject((pageNo, pageSize) => checkSafetySummaryList({ projectId, pageNo, pageSize, ...(rectifyState.value < 0 ? {} : { rectifyState: rectifyState.value }), ...days() })),
     { pageSize: PAGE_SIZE },
   )
   const mine = usePagedList<HazardListItem>(
-    ofProject((pageNo, pageSize) => checkSafetyList({ projectId, pageNo, pageSize, status: status.value ?? '', checkSysUserId: userId, dbCheckUserId: userId, ...days() })),
+    ofProject((pageNo, pageSize) => checkSafetyList({ projectId, pageNo, pageSize, status: status.value, checkSysUserId: userId, dbCheckUserId: userId, ...days() })),
     { pageSize: PAGE_SIZE },
   )
   const rectify = usePagedList<HazardListItem>(
-    ofProject((pageNo, pageSize) => checkSafetyList({ projectId, pageNo, pageSize, status: status.value ?? '', 'rectifyUser.id': userId, ...days() })),
+    ofProject((pageNo, pageSize) => checkSafetyList({ projectId, pageNo, pageSize, status: status.value, 'rectifyUser.id': userId, ...days() })),
     { pageSize: PAGE_SIZE },
   )
   const lists = [checks, mine, rectify] as const
@@ -157,6 +161,16 @@ export function useCheckList() {
   }
 
   /**
+   * The tab and filters a reload brought back over those of the route: values the page cannot hold (a hand-edited
+   * storage) fall back to the start's, and the tab's list is read again when a tab had been chosen.
+   */
+  function restored(): Promise<void> {
+    if (!TABS[tab.value]) tab.value = 0
+    if (!RECTIFY_STATES[rectifyState.value]) rectifyState.value = -1
+    return refresh()
+  }
+
+  /**
    * "导出整改单": the server writes the sheet, the page downloads and opens it. The loading indicator ends in every case,
    * and a failure is told.
    */
@@ -200,7 +214,7 @@ export function useCheckList() {
   const openHazard = (h: HazardListItem) => open(`${DETAIL_ROUTE}?id=${encodeURIComponent(h.id)}&type=${tab.value + 1}`)
 
   return {
-    tab, chosen, rectifyState, status, range, badges, options, checks, mine, rectify, current,
-    load, show, more, refresh, retry, chooseTab, chooseRectifyState, chooseStatus, chooseRange, exportSheet, newCheck, openCheck, openHazard,
+    tab, chosen, rectifyState, status, range, kept, badges, options, checks, mine, rectify, current,
+    load, restored, show, more, refresh, retry, chooseTab, chooseRectifyState, chooseStatus, chooseRange, exportSheet, newCheck, openCheck, openHazard,
   }
 }
