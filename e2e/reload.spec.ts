@@ -119,6 +119,24 @@ test('a reload on a low-code record list keeps its title and its records', async
   await expect(topPage(page).locator('.tavrin-table__row')).toHaveCount(10)
 })
 
+test('a reload on a low-code record list keeps its search text and its records found', async ({ page, server }) => {
+  await openSignedIn(page, await signInAtServer(server))
+  await openTile(page, '设备台账')
+  await expect.poll(() => currentRoute(page)).toMatch(/^pages\/tavrin\/table\?app=/)
+  const rows = topPage(page).locator('.tavrin-table__row')
+  await expect(rows).toHaveCount(10)
+  const word = ((await rows.last().locator('.tavrin-table__title').textContent()) ?? '').trim()
+  await topPage(page).getByPlaceholder('搜索').fill(word)
+  await topPage(page).getByPlaceholder('搜索').press('Enter')
+  await expect.poll(() => rows.count()).toBeLessThan(10)
+  const found = await rows.locator('.tavrin-table__title').allTextContents()
+  expect(found.length).toBeGreaterThan(0)
+
+  await reloadTo(page, await currentRoute(page))
+  await expect(topPage(page).getByPlaceholder('搜索')).toHaveValue(word)
+  await expect(topPage(page).locator('.tavrin-table__row .tavrin-table__title')).toHaveText(found)
+})
+
 for (const [route, title] of [
   ['pages/safetyCheckNew/safetyCheckSummaryDetail', '检查详情'],
   ['pages/tavrin/table', ''],

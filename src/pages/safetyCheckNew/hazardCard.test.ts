@@ -9,6 +9,7 @@ vi.mock('@/runtime', () => ({
   onLoad: (fn: (query: Record<string, string>) => void) => hooks.load.push(fn),
   onShow: () => undefined,
   onReachBottom: () => undefined,
+  keepPageDraft: () => undefined,
   navigateBack: vi.fn(async () => undefined),
   navigateTo: vi.fn(async () => undefined),
   makePhoneCall: vi.fn(async () => undefined),

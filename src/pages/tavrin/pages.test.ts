@@ -15,6 +15,8 @@ const runtime = vi.hoisted(() => ({
   navigateBack: vi.fn(async () => undefined),
   showToast: vi.fn(),
   getSystemInfoSync: () => ({ statusBarHeight: 20 }),
+  // Keeping across a reload is the router's and the draft's own (their tests and the browser tests).
+  keepPageDraft: vi.fn(),
 }))
 vi.mock('@/runtime', async () => ({
   ...(await import('@/runtime/storage')),
