@@ -3,6 +3,7 @@
  * document, so the file itself is kept in IndexedDB, under the tab and the draft, until the draft goes.
  * Records of other tabs older than a week are swept at the first use: a tab closed for good never drops its own.
  */
+import { FILES_DB } from './draftKeys'
 
 export interface KeptFile {
   blob: Blob
@@ -14,7 +15,6 @@ interface FileRecord extends KeptFile {
   at: number
 }
 
-const DB_NAME = 'veltrano-drafts'
 const STORE = 'files'
 const TAB_KEY = 'veltrano:draftTab'
 const STALE_MS = 7 * 24 * 3600 * 1000
@@ -55,7 +55,7 @@ function sweep(db: IDBDatabase): void {
 function database(): Promise<IDBDatabase | null> {
   opened ??= new Promise<IDBDatabase | null>((resolve) => {
     try {
-      const request = indexedDB.open(DB_NAME, 1)
+      const request = indexedDB.open(FILES_DB, 1)
       request.onupgradeneeded = () => request.result.createObjectStore(STORE)
       request.onsuccess = () => {
         try {

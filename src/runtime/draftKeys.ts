@@ -1,11 +1,12 @@
 /**
  * Where page drafts are kept and which are being kept now: all that a sign-out needs to drop them, apart from the
- * drafts' own code (see `draft`), which loads with the form pages and not with the start.
+ * drafts' own code (see `draft`) and that of their kept files, which load with the form pages and not with the start.
  */
-import { dropAllDraftFiles } from './draftFiles'
 import { tabSession } from './session'
 
 export const PREFIX = 'veltrano:draft:'
+/** The IndexedDB database of the drafts' kept files (see `draftFiles`). */
+export const FILES_DB = 'veltrano-drafts'
 
 /** Live drafts by their key: a discard stops their keeping too. */
 export const live = new Map<string, () => void>()
@@ -22,5 +23,18 @@ export function discardAllDrafts(): void {
   } catch {
     // Storage refused: nothing was kept.
   }
-  void dropAllDraftFiles()
+  void import('./draftFiles').then(
+    (files) => files.dropAllDraftFiles(),
+    // The files' code could not be loaded (offline before the app was kept on the device): no form page has opened
+    // their store in this document, so the whole store goes; a connection of another tab only delays that.
+    () => dropFilesStore(),
+  )
+}
+
+function dropFilesStore(): void {
+  try {
+    indexedDB.deleteDatabase(FILES_DB)
+  } catch {
+    // No IndexedDB: no files were kept.
+  }
 }
