@@ -336,8 +336,10 @@ test('a reload in the middle of a new check, on a photo step and on 提交隐患
     expect((await answer.arrayBuffer()).byteLength).toBeGreaterThan(10_000)
   }
 
-  // Nothing of the check is kept any more: a reload of the success page brings nothing back.
-  expect(await page.evaluate(() => Object.keys(sessionStorage).filter((key) => key.startsWith('veltrano:draft:')))).toEqual([])
+  // Nothing of the check is kept any more: a reload of the success page brings nothing back. The check list it was
+  // started from is still open under it and keeps only its own tab and filters.
+  const drafts = await page.evaluate(() => Object.keys(sessionStorage).filter((key) => key.startsWith('veltrano:draft:')))
+  expect(drafts.filter((key) => !key.endsWith(':pages/safetyCheckNew/safetyCheckList'))).toEqual([])
   const keptFiles = () =>
     page.evaluate(
       () =>
