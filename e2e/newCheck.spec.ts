@@ -39,6 +39,18 @@ async function startNewCheck(page: Page, server: LocalServer, photos: string[]):
   return info
 }
 
+/** On the photo step of a one-photo check: picks one failing point, a term of 1天, and submits; the success page shows. */
+async function submitOnePointCheck(page: Page): Promise<void> {
+  await topPage(page).getByRole('button', { name: '请选择隐患点' }).click()
+  await pickPoint(page, '施工用电', '配电箱与开关箱', '一闸多机')
+  await topPage(page).getByRole('button', { name: '确定' }).click()
+  await expect.poll(() => currentRoute(page)).toBe('pages/safetyCheckNew/submitReview')
+  await topPage(page).locator('.row', { hasText: '默认整改期限' }).locator('.row__box').click()
+  await sheetItem(page, '1天').click()
+  await topPage(page).getByRole('button', { name: '提交' }).click()
+  await expect.poll(() => currentRoute(page), { timeout: 20_000 }).toBe('pages/safetyCheckNew/submitSuccess')
+}
+
 test('a new check from two photos: entries per photo, an extra point and a copy, defaults, and the summary of the saved check', async ({ page, server }) => {
   const info = await startNewCheck(page, server, PHOTOS)
 
@@ -235,14 +247,7 @@ test('terms that could not be read when 提交隐患 opened are read again at �
 
 test('a saved check is not saved again: back from the success page, 提交 says "该检查已提交" and offers the success page', async ({ page, server }) => {
   const info = await startNewCheck(page, server, [PHOTOS[0]])
-  await topPage(page).getByRole('button', { name: '请选择隐患点' }).click()
-  await pickPoint(page, '施工用电', '配电箱与开关箱', '一闸多机')
-  await topPage(page).getByRole('button', { name: '确定' }).click()
-  await expect.poll(() => currentRoute(page)).toBe('pages/safetyCheckNew/submitReview')
-  await topPage(page).locator('.row', { hasText: '默认整改期限' }).locator('.row__box').click()
-  await sheetItem(page, '1天').click()
-  await topPage(page).getByRole('button', { name: '提交' }).click()
-  await expect.poll(() => currentRoute(page), { timeout: 20_000 }).toBe('pages/safetyCheckNew/submitSuccess')
+  await submitOnePointCheck(page)
   const checkNo = (await topPage(page).getByText(/^检查编号：/).textContent()) ?? ''
   const saved = (await rows(server, info, CHECK)).length
 
@@ -361,14 +366,7 @@ test.describe('a phone on UTC at an hour when the site is a day ahead', () => {
   test('a new check is dated and numbered by the site\'s day, on the success page and in the list', async ({ page, server }) => {
     await page.clock.install({ time: new Date(AT) })
     await startNewCheck(page, server, [PHOTOS[0]])
-    await topPage(page).getByRole('button', { name: '请选择隐患点' }).click()
-    await pickPoint(page, '施工用电', '配电箱与开关箱', '一闸多机')
-    await topPage(page).getByRole('button', { name: '确定' }).click()
-    await expect.poll(() => currentRoute(page)).toBe('pages/safetyCheckNew/submitReview')
-    await topPage(page).locator('.row', { hasText: '默认整改期限' }).locator('.row__box').click()
-    await sheetItem(page, '1天').click()
-    await topPage(page).getByRole('button', { name: '提交' }).click()
-    await expect.poll(() => currentRoute(page), { timeout: 20_000 }).toBe('pages/safetyCheckNew/submitSuccess')
+    await submitOnePointCheck(page)
     await expect(topPage(page).locator('.banner__line')).toContainText([/^检查编号：JC20270105\d{3}$/, '检查时间：2027-01-05'])
 
     await topPage(page).getByRole('button', { name: '返回检查记录' }).click()
