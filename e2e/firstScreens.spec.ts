@@ -6,7 +6,7 @@
 import type { Page } from '@playwright/test'
 import { expect, test } from './fixtures'
 import { SIGN_IN_ROUTE, expectHome, expectHomeViewer, loginKeys, openApp, signInAtServer, signInByForm, store } from './helpers'
-import { startFiles } from '../scripts/firstScreens'
+import { COMPILE_HINT, startFiles } from '../scripts/firstScreens'
 import fieldMap from '../src/common/http/tavrin/fieldMap.json' with { type: 'json' }
 
 /** Paths of the scripts and style sheets of the app that the page requests from now on. */
@@ -38,6 +38,20 @@ test('the start names every file of the entry and sign-in pages, so none waits f
   expect(viewport).not.toMatch(/user-scalable\s*=\s*no|maximum-scale\s*=\s*1\b/)
   const icon = await page.request.get(`${server.url}favicon.ico`)
   expect([icon.status(), icon.headers()['content-type']]).toEqual([200, 'image/vnd.microsoft.icon'])
+})
+
+test('the start and the first screens are compiled as they load, the other pages when they run', async ({ page, server }) => {
+  const html = await startPage(page, server.url)
+  const named = [...html.matchAll(/(?:src|href)="\.\/(assets\/[^"]+\.js)"/g)].map((m) => m[1])
+  expect(named.some((f) => f.startsWith('assets/kit-'))).toBe(true)
+  const head = async (file: string) => (await startPage(page, server.url + file)).slice(0, COMPILE_HINT.length)
+  const heads = await Promise.all(named.map(async (f) => [f, await head(f)]))
+  expect(heads.filter(([, h]) => h !== COMPILE_HINT)).toEqual([])
+  // The other pages' table, which the start names only as a file to load later: most of what they hold waits for a tap.
+  const start = await startPage(page, server.url + named.find((f) => f.startsWith('assets/index-'))!)
+  const table = /\.\/(pageTable-[\w-]+\.js)/.exec(start)?.[1]
+  expect(table).toBeTruthy()
+  expect(await head(`assets/${table}`)).not.toBe(COMPILE_HINT)
 })
 
 test('the sign-in form is drawn before the shared kit has come, and signs in once it has', async ({ page, server }) => {

@@ -3,7 +3,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync, mkdirSync, existsSync
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
-import { firstScreenFiles, startFiles, type ChunkInfo } from './firstScreens'
+import { COMPILE_HINT, firstScreenFiles, hintCompile, startChunks, startFiles, type ChunkInfo } from './firstScreens'
 import { writeCompressedCopies } from './compress'
 
 const chunk = (fileName: string, imports: string[] = [], css: string[] = [], more: Partial<ChunkInfo> = {}): ChunkInfo => ({
@@ -39,6 +39,16 @@ describe('the files each first screen loads', () => {
 
   it('refuses a first screen that the build has no chunk for', () => {
     expect(() => firstScreenFiles(bundle, ['pages/missing.vue'])).toThrow('pages/missing.vue')
+  })
+
+  it('marks the start and the named scripts for compiling while they load, each once and at its head', () => {
+    const coded = bundle.map((c) => ({ ...c, code: `const x = ${JSON.stringify(c.fileName)}\n` }))
+    expect(startChunks(coded)).toEqual(['index.js', 'vue.js'])
+    hintCompile(coded, [...startChunks(coded), 'entry.js'])
+    hintCompile(coded, ['entry.js'])
+    const hinted = coded.filter((c) => c.code.startsWith(COMPILE_HINT)).map((c) => c.fileName)
+    expect(hinted).toEqual(['index.js', 'vue.js', 'entry.js'])
+    expect(coded.find((c) => c.fileName === 'entry.js')!.code).toBe(`${COMPILE_HINT}const x = "entry.js"\n`)
   })
 })
 

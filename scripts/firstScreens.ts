@@ -58,6 +58,36 @@ export function firstScreenFiles(chunks: ChunkInfo[], sources: string[]): Screen
   })
 }
 
+/** The chunks of the start itself: the entry chunk and what it imports, imports first. */
+export function startChunks(chunks: ChunkInfo[]): string[] {
+  const byFile = new Map(chunks.map((c) => [c.fileName, c]))
+  const out: string[] = []
+  const walk = (chunk: ChunkInfo) => {
+    if (out.includes(chunk.fileName)) return
+    out.push(chunk.fileName)
+    for (const f of chunk.imports) {
+      const dep = byFile.get(f)
+      if (dep) walk(dep)
+    }
+  }
+  for (const c of chunks) if (c.isEntry) walk(c)
+  return out
+}
+
+/**
+ * V8's hint that a script's functions all run as soon as it has loaded (Chromium 136 on). Without it the engine
+ * compiles each function on the main thread at its first call, after the file has come; with it the functions are
+ * compiled while the file is still coming, off the main thread. The start and the first screens call most of what
+ * they hold before the first screen is drawn; other browsers read a comment.
+ */
+export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n'
+
+/** Puts the compile hint at the head of the named chunks' code (where V8 looks for it), once. */
+export function hintCompile(chunks: (ChunkInfo & { code: string })[], files: Iterable<string>): void {
+  const wanted = new Set(files)
+  for (const c of chunks) if (wanted.has(c.fileName) && !c.code.startsWith(COMPILE_HINT)) c.code = COMPILE_HINT + c.code
+}
+
 /** The files the start itself loads from a built index.html: its script and the links Vite wrote, not the hints. */
 export function startFiles(html: string): string[] {
   const tags = html.match(/<(script|link)\b[^>]*>/g) ?? []
@@ -74,7 +104,7 @@ export function startFiles(html: string): string[] {
  * chunks alongside the start chunk instead of one link of the import chain after another. The files of the entry page
  * and of the sign-in page it hands over to come at the start's own priority; the ones after them (the puzzle and the
  * rest of the sign-in, then home, shown only to a signed-in user) at low priority, so that on a slow network they
- * never hold up the sign-in form.
+ * never hold up the sign-in form. The start's chunks and the first screens' scripts get the compile hint.
  */
 export function firstScreenPreload(screens = [...FIRST_SCREENS.map((r) => `${r}.vue`), ...FIRST_SCREEN_EXTRAS], last = ['pages/tabPages/home/home.vue']): Plugin {
   let base = './'
@@ -83,6 +113,15 @@ export function firstScreenPreload(screens = [...FIRST_SCREENS.map((r) => `${r}.
     apply: 'build',
     configResolved(config) {
       base = config.base
+    },
+    // After the bundler's own hooks, which put the chunks' preload lists at their heads.
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const chunks = Object.values(bundle).filter((c): c is typeof c & ChunkInfo & { code: string } => c.type === 'chunk')
+        const screenScripts = firstScreenFiles(chunks, screens).flatMap((s) => s.scripts)
+        hintCompile(chunks, [...startChunks(chunks), ...screenScripts])
+      },
     },
     transformIndexHtml: {
       order: 'post',
