@@ -32,7 +32,9 @@ test('the start names every file of the entry and sign-in pages, so none waits f
   await expect(page.locator(`[data-route="${SIGN_IN_ROUTE}"] input`).first()).toBeVisible()
   expect(loaded.length).toBeGreaterThan(3)
   expect(loaded.filter((f) => !html.includes(`./${f}`))).toEqual([])
-  expect(html).toMatch(/<link rel="modulepreload"[^>]* href="\.\/assets\/passwordLogin-[^"]+\.js"/)
+  // The entry page and the sign-in form are in the start's own files.
+  const start = (await Promise.all(startFiles(html).map(async (f) => (await page.request.get(server.url + f)).text()))).join('\n')
+  expect(start).toContain('请输入用户名')
 
   const viewport = await page.locator('meta[name="viewport"]').getAttribute('content')
   expect(viewport).not.toMatch(/user-scalable\s*=\s*no|maximum-scale\s*=\s*1\b/)
@@ -42,7 +44,7 @@ test('the start names every file of the entry and sign-in pages, so none waits f
 
 test('the start and the first screens are compiled as they load, the other pages when they run', async ({ page, server }) => {
   const html = await startPage(page, server.url)
-  const named = [...html.matchAll(/(?:src|href)="\.\/(assets\/[^"]+\.js)"/g)].map((m) => m[1])
+  const named = [...new Set(html.match(/(?<=\.\/)assets\/[\w-]+\.js\b/g))]
   expect(named.some((f) => f.startsWith('assets/kit-'))).toBe(true)
   const head = async (file: string) => (await startPage(page, server.url + file)).slice(0, COMPILE_HINT.length)
   const heads = await Promise.all(named.map(async (f) => [f, await head(f)]))
@@ -54,21 +56,59 @@ test('the start and the first screens are compiled as they load, the other pages
   expect(await head(`assets/${table}`)).not.toBe(COMPILE_HINT)
 })
 
-test('the sign-in form is drawn before the shared kit has come, and signs in once it has', async ({ page, server }) => {
-  const html = await startPage(page, server.url)
-  const kit = /href="\.\/(assets\/kit-[^"]+\.js)"/.exec(html)?.[1]
-  expect(kit).toBeTruthy()
+/** Holds back the answer for the script chunk named `name` that the page names, until the returned function is called. */
+async function holdBack(page: Page, html: string, name: string): Promise<() => void> {
+  const file = new RegExp(`\\./(assets/${name}-[\\w-]+\\.js)`).exec(html)?.[1]
+  expect(file).toBeTruthy()
   let release = () => {}
   const held = new Promise<void>((done) => (release = done))
-  await page.route(`**/${kit}`, async (route) => {
+  await page.route(`**/${file}`, async (route) => {
     await held
     await route.continue()
   })
+  return release
+}
+
+test('the sign-in form is drawn before the shared kit has come, and signs in once it has', async ({ page, server }) => {
+  const html = await startPage(page, server.url)
+  const release = await holdBack(page, html, 'kit')
   await openApp(page)
   await expect(page.getByPlaceholder('请输入用户名')).toBeVisible()
   await expect(page.getByRole('button', { name: '登录' })).toBeVisible()
   release()
   await signInByForm(page)
+  await expectHomeViewer(page)
+})
+
+/** The app's files that the page asked for while its start chunk was held back: what its first lines fetch. */
+async function fetchedAhead(page: Page, html: string): Promise<string[]> {
+  const release = await holdBack(page, html, 'boot')
+  const loaded = appFilesLoaded(page)
+  await page.goto('/', { waitUntil: 'commit' })
+  // Parsed to its end: whatever the page itself asks for has been asked for; nothing of the app has run.
+  await page.locator('#splash').waitFor({ state: 'attached' })
+  const asked = [...loaded]
+  release()
+  return asked
+}
+
+test('a start fetches home and the shared kit with its own files only for a phone that holds a login', async ({ page, server }) => {
+  const html = await startPage(page, server.url)
+  const home = /\.\/(assets\/home-[\w-]+\.js)/.exec(html)?.[1]
+  const kit = /\.\/(assets\/kit-[\w-]+\.js)/.exec(html)?.[1]
+  expect([home, kit].every(Boolean)).toBe(true)
+
+  const signedOut = await fetchedAhead(page, html)
+  expect(signedOut).toEqual(expect.arrayContaining(startFiles(html).filter((f) => f.endsWith('.js'))))
+  expect(signedOut.filter((f) => f === home || f === kit)).toEqual([])
+
+  // Signed in by the form, as a user does: the login the page looks for is the one the app keeps.
+  await page.unrouteAll()
+  await openApp(page)
+  await signInByForm(page)
+  await expectHomeViewer(page)
+  const signedIn = await fetchedAhead(page, html)
+  expect(signedIn).toEqual(expect.arrayContaining([home, kit]))
   await expectHomeViewer(page)
 })
 

@@ -1,4 +1,5 @@
 import type { HtmlTagDescriptor, Plugin } from 'vite'
+import { SIGNED_IN_FILES, START_SCRIPT } from '../server/static/startScript.ts'
 
 /** The pages a start can show first: the entry page, then the sign-in page or home. */
 export const FIRST_SCREENS = ['pages/login/easyLogin/index', 'pages/login/passwordLogin/index', 'pages/tabPages/home/home']
@@ -103,8 +104,10 @@ export function startFiles(html: string): string[] {
  * Writes preload hints for the first screens into the built index.html, so that the browser fetches their
  * chunks alongside the start chunk instead of one link of the import chain after another. The files of the entry page
  * and of the sign-in page it hands over to come at the start's own priority; the ones after them (the puzzle and the
- * rest of the sign-in, then home, shown only to a signed-in user) at low priority, so that on a slow network they
- * never hold up the sign-in form. The start's chunks and the first screens' scripts get the compile hint.
+ * rest of the sign-in, then home, shown only to a signed-in user) are listed for the page's start script, which
+ * fetches them at once only on a phone that holds a login (see `server/static/startScript.ts`): on a slow network
+ * they would otherwise share the line with the files that the entry page and the sign-in form wait for. The start's
+ * chunks and the first screens' scripts get the compile hint.
  */
 export function firstScreenPreload(screens = [...FIRST_SCREENS.map((r) => `${r}.vue`), ...FIRST_SCREEN_EXTRAS], last = ['pages/tabPages/home/home.vue']): Plugin {
   let base = './'
@@ -129,15 +132,19 @@ export function firstScreenPreload(screens = [...FIRST_SCREENS.map((r) => `${r}.
         if (!ctx.bundle) return
         const chunks = Object.values(ctx.bundle).filter((c): c is typeof c & ChunkInfo => c.type === 'chunk')
         const order = [...screens.filter((s) => !last.includes(s)), ...screens.filter((s) => last.includes(s))]
-        return firstScreenFiles(chunks, order).flatMap(({ scripts, styles }, i): HtmlTagDescriptor[] => {
-          // Marked, so that the start's own files (the ones Vite links) can be told apart from the hints.
-          // What the entry page and the sign-in form need comes first; the screens after them may wait for it.
-          const priority = { 'data-first-screen': true, ...(i > 1 ? { fetchpriority: 'low' } : {}) }
-          return [
-            ...scripts.map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + f, ...priority }, injectTo: 'head' as const })),
-            ...styles.map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: base + f, ...priority }, injectTo: 'head' as const })),
-          ]
-        })
+        const files = firstScreenFiles(chunks, order)
+        // Marked, so that the start's own files (the ones Vite links) can be told apart from the hints.
+        const hints = files.slice(0, 2).flatMap(({ scripts, styles }): HtmlTagDescriptor[] => [
+          ...scripts.map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + f, 'data-first-screen': true }, injectTo: 'head' as const })),
+          ...styles.map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: base + f, 'data-first-screen': true }, injectTo: 'head' as const })),
+        ])
+        const later = files.slice(2).flatMap(({ scripts, styles }) => [...scripts, ...styles].map((f) => base + f))
+        return [
+          ...hints,
+          // Ahead of the start's style sheet, which a script after it would wait for.
+          { tag: 'meta', attrs: { name: SIGNED_IN_FILES, content: later.join(' ') }, injectTo: 'head-prepend' },
+          { tag: 'script', children: START_SCRIPT, injectTo: 'head-prepend' },
+        ]
       },
     },
   }

@@ -1,15 +1,17 @@
 /**
- * Security headers on every answer. The app's script comes only from this server; styles may be inline (Vue and
- * Vant set style attributes); pictures, media and downloads are also blob: and data: addresses that the app makes
- * itself. Data, files and the web app may come from another installation chosen in server selection, and the
- * generic web view shows any http or https address, so those name http: and https: rather than this origin alone.
- * No other site may frame the app or the web app. The web app's files send a stricter policy of their own.
+ * Security headers on every answer. The app's script comes only from this server, beside the one inline script of
+ * the app's page (`static/startScript.ts`, allowed by its hash); styles may be inline (Vue and Vant set style
+ * attributes); pictures, media and downloads are also blob: and data: addresses that the app makes itself. Data,
+ * files and the web app may come from another installation chosen in server selection, and the generic web view
+ * shows any http or https address, so those name http: and https: rather than this origin alone. No other site may
+ * frame the app or the web app. The web app's files send a stricter policy of their own.
  */
 import type { FastifyInstance } from 'fastify'
+import { START_SCRIPT_HASH } from './static/startScript.ts'
 
 export const CONTENT_SECURITY_POLICY = [
   "default-src 'self'",
-  "script-src 'self'",
+  `script-src 'self' ${START_SCRIPT_HASH}`,
   "style-src 'self' 'unsafe-inline'",
   "img-src 'self' blob: data: http: https:",
   "media-src 'self' blob: http: https:",

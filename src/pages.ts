@@ -2,10 +2,12 @@
  * The page map: each route of the manifest and each sub-window view to its page, loaded
  * on first use (every page its own chunk). The only file outside `pages/` that imports pages.
  *
- * The loaders of the first screens (the entry page, the sign-in page, home) are here, in the start; the other pages'
- * loaders are in the page table, which loads with the first of them that opens: loaded ahead, on a slow network it
- * would share the line with home's web view (a later start has it from the app's service worker). The start knows
- * which page files there are from the build (`__PAGE_FILES__`), so that a route without a file is refused at once.
+ * The entry page and the sign-in page are in the start itself: every start draws them, and as files of their own
+ * they would each take one of the few connections the browser opens, which a signed-in start needs for home's files.
+ * Home's loader is here too; the other pages' loaders are in the page table, which loads with the first of them that
+ * opens: loaded ahead, on a slow network it would share the line with home's web view (a later start has it from the
+ * app's service worker). The start knows which page files there are from the build (`__PAGE_FILES__`), so that a
+ * route without a file is refused at once.
  */
 import type { Component } from 'vue'
 import type { PageMap } from '@/runtime/types'
@@ -14,11 +16,13 @@ import { manifest } from './manifest'
 
 type PageLoader = () => Promise<{ default: Component }>
 
-const firstScreens = import.meta.glob<{ default: Component }>([
-  './pages/login/easyLogin/index.vue',
-  './pages/login/passwordLogin/index.vue',
-  './pages/tabPages/home/home.vue',
-])
+const startScreens = import.meta.glob<{ default: Component }>(['./pages/login/easyLogin/index.vue', './pages/login/passwordLogin/index.vue'], {
+  eager: true,
+})
+const firstScreens: Record<string, PageLoader> = {
+  ...import.meta.glob<{ default: Component }>(['./pages/tabPages/home/home.vue']),
+  ...Object.fromEntries(Object.entries(startScreens).map(([file, mod]) => [file, () => Promise.resolve(mod)])),
+}
 
 let table: Promise<Record<string, PageLoader>> | undefined
 
