@@ -10,6 +10,7 @@ import { rpxPlugin } from './scripts/rpx.ts'
 import { firstScreenPreload } from './scripts/firstScreens.ts'
 import { compressedCopies } from './scripts/compress.ts'
 import { appWorker } from './scripts/appWorker.ts'
+import { vueExtras } from './scripts/vueExtras.ts'
 import { APP_WORKER } from './server/static/appWorker.ts'
 
 const KIT_MODULES = new RegExp(
@@ -28,6 +29,8 @@ const KIT_MODULES = new RegExp(
     // The sign-in page's attempt, loaded once the form is drawn (or at once for a stored login) with the rest of the kit.
     String.raw`src[\/]pages[\/]login[\/]passwordLogin[\/]attempt\.ts`,
     String.raw`^\0rolldown[\/]runtime`,
+    // Vue's transitions and teleport, which only the kit's controls and later pages draw (see scripts/vueExtras.ts).
+    String.raw`^\0vue-moved-`,
     String.raw`src[\/]components[\/](slider-verify|public-module)[\/]`,
     // The web view, the tab bar and the viewer's addresses: home and the other tab pages are web views, and a
     // signed-in start that waited for them as files of their own would reach home's web app a round trip later.
@@ -88,7 +91,7 @@ export default defineConfig({
   base: './',
   // Every component here, the kit's included, is written with setup functions: Vue's options API stays out of the start.
   define: { __VUE_OPTIONS_API__: 'false', __APP_WORKER__: JSON.stringify(APP_WORKER), __PAGE_FILES__: JSON.stringify(PAGE_FILES) },
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), firstScreenPreload(), appWorker(), compressedCopies()],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), vueExtras(), firstScreenPreload(), appWorker(), compressedCopies()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpxPlugin(), localFontsPlugin()] } },
   // Every browser the app runs in knows module preloads: no polyfill in the start chunk.

@@ -149,6 +149,8 @@ test('the start and the files named for the first screens leave out what those s
   expect(startJs).not.toContain('enableDisplayFormat') // the facade's form utilities
   expect(startJs).not.toContain('invalid options') // the runtime's HTTP client
   expect(startJs).not.toContain('blob:[^') // the page drafts' code
+  expect(startJs).not.toContain('__isTeleport:') // Vue's teleport, which only the kit's popups use
+  expect(startJs).not.toContain('-enter-from') // Vue's transitions, likewise
   expect(startCss).not.toMatch(/\.van-(toast|dialog)\b/) // the kit's dialogs bring their own sheet
   // The record client's field map: neither the sign-in nor home's web view waits for it.
   expect(firstScreens).not.toContain(fieldMap.user.sysUser)
