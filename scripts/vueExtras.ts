@@ -33,15 +33,22 @@ interface Node {
 
 const INTERNAL = '__moved_'
 
-function identifiersOf(node: unknown, out: Set<string>): Set<string> {
-  if (!node || typeof node !== 'object') return out
+/** Calls `fn` on every node of a tree, the root first. */
+function visit(node: unknown, fn: (n: Node) => void): void {
+  if (!node || typeof node !== 'object') return
   if (Array.isArray(node)) {
-    for (const n of node) identifiersOf(n, out)
-    return out
+    for (const n of node) visit(n, fn)
+    return
   }
   const n = node as Node
-  if (n.type === 'Identifier' && typeof n.name === 'string') out.add(n.name)
-  for (const key in n) if (key !== 'start' && key !== 'end' && key !== 'type') identifiersOf(n[key], out)
+  if (typeof n.type === 'string') fn(n)
+  for (const key in n) if (key !== 'start' && key !== 'end' && key !== 'type') visit(n[key], fn)
+}
+
+function identifiersOf(node: unknown, out: Set<string>): Set<string> {
+  visit(node, (n) => {
+    if (n.type === 'Identifier' && typeof n.name === 'string') out.add(n.name)
+  })
   return out
 }
 
@@ -55,16 +62,12 @@ function declared(st: Node): string[] {
 }
 
 /** Names that a statement assigns to (`x = …`, `x++`), which an importer of `x` could not do. */
-function assigned(node: unknown, out: Set<string>): Set<string> {
-  if (!node || typeof node !== 'object') return out
-  if (Array.isArray(node)) {
-    for (const n of node) assigned(n, out)
-    return out
-  }
-  const n = node as Node
-  const target = n.type === 'AssignmentExpression' ? n.left : n.type === 'UpdateExpression' ? n.argument : null
-  if (target && (target as Node).type === 'Identifier') out.add((target as { name: string }).name)
-  for (const key in n) if (key !== 'start' && key !== 'end' && key !== 'type') assigned(n[key], out)
+function assigned(node: unknown): Set<string> {
+  const out = new Set<string>()
+  visit(node, (n) => {
+    const target = n.type === 'AssignmentExpression' ? n.left : n.type === 'UpdateExpression' ? n.argument : null
+    if (target && (target as Node).type === 'Identifier') out.add((target as { name: string }).name)
+  })
   return out
 }
 
@@ -127,7 +130,7 @@ export function splitModule(file: string, source: string, seeds: readonly string
   const movedNames = new Set([...moved].flatMap((s) => s.names))
   const staying = new Set(statements.filter((s) => !moved.has(s)).flatMap((s) => s.names))
   for (const s of moved) {
-    const clash = [...assigned(s.st, new Set())].filter((n) => staying.has(n))
+    const clash = [...assigned(s.st)].filter((n) => staying.has(n))
     if (clash.length) throw new Error(`${file}: moved code assigns to ${clash.join(', ')}`)
   }
   const used = new Set([...moved].flatMap((s) => [...s.refs]))
