@@ -193,9 +193,27 @@ export function splitModule(file: string, source: string, seeds: readonly string
 export const MOVED_CORE = '\0vue-moved-core.js'
 export const MOVED_DOM = '\0vue-moved-dom.js'
 
-/** What leaves each module: the teleport, and the transitions with the helpers only they use. */
-const CORE_SEEDS = ['Teleport', 'BaseTransition', 'BaseTransitionPropsValidators', 'resolveTransitionHooks', 'useTransitionState', 'getTransitionRawChildren']
-const DOM_SEEDS = ['Transition', 'TransitionGroup']
+/**
+ * What leaves each module: the teleport, the transitions with the helpers only they use, and helpers that only the
+ * kit's controls and later pages call (component v-model, slots, static trees, directives by name, watch effects, key
+ * filters). Should the start's own code come to import one of them, the start's chunk takes that moved module in.
+ */
+const CORE_SEEDS = [
+  'Teleport',
+  'BaseTransition',
+  'BaseTransitionPropsValidators',
+  'resolveTransitionHooks',
+  'useTransitionState',
+  'getTransitionRawChildren',
+  'useModel',
+  'mergeModels',
+  'renderSlot',
+  'createStaticVNode',
+  'resolveDirective',
+  'watchEffect',
+  'watchSyncEffect',
+]
+const DOM_SEEDS = ['Transition', 'TransitionGroup', 'withKeys']
 
 const VUE_SOURCES = new Set(['vue', '@vue/runtime-dom', '@vue/runtime-core'])
 
