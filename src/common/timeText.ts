@@ -5,12 +5,15 @@ const TIME_TEXT =
 
 /**
  * The time a text names; undefined for a text of another form. A text without a zone, a date alone included,
- * is local time (the browser would read a date alone as UTC).
+ * is local time (the browser would read a date alone as UTC). A text of this form naming a day or time that does
+ * not exist ("2027-02-30", "10:60") is an invalid date, not the day the calendar would roll it over to.
  */
 export function timeFromText(text: string): Date | undefined {
   const m = TIME_TEXT.exec(text)
   if (!m) return undefined
   const [year, month, day, hours, minutes, seconds] = m.slice(1, 7).map((part) => Number(part ?? 0))
+  const daysInMonth = new Date(Date.UTC(year, month, 0)).getUTCDate()
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth || hours > 23 || minutes > 59 || seconds > 59) return new Date(NaN)
   const millis = m[7] ? Math.round(Number(`0.${m[7]}`) * 1000) : 0
   const zone = m[8]
   if (!zone) return new Date(year, month - 1, day, hours, minutes, seconds, millis)

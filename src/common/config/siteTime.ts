@@ -51,7 +51,7 @@ const ZONED = /[T ]\d{1,2}:\d{1,2}.*(?:Z|[+-]\d{2}(?::?\d{2})?)$/i
 export function siteClockOfText(text: string): SiteClock | undefined {
   const t = text.trim()
   const at = timeFromText(t)
-  if (!at) return undefined
+  if (!at || Number.isNaN(at.getTime())) return undefined
   if (ZONED.test(t)) return siteClock(at)
   return {
     year: at.getFullYear(), month: at.getMonth() + 1, day: at.getDate(), hour: at.getHours(), minute: at.getMinutes(), second: at.getSeconds(),
