@@ -34,7 +34,7 @@ describe('buildNeeded', () => {
     expect(buildNeeded(root)).toBe(true)
   })
 
-  it.each([['public/favicon.ico'], ['scripts/firstScreens.ts'], ['scripts/compress.ts'], ['scripts/localFonts.ts'], ['scripts/appWorker.ts'], ['server/webapp/public/viewer.js'], ['server/webapp/page.ts']])('builds again when %s is newer than the build', (file) => {
+  it.each([['public/favicon.ico'], ['scripts/firstScreens.ts'], ['scripts/compress.ts'], ['scripts/localFonts.ts'], ['scripts/appWorker.ts'], ['scripts/vueExtras.ts'], ['server/webapp/public/viewer.js'], ['server/webapp/page.ts'], ['server/static/startScript.ts']])('builds again when %s is newer than the build', (file) => {
     root = mkdtempSync(join(tmpdir(), 'build-needed-'))
     at(join(root, 'src', 'main.ts'), 1000)
     at(join(root, 'dist', 'index.html'), 2000)

@@ -13,13 +13,14 @@ function newest(path: string): number {
 
 /**
  * What the build reads: the app, its page, its public files, the build's configuration and the build steps it runs,
- * the web app's files, which the app's service worker lists with their revisions, and the worker's file name.
+ * the web app's files, which the app's service worker lists with their revisions, the worker's file name and the
+ * page's start script.
  */
 const BUILD_INPUTS = [
   'src', 'public', 'index.html', 'vite.config.ts',
-  'scripts/rpx.ts', 'scripts/localFonts.ts', 'scripts/firstScreens.ts', 'scripts/compress.ts', 'scripts/appWorker.ts',
+  'scripts/rpx.ts', 'scripts/localFonts.ts', 'scripts/firstScreens.ts', 'scripts/compress.ts', 'scripts/appWorker.ts', 'scripts/vueExtras.ts',
   'server/webapp/public', 'server/webapp/files.ts', 'server/webapp/configurations.ts', 'server/webapp/charts.ts', 'server/webapp/charts',
-  'server/webapp/page.ts', 'server/webapp/payload.ts', 'server/static/appWorker.ts',
+  'server/webapp/page.ts', 'server/webapp/payload.ts', 'server/static/appWorker.ts', 'server/static/startScript.ts',
 ]
 
 /** True when `dist/index.html` is missing or older than any file the build reads. */
