@@ -137,6 +137,54 @@ test('a reload on a low-code record list keeps its search text and its records f
   await expect(topPage(page).locator('.tavrin-table__row .tavrin-table__title')).toHaveText(found)
 })
 
+test('a reload on the hazard library keeps its category, then its search, and shows the same sub-items', async ({ page, server }) => {
+  await openSignedInOnProject(page, await signInAtServer(server))
+  await openTile(page, '隐患库', 'pages/dangerDepot/index')
+  const lib = () => topPage(page)
+  await lib().locator('.library__category', { hasText: '施工用电' }).click()
+  await expect(lib().locator('.library__category.is-active')).toHaveText('施工用电')
+  const subItems = await lib().locator('.sub__name').allTextContents()
+  expect(subItems).toContain('配电箱与开关箱（共3个隐患点）')
+
+  await reloadTo(page, 'pages/dangerDepot/index')
+  await expect(lib().locator('.library__category.is-active')).toHaveText('施工用电')
+  await expect(lib().locator('.sub__name')).toHaveText(subItems)
+
+  await lib().getByPlaceholder('搜索').fill('漏电')
+  await lib().getByPlaceholder('搜索').press('Enter')
+  await expect(lib().locator('.sub__name')).toHaveText(['配电箱与开关箱（共1个隐患点）'])
+  await reloadTo(page, 'pages/dangerDepot/index')
+  await expect(lib().getByPlaceholder('搜索')).toHaveValue('漏电')
+  await expect(lib().locator('.library__category')).toHaveText(['施工用电'])
+  await expect(lib().locator('.sub__name')).toHaveText(['配电箱与开关箱（共1个隐患点）'])
+})
+
+test('a reload on the training library keeps its videos tab, then its search results', async ({ page, server }) => {
+  await openSignedInOnProject(page, await signInAtServer(server))
+  await openTile(page, '培训资料库')
+  await expect.poll(() => currentRoute(page)).toBe('pages/trainDepot/index')
+  const lib = () => topPage(page)
+  await expect(lib().locator('.c-course__card')).toHaveCount(3)
+  await lib().getByRole('tab', { name: '视频' }).click()
+  await expect(lib().locator('.c-video__card')).toHaveCount(5)
+  const videos = await lib().locator('.c-video__name').allTextContents()
+
+  await reloadTo(page, 'pages/trainDepot/index')
+  await expect(lib().getByRole('tab', { name: '视频' })).toHaveAttribute('aria-selected', 'true')
+  await expect(lib().locator('.c-video__name')).toHaveText(videos)
+  await expect(lib().locator('.c-course__card')).toHaveCount(0)
+
+  await lib().getByPlaceholder('搜索').fill('安全')
+  await lib().getByPlaceholder('搜索').press('Enter')
+  const sections = () => lib().locator('.c-search__section')
+  await expect(sections().nth(0).locator('.c-course__name')).toHaveText(['高处作业安全防护', '建筑施工安全生产基础'])
+  await reloadTo(page, 'pages/trainDepot/index')
+  await expect(lib().getByPlaceholder('搜索')).toHaveValue('安全')
+  await expect(lib().getByRole('tab')).toHaveCount(0)
+  await expect(sections().nth(0).locator('.c-course__name')).toHaveText(['高处作业安全防护', '建筑施工安全生产基础'])
+  await expect(sections().nth(1).locator('.c-video__name')).toHaveText(['安全带的正确使用', '三级安全教育——项目级', '三级安全教育——公司级'])
+})
+
 for (const [route, title] of [
   ['pages/safetyCheckNew/safetyCheckSummaryDetail', '检查详情'],
   ['pages/tavrin/table', ''],

@@ -8,6 +8,7 @@ vi.mock('@/common/http/tavrin/user/library', () => library)
 const { eventHub } = await import('@/common/eventHub')
 const { useLibrary } = await import('./library')
 const { parseItemRoute } = await import('@/pages/safetyCheckNew/addCheck')
+const { applyDraft } = await import('@/runtime/draft')
 
 const node = (id: string, level: number, standardName: string, children: object[] = [], extra: object = {}) => ({
   id, level, standardName, children, childrenCategoryNumber: 9, childrenPointNumber: children.length, ...extra,
@@ -111,5 +112,39 @@ describe('the hazard library', () => {
     await lib.search()
     expect([lib.state.tree, lib.category(), lib.subItems()]).toEqual([[], undefined, []])
     expect(lib.state.failed).toBe(false)
+  })
+})
+
+describe('a reload', () => {
+  /** A library that a reload reopens: it takes the kept text of the library before it, then shows. */
+  async function reopened(keptText: string) {
+    const lib = useLibrary()
+    if (applyDraft(lib.kept, JSON.parse(keptText))) lib.restored()
+    await lib.refresh()
+    return lib
+  }
+
+  it('comes back with the search text and the chosen category, and reads the tree with them', async () => {
+    const before = useLibrary()
+    await before.refresh()
+    before.state.search = '箱'
+    await before.search()
+    before.choose(1)
+    const text = JSON.stringify(before.kept)
+    library.treeData.mockClear()
+
+    const lib = await reopened(text)
+    expect(library.treeData).toHaveBeenCalledExactlyOnceWith({ load: true, standardName: '箱' })
+    expect([lib.state.search, lib.state.chosen, lib.state.scrolledTo, lib.category()?.id]).toEqual(['箱', 1, 1, 'c2'])
+  })
+
+  it.each([
+    ['a category past the tree', { chosen: 5 }, 0],
+    ['a negative category', { chosen: -1 }, 0],
+    ['a fractional category', { chosen: 0.5 }, 0],
+    ['a category of the wrong kind', { chosen: '1', search: 3 }, 0],
+  ])('%s in the kept text leaves a category the page can show', async (_case, kept, chosen) => {
+    const lib = await reopened(JSON.stringify(kept))
+    expect([lib.state.chosen, lib.state.search, lib.category()?.id]).toEqual([chosen, '', 'c1'])
   })
 })

@@ -3,7 +3,7 @@
  * the right, each opening to its hazard points. As a reference it links each sub-item to its basis and each point
  * to the single-item form; as a picker (`source=add`) it hands the chosen point back as `checkItem`.
  */
-import { reactive } from 'vue'
+import { reactive, toRef } from 'vue'
 import { navigateBack, navigateTo, showToast } from '@/runtime'
 import { eventHub } from '@/common/eventHub'
 import { treeData, type StandardNode } from '@/common/http/tavrin/user/library'
@@ -42,6 +42,13 @@ export function useLibrary() {
     /** The last read failed: the tree shown stays, and the failure is told with a retry. */
     failed: false,
   })
+  /** What a reload brings back: the search text and the chosen category, which the next show reads the tree with. */
+  const kept = reactive({ search: toRef(state, 'search'), chosen: toRef(state, 'chosen') })
+
+  /** A kept category the page cannot hold (a hand-edited storage) falls back to the first. */
+  function restored(): void {
+    if (!Number.isInteger(state.chosen) || state.chosen < 0) state.chosen = 0
+  }
 
   const category = (): StandardNode | undefined => state.tree[state.chosen]
   const subItems = (): SubItemNode[] => (category()?.children ?? []) as SubItemNode[]
@@ -103,5 +110,5 @@ export function useLibrary() {
     navigateTo(`${FORM_ROUTE}?item=${itemRouteValue(parent, sub)}`).catch(() => showToast({ title: '页面打开失败', icon: 'none' }))
   }
 
-  return { state, category, subItems, refresh, search, choose, toggle, openBasis, pick }
+  return { state, kept, category, subItems, restored, refresh, search, choose, toggle, openBasis, pick }
 }

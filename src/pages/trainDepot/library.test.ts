@@ -3,6 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 
 vi.mock('@/common/http/tavrin/userApi', () => ({ default: {} }))
 const { useLibrary } = await import('./library')
+const { applyDraft } = await import('@/runtime/draft')
 
 interface Query { pageNo: number; pageSize: number; name?: string }
 
@@ -121,5 +122,45 @@ describe('the library search', () => {
     expect(lib.courses.rows.map((r) => r.id)).toEqual(['安全1', '用电1', '用电2'])
     expect(asked(traCourseList).at(-1)).toEqual([1, ''])
     expect(lib.videos.rows.map((r) => r.id)).toEqual(['用电视频'])
+  })
+})
+
+describe('a reload', () => {
+  const COURSES = ['安全1', '用电1', '用电2']
+  const VIDEOS = ['用电视频', '安全视频', '消防视频']
+
+  /** The library a reload reopens: its load asks for the courses, then it takes the kept text of the one before. */
+  async function reopened(keptText: string) {
+    const reopening = library(COURSES, VIDEOS)
+    void reopening.lib.courses.reload()
+    if (applyDraft(reopening.lib.kept, JSON.parse(keptText))) void reopening.lib.restored()
+    await flushPromises()
+    return reopening
+  }
+
+  it.each([
+    ['the videos tab with text typed and not confirmed', async (lib: ReturnType<typeof useLibrary>) => {
+      await lib.chooseTab('tab2')
+      lib.searchVal.value = '用电'
+    }, { tab: 'tab2', search: false, courses: COURSES, videos: ['用电视频'] }],
+    ['the results of a search', async (lib: ReturnType<typeof useLibrary>) => {
+      await lib.chooseTab('tab2')
+      lib.searchVal.value = '安全'
+      await lib.inputSearch()
+    }, { tab: 'tab2', search: true, courses: ['安全1'], videos: ['安全视频'] }],
+  ])('comes back on %s and reads what it shows with the text', async (_case, choose, expected) => {
+    const before = library(COURSES, VIDEOS).lib
+    await before.courses.reload()
+    await choose(before)
+    const { lib } = await reopened(JSON.stringify(before.kept))
+    expect([lib.tabChose.value, lib.showSearch.value, lib.searchVal.value]).toEqual([expected.tab, expected.search, before.searchVal.value])
+    expect(lib.courses.rows.map((r) => r.id)).toEqual(expected.courses)
+    expect(lib.videos.rows.map((r) => r.id)).toEqual(expected.videos)
+  })
+
+  it('a tab the page has not in the kept text leaves the courses tab', async () => {
+    const { lib } = await reopened(JSON.stringify({ tabChose: 'tab3', searchVal: '用电' }))
+    expect(lib.tabChose.value).toBe('tab1')
+    expect(lib.courses.rows.map((r) => r.id)).toEqual(['用电1', '用电2'])
   })
 })

@@ -1,5 +1,5 @@
 /** The training library's start page: two paged lists (courses, videos) under tabs, and a search over both. */
-import { computed, ref } from 'vue'
+import { computed, reactive, ref } from 'vue'
 import userApi from '@/common/http/tavrin/userApi'
 import type { CourseItem, TrainingDoc } from '@/common/http/tavrin/user/training'
 import { usePagedList } from '@/components/usePagedList'
@@ -17,6 +17,8 @@ export function useLibrary(api: Api = userApi) {
   const searchVal = ref('')
   const showSearch = ref(false)
   const tabChose = ref<LibraryTab>('tab1')
+  /** What a reload brings back: the box's text, the mode and the tab. */
+  const kept = reactive({ searchVal, showSearch, tabChose })
 
   const courses = usePagedList<CourseItem>((pageNo, pageSize) =>
     api.traCourseList({ pageNo, pageSize, name: searchVal.value, load: true }),
@@ -46,6 +48,15 @@ export function useLibrary(api: Api = userApi) {
     return chooseTab('tab1')
   }
 
+  /**
+   * The text, mode and tab a reload brought back: a tab the page has not (a hand-edited storage) is the courses,
+   * and what they show is read again with the text, overtaking the courses the load asked for.
+   */
+  function restored(): Promise<void> {
+    if (tabChose.value !== 'tab1' && tabChose.value !== 'tab2') tabChose.value = 'tab1'
+    return showSearch.value ? inputSearch() : chooseTab(tabChose.value)
+  }
+
   /** Reads again each list whose read failed. */
   async function retry(): Promise<void> {
     await Promise.all([courses, videos].filter((list) => list.failed).map((list) => list.retry()))
@@ -56,5 +67,8 @@ export function useLibrary(api: Api = userApi) {
     return selected.value.more()
   }
 
-  return { searchVal, showSearch, tabChose, courses, videos, selected, loadingType, chooseTab, inputSearch, searchClose, reachBottom, retry }
+  return {
+    searchVal, showSearch, tabChose, kept, courses, videos, selected, loadingType,
+    chooseTab, inputSearch, searchClose, reachBottom, retry, restored,
+  }
 }
