@@ -103,7 +103,8 @@ export function startFiles(html: string): string[] {
 /**
  * Writes preload hints for the first screens into the built index.html, so that the browser fetches their
  * chunks alongside the start chunk instead of one link of the import chain after another. The files of the entry page
- * and of the sign-in page it hands over to come at the start's own priority; the ones after them (the puzzle and the
+ * and of the sign-in page it hands over to (today part of the start itself, see `src/pages.ts`) come at the start's
+ * own priority; the ones after them (the puzzle and the
  * rest of the sign-in, then home, shown only to a signed-in user) are listed for the page's start script, which
  * fetches them at once only on a phone that holds a login (see `server/static/startScript.ts`): on a slow network
  * they would otherwise share the line with the files that the entry page and the sign-in form wait for. The start's
