@@ -264,6 +264,53 @@ test('the rectifier hands a hazard to another member through the picker', async 
   expect([stored[HAZARD.rectifyUserName], stored[HAZARD.status]]).toEqual(['刘海波', 'check_1'])
 })
 
+test('a check\'s points show their new rectifier when the user comes back from a transfer, on the card or through the point\'s detail', async ({ page, server }) => {
+  const transferTo = async (name: string) => {
+    await expect.poll(() => currentRoute(page)).toMatch(/^pages\/dangerDepot\/mailList\/zpSingle\?id=/)
+    const picker = topPage(page)
+    await picker.locator('.members__row').filter({ hasText: name }).click()
+    await picker.getByRole('button', { name: '确认转派' }).click()
+    await expect(page.getByText('操作成功')).toBeVisible()
+  }
+  const openCheck = async (checker: string) => {
+    await topPage(page).locator('.check').filter({ hasText: `检查人：${checker}` }).first().click()
+    await expect.poll(() => currentRoute(page)).toMatch(/^pages\/safetyCheckNew\/safetyCheckSummaryDetail\?id=/)
+  }
+
+  // On the card itself: the builder hands his point on and is no longer offered to do it again.
+  await openChecks(page, server, BUILDER)
+  await openCheck('王建国')
+  const railing = hazardCards(page).filter({ hasText: '临边未设置防护栏杆' })
+  await expect(railing.locator('.hz-card__call')).toHaveText('陈志强')
+  await railing.getByRole('button', { name: '转派他人' }).click()
+  await transferTo('刘海波')
+  await expect.poll(() => currentRoute(page)).toMatch(/^pages\/safetyCheckNew\/safetyCheckSummaryDetail\?id=/)
+  await expect(railing.locator('.hz-card__call')).toHaveText('刘海波')
+  await expect(railing.getByRole('button', { name: '转派他人' })).toHaveCount(0)
+  await expect(hazardCards(page)).toHaveCount(3)
+
+  // Through the point's detail: the detail shows the new rectifier at once, and so does the check after it.
+  const info = await openChecks(page, server)
+  await openCheck('张安平')
+  const officer = hazardCards(page).filter({ hasText: '未按规定配备专职安全员' })
+  await expect(officer.getByRole('button', { name: '转派他人' })).toBeVisible()
+  await officer.locator('.hz-card__title').click()
+  await expect.poll(() => currentRoute(page)).toMatch(/^pages\/safetyCheckNew\/checkDetail\?id=\w+&type=1$/)
+  await (await openCard(page, 1)).getByRole('button', { name: '转派他人' }).click()
+  await transferTo('张安平')
+  await expect.poll(() => currentRoute(page)).toMatch(/^pages\/safetyCheckNew\/checkDetail\?/)
+  const first = await openCard(page, 1)
+  await expect(first.locator('.card__line').filter({ hasText: '责任整改人' })).toHaveText('责任整改人张安平')
+  await expect(first.locator('.card__button')).toHaveCount(0)
+  await topPage(page).getByRole('button', { name: '返回' }).first().click()
+  await expect.poll(() => currentRoute(page)).toMatch(/^pages\/safetyCheckNew\/safetyCheckSummaryDetail\?id=/)
+  await expect(officer.locator('.hz-card__call')).toHaveText('张安平')
+  await expect(officer.getByRole('button', { name: '转派他人' })).toHaveCount(0)
+
+  const stored = await hazards(server, info)
+  expect([seededPoint(stored, '临边未设置防护栏杆', '1号楼主体结构'), seededPoint(stored, '未按规定配备专职安全员', '地下室')].map((h) => h[HAZARD.rectifyUserName])).toEqual(['刘海波', '张安平'])
+})
+
 test('a check\'s rectification sheet is exported, downloaded and opened in the document viewer', async ({ page, server }) => {
   await openChecks(page, server)
   const exported = page.waitForResponse((r) => r.url().includes('/xplugin/ssiab_ZQZCtmgQDz2MyNNpUylZI8/call/'))

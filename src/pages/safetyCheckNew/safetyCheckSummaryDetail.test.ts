@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 
 const runtime = vi.hoisted(() => ({ storage: {} as Record<string, unknown>, showToast: vi.fn(), navigateBack: vi.fn(async () => undefined), navigateTo: vi.fn(async (_u: string) => undefined) }))
 vi.mock('@/runtime', () => ({ ...runtime, getStorageSync: (k: string) => runtime.storage[k] ?? '', makePhoneCall: vi.fn() }))
-const api = vi.hoisted(() => ({ checkOperationSave: vi.fn(), checkSafetyList: vi.fn(), checksafetySummaryDetail: vi.fn() }))
+const api = vi.hoisted(() => ({ checkOperationSave: vi.fn(), checkSafetyList: vi.fn(), checksafetySummaryDetail: vi.fn(), checkSafetyPoint: vi.fn() }))
 vi.mock('@/common/http/tavrin/checkApi', () => api)
 vi.mock('@/common/store', () => ({ appPinia: {}, useRootStore: () => ({ userInfo: { id: 'U1' } }) }))
 vi.mock('@/until/upLoad', () => ({ selectImg: vi.fn() }))
@@ -78,5 +78,44 @@ describe('loading the check and its points', () => {
     vi.useRealTimers()
     await summary.openDetail(row({ id: 'H5' }))
     expect(runtime.navigateTo).toHaveBeenCalledWith('/pages/safetyCheckNew/checkDetail?id=H5&type=1')
+  })
+})
+
+describe('coming back to the check', () => {
+  const loaded = async () => {
+    api.checkSafetyList.mockResolvedValueOnce(page(3))
+    const summary = useCheckSummary()
+    await summary.load({ id: 'C1' })
+    await summary.show()
+    return summary
+  }
+
+  it('the first show reads nothing more than the load did', async () => {
+    await loaded()
+    expect(api.checkSafetyList).toHaveBeenCalledTimes(1)
+    expect(api.checkSafetyPoint).not.toHaveBeenCalled()
+  })
+
+  it.each(['openTransfer', 'openDetail'] as const)('after %s, the card of that point shows it as it now stands, in its place; nothing else is read', async (leave) => {
+    const summary = await loaded()
+    api.checkSafetyPoint.mockResolvedValueOnce(row({ id: 'H1', rectifyUser: { id: 'U2', name: '刘海波' } }))
+    await summary[leave](summary.rows.value[1])
+    await summary.show()
+    expect(api.checkSafetyPoint).toHaveBeenCalledWith('H1')
+    expect(summary.rows.value.map((r) => [r.id, r.rectifyUser.name])).toEqual([['H0', '我'], ['H1', '刘海波'], ['H2', '我']])
+    expect(canTransfer(summary.rows.value[1], summary.userId)).toBe(false)
+    expect([api.checkSafetyList, api.checksafetySummaryDetail].map((f) => f.mock.calls.length)).toEqual([1, 1])
+    // Read once per return, not on every later show.
+    await summary.show()
+    expect(api.checkSafetyPoint).toHaveBeenCalledTimes(1)
+  })
+
+  it('a point that cannot be read again keeps its card as it was', async () => {
+    const summary = await loaded()
+    const before = summary.rows.value.map((r) => ({ ...r }))
+    api.checkSafetyPoint.mockResolvedValueOnce(null)
+    await summary.openTransfer(summary.rows.value[0])
+    await summary.show()
+    expect(summary.rows.value).toEqual(before)
   })
 })

@@ -1,7 +1,7 @@
 /** A check's detail: its head and its hazard points, ten at a time, with closing and transfer on the cards. */
 import { ref } from 'vue'
 import { navigateTo, showToast } from '@/runtime'
-import { checkOperationSave, checkSafetyList, checksafetySummaryDetail, type CheckSummaryItem, type HazardListItem } from '@/common/http/tavrin/checkApi'
+import { checkOperationSave, checkSafetyList, checkSafetyPoint, checksafetySummaryDetail, type CheckSummaryItem, type HazardListItem } from '@/common/http/tavrin/checkApi'
 import { useNeededKeys } from '@/common/pageKeys'
 import { currentProjectId, currentUser, saveOnce } from './followUp'
 
@@ -67,11 +67,32 @@ export function useCheckSummary() {
     return loadPage()
   }
 
-  const openDetail = (row: HazardListItem) =>
-    navigateTo(`${DETAIL_ROUTE}?id=${encodeURIComponent(row.id)}&type=1`).catch(() => showToast({ title: '页面打开失败', icon: 'none', duration: 2000 }))
-  const openTransfer = (row: HazardListItem) =>
-    navigateTo(`${TRANSFER_ROUTE}?id=${encodeURIComponent(row.id)}`).catch(() => showToast({ title: '页面打开失败', icon: 'none', duration: 2000 }))
+  /** The point the user left this page for: its detail or its transfer may change it. */
+  let away = ''
+  const leaveFor = (row: HazardListItem, url: string) => {
+    away = row.id
+    return navigateTo(url).catch(() => {
+      away = ''
+      showToast({ title: '页面打开失败', icon: 'none', duration: 2000 })
+    })
+  }
+  const openDetail = (row: HazardListItem) => leaveFor(row, `${DETAIL_ROUTE}?id=${encodeURIComponent(row.id)}&type=1`)
+  const openTransfer = (row: HazardListItem) => leaveFor(row, `${TRANSFER_ROUTE}?id=${encodeURIComponent(row.id)}`)
+
+  /**
+   * Back on the page: the card of the point the user left for shows it as it now stands (a new rectifier, a new
+   * status), in its place, so that no action is offered that the server would refuse. The other cards, the pages
+   * read and the scroll stay; a point that cannot be read keeps its card.
+   */
+  async function show(): Promise<void> {
+    const pointId = away
+    away = ''
+    if (!pointId) return
+    const point = await checkSafetyPoint(pointId)
+    const at = rows.value.findIndex((r) => r.id === pointId)
+    if (point && at >= 0) rows.value.splice(at, 1, point)
+  }
   const close = (row: HazardListItem) => saveOnce(closing, () => checkOperationSave({ checkId: row.id, type: 4, load: true }))
 
-  return { id, expired, check, rows, finished, loading, failed, userId, load, more, openDetail, openTransfer, close }
+  return { id, expired, check, rows, finished, loading, failed, userId, load, more, show, openDetail, openTransfer, close }
 }

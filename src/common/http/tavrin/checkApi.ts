@@ -247,6 +247,12 @@ export async function checkSafetyList(data: CheckSafetyListQuery = {}): Promise<
   return getCheckItemList(CS, { query: filter, pageNo: data.pageNo, pageSize: data.pageSize }, toHazardListItem)
 }
 
+/** One hazard point as the lists show it; null when it cannot be read. */
+export async function checkSafetyPoint(id: string): Promise<HazardListItem | null> {
+  const record = (await getItemData(CS, pathId(id)))?.data?.data as RecordRow | undefined
+  return typeof record === 'object' && record !== null ? toHazardListItem(record) : null
+}
+
 export type CountResult = ApiResult<{ data: { noCheckCount: number; noRectifyCount: number } }>
 
 async function countOf(filter: string): Promise<{ counted: boolean; value: number }> {
