@@ -251,6 +251,15 @@ describe('lists and details', () => {
     expect((await api.checkSafetyDeatil({ id: withCc.id })).data.checkSafety.checkOperationList![0].type).toBe('1')
   })
 
+  it('checkSafetyPoint: a point read alone is the row the list shows; an unknown point is none', async () => {
+    quiet()
+    const point = seeded('check_2', '刘海波')
+    const listed = (await api.checkSafetyList({ projectId: me.projectId, pageNo: 1, pageSize: 100 }))!.data.page.list.find((r) => r.id === point.id)
+    expect(listed).toBeDefined()
+    expect(await api.checkSafetyPoint(point.id)).toEqual(listed)
+    expect(await api.checkSafetyPoint('no-such-point')).toBeNull()
+  })
+
   it('getDictValueByType: the seeded natures in the server\'s order and the terms', async () => {
     expect((await api.getDictValueByType({ type: 'character' }))!.data.list.map((v) => v.label)).toEqual(['一般隐患', '较大隐患', '重大隐患'])
     expect((await api.getDictValueByType({ type: 'rectify_term' }))!.data.list.map((v) => v.value).sort((a, b) => +a - +b)).toEqual(['1', '3', '7', '15', '30'])
