@@ -185,6 +185,26 @@ test('a reload on the training library keeps its videos tab, then its search res
   await expect(sections().nth(1).locator('.c-video__name')).toHaveText(['安全带的正确使用', '三级安全教育——项目级', '三级安全教育——公司级'])
 })
 
+test('a reload on the inspection tasks keeps the three filters, their highlight and the filtered tasks', async ({ page, server }) => {
+  await openSignedInOnProject(page, await signInAtServer(server))
+  await openTile(page, '巡检任务', 'pages/inspectionTask/index')
+  const list = () => topPage(page)
+  await expect(list().locator('.task')).toHaveCount(4)
+  const choose = async (filter: string, choice: string) => {
+    await list().getByRole('button', { name: filter }).click()
+    await page.locator('.van-action-sheet__item', { hasText: choice }).click()
+  }
+  await choose('项目进度', '未完成')
+  await choose('检查类型', '日检')
+  await expect(list().locator('.task__name')).toHaveText(['日常安全巡检'])
+  await expect(list().locator('.tasks__filter.is-active')).toHaveText('日检')
+
+  await reloadTo(page, 'pages/inspectionTask/index')
+  await expect(list().locator('.tasks__filter')).toHaveText(['未完成', '任务类型', '日检'])
+  await expect(list().locator('.tasks__filter.is-active')).toHaveText('日检')
+  await expect(list().locator('.task__name')).toHaveText(['日常安全巡检'])
+})
+
 for (const [route, title] of [
   ['pages/safetyCheckNew/safetyCheckSummaryDetail', '检查详情'],
   ['pages/tavrin/table', ''],

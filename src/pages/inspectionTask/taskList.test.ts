@@ -5,6 +5,7 @@ vi.mock('@/common/http/tavrin/user/library', () => library)
 vi.mock('@/common/getInfo', () => ({ getInfo: { projectInfo: () => ({ projectId: 'p-1' }) } }))
 
 const { TASK_FILTERS, useTaskList } = await import('./taskList')
+const { applyDraft } = await import('@/runtime/draft')
 
 const rows = (n: number, from = 0) => Array.from({ length: n }, (_, i) => ({ id: `m${from + i}` }))
 const page = (list: unknown[]) => ({ data: { page: { count: 99, list } } })
@@ -81,5 +82,42 @@ describe('the task pages', () => {
     const tasks = useTaskList()
     await tasks.list.reload()
     expect([tasks.list.rows, tasks.list.loaded, tasks.footer()]).toEqual([[], true, 'noMore'])
+  })
+})
+
+describe('a reload', () => {
+  /** The list a reload reopens: it takes the kept text of the list before it, then its show reads page 1. */
+  async function reopened(keptText: string) {
+    const tasks = useTaskList()
+    if (applyDraft(tasks.kept, JSON.parse(keptText))) tasks.restored()
+    await tasks.list.reload()
+    return tasks
+  }
+
+  it('comes back with the three choices and the highlight, and reads the list once with them', async () => {
+    const before = useTaskList()
+    await before.choose('completeStatus', 1)
+    await before.choose('missionCheckType', 3)
+    await before.choose('missionType', 2)
+    await before.choose('missionType', 0)
+    const text = JSON.stringify(before.kept)
+    library.findMissionPage.mockClear()
+
+    const tasks = await reopened(text)
+    expect(sent()).toEqual([expect.objectContaining({ pageNo: 1, completeStatus: 1, missionType: '', missionCheckType: 3 })])
+    expect(TASK_FILTERS.map((f) => tasks.labelOf(f))).toEqual(['未完成', '任务类型', '月检'])
+    expect(tasks.filters.highlighted).toBe('missionType')
+  })
+
+  it.each([
+    ['a choice past the list', { missionCheckType: 6, highlighted: 'missionCheckType' }, 'missionCheckType'],
+    ['a negative choice', { completeStatus: -1 }, null],
+    ['a fractional choice', { missionType: 1.5 }, null],
+    ['a filter the page has not', { highlighted: 'projectId' }, null],
+    ['fields of the wrong kind', { completeStatus: '2', missionType: null, highlighted: 1 }, null],
+  ])('%s in the kept text leaves choices the page can show', async (_case, kept, highlighted) => {
+    const tasks = await reopened(JSON.stringify(kept))
+    expect(sent()).toEqual([expect.objectContaining({ completeStatus: '', missionType: '', missionCheckType: '' })])
+    expect([TASK_FILTERS.map((f) => tasks.labelOf(f)), tasks.filters.highlighted]).toEqual([['项目进度', '任务类型', '检查类型'], highlighted])
   })
 })

@@ -1,5 +1,5 @@
 /** The inspection task list: three filters over the user's missions in the current project, ten a page. */
-import { reactive } from 'vue'
+import { computed, reactive, toRef } from 'vue'
 import { getInfo } from '@/common/getInfo'
 import { findMissionPage, type MissionItem } from '@/common/http/tavrin/user/library'
 import { usePagedList } from '@/components/usePagedList'
@@ -35,6 +35,27 @@ export function useTaskList() {
     /** The filter drawn highlighted: the last one given a value other than "全部". */
     highlighted: null as FilterKey | null,
   })
+  /** What a reload brings back: the three choices and the highlighted filter ("" for none), in plain fields. */
+  const kept = reactive({
+    completeStatus: toRef(filters.chosen, 'completeStatus'),
+    missionType: toRef(filters.chosen, 'missionType'),
+    missionCheckType: toRef(filters.chosen, 'missionCheckType'),
+    highlighted: computed({
+      get: (): string => filters.highlighted ?? '',
+      set: (key: string) => {
+        filters.highlighted = (key || null) as FilterKey | null
+      },
+    }),
+  })
+
+  /** Choices a reload brought back that the filters do not offer (a hand-edited storage) are "全部" again. */
+  function restored(): void {
+    for (const { key, choices } of TASK_FILTERS) {
+      const index = filters.chosen[key]
+      if (!Number.isInteger(index) || index < 0 || index >= choices.length) filters.chosen[key] = 0
+    }
+    if (!TASK_FILTERS.some((f) => f.key === filters.highlighted)) filters.highlighted = null
+  }
 
   const list = usePagedList<MissionItem>((pageNo, pageSize) => {
     const sent = (key: FilterKey) => (filters.chosen[key] ? filters.chosen[key] : '')
@@ -66,5 +87,5 @@ export function useTaskList() {
     return list.finished ? 'noMore' : 'more'
   }
 
-  return { filters, list, labelOf, choose, footer }
+  return { filters, kept, list, labelOf, choose, footer, restored }
 }
