@@ -147,7 +147,8 @@ test('a point of an inspection task that awaits review tells its rectification: 
   await expect(topPage(page).locator('.card__title')).toHaveText(['提交隐患', '提交整改', '完成复查'])
 })
 
-test('the rectifier rectifies with a photo, then the reviewer passes it: the status moves on the server', async ({ page, server }) => {
+/** The builder's rectification form of the seeded point, filled with a text and a photo, ready to submit. */
+async function filledRectification(page: Page, server: LocalServer) {
   const builder = await openChecks(page, server, BUILDER)
   const point = seededPoint(await hazards(server, builder), '临边未设置防护栏杆', '1号楼主体结构')
   await tab(page, '我的整改').click()
@@ -167,6 +168,22 @@ test('the rectifier rectifies with a photo, then the reviewer passes it: the sta
   await form.getByRole('button', { name: '添加图片' }).click()
   await (await chooser).setFiles(PHOTO)
   await expect(form.locator('.img-upload__item')).toHaveCount(1)
+  return { builder, point, form }
+}
+
+test('a user who goes back himself right after a saved rectification stays on the hazard detail', async ({ page, server }) => {
+  const { point, form } = await filledRectification(page, server)
+  await form.getByRole('button', { name: '提交整改' }).click()
+  await expect(page.getByText('操作成功')).toBeVisible()
+  await page.goBack()
+  await expect.poll(() => currentRoute(page)).toBe(`pages/safetyCheckNew/checkDetail?id=${point.id}&type=3`)
+  // Past the form's own delayed way back, which must not close the detail under it.
+  await page.waitForTimeout(1500)
+  expect(await currentRoute(page)).toBe(`pages/safetyCheckNew/checkDetail?id=${point.id}&type=3`)
+})
+
+test('the rectifier rectifies with a photo, then the reviewer passes it: the status moves on the server', async ({ page, server }) => {
+  const { builder, point, form } = await filledRectification(page, server)
   await form.getByRole('button', { name: '提交整改' }).click()
   await expect(page.getByText('操作成功')).toBeVisible()
   await expect.poll(() => currentRoute(page)).toBe(`pages/safetyCheckNew/checkDetail?id=${point.id}&type=3`)

@@ -4,6 +4,7 @@ import { flushPromises } from '@vue/test-utils'
 const runtime = vi.hoisted(() => ({
   showToast: vi.fn(),
   navigateBack: vi.fn(async () => undefined),
+  getCurrentPages: vi.fn().mockReturnValue([{ route: 'form' }]),
   navigateTo: vi.fn(async (_url: string) => undefined),
   showActionSheet: vi.fn(async (_o: { itemList: string[] }) => ({ tapIndex: 0 })),
 }))

@@ -4,11 +4,12 @@
  * the item done.
  */
 import { reactive } from 'vue'
-import { navigateBack, showToast, type Query } from '@/runtime'
+import { showToast, type Query } from '@/runtime'
 import { checkSafetySave, markTaskItemChecked, type DictValue, type PictureInfo } from '@/common/http/tavrin/checkApi'
 import { routeValue } from '@/common/routeValue'
 import { selectImg } from '@/until/upLoad'
 import { storedFilesOf } from '@/until/storedFiles'
+import { backLater } from '@/until/backLater'
 import {
   LIBRARY_PICKER_ROUTE, MANY_PICKER_ROUTE, SINGLE_PICKER_ROUTE, copyToFields, currentProjectId, natureAndTerm,
   personFields, pickerAnswers, text,
@@ -300,7 +301,7 @@ export function useCheckForm() {
         return 'refused'
       }
       toast(msg)
-      setTimeout(() => void navigateBack().catch(() => undefined), CLOSE_DELAY_MS)
+      backLater(CLOSE_DELAY_MS)
       return 'saved'
     } catch {
       console.error('single-item check not saved')

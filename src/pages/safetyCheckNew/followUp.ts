@@ -1,12 +1,13 @@
 /** What the pages that follow a hazard share: the current project and user, photos, status marks, and the way back after a save. */
 import { ref, type Ref } from 'vue'
-import { getStorageSync, makePhoneCall, navigateBack, showToast } from '@/runtime'
+import { getStorageSync, makePhoneCall, showToast } from '@/runtime'
 import { baseFilePath } from '@/common/config'
 import { appPinia, useRootStore } from '@/common/store'
 import type { ApiResult, ProjectInfo, UserInfo } from '@/common/types'
 import { selectImg, type UploadResult } from '@/until/upLoad'
 import { storedFilesOf } from '@/until/storedFiles'
 import type { PictureInfo } from '@/common/http/tavrin/checkApi'
+import { backLater } from '@/until/backLater'
 
 export const BACK_DELAY_MS = 1000
 export const UPLOAD_FAILED = '图片上传失败，请重新选择'
@@ -59,7 +60,7 @@ export function dial(phone: string | undefined): void {
 export function afterSave(result: ApiResult | undefined): boolean {
   const ok = !!result && String(result.data.code) === '200'
   toast(result?.data.msg || SAVE_FAILED, ok ? 1500 : 2000)
-  if (ok) setTimeout(() => void navigateBack().catch(() => undefined), BACK_DELAY_MS)
+  if (ok) backLater(BACK_DELAY_MS)
   return ok
 }
 

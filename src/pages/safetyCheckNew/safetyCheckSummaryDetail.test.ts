@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 
-const runtime = vi.hoisted(() => ({ storage: {} as Record<string, unknown>, showToast: vi.fn(), navigateBack: vi.fn(async () => undefined), navigateTo: vi.fn(async (_u: string) => undefined) }))
+const runtime = vi.hoisted(() => ({ storage: {} as Record<string, unknown>, showToast: vi.fn(), navigateBack: vi.fn(async () => undefined), getCurrentPages: vi.fn().mockReturnValue([{ route: 'form' }]), navigateTo: vi.fn(async (_u: string) => undefined) }))
 vi.mock('@/runtime', () => ({ ...runtime, getStorageSync: (k: string) => runtime.storage[k] ?? '', makePhoneCall: vi.fn() }))
 const api = vi.hoisted(() => ({ checkOperationSave: vi.fn(), checkSafetyList: vi.fn(), checksafetySummaryDetail: vi.fn(), checkSafetyPoint: vi.fn() }))
 vi.mock('@/common/http/tavrin/checkApi', () => api)

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
-const runtime = vi.hoisted(() => ({ storage: {} as Record<string, unknown>, showToast: vi.fn(), navigateBack: vi.fn(async () => undefined) }))
+const runtime = vi.hoisted(() => ({ storage: {} as Record<string, unknown>, showToast: vi.fn(), navigateBack: vi.fn(async () => undefined), getCurrentPages: vi.fn().mockReturnValue([{ route: 'form' }]) }))
 vi.mock('@/runtime', () => ({ ...runtime, getStorageSync: (k: string) => runtime.storage[k] ?? '', makePhoneCall: vi.fn() }))
 const api = vi.hoisted(() => ({ getProjectUserList: vi.fn(), questionTransfer: vi.fn() }))
 vi.mock('@/common/http/tavrin/checkApi', () => api)

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
-const runtime = vi.hoisted(() => ({ showToast: vi.fn(), navigateBack: vi.fn(async () => undefined) }))
+const runtime = vi.hoisted(() => ({ showToast: vi.fn(), navigateBack: vi.fn(async () => undefined), getCurrentPages: vi.fn().mockReturnValue([{ route: 'form' }]) }))
 vi.mock('@/runtime', () => runtime)
 
 const notices = vi.hoisted(() => ({

@@ -1,10 +1,11 @@
 /** The complaint and suggestion form: the text, the uploaded pictures beside their upload records, the submission. */
 import { ref } from 'vue'
-import { navigateBack, showToast } from '@/runtime'
+import { showToast } from '@/runtime'
 import { networkFailureShowing } from '@/common/http/request'
 import { adviceAdd } from '@/common/http/tavrin/user/notices'
 import { selectImg, type UploadResult, type UploadedFile } from '@/until/upLoad'
 import { storedFilesOf } from '@/until/storedFiles'
+import { backLater } from '@/until/backLater'
 
 export const CLOSE_DELAY_MS = 1300
 export const UPLOAD_FAILED = '图片上传失败，请重新选择'
@@ -84,6 +85,6 @@ export async function submitFeedback(form: FeedbackForm): Promise<FeedbackOutcom
   } finally {
     if (!sent) form.sending.value = false
   }
-  setTimeout(() => void navigateBack().catch(() => undefined), CLOSE_DELAY_MS)
+  backLater(CLOSE_DELAY_MS)
   return 'sent'
 }

@@ -4,6 +4,7 @@ import { mount } from '@vue/test-utils'
 const runtime = vi.hoisted(() => ({
   showToast: vi.fn(),
   navigateBack: vi.fn(async () => undefined),
+  getCurrentPages: vi.fn().mockReturnValue([{ route: 'form' }]),
   getSystemInfoSync: () => ({ statusBarHeight: 0 }),
   previewImage: vi.fn(),
 }))

@@ -1,10 +1,11 @@
 /** The new training record: input rules, the checks before saving, the photos and the save. */
 import { ref } from 'vue'
-import { navigateBack, showToast } from '@/runtime'
+import { showToast } from '@/runtime'
 import userApi from '@/common/http/tavrin/userApi'
 import { selectImg, type UploadResult, type UploadedFile } from '@/until/upLoad'
 import { storedFilesOf } from '@/until/storedFiles'
 import { currentProjectId } from '../project'
+import { backLater } from '@/until/backLater'
 
 export const BACK_DELAY_MS = 1000
 export const UPLOAD_FAILED = '图片上传失败，请重新选择'
@@ -173,7 +174,7 @@ export function useTrainingForm(api: Api = userApi) {
       saving.value = false
       return 'refused'
     }
-    setTimeout(() => void navigateBack().catch(() => undefined), BACK_DELAY_MS)
+    backLater(BACK_DELAY_MS)
     return 'saved'
   }
 
