@@ -139,6 +139,12 @@ export const webView = (page: Page) => page.locator('.rt-page:visible iframe')
 export const viewer = (page: Page) => page.frameLocator('.rt-page:visible iframe')
 export const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
 
+/** Reloads the tab as a phone does with a dropped one, and waits for the page on top to be `route` again. */
+export async function reloadTo(page: Page, route: string): Promise<void> {
+  await page.reload()
+  await expect.poll(() => currentRoute(page)).toBe(route)
+}
+
 /** Scrolls the top page to its end from a little above it, as a finger does, so that the bottom is reached anew. */
 export async function scrollToBottom(page: Page): Promise<void> {
   const scroller = topPage(page).locator('.rt-page__scroll')

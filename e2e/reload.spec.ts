@@ -1,15 +1,9 @@
 import type { Page } from '@playwright/test'
 import { currentRoute, expect, test } from './fixtures'
-import { expectHome, openSignedIn, openSignedInOnProject, openTile, signInAtServer, toast, topPage } from './helpers'
+import { expectHome, openSignedIn, openSignedInOnProject, openTile, reloadTo, signInAtServer, toast, topPage } from './helpers'
 
 /** The routes of the mounted pages, in opening order, as the page host keeps them. */
 const stackRoutes = (page: Page) => page.locator('section.rt-page').evaluateAll((frames) => frames.map((f) => (f as HTMLElement).dataset.route))
-
-/** Reloads the tab as a phone does with a dropped one, and waits for the page on top to be `route` again. */
-async function reloadTo(page: Page, route: string): Promise<void> {
-  await page.reload()
-  await expect.poll(() => currentRoute(page)).toBe(route)
-}
 
 test('a reload on a check reopens it with its own points, and the list below it', async ({ page, server }) => {
   await openSignedInOnProject(page, await signInAtServer(server))

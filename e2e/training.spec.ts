@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test'
 import { currentRoute, expect, test, type LocalServer } from './fixtures'
-import { openSignedInOnProject, openTile, signInAtServer, siteDay, toast, topPage, type UserInfo } from './helpers'
+import { openSignedInOnProject, openTile, reloadTo, signInAtServer, siteDay, toast, topPage, type UserInfo } from './helpers'
 
 const PHOTO = '/work/shared/fixtures/site-photo-1280x960.jpg'
 const APP = 'ncapp_EQiyeYxZxkQmzgw4nQhnJm'
@@ -212,6 +212,28 @@ test('the record list shows a month at a time and opens a record with its photos
   await expect(detail.locator('[data-block="sign"] img')).toHaveCount(2)
   await detail.locator('[data-block="scene"] img').nth(1).click()
   await expect(page.locator('.van-image-preview__index')).toHaveText('2 / 3')
+})
+
+test('a reload on the training records keeps the chosen month and the search, and shows the same records', async ({ page, server }) => {
+  const info = await signInAtServer(server)
+  await openSignedInOnProject(page, info)
+  const records = await trainingRecords(server, info)
+  // Forty days back: never the current month the page starts on.
+  const month = String(records.find((r) => r[REC.name] === '新进场工人三级安全教育')![REC.trainingTime]).slice(0, 7)
+  expect(month).not.toBe(siteDay(await page.evaluate(() => Date.now())).slice(0, 7))
+  const label = (m: string) => `${m.slice(0, 4)}年${m.slice(5)}月`
+  await openTile(page, '培训记录', 'pages/trainRecord/index')
+  const list = () => topPage(page)
+  await pickMonth(page, month)
+  await list().getByPlaceholder('搜索').fill('三级')
+  await list().getByPlaceholder('搜索').press('Enter')
+  await expect(list().locator('.records__name')).toHaveText(['培训名称：新进场工人三级安全教育'])
+
+  await reloadTo(page, 'pages/trainRecord/index')
+  await expect(list().getByPlaceholder('搜索')).toHaveValue('三级')
+  await expect(list().locator('.records__month-button')).toHaveText(label(month))
+  await expect(list().locator('.records__name')).toHaveText(['培训名称：新进场工人三级安全教育'])
+  await expect(list().locator('.records__total')).toHaveText('本月累计培训 1 次')
 })
 
 // Also with the server and the phone half an hour into the 1st of a month on site, while UTC is still at the day before.

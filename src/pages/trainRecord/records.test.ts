@@ -7,6 +7,7 @@ vi.mock('@/common/http/tavrin/userApi', () => ({ default: {} }))
 
 const { coverOf, monthLabel, monthOf, pickerBounds, useRecordList } = await import('./records')
 const { currentProjectId } = await import('./project')
+const { applyDraft } = await import('@/runtime/draft')
 
 interface Query { projectId: string; pageNo: number; pageSize: number; name: string; trainingTime: string }
 interface Row { id: string; name: string; month: string }
@@ -97,6 +98,45 @@ describe('the record list', () => {
     await list.reload()
     expect(list.list.rows).toHaveLength(10)
     expect(list.total.value).toBe(12)
+  })
+})
+
+describe('a reload', () => {
+  const NOW = new Date('2027-03-09T12:00:00+08:00')
+  const ROWS = [...rows('2027-03', 3, '消防'), ...rows('2026-11', 2, '消防'), ...rows('2026-11', 4, '用电')]
+
+  /** The list a reload reopens: it takes the kept text of the list before it, then its show reads page 1. */
+  async function reopened(keptText: string) {
+    const trainingList = records(ROWS)
+    const list = useRecordList({ trainingList } as never, NOW)
+    if (applyDraft(list.kept, JSON.parse(keptText))) list.restored()
+    await list.reload()
+    return { list, trainingList }
+  }
+
+  it('comes back on the chosen month with the typed text, not the current month, and reads once with them', async () => {
+    const before = useRecordList({ trainingList: records(ROWS) } as never, NOW)
+    await before.chooseMonth('2026-11')
+    before.searchVal.value = '消防'
+    const { list, trainingList } = await reopened(JSON.stringify(before.kept))
+    expect(trainingList.mock.calls.map(([query]) => query)).toEqual([expect.objectContaining({ pageNo: 1, name: '消防', trainingTime: '2026-11' })])
+    expect([list.date.value, list.searchVal.value, list.total.value]).toEqual(['2026年11月', '消防', 2])
+  })
+
+  it.each([
+    ['a month past the picker', { postDate: '2029-04' }],
+    ['a month before the picker', { postDate: '1967-02' }],
+    ['a thirteenth month', { postDate: '2026-13' }],
+    ['a day instead of a month', { postDate: '2026-11-05' }],
+    ['fields of the wrong kind', { postDate: 202611, searchVal: ['消防'] }],
+  ])('%s in the kept text leaves the current month', async (_case, kept) => {
+    const { list, trainingList } = await reopened(JSON.stringify(kept))
+    expect([list.postDate.value, list.date.value, list.searchVal.value]).toEqual(['2027-03', '2027年03月', ''])
+    expect(trainingList).toHaveBeenCalledOnce()
+  })
+
+  it('keeps the months at both ends of the picker', async () => {
+    for (const month of ['1967-03', '2029-03']) expect((await reopened(JSON.stringify({ postDate: month }))).list.postDate.value).toBe(month)
   })
 })
 

@@ -1,5 +1,5 @@
 /** The training records of the current project, one month at a time. */
-import { computed, ref } from 'vue'
+import { computed, reactive, ref } from 'vue'
 import { baseFilePath } from '@/common/config'
 import { siteDay } from '@/common/config/siteTime'
 import userApi from '@/common/http/tavrin/userApi'
@@ -33,6 +33,9 @@ export function pickerBounds(now: Date): { minDate: Date; maxDate: Date } {
   }
 }
 
+/** A picker bound as a month "YYYY-MM" (the bounds are the first days of months, in the picker's own zone). */
+const monthOfPicker = (at: Date): string => `${String(at.getFullYear()).padStart(4, '0')}-${String(at.getMonth() + 1).padStart(2, '0')}`
+
 /** The first scene photo of a record as an address, or nothing when it has none. */
 export function coverOf(record: Pick<TrainingRecord, 'scenePhotos'>): string {
   const first = typeof record.scenePhotos === 'string' ? record.scenePhotos.split('|')[0] : ''
@@ -46,6 +49,8 @@ export function useRecordList(api: Api = userApi, now: Date = new Date()) {
   const searchVal = ref('')
   const postDate = ref(monthOf(now))
   const date = computed(() => monthLabel(postDate.value))
+  /** What a reload brings back: the box's text (confirmed or not, every load reads it) and the month. */
+  const kept = reactive({ searchVal, postDate })
   const list = usePagedList<TrainingRecord>((pageNo, pageSize) =>
     api.trainingList({ projectId: currentProjectId(), pageNo, pageSize, name: searchVal.value, trainingTime: postDate.value, load: true }),
   )
@@ -58,5 +63,12 @@ export function useRecordList(api: Api = userApi, now: Date = new Date()) {
     return list.reload()
   }
 
-  return { searchVal, postDate, date, list, total, loadingType, chooseMonth, reload: () => list.reload(), more: () => list.more() }
+  /** A kept month the picker does not offer (a hand-edited storage) is the current month again. */
+  function restored(): void {
+    const [first, last] = Object.values(pickerBounds(now)).map(monthOfPicker)
+    const month = postDate.value
+    if (!/^\d{4}-(0[1-9]|1[0-2])$/.test(month) || month < first || month > last) postDate.value = monthOf(now)
+  }
+
+  return { searchVal, postDate, date, kept, list, total, loadingType, chooseMonth, restored, reload: () => list.reload(), more: () => list.more() }
 }
