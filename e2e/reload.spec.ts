@@ -1,4 +1,5 @@
-import type { Page } from '@playwright/test'
+import type { ElementHandle, Page } from '@playwright/test'
+import fieldMap from '../src/common/http/tavrin/fieldMap.json' with { type: 'json' }
 import { currentRoute, expect, test } from './fixtures'
 import { expectHome, openSignedIn, openSignedInOnProject, openTile, reloadTo, signInAtServer, toast, topPage } from './helpers'
 
@@ -197,6 +198,39 @@ test('a reload on the inspection tasks keeps the three filters, their highlight 
   await expect(list().locator('.tasks__filter')).toHaveText(['未完成', '任务类型', '日检'])
   await expect(list().locator('.tasks__filter.is-active')).toHaveText('日检')
   await expect(list().locator('.task__name')).toHaveText(['日常安全巡检'])
+})
+
+test('a reload on the snapshot records keeps the date filter and reads its records once', async ({ page, server }) => {
+  await openSignedInOnProject(page, await signInAtServer(server))
+  await openTile(page, '随手拍', 'pages/hand-clap/hand-clap-record')
+  const list = () => topPage(page)
+  await expect(list().locator('.hc-card')).toHaveCount(10)
+  // A day of this month with a snapshot of the demo: yesterday, or today on the 1st.
+  const [date, day] = await page.evaluate(() => {
+    const d = new Date()
+    if (d.getDate() > 1) d.setDate(d.getDate() - 1)
+    return [d.getDate(), `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`] as const
+  })
+  await list().getByRole('button', { name: '检查时间' }).click()
+  const calendar = page.locator('.range-calendar:visible')
+  const cell = (await calendar.locator('.van-calendar__day').filter({ hasText: new RegExp(`^${date}$`) }).first().elementHandle()) as ElementHandle
+  await cell.click()
+  await cell.click()
+  await calendar.getByRole('button', { name: '确定' }).click()
+  await expect(list().locator('.hc-list__range')).toHaveText(`${day} 至 ${day}`)
+  await expect(list().locator('.hc-card').first()).toBeVisible()
+  const times = await list().locator('.hc-card__time').allTextContents()
+  expect(times.length).toBeLessThan(10)
+  expect(times.every((t) => t.startsWith(day))).toBe(true)
+
+  const reads: string[] = []
+  page.on('request', (request) => {
+    if (request.url().includes(`/${fieldMap.handClap.model}/?`)) reads.push(request.url())
+  })
+  await reloadTo(page, 'pages/hand-clap/hand-clap-record')
+  await expect(list().locator('.hc-list__range')).toHaveText(`${day} 至 ${day}`)
+  await expect(list().locator('.hc-card__time')).toHaveText(times)
+  expect(reads).toHaveLength(1)
 })
 
 for (const [route, title] of [

@@ -21,6 +21,7 @@ vi.mock('@/common/http/tavrin/checkApi', () => ({ default: {} }))
 
 const { backToHome } = await import('@/pages/securityLog/backToHome')
 const { cardTime, imageAddress, orNone, useHandClapRecords } = await import('./recordList')
+const { applyDraft } = await import('@/runtime/draft')
 const saved = new Date('2027-05-06T01:05:09.042Z')
 const two = (n: number) => String(n).padStart(2, '0')
 const snapshotName = `随手拍-滨江综合体-${saved.getFullYear()}-${two(saved.getMonth() + 1)}-${two(saved.getDate())}-${two(saved.getHours())}${two(saved.getMinutes())}.jpg`
@@ -117,6 +118,38 @@ describe('loading', () => {
     expect(rt.hideLoading).toHaveBeenCalled()
     await r.reloadOnShow()
     expect([r.list.failed, r.list.rows.length]).toEqual([false, 2])
+  })
+})
+
+describe('a reload', () => {
+  /** The list a reload reopens: it takes the kept text of the list before it, then its load reads page 1. */
+  async function reopened(keptText: string) {
+    const a = api([...rows(3, '2027-05-06'), ...rows(4, '2027-04-01')])
+    const r = use(a)
+    if (applyDraft(r.kept, JSON.parse(keptText))) r.restored()
+    await r.reload()
+    return { r, a }
+  }
+
+  it('comes back with the date filter and reads the first page once with it', async () => {
+    const before = use(api([]))
+    await before.filterByDates(range('2027-05-01', '2027-05-06'))
+    const { r, a } = await reopened(JSON.stringify(before.kept))
+    expect(a.getHandClapList.mock.calls).toEqual([[{ pageNo: 1, pageSize: 10, dateFilter: ['2027-05-01', '2027-05-06'] }]])
+    expect([r.startDate.value, r.endDate.value, r.list.rows.length]).toEqual(['2027-05-01', '2027-05-06', 3])
+  })
+
+  it.each([
+    ['only a start', { startDate: '2027-05-01', endDate: '' }],
+    ['days out of order', { startDate: '2027-05-06', endDate: '2027-05-01' }],
+    ['a day that is none', { startDate: '2027-02-30', endDate: '2027-03-01' }],
+    ['a day not written as the calendar writes it', { startDate: '2027-5-1', endDate: '2027-05-06' }],
+    ['some other text', { startDate: "2027-05-01' or '1", endDate: '2027-05-06' }],
+    ['fields of the wrong kind', { startDate: 20270501, endDate: ['2027-05-06'] }],
+  ])('%s in the kept text leaves no filter', async (_case, kept) => {
+    const { r, a } = await reopened(JSON.stringify(kept))
+    expect(a.getHandClapList.mock.calls).toEqual([[{ pageNo: 1, pageSize: 10, dateFilter: [] }]])
+    expect([r.startDate.value, r.endDate.value, r.list.rows.length]).toEqual(['', '', 7])
   })
 })
 

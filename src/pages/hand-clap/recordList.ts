@@ -1,5 +1,5 @@
 /** The snapshot record list: the current project's snapshots, newest first, by date, and what a card offers. */
-import { ref } from 'vue'
+import { reactive, ref } from 'vue'
 import {
   chooseImage,
   downloadFile,
@@ -14,7 +14,7 @@ import {
 } from '@/runtime'
 import * as config from '@/common/config'
 import { usePagedList } from '@/components/usePagedList'
-import type { CalendarPick } from '@/components/RangeCalendar/calendarPick'
+import { dayText, parseDay, type CalendarPick } from '@/components/RangeCalendar/calendarPick'
 import { parseTime } from '@/common/http/tavrin/app'
 import checkApi, { type HandClapPage, type HandClapRecord } from '@/common/http/tavrin/checkApi'
 import { pictureExtension, pictureFileName } from '@/until/pictureName'
@@ -50,6 +50,8 @@ type RecordApi = Pick<typeof checkApi, 'getHandClapList' | 'deleteHandClapItem'>
 export function useHandClapRecords(api: RecordApi = checkApi) {
   const startDate = ref('')
   const endDate = ref('')
+  /** What a reload brings back: the date filter. */
+  const kept = reactive({ startDate, endDate })
   /** The first answer has come (or the first read failed): until then the list is not shown. */
   const firstDone = ref(false)
 
@@ -81,6 +83,12 @@ export function useHandClapRecords(api: RecordApi = checkApi) {
     startDate.value = before && after ? before : ''
     endDate.value = before && after ? after : ''
     return reload()
+  }
+
+  /** A kept range that is not two days in order (a hand-edited storage) is no filter. */
+  function restored(): void {
+    const isDay = (text: string) => parseDay(text) !== null && dayText(parseDay(text)!) === text
+    if (!isDay(startDate.value) || !isDay(endDate.value) || startDate.value > endDate.value) startDate.value = endDate.value = ''
   }
 
   async function remove(row: HandClapRecord): Promise<void> {
@@ -137,5 +145,5 @@ export function useHandClapRecords(api: RecordApi = checkApi) {
       .catch(() => undefined)
   }
 
-  return { list, startDate, endDate, firstDone, reload, more, retry, reloadOnShow, filterByDates, remove, download, forward, preview, newSnapshot }
+  return { list, startDate, endDate, kept, firstDone, restored, reload, more, retry, reloadOnShow, filterByDates, remove, download, forward, preview, newSnapshot }
 }
