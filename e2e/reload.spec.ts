@@ -233,6 +233,21 @@ test('a reload on the snapshot records keeps the date filter and reads its recor
   expect(reads).toHaveLength(1)
 })
 
+test('a reload on the safety logs keeps the search text and its logs', async ({ page, server }) => {
+  await openSignedInOnProject(page, await signInAtServer(server))
+  await openTile(page, '安全日志', 'pages/securityLog/securityLogList')
+  const cards = () => topPage(page).locator('.log-card')
+  await expect(cards()).toHaveCount(10)
+  await topPage(page).getByPlaceholder('请输入主要事项').fill('塔吊司机')
+  await topPage(page).getByPlaceholder('请输入主要事项').press('Enter')
+  await expect(cards()).toHaveCount(1)
+  const found = await cards().locator('.log-card__content').allTextContents()
+
+  await reloadTo(page, 'pages/securityLog/securityLogList')
+  await expect(topPage(page).getByPlaceholder('请输入主要事项')).toHaveValue('塔吊司机')
+  await expect(cards().locator('.log-card__content')).toHaveText(found)
+})
+
 for (const [route, title] of [
   ['pages/safetyCheckNew/safetyCheckSummaryDetail', '检查详情'],
   ['pages/tavrin/table', ''],

@@ -13,6 +13,9 @@ const runtime = vi.hoisted(() => ({
   showLoading: vi.fn(),
   hideLoading: vi.fn(),
   getSystemInfoSync: () => ({ statusBarHeight: 0, screenWidth: 375 }),
+  /** What the page keeps across a reload, as it handed it over. */
+  drafts: [] as object[],
+  keepPageDraft: vi.fn((state: object) => void runtime.drafts.push(state)),
 }))
 vi.mock('@/runtime', async () => ({ ...(await import('@/runtime/storage')), ...runtime }))
 
@@ -22,6 +25,7 @@ vi.mock('@/common/http/tavrin/logApi', () => api)
 const { default: Page } = await import('./securityLogList.vue')
 const { backToHome } = await import('./backToHome')
 const { parseRoute } = await import('@/runtime/query')
+const { applyDraft } = await import('@/runtime/draft')
 
 const entry = (id: string, extra: Record<string, unknown> = {}) => ({
   id,
@@ -38,6 +42,7 @@ const answer = (rows: object[]) => ({ data: { success: true, code: 200, msg: '�
 beforeEach(() => {
   setActivePinia(createPinia())
   runtime.shows.length = 0
+  runtime.drafts.length = 0
   runtime.pages = [{ route: 'pages/tabPages/home/home' }, { route: 'pages/securityLog/securityLogList' }]
   for (const fn of [runtime.onShow, runtime.navigateTo, runtime.navigateBack, runtime.reLaunch, runtime.showLoading, runtime.hideLoading, api.securityLogList]) fn.mockClear()
   api.securityLogList.mockResolvedValue(answer([entry('L1'), entry('L2', { matters: [], content: '' })]))
@@ -145,5 +150,23 @@ describe('backToHome', () => {
     await backToHome()
     expect(runtime.navigateBack).not.toHaveBeenCalled()
     expect(runtime.reLaunch).toHaveBeenCalledWith('/pages/tabPages/home/home')
+  })
+})
+
+describe('a reload', () => {
+  it('comes back with the search text, confirmed or not, and the show reads once with it', async () => {
+    const before = mount(Page, { global: { stubs: { 'public-module': true } } })
+    await before.find('.log-list__input').setValue('脚手架')
+    const text = JSON.stringify(runtime.drafts[0])
+    runtime.drafts.length = 0
+    runtime.shows.length = 0
+    api.securityLogList.mockClear()
+
+    const wrapper = mount(Page, { global: { stubs: { 'public-module': true } } })
+    expect(applyDraft(runtime.drafts[0] as Record<string, unknown>, JSON.parse(text))).toBe(true)
+    runtime.shows.forEach((show) => show())
+    await flushPromises()
+    expect((wrapper.find('.log-list__input').element as HTMLInputElement).value).toBe('脚手架')
+    expect(api.securityLogList.mock.calls).toEqual([[{ pageNo: 1, pageSize: 10, search: '脚手架' }]])
   })
 })
