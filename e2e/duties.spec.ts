@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { currentRoute, expect, test, type LocalServer } from './fixtures'
-import { openSignedInOnProject, openTile, scrollToBottom, signInAtServer, toast, topPage, type UserInfo } from './helpers'
+import { openSignedInOnProject, openTile, reloadTo, scrollToBottom, signInAtServer, toast, topPage, type UserInfo } from './helpers'
 
 const PHOTO = '/work/shared/fixtures/site-photo-1280x960.jpg'
 const APP = 'ncapp_7sTKmoMd7VXEK5JTYQeTNf'
@@ -51,6 +51,22 @@ const localToday = (page: Page) =>
     const d = new Date()
     return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
   })
+
+test('a reload on the duty task list keeps its stage and status filters and their missions', async ({ page, server }) => {
+  await openSignedInOnProject(page, await signInAtServer(server))
+  await openDuties(page)
+  const cards = () => topPage(page).locator('.mission-card')
+  await expect(cards()).toHaveCount(10)
+  await filterBy(page, '阶段', '主体结构阶段')
+  await filterBy(page, '完成状态', '未完成')
+  await expect(cards().first()).toBeVisible()
+  const names = await cards().locator('.mission-card__line', { hasText: '任务名称:' }).allTextContents()
+  expect(names.length).toBeLessThan(7)
+
+  await reloadTo(page, 'pages/statutoryDuty/missionList')
+  await expect(topPage(page).locator('.mission-list__filter.is-active')).toHaveText(['阶段', '完成状态'])
+  await expect(cards().locator('.mission-card__line', { hasText: '任务名称:' })).toHaveText(names)
+})
 
 test('the duty task list pages at the bottom and filters by stage and status together', async ({ page, server }) => {
   await openSignedInOnProject(page, await signInAtServer(server))

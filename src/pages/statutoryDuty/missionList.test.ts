@@ -18,6 +18,16 @@ const runtime = vi.hoisted(() => ({
   hideLoading: vi.fn(),
   showToast: vi.fn(),
   getSystemInfoSync: () => ({ statusBarHeight: 0, screenWidth: 375 }),
+  /** The kept text a reload finds (null: none), taken at the page's load as the runtime takes it. */
+  keptText: null as string | null,
+  drafts: [] as object[],
+  applyDraft: (_state: Record<string, unknown>, _draft: unknown): boolean => false,
+  keepPageDraft: vi.fn((state: Record<string, unknown>, onRestore?: () => void) => {
+    runtime.drafts.push(state)
+    runtime.onLoad(() => {
+      if (runtime.keptText !== null && runtime.applyDraft(state, JSON.parse(runtime.keptText))) onRestore?.()
+    })
+  }),
 }))
 vi.mock('@/runtime', async () => ({ ...(await import('@/runtime/storage')), ...runtime }))
 
@@ -31,6 +41,7 @@ vi.mock('@/common/http/tavrin/statutoryDutyApi', () => api)
 
 const { default: Page } = await import('./missionList.vue')
 const { parseRoute } = await import('@/runtime/query')
+runtime.applyDraft = (await import('@/runtime/draft')).applyDraft
 
 const list = <T>(rows: T[], count = rows.length) => ({ data: { success: true, code: 200, msg: '操作成功', page: { count, list: rows } } })
 const mission = (n: number, extra: Record<string, unknown> = {}) => ({
@@ -54,6 +65,8 @@ const page = (pageNo: number, size = 10) => Array.from({ length: size }, (_, i) 
 beforeEach(() => {
   setActivePinia(createPinia())
   runtime.loads.length = 0
+  runtime.keptText = null
+  runtime.drafts.length = 0
   runtime.bottoms.length = 0
   runtime.unloads.splice(0).forEach((unload) => unload())
   for (const fn of [runtime.navigateTo, runtime.navigateBack, runtime.showLoading, runtime.hideLoading, runtime.showToast, ...Object.values(api)]) fn.mockReset()
@@ -173,5 +186,35 @@ describe('the duty task list', () => {
     expect([decodeURIComponent(query.taskNumber), query.taskId]).toEqual(['FD&7', 'M7'])
     await wrapper.find('.c-header__back').trigger('click')
     expect(runtime.navigateBack).toHaveBeenCalledWith(1)
+  })
+})
+
+describe('a reload', () => {
+  it('comes back with the chosen filters and reads page 1 once with them', async () => {
+    const before = await opened()
+    await pick(before, 3, '未完成')
+    await pick(before, 0, '主体结构阶段')
+    runtime.keptText = JSON.stringify(runtime.drafts.at(-1))
+    runtime.loads.length = 0
+    api.getStatutoryDutyList.mockClear()
+
+    const wrapper = await opened()
+    expect(api.getStatutoryDutyList.mock.calls).toEqual([[{ pageNo: 1, pageSize: 10, stage: '主体结构阶段', missionStatusName: '未完成' }]])
+    expect(wrapper.findAll('.mission-list__filter.is-active').map((b) => b.text())).toEqual(['阶段', '完成状态'])
+  })
+
+  it.each([
+    ['a status the page does not offer', { missionStatusName: '进行中', responsiblePost: '项目负责人' }, [{ pageNo: 1, pageSize: 10, responsiblePost: '项目负责人' }]],
+    ['fields of the wrong kind', { stage: 1, missionStatusName: ['已完成'] }, [{ pageNo: 1, pageSize: 10 }]],
+    // The stage options come with page 1: a stage they no longer hold is dropped and page 1 read without it.
+    ['a stage the options no longer hold', { stage: '装饰装修阶段', missionStatusName: '已完成' }, [
+      { pageNo: 1, pageSize: 10, stage: '装饰装修阶段', missionStatusName: '已完成' },
+      { pageNo: 1, pageSize: 10, missionStatusName: '已完成' },
+    ]],
+  ])('%s in the kept text is no filter', async (_case, kept, reads) => {
+    runtime.keptText = JSON.stringify(kept)
+    const wrapper = await opened()
+    expect(api.getStatutoryDutyList.mock.calls.map(([q]) => q)).toEqual(reads)
+    expect(wrapper.findAll('.mission-list__filter.is-active')).toHaveLength(Object.keys(reads.at(-1)!).length - 2)
   })
 })

@@ -70,6 +70,19 @@ export function useMissionList() {
       list.reload(),
     ])
     Object.assign(options, { stage: stages, responsiblePost: posts, unitProject: units })
+    // A choice a reload brought back that the options no longer hold (renamed, or a hand-edited storage) is no
+    // filter: page 1 is read again without it. Options that could not be read leave the choice as it is.
+    const stale = (['stage', 'responsiblePost', 'unitProject'] as const).filter(
+      (key) => filters[key] !== '' && options[key].length > 0 && !options[key].includes(filters[key]),
+    )
+    if (!stale.length) return
+    for (const key of stale) filters[key] = ''
+    await list.reload()
+  }
+
+  /** A completion status a reload brought back that the page does not offer is no filter. */
+  function restored(): void {
+    if (filters.missionStatusName !== '' && !STATUS_OPTIONS.includes(filters.missionStatusName)) filters.missionStatusName = ''
   }
 
   /** A choice replaces that filter's value, keeps the others, and starts again at page 1. */
@@ -88,5 +101,5 @@ export function useMissionList() {
   const more = () => list.more()
   const open = (mission: DutyMission) => navigateTo(detailRoute(mission)).catch(() => undefined)
 
-  return { filters, options, list, load, choose, canChoose, more, open }
+  return { filters, options, list, load, restored, choose, canChoose, more, open }
 }
