@@ -1,5 +1,5 @@
 import { currentRoute, expect, test, type LocalServer } from './fixtures'
-import { expectHome, openSignedInOnProject, signInAtServer, tapTile, toast, topPage } from './helpers'
+import { expectHome, openSignedInOnProject, reloadTo, signInAtServer, tapTile, toast, topPage } from './helpers'
 
 test('project information shows the current project, its parties and its credit band', async ({ page, server }) => {
   const info = await signInAtServer(server)
@@ -50,6 +50,27 @@ test('project staff lists the members, narrowed by department and by a search te
   await expect(names).toHaveText(['刘海波'])
   await screen.getByRole('button', { name: '清除' }).click()
   await expect(names).toHaveCount(4)
+})
+
+test('a reload on project staff keeps the department and the search term, and the members they find', async ({ page, server }) => {
+  await openSignedInOnProject(page, await signInAtServer(server))
+  await tapTile(page, '项目人员', 'pages/projectInfo/projectStaff/index')
+  const screen = () => topPage(page)
+  const names = () => screen().locator('.staff__name')
+  await expect(names()).toHaveCount(4)
+  await screen().getByRole('button', { name: '部门' }).click()
+  await page.locator('.van-action-sheet').getByText('工程技术部', { exact: true }).click()
+  await expect(names()).toHaveText(['陈志强'])
+  await screen().getByRole('searchbox', { name: '搜索' }).fill('王建国')
+  await screen().getByRole('searchbox', { name: '搜索' }).press('Enter')
+  await expect(screen().getByText('暂无人员')).toBeVisible()
+
+  await reloadTo(page, 'pages/projectInfo/projectStaff/index')
+  await expect(screen().getByRole('searchbox', { name: '搜索' })).toHaveValue('王建国')
+  await expect(screen().getByRole('button', { name: '部门' })).toHaveClass(/is-set/)
+  await expect(screen().getByText('暂无人员')).toBeVisible()
+  await screen().getByRole('button', { name: '清除' }).click()
+  await expect(names()).toHaveText(['陈志强'])
 })
 
 test('the credit score shows its band and its changes, the next page at the bottom', async ({ page, server }) => {

@@ -8,6 +8,11 @@ const runtime = vi.hoisted(() => ({
   makePhoneCall: vi.fn(async (_: { phoneNumber: string }) => undefined),
   showActionSheet: vi.fn(),
   getSystemInfoSync: () => ({ statusBarHeight: 20 }),
+  /** The kept text a reload finds (null: none), taken into what the page keeps before its show, as on a load. */
+  keptText: null as string | null,
+  drafts: [] as object[],
+  applyDraft: (_state: Record<string, unknown>, _draft: unknown): boolean => false,
+  keepPageDraft: vi.fn(),
 }))
 vi.mock('@/runtime', async () => ({ ...(await import('@/runtime/storage')), ...runtime }))
 
@@ -18,6 +23,7 @@ vi.mock('@/common/http/tavrin/user/projects', () => ({ projectDepartList: api.pr
 const { setStorageSync, clearStorageSync } = await import('@/runtime/storage')
 const { default: StaffPage } = await import('./index.vue')
 const { avatarText, filterEntries } = await import('./staff')
+runtime.applyDraft = (await import('@/runtime/draft')).applyDraft
 
 const stubs = { global: { stubs: { 'public-module': true, 'van-loading': true } } }
 const member = (userName: string, userMobile: unknown, userRoleName: string) => ({ id: userName, userId: userName, userName, loginName: '', userMobile, userRoleId: '', userRoleName })
@@ -41,7 +47,13 @@ const reads = () => api.getProjectUserList.mock.calls.map(([q]) => [q.queryParam
 beforeEach(() => {
   clearStorageSync()
   hooks.show = []
-  for (const fn of [...Object.values(api), ...Object.values(runtime)]) if ('mockReset' in fn) fn.mockReset()
+  for (const fn of [...Object.values(api), ...Object.values(runtime)]) if (typeof fn === 'function' && 'mockReset' in fn) fn.mockReset()
+  runtime.keptText = null
+  runtime.drafts.length = 0
+  runtime.keepPageDraft.mockImplementation((state: Record<string, unknown>) => {
+    runtime.drafts.push(state)
+    if (runtime.keptText !== null) runtime.applyDraft(state, JSON.parse(runtime.keptText))
+  })
   setStorageSync('userInfo', { id: 'u1', projectId: 'p-user' })
   setStorageSync('projectInfo', { projectId: 'p-current', projectAbbreviation: '滨江综合体' })
   api.getProjectUserList.mockResolvedValue(answer([member('王建国', '13800000001', '项目经理'), member('李', '', '安全员')]))
@@ -167,6 +179,35 @@ describe('project staff', () => {
     api.getProjectUserList.mockResolvedValue(answer([]))
     const wrapper = await open()
     expect(wrapper.find('.staff__state').text()).toBe('暂无人员')
+  })
+})
+
+describe('a reload', () => {
+  it('comes back with the term, confirmed or not, and both filters, and the show reads the members once with them', async () => {
+    const before = await open()
+    runtime.showActionSheet.mockResolvedValueOnce({ tapIndex: 1 }).mockResolvedValueOnce({ tapIndex: 1 })
+    await before.findAll('.staff__filter')[0].trigger('click')
+    await before.findAll('.staff__filter')[1].trigger('click')
+    await before.find('input[type="search"]').setValue('王')
+    await flushPromises()
+    runtime.keptText = JSON.stringify(runtime.drafts[0])
+    hooks.show = []
+    api.getProjectUserList.mockClear()
+
+    const wrapper = await open()
+    expect(reads()).toEqual([['王', 'd1', 'r1']])
+    expect((wrapper.find('input[type="search"]').element as HTMLInputElement).value).toBe('王')
+    expect(wrapper.findAll('.staff__filter.is-set')).toHaveLength(2)
+  })
+
+  it.each([
+    ['a department the project no longer has', { term: '王', department: 'd9', post: 'r1' }, [['王', 'd9', 'r1'], ['王', '', 'r1']], 1],
+    ['fields of the wrong kind', { term: 5, department: ['d1'], post: null }, [['', '', '']], 0],
+  ])('%s in the kept text is no filter', async (_case, kept, expected, set) => {
+    runtime.keptText = JSON.stringify(kept)
+    const wrapper = await open()
+    expect(reads()).toEqual(expected)
+    expect(wrapper.findAll('.staff__filter.is-set')).toHaveLength(set)
   })
 })
 
