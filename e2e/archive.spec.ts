@@ -73,6 +73,30 @@ test('a reload on project staff keeps the department and the search term, and th
   await expect(names()).toHaveText(['陈志强'])
 })
 
+test('a reload in the file tree keeps the open folders and the search, and back still walks up to the root', async ({ page, server }) => {
+  await openSignedInOnProject(page, await signInAtServer(server))
+  await tapTile(page, '项目文件', 'pages/projectInfo/projectFile/index')
+  const screen = () => topPage(page)
+  const names = () => screen().locator('.project-file__name')
+  await expect(names()).toHaveCount(4)
+  await screen().getByRole('button', { name: /^文件夹 安全管理资料/ }).click()
+  await expect(names()).toHaveCount(3)
+  await screen().getByRole('button', { name: /^文件夹 安全生产责任制/ }).click()
+  await expect(names()).toHaveCount(2)
+  await screen().getByRole('searchbox', { name: '搜索' }).fill('责任书')
+  await screen().getByRole('searchbox', { name: '搜索' }).press('Enter')
+  await expect(names()).toHaveText(['安全生产责任书.pdf'])
+
+  await reloadTo(page, 'pages/projectInfo/projectFile/index')
+  await expect(screen().getByRole('searchbox', { name: '搜索' })).toHaveValue('责任书')
+  await expect(names()).toHaveText(['安全生产责任书.pdf'])
+  await screen().getByRole('button', { name: '返回' }).click()
+  await expect(screen().getByText('安全生产责任制（2)')).toBeVisible()
+  await screen().getByRole('button', { name: '返回' }).click()
+  await expect(names()).toHaveCount(4)
+  expect(await currentRoute(page)).toBe('pages/projectInfo/projectFile/index')
+})
+
 test('the credit score shows its band and its changes, the next page at the bottom', async ({ page, server }) => {
   const info = await signInAtServer(server)
   await openSignedInOnProject(page, info)

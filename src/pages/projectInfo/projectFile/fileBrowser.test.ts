@@ -12,6 +12,11 @@ const runtime = vi.hoisted(() => ({
   hideLoading: vi.fn(),
   showToast: vi.fn(),
   getSystemInfoSync: () => ({ statusBarHeight: 0 }),
+  /** The kept text a reload finds (null: none), taken at the page's load as the runtime takes it. */
+  keptText: null as string | null,
+  drafts: [] as object[],
+  applyDraft: (_state: Record<string, unknown>, _draft: unknown): boolean => false,
+  keepPageDraft: vi.fn(),
 }))
 vi.mock('@/runtime', async () => ({ ...(await import('@/runtime/storage')), ...runtime }))
 
@@ -28,6 +33,7 @@ const { allIds } = await import('@/common/http/tavrin/app')
 const config = await import('@/common/config')
 const { default: FilePage } = await import('./index.vue')
 const { extensionOf, fileKind, openFile } = await import('./fileBrowser')
+runtime.applyDraft = (await import('@/runtime/draft')).applyDraft
 const icons = {
   picture: (await import('./icons/picture.svg')).default,
   sheet: (await import('./icons/sheet.svg')).default,
@@ -101,7 +107,15 @@ async function back(wrapper: Awaited<ReturnType<typeof open>>) {
 beforeEach(() => {
   clearStorageSync()
   hooks.load = []
-  for (const fn of [...Object.values(runtime), ...Object.values(server)]) if ('mockReset' in fn) fn.mockReset()
+  for (const fn of [...Object.values(runtime), ...Object.values(server)]) if (typeof fn === 'function' && 'mockReset' in fn) fn.mockReset()
+  runtime.keptText = null
+  runtime.drafts.length = 0
+  runtime.keepPageDraft.mockImplementation((state: Record<string, unknown>) => {
+    runtime.drafts.push(state)
+    runtime.onLoad(() => {
+      if (runtime.keptText !== null) runtime.applyDraft(state, JSON.parse(runtime.keptText))
+    })
+  })
   setStorageSync('userInfo', { id: 'u1', appType: '3', projectId: 'p1' })
   serve(TREE)
 })
@@ -198,6 +212,66 @@ describe('project files', () => {
     await button.trigger('click')
     await flushPromises()
     expect(getStorageSync('filesys')).toMatchObject({ id: 'F1', level: 1, parent: { id: 0, level: 0 } })
+  })
+})
+
+describe('a reload', () => {
+  /** Reads of the server: the root, then each folder by its id. */
+  const reads = () => server.getItemList.mock.calls.map(([, { query }]) => (query.includes('__isnull=true') ? 'root' : query.split(`${f.parentId}=`)[1]))
+
+  it.each([
+    ['two folders down with a search', ['资料', '方案'], '基坑', true, ['root', 'F1', 'F2'], ['基坑方案.PDF']],
+    ['a folder with text typed and not searched', ['资料'], '台账', false, ['root', 'F1'], ['方案（2)', '台账.xlsx']],
+  ])('comes back on %s, each level read once, and back walks up from there', async (_case, folders, term, searched, expectedReads, shown) => {
+    const before = await open()
+    for (const name of folders) {
+      await folder(before, name).trigger('click')
+      await flushPromises()
+    }
+    await before.find('input[type="search"]').setValue(term)
+    if (searched) await before.find('form').trigger('submit')
+    await flushPromises()
+    runtime.keptText = JSON.stringify(runtime.drafts[0])
+    hooks.load = []
+    server.getItemList.mockClear()
+
+    const wrapper = await open()
+    expect(reads()).toEqual(expectedReads)
+    expect(names(wrapper)).toEqual(shown)
+    expect((wrapper.find('input[type="search"]').element as HTMLInputElement).value).toBe(term)
+    for (let i = 0; i < folders.length; i++) await back(wrapper)
+    expect(names(wrapper)).toEqual(['资料（2)', '项目概况.pdf'])
+    expect(runtime.navigateBack).not.toHaveBeenCalled()
+  })
+
+  it('a failed root read after a reload walks to the kept folder at the retry', async () => {
+    runtime.keptText = JSON.stringify({ path: ['F1'] })
+    server.getItemList.mockResolvedValueOnce(null)
+    const wrapper = await open()
+    await wrapper.find('[role="alert"] button').trigger('click')
+    await flushPromises()
+    expect([reads(), names(wrapper)]).toEqual([['root', 'root', 'F1'], ['方案（2)', '台账.xlsx']])
+  })
+
+  it('comes back on a search at the root', async () => {
+    runtime.keptText = JSON.stringify({ term: '概况', path: [], searched: true })
+    const wrapper = await open()
+    expect([reads(), names(wrapper)]).toEqual([['root'], ['项目概况.pdf']])
+  })
+
+  it.each([
+    ['a folder that is gone', { path: ['F1', 'F9', 'F3'] }, ['root', 'F1'], ['方案（2)', '台账.xlsx'], 1],
+    ['a file in place of a folder', { path: ['D1'] }, ['root'], ['资料（2)', '项目概况.pdf'], 0],
+    ['fields of the wrong kind', { path: 'F1', searched: 'yes', term: 3 }, ['root'], ['资料（2)', '项目概况.pdf'], 0],
+  ])('%s in the kept text ends the walk where it can go no further', async (_case, kept, expectedReads, shown, depth) => {
+    runtime.keptText = JSON.stringify(kept)
+    const wrapper = await open()
+    expect(reads()).toEqual(expectedReads)
+    expect(names(wrapper)).toEqual(shown)
+    for (let i = 0; i < depth; i++) await back(wrapper)
+    expect(runtime.navigateBack).not.toHaveBeenCalled()
+    await back(wrapper)
+    expect(runtime.navigateBack).toHaveBeenCalledTimes(1)
   })
 })
 

@@ -81,6 +81,10 @@ export interface FileBrowser {
   failed: boolean
   /** A tree call is under way; taps meanwhile are ignored, so the stored stack moves one step at a time. */
   busy: boolean
+  /** The folders open from the root down, by their `pathname`, and whether the shown entries are a search's. */
+  path: string[]
+  searched: boolean
+  /** The root, then the folders of `path` and the search as they were (a reload brings them back). */
   loadRoot(appType: unknown): Promise<void>
   openFolder(entry: FileNode): Promise<void>
   back(): Promise<void>
@@ -110,26 +114,32 @@ export function useFileBrowser(leave: () => void): FileBrowser {
     loaded: false,
     failed: false,
     busy: false,
-    loadRoot: (appType: unknown) =>
-      step(async () => {
-        browser.failed = true
-        const answer = await fsRoot({ type: textOf(appType), isApp: true, load: true })
-        if (!answer) return
-        browser.failed = false
-        const { files, pathname } = answer.data
-        if (files.length) {
-          browser.entries = files
-          browser.mark = pathname
-        } else {
-          browser.mark = EMPTY_ROOT
-        }
-        browser.loaded = true
-      }),
+    path: [] as string[],
+    searched: false,
+    loadRoot: async (appType: unknown) => {
+      if (browser.busy) return
+      const { path, searched } = browser
+      await rootStep(appType)
+      // A failed root keeps where to walk for the retry.
+      if (browser.failed) return
+      browser.path = []
+      browser.searched = false
+      // Each folder is opened again by its id from the level above; one that is gone ends the walk there.
+      for (const pathname of path) {
+        const entry = browser.entries.find((e) => isFolder(e) && e.pathname === pathname)
+        if (!entry) break
+        await browser.openFolder(entry)
+        if (browser.path.at(-1) !== pathname) break
+      }
+      if (searched && browser.loaded) await browser.search()
+    },
     openFolder: (entry: FileNode) =>
       step(async () => {
         const answer = await chRoot({ pathname: entry.pathname, load: true })
         browser.entries = answer.data.files
         browser.mark = answer.data.pathname
+        if (answer.data.pathname !== null) browser.path = [...browser.path, entry.pathname]
+        browser.searched = false
       }),
     back: () =>
       step(async () => {
@@ -139,18 +149,38 @@ export function useFileBrowser(leave: () => void): FileBrowser {
         }
         const answer = await backRoot({ pathname: browser.mark, load: true })
         browser.entries = answer.data.files
-        // At the root the tree gives back the position it was given.
+        browser.searched = false
         if (answer.data.pathname === browser.mark) leave()
-        else browser.mark = answer.data.pathname
+        else {
+          browser.mark = answer.data.pathname
+          browser.path = browser.path.slice(0, -1)
+        }
       }),
     search: () =>
       step(async () => {
         browser.entries = (await searchRoot({ key: browser.term, load: true })).data.files
+        browser.searched = true
       }),
     clear: async () => {
       browser.term = ''
       await browser.search()
     },
   })
+
+  const rootStep = (appType: unknown) =>
+    step(async () => {
+      browser.failed = true
+      const answer = await fsRoot({ type: textOf(appType), isApp: true, load: true })
+      if (!answer) return
+      browser.failed = false
+      const { files, pathname } = answer.data
+      if (files.length) {
+        browser.entries = files
+        browser.mark = pathname
+      } else {
+        browser.mark = EMPTY_ROOT
+      }
+      browser.loaded = true
+    })
   return browser
 }
