@@ -15,6 +15,9 @@ const attempt = vi.hoisted(() => ({
   submitSignIn: vi.fn(async () => 'admitted'),
 }))
 vi.mock('./attempt', () => attempt)
+// The busy indicator, which the page loads when a sign-in starts: Vant's own module, loaded late, would reach for a
+// browser that the test environment has already torn down.
+vi.mock('vant/es/loading', () => ({ Loading: defineComponent({ render: () => h('i', { class: 'van-loading' }) }) }))
 const home = vi.hoisted(() => ({
   openHome: vi.fn(async (_ts: string) => undefined),
 }))
