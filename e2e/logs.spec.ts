@@ -88,13 +88,18 @@ for (const [phone, bottomInset] of [['without a bottom inset', 0], ['above an An
   })
 }
 
-test('a new log with a photo reaches the server and leads the list; its preview and its poster, saved as a download', async ({ page, server }) => {
+/** Signed in on the demo project, on the new-log form opened from the log list. */
+async function openNewLog(page: Page, server: LocalServer) {
   const info = await signInAtServer(server)
   await openSignedInOnProject(page, info)
   await openLogs(page)
   await topPage(page).getByRole('button', { name: '添加安全日志' }).click()
   await expect.poll(() => currentRoute(page)).toBe('pages/securityLog/securityLogSubmit')
-  const form = topPage(page)
+  return { info, form: topPage(page) }
+}
+
+test('a new log with a photo reaches the server and leads the list; its preview and its poster, saved as a download', async ({ page, server }) => {
+  const { info, form } = await openNewLog(page, server)
   await expect(form.locator('input.log-form__input').first()).toHaveValue(info.projectAbbreviation)
 
   // The first item is open: its content is rewritten; the second is renamed; the last one deleted.
@@ -179,12 +184,7 @@ test.describe('on a phone in UTC at 22:45', () => {
 
   test("a new log is dated the site's today and saved for that day", async ({ page, server }) => {
     await page.clock.setSystemTime(new Date(at))
-    const info = await signInAtServer(server)
-    await openSignedInOnProject(page, info)
-    await openLogs(page)
-    await topPage(page).getByRole('button', { name: '添加安全日志' }).click()
-    await expect.poll(() => currentRoute(page)).toBe('pages/securityLog/securityLogSubmit')
-    const form = topPage(page)
+    const { info, form } = await openNewLog(page, server)
     await expect(form.locator('.log-form__date')).toContainText('2027-02-01')
     await form.locator('.log-form__submit').click()
     await expect.poll(() => currentRoute(page)).toBe('pages/securityLog/securityLogList')
